@@ -1,0 +1,74 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush, useFakePlatform } from '@/test/page'
+import type { FakePlatform } from '@/platform/fake'
+import { PageStack } from '@/platform/screen/pageStack'
+import { getCurrentToken } from '@/common/session'
+import { CONSENT_GATE, pages } from './pages'
+import { launch } from './startup'
+import { useConsentGatePage } from '@/pages/userAgreementAndPrivacyPolicy/useConsentGatePage'
+
+let fake: FakePlatform
+let stack: PageStack
+beforeEach(() => {
+  vi.useFakeTimers()
+  fake = useFakePlatform()
+  stack = new PageStack(pages)
+  fake.platform.nav = stack
+})
+afterEach(() => vi.useRealTimers())
+
+describe('start-up', () => {
+  it('opens the entry page, pushes the gate above it, loads the token and closes the splash at 3 s', async () => {
+    fake.store.set('token', 'tok')
+    await launch(fake.platform, stack)
+    expect(stack.entries.map((e) => e.def.path)).toEqual(['pages/community/community'])
+    await flush()
+    expect(stack.top?.def.path).toBe(CONSENT_GATE.slice(1))
+    expect(getCurrentToken()).toBe('tok')
+    vi.advanceTimersByTime(2999)
+    expect(fake.log.app).not.toContain('closeSplash')
+    vi.advanceTimersByTime(1)
+    expect(fake.log.app).toContain('closeSplash')
+    expect(fake.log.app.indexOf('privacyPrompt')).toBe(0)
+  })
+
+  it.each([
+    ['agreed', true, false],
+    ['a non-true value', 'true', true],
+    ['missing', undefined, true],
+  ])('with the consent %s the gate shows: %s', async (_n, value, gate) => {
+    if (value !== undefined) fake.store.set('agree_with_policy', value)
+    await launch(fake.platform, stack)
+    await flush()
+    expect(stack.top?.def.path === CONSENT_GATE.slice(1)).toBe(gate)
+  })
+
+  it('a failed read counts as not agreed', async () => {
+    fake.store.set('agree_with_policy', true)
+    fake.failing.read = true
+    await launch(fake.platform, stack)
+    await flush()
+    expect(stack.top?.def.path).toBe(CONSENT_GATE.slice(1))
+  })
+})
+
+describe('consent gate', () => {
+  it('"同意" stores the consent, then lands on the feed; a failed write still lands there', async () => {
+    await launch(fake.platform, stack)
+    await flush()
+    await useConsentGatePage().agree()
+    expect(fake.store.get('agree_with_policy')).toBe(true)
+    expect(stack.entries.map((e) => e.def.path)).toEqual(['pages/community/community'])
+
+    fake.failing.write = true
+    stack.navigateTo(CONSENT_GATE)
+    await useConsentGatePage().agree()
+    expect(stack.top?.def.path).toBe('pages/community/community')
+  })
+
+  it('"不同意并退出" quits and stores nothing', () => {
+    useConsentGatePage().disagree()
+    expect(fake.log.app).toEqual(['exit'])
+    expect(fake.log.storeOps).toEqual([])
+  })
+})

@@ -1,0 +1,27 @@
+import { localStore } from '@/common/localStore'
+import { log } from '@/common/log'
+import { loadToken } from '@/common/session'
+import type { Platform } from '@/platform'
+import type { PageStack } from '@/platform/screen/pageStack'
+import { CONSENT_GATE, ENTRY_PAGE } from './pages'
+
+export const SPLASH_MS = 3000
+
+async function showGateUnlessAgreed(nav: Platform['nav']): Promise<void> {
+  // Missing, unreadable or anything but true counts as not agreed.
+  const agreed = await localStore.get('agree_with_policy')
+  if (agreed !== true) nav.navigateTo(CONSENT_GATE)
+}
+
+/**
+ * From the tap on the icon to the first screen. The three launch steps run side by side;
+ * the entry page's first requests may leave before the token is loaded.
+ */
+export async function launch(platform: Platform, stack: PageStack): Promise<void> {
+  await platform.app.firstRunPrivacyPrompt()
+  platform.app.lockPortrait()
+  stack.start(ENTRY_PAGE)
+  setTimeout(() => platform.app.closeSplash(), SPLASH_MS)
+  showGateUnlessAgreed(platform.nav).catch((e: unknown) => log.error('consent check failed', e))
+  loadToken().catch((e: unknown) => log.error('token load failed', e))
+}

@@ -1,0 +1,112 @@
+import { usePlatform } from '@/platform'
+import type { HttpMethod, PickedFile, TransportError } from '@/platform'
+import { apiBase } from './config'
+import { getCurrentToken } from './session'
+import type { Envelope } from './types'
+
+export const DEFAULT_TIMEOUT = 60000
+
+/** The service's envelope, or no answer at all. */
+export type ApiResult<T> =
+  { ok: true; status: number; body: Envelope<T> } | { ok: false; error: TransportError }
+
+export type Query = Record<string, string | number | boolean | null | undefined>
+
+export interface CallOptions {
+  query?: Query
+  timeout?: number
+  /** Overrides the current login token (pages that read `token` from the store themselves). */
+  token?: string
+}
+
+/** Percent-encodes each interpolated value: path`/message/${id}`. */
+export function path(strings: TemplateStringsArray, ...values: Array<string | number>): string {
+  return strings.reduce(
+    (out, s, i) => out + s + (i < values.length ? encodeURIComponent(String(values[i])) : ''),
+    '',
+  )
+}
+
+export function encodeQuery(query: Query | undefined): string {
+  if (!query) return ''
+  const parts = Object.entries(query)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+  return parts.length ? `?${parts.join('&')}` : ''
+}
+
+/** A body that is not an envelope counts as a refusal without a message. */
+export function parseEnvelope<T>(text: string): Envelope<T> {
+  try {
+    const v: unknown = JSON.parse(text)
+    if (v && typeof v === 'object' && 'code' in v) {
+      const o = v as Record<string, unknown>
+      return {
+        code: o.code as number,
+        message: typeof o.message === 'string' ? o.message : '',
+        data: o.data as T,
+      }
+    }
+  } catch {
+    // fall through to the refusal below
+  }
+  return { code: -1, message: '', data: null as T }
+}
+
+function authHeader(token: string | undefined): Record<string, string> {
+  const t = token ?? getCurrentToken()
+  return t ? { Authorization: `Bearer ${t}` } : {}
+}
+
+async function call<T>(
+  method: HttpMethod,
+  urlPath: string,
+  body: unknown,
+  o: CallOptions = {},
+): Promise<ApiResult<T>> {
+  const headers: Record<string, string> = { ...authHeader(o.token) }
+  if (body !== undefined) headers['Content-Type'] = 'application/json'
+  const reply = await usePlatform().http.request({
+    method,
+    url: apiBase() + urlPath + encodeQuery(o.query),
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+    timeout: o.timeout ?? DEFAULT_TIMEOUT,
+  })
+  if (!reply.ok) return reply
+  return { ok: true, status: reply.status, body: parseEnvelope<T>(reply.body) }
+}
+
+export const api = {
+  get: <T>(p: string, query?: Query, o?: Omit<CallOptions, 'query'>) =>
+    call<T>('GET', p, undefined, { ...o, query }),
+  post: <T>(p: string, body?: unknown, o?: CallOptions) => call<T>('POST', p, body, o),
+  put: <T>(p: string, body?: unknown, o?: CallOptions) => call<T>('PUT', p, body, o),
+  del: <T>(p: string, body?: unknown, o?: CallOptions) => call<T>('DELETE', p, body, o),
+
+  /** Multipart upload of one file in the field "file" to a full URL. */
+  async upload<T = string>(
+    url: string,
+    file: PickedFile,
+    o: { timeout?: number; onProgress?(percent: number): void; token?: string } = {},
+  ): Promise<ApiResult<T>> {
+    const reply = await usePlatform().http.upload({
+      url,
+      file,
+      headers: authHeader(o.token),
+      timeout: o.timeout ?? DEFAULT_TIMEOUT,
+      onProgress: o.onProgress,
+    })
+    if (!reply.ok) return reply
+    return { ok: true, status: reply.status, body: parseEnvelope<T>(reply.body) }
+  },
+}
+
+export function isSuccess<T>(r: ApiResult<T>): r is { ok: true; status: number; body: Envelope<T> } {
+  return r.ok && r.body.code === 200
+}
+
+/** The refusal's own message, or the caller's fallback when it has none. */
+export function refusalText(r: ApiResult<unknown>, fallback: string): string {
+  return (r.ok && r.body.message) || fallback
+}

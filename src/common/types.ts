@@ -1,0 +1,76 @@
+// Records exchanged with the service. Shared by the app and the local service.
+
+/** Every JSON reply, and the text reply of every upload. `code` 200 means success. */
+export interface Envelope<T = unknown> {
+  code: number
+  message: string
+  data: T
+}
+
+export interface UserProfile {
+  id: number
+  username: string
+  nickname: string
+  /** Full URL of the avatar picture. */
+  avatar: string
+  /** Full URL of the header background, or empty. */
+  backgroundImage: string
+  /** Empty or missing when no phone number is bound. */
+  mobile?: string
+  email: string
+  /** WeChat open id; empty when WeChat is not bound. */
+  openid: string
+  belongToCompanyId: number | null
+  belongToCompany: string
+  companyName: string
+  companyNameShort: string
+  companyIntroduction: string
+  companyProduct: string
+  fansCount: number
+  followCount: number
+  likeCount: number
+  /** 0 = ordinary user; null is read as 0. */
+  memberType: number | null
+  memberName: string | null
+  expirationTime: string
+  /** Comma-separated ids of liked short-video comments. */
+  likedCommentIds: string
+}
+
+/** A company's promotional video, as returned by `GET /search`. */
+export interface SearchHit {
+  id: number
+  title: string
+  firmName: string
+  image: string
+  video: string
+  firmText: string
+  firmProduct: string
+  address: string
+  businessPhone: string
+  latitude: number | null
+  longitude: number | null
+}
+
+export interface CompanyOption {
+  id: number
+  companyName: string
+}
+
+/** `data` of `POST /auth/sms`: the text-message provider's result. */
+export interface SmsResult {
+  code: string
+  message?: string
+}
+
+export interface VersionRecord {
+  versionName: string
+  versionCode: number
+  url: string
+}
+
+/** Teenager mode as kept on the device; `code` is a salted one-way digest, never the password. */
+export interface TeenagerModeRecord {
+  value: boolean
+  code: string
+}

@@ -1,0 +1,23 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_SERVICE_ORIGIN?: string
+  readonly VITE_STATIC_ORIGIN?: string
+  readonly VITE_SITE_ORIGIN?: string
+  readonly VITE_FILE_SERVER_ORIGIN?: string
+  readonly VITE_PDF_VIEWER_ORIGIN?: string
+  readonly VITE_ICON_FONT_HOST?: string
+  readonly VITE_WECHAT_APP_ID?: string
+  /** "android" turns on the Android-only behaviours in the web build. */
+  readonly VITE_PLATFORM?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

@@ -1,0 +1,46 @@
+import { createApp } from 'vue'
+import App from './app/App.vue'
+import { pages } from './app/pages'
+import { launch } from './app/startup'
+import { config } from './common/config'
+import { log } from './common/log'
+import { setPlatform } from './platform'
+import { consumeBack } from './platform/screen/back'
+import { NavigationError, PageStack } from './platform/screen/pageStack'
+import { installBackKey } from './platform/web/backKey'
+import { createWebPlatform } from './platform/web'
+import './styles/global.css'
+import './styles/iconfont.css'
+
+const stack = new PageStack(pages)
+const platform = createWebPlatform(stack, {
+  service: () => config.serviceOrigin,
+  site: () => config.siteOrigin,
+})
+setPlatform(platform)
+
+const app = createApp(App, { stack })
+// A thrown handler must never leave a blank screen: log it and tell the user once.
+app.config.errorHandler = (err) => {
+  log.error('unhandled error', err)
+  if (!(err instanceof NavigationError)) platform.ui.toast({ title: '出错了，重试一次吧' })
+}
+window.addEventListener('unhandledrejection', (e) => log.error('unhandled rejection', e.reason))
+app.mount('#app')
+
+installBackKey(() => {
+  if (consumeBack()) return 'stay'
+  if (stack.top?.def.swallowBack) return 'stay'
+  if (stack.canGoBack) {
+    stack.navigateBack()
+    return 'stay'
+  }
+  // Back on a root page leaves the app.
+  if (platform.system.platform === 'android') {
+    platform.app.exit()
+    return 'stay'
+  }
+  return 'leave'
+})
+
+void launch(platform, stack)

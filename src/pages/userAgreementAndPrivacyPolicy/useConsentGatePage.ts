@@ -1,0 +1,19 @@
+import { localStore } from '@/common/localStore'
+import { usePlatform } from '@/platform'
+
+export function useConsentGatePage() {
+  const { nav, app } = usePlatform()
+
+  async function agree(): Promise<void> {
+    // A failed write is not reported: the user goes on and meets the gate again next start.
+    await localStore.set('agree_with_policy', true)
+    nav.switchTab('/pages/community/community')
+  }
+
+  return {
+    agree,
+    disagree: () => app.exit(),
+    openAgreement: () => nav.navigateTo('/pages/userAgreement'),
+    openPolicy: () => nav.navigateTo('/pages/privacyPolicy'),
+  }
+}

@@ -1,0 +1,57 @@
+import { inject, type InjectionKey } from 'vue'
+import { log } from '@/common/log'
+
+export type PageQuery = Record<string, string>
+
+type HookMap = {
+  load: (query: PageQuery) => unknown
+  show: () => unknown
+  hide: () => unknown
+  unload: () => unknown
+  pullDownRefresh: () => unknown
+  reachBottom: () => unknown
+}
+export type HookName = keyof HookMap
+
+/** One page instance's hook registry; the page stack's frame fires them. */
+export interface PageContext {
+  path: string
+  hooks: { [K in HookName]: Array<HookMap[K]> }
+}
+
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page-context')
+
+export function createPageContext(path: string): PageContext {
+  return { path, hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] } }
+}
+
+/** Runs a page's hooks; a throwing or rejecting hook is logged, never fatal. */
+export function runHooks<K extends HookName>(
+  ctx: PageContext,
+  name: K,
+  ...args: Parameters<HookMap[K]>
+): void {
+  for (const fn of ctx.hooks[name]) {
+    try {
+      const r = (fn as (...a: unknown[]) => unknown)(...args)
+      if (r instanceof Promise) r.catch((e: unknown) => log.error(`page ${ctx.path} ${name} failed`, e))
+    } catch (e) {
+      log.error(`page ${ctx.path} ${name} failed`, e)
+    }
+  }
+}
+
+function register<K extends HookName>(name: K, fn: HookMap[K]): void {
+  const ctx = inject(PAGE_CONTEXT, null)
+  if (!ctx) throw new Error(`on${name} used outside a page`)
+  ctx.hooks[name].push(fn)
+}
+
+/** Once, when the page is opened, with its decoded query. */
+export const onPageLoad = (fn: HookMap['load']) => register('load', fn)
+/** Every time the page comes to the front. */
+export const onPageShow = (fn: HookMap['show']) => register('show', fn)
+export const onPageHide = (fn: HookMap['hide']) => register('hide', fn)
+export const onPageUnload = (fn: HookMap['unload']) => register('unload', fn)
+export const onPullDownRefresh = (fn: HookMap['pullDownRefresh']) => register('pullDownRefresh', fn)
+export const onReachBottom = (fn: HookMap['reachBottom']) => register('reachBottom', fn)

@@ -1,0 +1,196 @@
+// The phone's services as the app sees them. One web implementation, one fake for
+// tests; native shells add their own later.
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export type TransportError = 'timeout' | 'network'
+
+/** What came back over the wire: a body (any status) or no answer at all. */
+export type HttpReply = { ok: true; status: number; body: string } | { ok: false; error: TransportError }
+
+export interface HttpRequest {
+  method: HttpMethod
+  url: string
+  headers?: Record<string, string>
+  /** JSON text for POST/PUT/DELETE bodies. */
+  body?: string
+  timeout: number
+}
+
+/** A file picked on the device. `uri` is something the platform can show and upload. */
+export interface PickedFile {
+  uri: string
+  name: string
+  size: number
+  type: string
+  blob?: Blob
+}
+
+export interface UploadRequest {
+  url: string
+  file: PickedFile
+  headers?: Record<string, string>
+  timeout: number
+  onProgress?(percent: number): void
+}
+
+export interface DownloadRequest {
+  url: string
+  timeout: number
+  onProgress?(received: number, total: number): void
+}
+
+export interface DownloadReply {
+  status: number
+  /** Local file of the downloaded body, when status is 200. */
+  file?: string
+}
+
+export interface Http {
+  request(req: HttpRequest): Promise<HttpReply>
+  upload(req: UploadRequest): Promise<HttpReply>
+  download(req: DownloadRequest): Promise<DownloadReply>
+}
+
+/** Persistent key-value store; values read back with the type they were written with. */
+export interface KeyValueStore {
+  get(key: string): Promise<unknown>
+  set(key: string, value: string | number | boolean): Promise<void>
+  remove(key: string): Promise<void>
+  clear(): Promise<void>
+}
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  confirmColor?: string
+  cancelText?: string
+  cancelColor?: string
+  showCancel?: boolean
+}
+
+export type ModalAnswer = 'confirm' | 'cancel'
+
+export interface LoadingOptions {
+  title?: string
+  mask?: boolean
+}
+
+export interface ActionSheetOptions {
+  title?: string
+  items: string[]
+}
+
+export interface PreviewImageOptions {
+  urls: string[]
+  current: number
+}
+
+export interface Ui {
+  toast(o: ToastOptions): void
+  modal(o: ModalOptions): Promise<ModalAnswer>
+  showLoading(o?: LoadingOptions): void
+  hideLoading(): void
+  /** Index of the chosen item, or null when cancelled. */
+  actionSheet(o: ActionSheetOptions): Promise<number | null>
+  previewImage(o: PreviewImageOptions): void
+  /** Opens an outside web page inside the app. */
+  openWebView(url: string, title?: string): void
+  /** Ends the pull-down refresh animation of the front page. */
+  stopPullDownRefresh(): void
+}
+
+/** The page stack. Addresses start with a slash: "/pages/my/my?x=1". */
+export interface Navigator {
+  navigateTo(url: string): void
+  redirectTo(url: string): void
+  navigateBack(delta?: number): void
+  switchTab(url: string): void
+  reLaunch(url: string): void
+}
+
+export type PlatformName = 'android' | 'ios' | 'web'
+
+export interface WindowInfo {
+  width: number
+  height: number
+  screenWidth: number
+  screenHeight: number
+  statusBarHeight: number
+}
+
+export interface SystemInfo {
+  platform: PlatformName
+  window(): WindowInfo
+  appVersion(): { name: string; code: number }
+  onKeyboardHeight(cb: (px: number) => void): () => void
+}
+
+export interface ChooseImageOptions {
+  count: number
+  compressed: boolean
+  sources?: Array<'album' | 'camera'>
+}
+
+export interface ChooseVideoOptions {
+  compressed: boolean
+  maxDuration?: number
+  extensions?: string[]
+}
+
+export interface Media {
+  /** Resolves with the picked files; rejects when cancelled or failed. */
+  chooseImages(o: ChooseImageOptions): Promise<PickedFile[]>
+  chooseVideo(o: ChooseVideoOptions): Promise<PickedFile>
+}
+
+export interface AppleAccount {
+  openId: string
+  familyName: string
+  email: string
+  identityToken: string
+}
+
+export interface SignIn {
+  /** WeChat sign-in in authorisation-only mode: a one-time authorisation code. Rejects when refused. */
+  wechatCode(): Promise<string>
+  apple(): Promise<AppleAccount>
+}
+
+export interface AppControl {
+  closeSplash(): void
+  exit(): void
+  lockPortrait(): void
+  /**
+   * Android's own first-run privacy prompt; resolves once accepted, or never when the
+   * user quits from it. Resolves at once on other platforms or when already accepted.
+   */
+  firstRunPrivacyPrompt(): Promise<void>
+  installPackage(file: string): Promise<void>
+  onPackageAdded(cb: () => void): () => void
+}
+
+export interface Phone {
+  call(number: string): Promise<void>
+}
+
+export interface Platform {
+  nav: Navigator
+  http: Http
+  store: KeyValueStore
+  ui: Ui
+  system: SystemInfo
+  media: Media
+  signIn: SignIn
+  app: AppControl
+  phone: Phone
+}

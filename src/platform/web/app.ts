@@ -1,0 +1,55 @@
+import type { AppControl, PlatformName } from '../types'
+import { uiState } from './uiState'
+
+const PROMPT_KEY = 'quorvel.privacyPrompt'
+// Raising this asks everyone again.
+const PROMPT_VERSION = '1'
+
+export function createWebApp(platform: PlatformName, siteOrigin: () => string): AppControl {
+  return {
+    closeSplash() {
+      const el = document.getElementById('splash')
+      if (!el) return
+      el.style.transition = 'opacity 0.25s'
+      el.style.opacity = '0'
+      setTimeout(() => el.remove(), 260)
+    },
+    exit() {
+      uiState.exited = true
+      document.getElementById('splash')?.remove()
+    },
+    lockPortrait() {
+      const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+      o?.lock?.('portrait-primary').catch(() => {
+        // Browsers outside full screen refuse; the layout is portrait anyway.
+      })
+    },
+    firstRunPrivacyPrompt() {
+      if (platform !== 'android' || localStorage.getItem(PROMPT_KEY) === PROMPT_VERSION)
+        return Promise.resolve()
+      return new Promise<void>((resolve) => {
+        uiState.privacyPrompt = {
+          stage: 'main',
+          agreementUrl: `${siteOrigin()}/contents/44/360.html`,
+          policyUrl: `${siteOrigin()}/privicy_policy/index.html`,
+          accept() {
+            localStorage.setItem(PROMPT_KEY, PROMPT_VERSION)
+            uiState.privacyPrompt = null
+            resolve()
+          },
+          quit() {
+            uiState.privacyPrompt = null
+            uiState.exited = true
+            document.getElementById('splash')?.remove()
+          },
+        }
+      })
+    },
+    installPackage() {
+      return Promise.reject(new Error('installing packages is not possible in a browser'))
+    },
+    onPackageAdded() {
+      return () => {}
+    },
+  }
+}

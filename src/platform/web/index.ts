@@ -1,0 +1,32 @@
+import type { Navigator, Platform } from '../types'
+import { createWebApp } from './app'
+import { webHttp } from './http'
+import { webMedia } from './media'
+import { createDevSignIn } from './signIn'
+import { createWebStore } from './store'
+import { createWebSystem, detectPlatform } from './system'
+import { webUi } from './ui'
+
+export interface WebOrigins {
+  service(): string
+  site(): string
+}
+
+export function createWebPlatform(nav: Navigator, origins: WebOrigins): Platform {
+  const name = detectPlatform()
+  return {
+    nav,
+    http: webHttp,
+    store: createWebStore(),
+    ui: webUi,
+    system: createWebSystem(name),
+    media: webMedia,
+    signIn: createDevSignIn(origins.service),
+    app: createWebApp(name, origins.site),
+    phone: {
+      async call(number) {
+        window.location.href = `tel:${encodeURIComponent(number)}`
+      },
+    },
+  }
+}

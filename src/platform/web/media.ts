@@ -1,0 +1,68 @@
+import type { ChooseImageOptions, ChooseVideoOptions, Media, PickedFile } from '../types'
+
+/** Opens the browser's file chooser; rejects when the user closes it without a choice. */
+function pick(accept: string, multiple: boolean): Promise<File[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.multiple = multiple
+    input.style.display = 'none'
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? [])
+      input.remove()
+      if (files.length) resolve(files)
+      else reject(new Error('cancelled'))
+    })
+    input.addEventListener('cancel', () => {
+      input.remove()
+      reject(new Error('cancelled'))
+    })
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+function toPicked(blob: Blob, name: string): PickedFile {
+  return { uri: URL.createObjectURL(blob), name, size: blob.size, type: blob.type, blob }
+}
+
+const MAX_SIDE = 1600
+
+/** Re-encodes large pictures as JPEG; small ones and animations go as they are. */
+async function compress(file: File): Promise<Blob> {
+  if (!/^image\/(jpeg|png|webp)$/.test(file.type) || typeof createImageBitmap !== 'function') return file
+  try {
+    const bmp = await createImageBitmap(file)
+    const scale = Math.min(1, MAX_SIDE / Math.max(bmp.width, bmp.height))
+    if (scale === 1 && file.size < 500_000) return file
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.round(bmp.width * scale)
+    canvas.height = Math.round(bmp.height * scale)
+    canvas.getContext('2d')?.drawImage(bmp, 0, 0, canvas.width, canvas.height)
+    const out = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', 0.82))
+    return out && out.size < file.size ? out : file
+  } catch {
+    return file
+  }
+}
+
+export const webMedia: Media = {
+  async chooseImages({ count, compressed }: ChooseImageOptions) {
+    const files = (await pick('image/*', count > 1)).slice(0, Math.max(1, count))
+    return Promise.all(
+      files.map(async (f) => {
+        const blob = compressed ? await compress(f) : f
+        const name = blob === f ? f.name : f.name.replace(/\.\w+$/, '') + '.jpg'
+        return toPicked(blob, name)
+      }),
+    )
+  },
+  async chooseVideo({ extensions }: ChooseVideoOptions) {
+    const accept = extensions?.length
+      ? extensions.map((e) => (e.startsWith('.') ? e : `.${e}`)).join(',')
+      : 'video/*'
+    const [f] = await pick(accept, false)
+    return toPicked(f, f.name)
+  },
+}

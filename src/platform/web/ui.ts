@@ -1,0 +1,93 @@
+import type { ToastWrapperInstance } from 'vant'
+import { addBackHandler } from '../screen/back'
+import { stopPullDownRefresh } from '../screen/pullDown'
+import type { ModalAnswer, Ui } from '../types'
+import { dialogId, uiState } from './uiState'
+
+// Vant's imperative parts load on first use, keeping them off the start-up bundle.
+const toastModule = () => import('./vantToast')
+const previewModule = () => import('./vantPreview')
+
+let textToast: ToastWrapperInstance | undefined
+let loadingToast: ToastWrapperInstance | undefined
+let loadingWanted = false
+let preview: { close(): void } | undefined
+
+addBackHandler(() => {
+  if (!preview) return false
+  preview.close()
+  preview = undefined
+  return true
+})
+
+export const webUi: Ui = {
+  toast({ title, icon = 'none', duration = 1500 }) {
+    void toastModule().then(({ showToast }) => {
+      textToast?.close()
+      textToast = showToast({
+        message: title,
+        type:
+          icon === 'success'
+            ? 'success'
+            : icon === 'error'
+              ? 'fail'
+              : icon === 'loading'
+                ? 'loading'
+                : 'text',
+        duration,
+      })
+    })
+  },
+
+  modal(opts) {
+    return new Promise<ModalAnswer>((resolve) => {
+      uiState.dialogs.push({ id: dialogId(), opts, resolve })
+    })
+  },
+
+  showLoading({ title = '', mask = true } = {}) {
+    loadingWanted = true
+    void toastModule().then(({ showLoadingToast }) => {
+      // hideLoading may have come before the module did.
+      if (!loadingWanted) return
+      loadingToast?.close()
+      loadingToast = showLoadingToast({
+        message: title,
+        forbidClick: mask,
+        duration: 0,
+        className: 'app-loading',
+      })
+    })
+  },
+
+  hideLoading() {
+    loadingWanted = false
+    loadingToast?.close()
+    loadingToast = undefined
+  },
+
+  actionSheet(opts) {
+    return new Promise((resolve) => {
+      uiState.sheet = { opts, resolve }
+    })
+  },
+
+  previewImage({ urls, current }) {
+    void previewModule().then(({ showImagePreview }) => {
+      preview = showImagePreview({
+        images: urls,
+        startPosition: current,
+        closeOnPopstate: false,
+        onClose: () => {
+          preview = undefined
+        },
+      })
+    })
+  },
+
+  openWebView(url, title = '') {
+    uiState.webView = { url, title }
+  },
+
+  stopPullDownRefresh,
+}

@@ -1,0 +1,7 @@
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+
+// A loading indicator and a notice may show together; each is closed by its own handle.
+allowMultipleToast()
+
+export { showLoadingToast, showToast }

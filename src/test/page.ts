@@ -1,0 +1,42 @@
+import { createApp, effectScope } from 'vue'
+import { setPlatform } from '@/platform'
+import { createFakePlatform, type FakeOptions } from '@/platform/fake'
+import { setCurrentToken } from '@/common/session'
+import { createPageContext, PAGE_CONTEXT, runHooks, type PageQuery } from '@/platform/screen/hooks'
+
+/** A fresh fake platform installed as the app's platform, with the in-memory token emptied. */
+export function useFakePlatform(opts?: FakeOptions) {
+  const fake = createFakePlatform(opts)
+  setPlatform(fake.platform)
+  setCurrentToken('')
+  return fake
+}
+
+/**
+ * Runs a page composable as the page stack would, without a DOM: the returned handle
+ * fires its hooks.
+ */
+export function setupPage<T>(path: string, composable: () => T) {
+  const ctx = createPageContext(path)
+  const app = createApp({})
+  app.provide(PAGE_CONTEXT, ctx)
+  const scope = effectScope()
+  const state = app.runWithContext(() => scope.run(composable)) as T
+  return {
+    state,
+    load: (query: PageQuery = {}) => runHooks(ctx, 'load', query),
+    show: () => runHooks(ctx, 'show'),
+    hide: () => runHooks(ctx, 'hide'),
+    refresh: () => runHooks(ctx, 'pullDownRefresh'),
+    reachBottom: () => runHooks(ctx, 'reachBottom'),
+    unload: () => {
+      runHooks(ctx, 'unload')
+      scope.stop()
+    },
+  }
+}
+
+/** Lets pending promise callbacks run (store reads, replies). */
+export async function flush(times = 5): Promise<void> {
+  for (let i = 0; i < times; i++) await Promise.resolve()
+}

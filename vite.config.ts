@@ -1,0 +1,19 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath } from 'node:url'
+import { logPosition } from './build/vite-log-position'
+import { contentSecurityPolicy } from './build/vite-csp'
+
+export default defineConfig({
+  plugins: [
+    logPosition(),
+    vue(),
+    components({ resolvers: [VantResolver()], dts: false }),
+    contentSecurityPolicy(),
+  ],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: { target: 'es2020', cssCodeSplit: true, reportCompressedSize: false },
+  server: { host: '127.0.0.1' },
+})
