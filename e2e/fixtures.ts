@@ -1,0 +1,120 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { buildServer } from '../server/app'
+
+export interface Service {
+  url: string
+  /** The SMS codes the service would have sent, newest last. */
+  smsCode(phone: string): string
+}
+
+const SHOTS = path.resolve('e2e/screenshots')
+
+export const test = base.extend<
+  { app: AppDriver },
+  { service: Service }
+>({
+  service: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-e2e-'))
+      const server = await buildServer({ dataDir, appDir: path.resolve('dist'), log: false })
+      const address = await server.app.listen({ host: '127.0.0.1', port: 0 })
+      await use({
+        url: address,
+        smsCode(phone) {
+          const hit = [...server.smsOutbox].reverse().find((m) => m.phone === phone)
+          if (!hit) throw new Error(`no SMS sent to ${phone}`)
+          return hit.code
+        },
+      })
+      await server.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+    { scope: 'worker' },
+  ],
+  app: async ({ page, service }, use) => {
+    await use(new AppDriver(page, service))
+  },
+})
+
+export { expect }
+
+let phoneSeq = 0
+/** A phone number no other test of this run uses. */
+export function freshPhone(): string {
+  phoneSeq += 1
+  const n = (process.pid % 10000) * 1000 + phoneSeq + Math.floor(Math.random() * 100) * 10000000
+  return `139${String(n).padStart(8, '0').slice(-8)}`
+}
+
+export class AppDriver {
+  constructor(
+    readonly page: Page,
+    readonly service: Service,
+  ) {}
+
+  /** First start of a fresh install. */
+  async open(query = ''): Promise<void> {
+    await this.page.goto(`${this.service.url}/${query}`)
+  }
+
+  /** Start with the consent gate already accepted and the splash gone. */
+  async openAgreed(query = ''): Promise<void> {
+    await this.page.addInitScript(() => {
+      if (!localStorage.getItem('ls:agree_with_policy')) localStorage.setItem('ls:agree_with_policy', 'true')
+    })
+    await this.open(query)
+    await this.page.evaluate(() => document.getElementById('splash')?.remove())
+  }
+
+  /** Puts values into the app's Local store before the app starts (JSON-typed, as the app writes them). */
+  async seedStore(values: Record<string, string | number | boolean>): Promise<void> {
+    await this.page.addInitScript((v) => {
+      if (sessionStorage.getItem('e2e.seeded')) return
+      sessionStorage.setItem('e2e.seeded', '1')
+      for (const [k, val] of Object.entries(v)) localStorage.setItem(`ls:${k}`, JSON.stringify(val))
+    }, values)
+  }
+
+  /** Registers a new user through the service and returns its token and phone. */
+  async registerByApi(phone = freshPhone()): Promise<{ phone: string; token: string }> {
+    const api = `${this.service.url}/eco/api/v1`
+    const sms = await this.page.request.post(`${api}/auth/sms?phoneNumber=${phone}`)
+    expect(sms.ok()).toBe(true)
+    const res = await this.page.request.post(`${api}/auth/register`, {
+      data: { mobile: phone, code: this.service.smsCode(phone), openid: null, unionid: null },
+    })
+    const body = (await res.json()) as { code: number; data: string; message: string }
+    expect(body.code, body.message).toBe(200)
+    return { phone, token: body.data }
+  }
+
+  /** Starts the app as a user who registered on this device earlier. */
+  async openLoggedIn(extra: Record<string, string | number | boolean> = {}): Promise<{ phone: string; token: string }> {
+    const user = await this.registerByApi()
+    await this.seedStore({ token: user.token, localUserAgreement: 'agree', ...extra })
+    await this.openAgreed()
+    return user
+  }
+
+  /** The page in front. */
+  front() {
+    return this.page.locator('section.page[aria-hidden="false"]')
+  }
+
+  tab(text: string) {
+    return this.page.locator('.tab-bar__item', { hasText: text })
+  }
+
+  toast(text: string) {
+    return this.page.locator('.van-toast', { hasText: text })
+  }
+
+  async shot(name: string): Promise<void> {
+    mkdirSync(SHOTS, { recursive: true })
+    await this.page.screenshot({ path: path.join(SHOTS, `${name}.png`) })
+  }
+}
