@@ -1,0 +1,155 @@
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Database from 'better-sqlite3'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { migrate } from './db/schema'
+import { seedOnce } from './db/seed'
+import type { Context, SmsMessage } from './lib/context'
+import { envelopeOf, Refusal, refuse } from './lib/envelope'
+import { STATIC_PREFIX } from './lib/urls'
+import { authRoutes } from './routes/auth'
+import { companyRoutes } from './routes/company'
+import { devRoutes } from './routes/dev'
+import { searchRoutes } from './routes/search'
+import { siteRoutes } from './routes/site'
+import { userRoutes } from './routes/user'
+
+export const API_PREFIX = '/eco/api/v1'
+
+export interface ServerOptions {
+  dataDir: string
+  /** The built app (dist/), served at "/" when given and present. */
+  appDir?: string
+  log?: boolean
+  /** Print every SMS code to the console, the development stand-in for a text message. */
+  smsToConsole?: boolean
+  /** Clock for codes and tokens; tests move it forward. */
+  now?: () => number
+}
+
+export interface Server {
+  app: FastifyInstance
+  smsOutbox: SmsMessage[]
+  close(): Promise<void>
+}
+
+// Framework errors whose status we keep, with the text the user sees.
+const KNOWN_ERRORS: Record<string, [number, string]> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, '不支持的请求内容类型'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求内容过大'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, '请求长度不正确'],
+  FST_REQ_FILE_TOO_LARGE: [413, '文件过大'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [415, '请以 multipart/form-data 表单上传文件'],
+  FST_PARTS_LIMIT: [413, '表单字段过多'],
+  FST_FILES_LIMIT: [413, '一次只能上传一个文件'],
+  FST_FIELDS_LIMIT: [413, '表单字段过多'],
+  FST_ERR_VALIDATION: [400, '请求参数不正确'],
+}
+
+const STATUS_TEXT: Record<number, string> = { 403: '禁止访问', 404: '资源不存在', 405: '不支持的请求方法' }
+
+export async function buildServer(opts: ServerOptions): Promise<Server> {
+  mkdirSync(opts.dataDir, { recursive: true })
+  const staticDir = resolve(opts.dataDir, 'static')
+  mkdirSync(staticDir, { recursive: true })
+  const db = new Database(join(opts.dataDir, 'eco.db'))
+  migrate(db)
+  const ctx: Context = {
+    db,
+    now: opts.now ?? Date.now,
+    staticDir,
+    smsOutbox: [],
+    smsToConsole: opts.smsToConsole ?? false,
+  }
+  seedOnce(ctx)
+
+  const app = Fastify({
+    logger: opts.log ? { level: 'info' } : false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+  })
+
+  // Empty JSON bodies are accepted as "no body": several clients send the JSON type on body-less POSTs.
+  const parseJson = app.getDefaultJsonParser('error', 'ignore')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const raw = typeof body === 'string' ? body : body.toString('utf8')
+    if (raw.trim() === '') return done(null, undefined)
+    parseJson(req, raw, (err, value) =>
+      err ? done(refuse(400, '请求内容不是有效的JSON')) : done(null, value),
+    )
+  })
+
+  app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
+    if (err instanceof Refusal) return reply.code(err.status).send(envelopeOf(err))
+    const known = err.code ? KNOWN_ERRORS[err.code] : undefined
+    if (known) return reply.code(known[0]).send({ code: known[0], message: known[1], data: null })
+    const status = err.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ code: status, message: STATUS_TEXT[status] ?? '请求有误', data: null })
+    }
+    req.log.error(err)
+    if (!opts.log) console.error(err)
+    return reply.code(500).send({ code: 500, message: '服务器开小差了，请稍后再试', data: null })
+  })
+
+  const appDir = opts.appDir && existsSync(join(opts.appDir, 'index.html')) ? resolve(opts.appDir) : null
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]!
+    // History-mode app addresses reload into the app; API and static misses stay envelopes.
+    if (appDir && req.method === 'GET' && !path.startsWith('/eco/') && !/\.[A-Za-z0-9]+$/.test(path)) {
+      // read per request: a rebuild of the app must not need a restart
+      return reply.type('text/html; charset=utf-8').send(readFileSync(join(appDir, 'index.html')))
+    }
+    const message = path.startsWith(STATIC_PREFIX) ? '文件不存在' : '接口不存在'
+    return reply.code(404).send({ code: 404, message, data: null })
+  })
+
+  await app.register(multipart, {
+    // per-route limits are set where a file is read; these bound any multipart request
+    limits: { fileSize: 200 * 1024 * 1024, files: 1, fields: 10, parts: 12, fieldSize: 64 * 1024 },
+  })
+
+  await app.register(fastifyStatic, {
+    root: staticDir,
+    prefix: STATIC_PREFIX,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    serveDotFiles: false,
+  })
+  if (appDir) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      decorateReply: false,
+      index: 'index.html',
+    })
+  }
+
+  await app.register(siteRoutes)
+  await app.register(async (dev) => devRoutes(dev, ctx))
+  await app.register(
+    async (api) => {
+      await authRoutes(api, ctx)
+      await userRoutes(api, ctx)
+      await companyRoutes(api, ctx)
+      await searchRoutes(api, ctx)
+    },
+    { prefix: API_PREFIX },
+  )
+
+  let closed = false
+  return {
+    app,
+    smsOutbox: ctx.smsOutbox,
+    async close() {
+      if (closed) return
+      closed = true
+      await app.close()
+      db.close()
+    },
+  }
+}

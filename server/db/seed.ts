@@ -1,0 +1,533 @@
+import { cpSync, existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { wechatOpenid } from '../lib/codes'
+import type { Context } from '../lib/context'
+import { localDateTime } from '../lib/time'
+
+export const SEED_STATIC = fileURLToPath(new URL('../seed/static/', import.meta.url))
+
+const HOUR = 3600_000
+const DAY = 24 * HOUR
+
+/** WeChat accounts of the demo users, for signing in through the WeChat stand-in. */
+export const DEMO_WECHAT_ACCOUNTS = { zhang: 'demo_wechat_zhang', chen: 'demo_wechat_chen' } as const
+
+const COMPANIES: [name: string, short: string, intro: string, product: string][] = [
+  [
+    '澜川智能装备有限公司',
+    '澜川智能',
+    '专注工业视觉与自动化产线改造，服务长三角制造企业两百余家。',
+    '工业视觉检测系统、柔性装配线、设备远程运维',
+  ],
+  [
+    '青禾农业发展有限公司',
+    '青禾农业',
+    '立足山区特色农业，带动周边三千余户农户增收。',
+    '高山蜜柚、有机大米、农产品初加工',
+  ],
+  [
+    '云栈物流科技有限公司',
+    '云栈物流',
+    '以数字化仓配网络为企业提供一站式供应链服务。',
+    '冷链仓储、城市配送、供应链金融',
+  ],
+  [
+    '星澈电子科技有限公司',
+    '星澈电子',
+    '深耕半导体封装测试十余年，拥有多项发明专利。',
+    '芯片封装、模组测试、电子元器件',
+  ],
+  [
+    '拾味餐饮管理有限公司',
+    '拾味餐饮',
+    '经营本地特色餐饮品牌，门店遍布老城街区。',
+    '地方菜馆、团餐配送、中央厨房',
+  ],
+  [
+    '远山茶业专业合作社',
+    '远山茶业',
+    '由四十余户茶农组成，坚持生态种植与古法制茶。',
+    '高山绿茶、红茶、茶旅体验',
+  ],
+]
+
+// remark groups the categories into industries (see the schema).
+const CATEGORIES: [name: string, title: string, remark: string][] = [
+  ['智能制造', '智能制造', '制造业'],
+  ['电子信息', '电子信息', '制造业'],
+  ['商务服务', '商务服务', '服务业'],
+  ['文旅餐饮', '文旅餐饮', '服务业'],
+  ['种植养殖', '种植养殖', '助农'],
+  ['农产品加工', '农产品加工', '助农'],
+]
+
+interface SeedUser {
+  nickname: string
+  mobile: string | null
+  wechat: string | null
+  company: number | null
+  avatar: string
+  background: string
+  member: [type: number, name: string] | null
+  email: string
+}
+
+const USERS: SeedUser[] = [
+  {
+    nickname: '张经理',
+    mobile: '13800138001',
+    wechat: DEMO_WECHAT_ACCOUNTS.zhang,
+    company: 1,
+    avatar: 'userAvatar/a1.png',
+    background: 'userAvatar/bg1.jpg',
+    member: [1, 'VIP会员'],
+    email: 'zhang@example.com',
+  },
+  {
+    nickname: '李女士',
+    mobile: '13800138002',
+    wechat: null,
+    company: 2,
+    avatar: 'userAvatar/a2.png',
+    background: '',
+    member: [0, '普通会员'],
+    email: '',
+  },
+  {
+    nickname: '王师傅',
+    mobile: '13800138003',
+    wechat: null,
+    company: 3,
+    avatar: 'userAvatar/a3.png',
+    background: '',
+    member: null,
+    email: '',
+  },
+  {
+    nickname: '赵总',
+    mobile: '13800138004',
+    wechat: null,
+    company: 4,
+    avatar: 'userAvatar/a4.png',
+    background: 'userAvatar/my_bd.png',
+    member: [2, '企业会员'],
+    email: 'zhao@example.com',
+  },
+  // signed up with WeChat only: has no phone number, so community writing asks for one
+  {
+    nickname: '陈同学',
+    mobile: null,
+    wechat: DEMO_WECHAT_ACCOUNTS.chen,
+    company: null,
+    avatar: 'userAvatar/a5.png',
+    background: '',
+    member: null,
+    email: '',
+  },
+]
+
+interface SeedPost {
+  user: number
+  hoursAgo: number
+  content: string
+  categories: number[]
+  attachments: string[]
+  status?: number
+  replies?: SeedReply[]
+}
+interface SeedReply {
+  user: number
+  hoursAgo: number
+  content: string
+  attachments?: string[]
+  replies?: SeedReply[]
+}
+
+const POSTS: SeedPost[] = [
+  {
+    user: 1,
+    hoursAgo: 0.2,
+    categories: [1],
+    attachments: ['community/p1.jpg', 'community/p4.jpg'],
+    content: '新一代视觉检测样机今天下线，检测节拍提升到每分钟120件，欢迎有产线改造需求的朋友来厂里看看。',
+    replies: [
+      {
+        user: 4,
+        hoursAgo: 0.1,
+        content: '请问能检测反光金属件吗？我们封装车间有这个需求。',
+        replies: [{ user: 1, hoursAgo: 0.05, content: '可以的，用偏振光方案，私信发您资料。' }],
+      },
+    ],
+  },
+  {
+    user: 2,
+    hoursAgo: 3,
+    categories: [5],
+    attachments: ['community/p2.jpg', 'video/v3.mp4'],
+    content: '高山蜜柚开始采摘了，今年雨水足，甜度比去年高。支持产地直发，企业团购有优惠。',
+    replies: [
+      { user: 3, hoursAgo: 2, content: '冷链这块我们可以配合，全程控温到门店。' },
+      { user: 5, hoursAgo: 1, content: '学校食堂能团购吗？', attachments: ['community/p7.jpg'] },
+    ],
+  },
+  {
+    user: 3,
+    hoursAgo: 8,
+    categories: [3],
+    attachments: ['community/p5.jpg'],
+    content: '云栈新仓下月启用，常温和冷链各五千平，园区企业入仓首月仓储费八折。',
+  },
+  {
+    user: 4,
+    hoursAgo: 26,
+    categories: [2, 1],
+    attachments: ['community/p4.jpg', 'community/p3.jpg', 'community/p8.jpg'],
+    content: '寻找SMT贴片代工合作伙伴，月需求约二十万点，要求有汽车电子资质。',
+    replies: [{ user: 1, hoursAgo: 20, content: '可以介绍一家合作过的工厂，资质齐全。' }],
+  },
+  {
+    user: 1,
+    hoursAgo: 30,
+    categories: [1],
+    attachments: ['video/v1.mp4'],
+    content: '产线巡检视频分享：设备远程运维平台上线三个月，停机时间减少了四成。',
+  },
+  {
+    user: 5,
+    hoursAgo: 50,
+    categories: [4],
+    attachments: [],
+    content: '周末去老街吃了拾味的地方菜，推荐他们家的笋干烧肉，环境也很有烟火气。',
+    replies: [{ user: 2, hoursAgo: 48, content: '他家团餐也不错，我们公司一直在订。' }],
+  },
+  {
+    user: 2,
+    hoursAgo: 72,
+    categories: [6, 5],
+    attachments: ['community/p7.jpg'],
+    content: '有机大米新米上市，可提供检测报告。寻找本地商超和食堂渠道合作。',
+  },
+  {
+    user: 4,
+    hoursAgo: 96,
+    categories: [2],
+    attachments: ['community/p6.jpg'],
+    content: '星澈电子招聘：封装工艺工程师两名、设备技术员三名，待遇从优，欢迎推荐。',
+    replies: [
+      {
+        user: 3,
+        hoursAgo: 90,
+        content: '请问技术员需要什么经验？',
+        replies: [{ user: 4, hoursAgo: 88, content: '有半导体设备维护经验优先，应届生也可以培养。' }],
+      },
+    ],
+  },
+  {
+    user: 3,
+    hoursAgo: 120,
+    categories: [3, 4],
+    attachments: ['community/p3.jpg', 'community/p1.jpg'],
+    content: '本周五示范产业园举办供需对接会，现场有物流、餐饮、制造多个专场，欢迎报名。',
+  },
+  {
+    user: 1,
+    hoursAgo: 150,
+    categories: [1, 3],
+    attachments: ['community/p8.jpg'],
+    content: '园区数字化改造补贴政策解读会纪要已整理，需要的朋友留言，我发给大家。',
+    replies: [
+      { user: 2, hoursAgo: 140, content: '农业企业适用吗？' },
+      { user: 4, hoursAgo: 130, content: '求一份，谢谢！' },
+    ],
+  },
+  {
+    user: 2,
+    hoursAgo: 200,
+    categories: [5],
+    attachments: ['community/p2.jpg', 'community/p7.jpg'],
+    content: '远山茶业的春茶开园了，茶园可以接待企业团建，采茶制茶体验一天。',
+  },
+  {
+    user: 4,
+    hoursAgo: 260,
+    categories: [2],
+    attachments: [],
+    content: '分享一个小经验：电子元器件仓库湿度控制在40%左右，能明显减少来料不良。',
+  },
+  // awaiting review: visible to its author only
+  {
+    user: 2,
+    hoursAgo: 0.5,
+    categories: [6],
+    attachments: ['community/p5.jpg'],
+    status: 0,
+    content: '农产品加工设备转让，九成新，有意者联系。',
+  },
+]
+
+const VIDEOS: [user: number, video: string, description: string, hoursAgo: number][] = [
+  [1, 'v1', '产线巡检第一视角，视觉检测每分钟120件', 1],
+  [2, 'v3', '高山蜜柚采摘季，果园实拍', 5],
+  [3, 'v5', '冷链仓配一体化，新仓抢先看', 12],
+  [4, 'v4', '芯片封装车间的一天', 20],
+  [5, 'v2', '老街小馆探店，笋干烧肉真香', 30],
+  [1, 'v4', '设备远程运维平台演示', 48],
+  [2, 'v3', '稻田里的新米，今年收成不错', 60],
+  [3, 'v2', '团餐配送车出发啦', 80],
+]
+
+// [video index (from 1), user, text, hours ago, pictures, replies]
+type SeedComment = [
+  user: number,
+  text: string,
+  hoursAgo: number,
+  pictures: string[],
+  replies: [number, string, number][],
+]
+const COMMENTS: Record<number, SeedComment[]> = {
+  1: [
+    [4, '检测精度能到多少？', 0.8, [], [[1, '0.02毫米，看工件材质。', 0.7]]],
+    [2, '厉害了，农产品分拣能用吗？', 0.5, [], []],
+    [3, '现场看过，确实快。', 0.3, ['community/p1.jpg'], []],
+  ],
+  2: [
+    [3, '看着就甜！', 4, [], [[2, '欢迎来果园采摘～', 3.5]]],
+    [5, '求购买链接', 3, [], []],
+  ],
+  3: [[1, '新仓在哪个位置？', 10, [], [[3, '示范产业园东门旁边。', 9]]]],
+  4: [[1, '无尘车间很规范。', 18, ['community/p4.jpg', 'community/p8.jpg'], []]],
+  5: [
+    [2, '下次去试试！', 25, [], []],
+    [4, '人均多少？', 22, [], [[5, '六十左右。', 21]]],
+  ],
+}
+
+const PROMOTIONS: [category: number, company: number, title: string, image: string, file: string][] = [
+  [1, 1, '工业视觉检测系统', 'promo/c1.jpg', 'video/v1.mp4'],
+  [1, 1, '澜川智能企业画册', 'promo/c3.jpg', 'brochure/brochure.pdf'],
+  [2, 4, '芯片封装车间', 'promo/c2.jpg', 'video/v4.mp4'],
+  [2, 1, '产品海报', 'promo/c3.jpg', 'promo/poster1.jpg'],
+  [3, 3, '冷链仓配一体化', 'promo/c5.jpg', 'video/v5.mp4'],
+  [3, 3, '会展物流服务', 'promo/c6.jpg', 'video/v5.mp4'],
+  [4, 5, '老街小馆', 'promo/c4.jpg', 'video/v2.mp4'],
+  [5, 2, '高山蜜柚', 'promo/c7.jpg', 'video/v3.mp4'],
+  [5, 6, '生态茶园', 'promo/c8.jpg', 'video/v3.mp4'],
+  [6, 2, '稻米加工', 'promo/c9.jpg', 'video/v3.mp4'],
+]
+
+const COMPANY_CONTACTS: [address: string, phone: string, lat: number, lng: number][] = [
+  ['示范产业园8号楼', '0571-88880001', 30.2741, 120.1551],
+  ['青禾镇高山村农业园', '0571-88880002', 30.0512, 119.9503],
+  ['示范产业园东门物流中心', '0571-88880003', 30.2811, 120.1702],
+  ['高新区芯谷路18号', '0571-88880004', 30.1902, 120.2014],
+  ['老城区清河坊街56号', '0571-88880005', 30.2445, 120.1687],
+  ['远山乡茶园路1号', '0571-88880006', 30.1203, 119.7801],
+]
+
+const BROCHURES: [category: number, company: number, title: string, poster: string][] = [
+  [1, 1, '澜川智能2025企业画册', 'brochure/c1.jpg'],
+  [3, 3, '云栈物流服务手册', 'brochure/c2.jpg'],
+  [5, 2, '青禾农业产品画册', 'brochure/c3.jpg'],
+  [2, 4, '星澈电子公司介绍', 'brochure/c4.jpg'],
+]
+
+/** Seeds demo content once per database; later starts find the marker and leave the data alone. */
+export function seedOnce(ctx: Context): boolean {
+  const { db } = ctx
+  if (db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get()) return false
+  const now = ctx.now()
+  db.transaction(() => seed(ctx, now))()
+  if (existsSync(SEED_STATIC)) cpSync(SEED_STATIC, ctx.staticDir, { recursive: true, force: false })
+  return true
+}
+
+function seed(ctx: Context, now: number): void {
+  const { db } = ctx
+  const run = (sql: string, ...args: unknown[]) => Number(db.prepare(sql).run(...args).lastInsertRowid)
+
+  COMPANIES.forEach(([name, short, intro, product]) =>
+    run(
+      `INSERT INTO companies (company_name, company_name_short, company_introduction, company_product, created_at)
+       VALUES (?, ?, ?, ?, ?)`,
+      name,
+      short,
+      intro,
+      product,
+      now,
+    ),
+  )
+  CATEGORIES.forEach(([name, title, remark], i) =>
+    run('INSERT INTO categories (name, title, remark, sort) VALUES (?, ?, ?, ?)', name, title, remark, i),
+  )
+  USERS.forEach((u, i) =>
+    run(
+      `INSERT INTO users (username, nickname, avatar, background_image, mobile, email, openid, company_id,
+         member_type, member_name, expiration_time, fans_count, follow_count, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `u1000000${i + 1}`,
+      u.nickname,
+      u.avatar,
+      u.background,
+      u.mobile,
+      u.email,
+      u.wechat ? wechatOpenid(u.wechat) : null,
+      u.company,
+      u.member?.[0] ?? null,
+      u.member?.[1] ?? null,
+      u.member && u.member[0] > 0 ? localDateTime(now + 300 * DAY) : '',
+      10 * (5 - i),
+      3 + i,
+      now - 400 * DAY,
+    ),
+  )
+
+  run(
+    "INSERT INTO banners (poster_path, where_go, company_name, user_id, sort) VALUES ('banner/b1.jpg', 2, '澜川智能', NULL, 0)",
+  )
+  run(
+    "INSERT INTO banners (poster_path, where_go, company_name, user_id, sort) VALUES ('banner/b2.jpg', 2, '青禾农业', NULL, 1)",
+  )
+  run(
+    "INSERT INTO banners (poster_path, where_go, company_name, user_id, sort) VALUES ('banner/b3.jpg', 1, '', 3, 2)",
+  )
+
+  const message = (
+    user: number,
+    parent: number | null,
+    content: string,
+    at: number,
+    status: number,
+    files: string[],
+  ) => {
+    const id = run(
+      `INSERT INTO messages (user_id, parent_id, content, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)`,
+      user,
+      parent,
+      content,
+      status,
+      at,
+      at,
+    )
+    files.forEach((path, sort) =>
+      run('INSERT INTO message_attachments (message_id, path, sort) VALUES (?, ?, ?)', id, path, sort),
+    )
+    return id
+  }
+  const replies = (parent: number, list: SeedReply[] | undefined) =>
+    list?.forEach((r) =>
+      replies(message(r.user, parent, r.content, now - r.hoursAgo * HOUR, 1, r.attachments ?? []), r.replies),
+    )
+  for (const p of POSTS) {
+    const id = message(p.user, null, p.content, now - p.hoursAgo * HOUR, p.status ?? 1, p.attachments)
+    p.categories.forEach((c) =>
+      run('INSERT INTO message_categories (message_id, category_id) VALUES (?, ?)', id, c),
+    )
+    replies(id, p.replies)
+  }
+
+  VIDEOS.forEach(([user, v, description, hoursAgo], i) => {
+    const id = run(
+      `INSERT INTO short_videos (user_id, video_path, poster_path, description, created_at) VALUES (?, ?, ?, ?, ?)`,
+      user,
+      `video/${v}.mp4`,
+      `video/${v}.jpg`,
+      description,
+      now - hoursAgo * HOUR,
+    )
+    // a different, stable set of fans for every video
+    USERS.forEach((_, u) => {
+      if ((u + i) % 3 !== 0)
+        run('INSERT INTO video_likes (video_id, user_id, created_at) VALUES (?, ?, ?)', id, u + 1, now)
+    })
+  })
+
+  const comment = (
+    video: number,
+    user: number,
+    parent: number | null,
+    text: string,
+    hoursAgo: number,
+    pictures: string[],
+  ) => {
+    const id = run(
+      'INSERT INTO video_comments (video_id, user_id, parent_id, comment, created_at) VALUES (?, ?, ?, ?, ?)',
+      video,
+      user,
+      parent,
+      text,
+      now - hoursAgo * HOUR,
+    )
+    pictures.forEach((path, sort) =>
+      run('INSERT INTO video_comment_attachments (comment_id, sort, path) VALUES (?, ?, ?)', id, sort, path),
+    )
+    return id
+  }
+  for (const [video, list] of Object.entries(COMMENTS)) {
+    for (const [user, text, hoursAgo, pictures, answers] of list) {
+      const id = comment(Number(video), user, null, text, hoursAgo, pictures)
+      answers.forEach(([u, t, h]) => comment(Number(video), u, id, t, h, []))
+    }
+  }
+  // a few likes, so that liked comments and like counts show up
+  for (const [commentId, userId] of [
+    [1, 1],
+    [1, 2],
+    [2, 1],
+    [4, 3],
+    [6, 1],
+    [6, 4],
+  ]) {
+    run(
+      'INSERT INTO comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?)',
+      commentId,
+      userId,
+      now,
+    )
+  }
+
+  PROMOTIONS.forEach(([category, company, title, image, file], i) => {
+    const [name, , intro, product] = COMPANIES[company - 1]!
+    const [address, phone, lat, lng] = COMPANY_CONTACTS[company - 1]!
+    run(
+      `INSERT INTO promotion_entries (category_id, company_id, title, firm_name, image_path, file_path, firm_text,
+         firm_product, address, business_phone, latitude, longitude, sort, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      category,
+      company,
+      title,
+      name,
+      image,
+      file,
+      intro,
+      product,
+      address,
+      phone,
+      lat,
+      lng,
+      i,
+      now,
+    )
+  })
+  BROCHURES.forEach(([category, company, title, poster], i) =>
+    run(
+      `INSERT INTO brochures (category_id, company_id, title, firm_name, poster_path, pdf_path, sort, created_at)
+       VALUES (?, ?, ?, ?, ?, 'brochure/brochure.pdf', ?, ?)`,
+      category,
+      company,
+      title,
+      COMPANIES[company - 1]![0],
+      poster,
+      i,
+      now,
+    ),
+  )
+
+  run("INSERT INTO member_fees (member_type, member_name, fee_cents) VALUES (1, 'VIP会员', 2990)")
+  run("INSERT INTO member_fees (member_type, member_name, fee_cents) VALUES (2, '企业会员', 73000)")
+  run(
+    "INSERT INTO app_versions (version_name, version_code, url, description, created_at) VALUES ('0.2.3', 23, ?, '修复若干bug', ?)",
+    'download/QuorvelAI-0.2.3.apk',
+    now,
+  )
+  run("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)", String(now))
+}

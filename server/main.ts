@@ -1,0 +1,33 @@
+import { existsSync } from 'node:fs'
+import { buildServer } from './app'
+
+const HOST = '127.0.0.1'
+const port = Number(process.env.PORT ?? 8080)
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT 不正确: ${process.env.PORT}`)
+  process.exit(1)
+}
+const dataDir = process.env.DATA_DIR || './data'
+if (!existsSync('dist/index.html'))
+  console.error('未找到 dist/index.html：只提供接口服务，请先运行 npm run build')
+
+const server = await buildServer({ dataDir, appDir: 'dist', smsToConsole: true })
+await server.app.listen({ host: HOST, port })
+const address = server.app.server.address()
+const actualPort = typeof address === 'object' && address ? address.port : port
+console.log(`QuorvelAI生态平台 本地服务: http://127.0.0.1:${actualPort}/ （请用手机尺寸的浏览器窗口打开）`)
+
+let stopping = false
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return
+    stopping = true
+    server.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(err)
+        process.exit(1)
+      },
+    )
+  })
+}
