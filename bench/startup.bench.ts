@@ -59,7 +59,13 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 
 async function main(): Promise<void> {
-  await build({ root: baselineDir, configFile: false, logLevel: 'silent', plugins: [vue()], build: { outDir: baselineOut, emptyOutDir: true } })
+  await build({
+    root: baselineDir,
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [vue()],
+    build: { outDir: baselineOut, emptyOutDir: true },
+  })
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-bench-'))
   const service = await buildServer({ dataDir, appDir: path.join(root, 'dist'), log: false })
   const appUrl = await service.app.listen({ host: '127.0.0.1', port: 0 })

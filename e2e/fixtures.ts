@@ -12,10 +12,7 @@ export interface Service {
 
 const SHOTS = path.resolve('e2e/screenshots')
 
-export const test = base.extend<
-  { app: AppDriver },
-  { service: Service }
->({
+export const test = base.extend<{ app: AppDriver }, { service: Service }>({
   service: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -93,7 +90,9 @@ export class AppDriver {
   }
 
   /** Starts the app as a user who registered on this device earlier. */
-  async openLoggedIn(extra: Record<string, string | number | boolean> = {}): Promise<{ phone: string; token: string }> {
+  async openLoggedIn(
+    extra: Record<string, string | number | boolean> = {},
+  ): Promise<{ phone: string; token: string }> {
     const user = await this.registerByApi()
     await this.seedStore({ token: user.token, localUserAgreement: 'agree', ...extra })
     await this.openAgreed()

@@ -1,7 +1,10 @@
 import { expect, test } from './fixtures'
 
 test.describe('start-up', () => {
-  test('a new user sees the splash, then the gate over the feed; "同意" lands on 首页 for good', async ({ app, page }) => {
+  test('a new user sees the splash, then the gate over the feed; "同意" lands on 首页 for good', async ({
+    app,
+    page,
+  }) => {
     await app.open()
     await expect(page.locator('#splash')).toBeVisible()
     await app.shot('splash')
@@ -63,7 +66,10 @@ test.describe('start-up', () => {
     }
   })
 
-  test('on Android the platform privacy prompt comes first and its links open in the app', async ({ app, page }) => {
+  test('on Android the platform privacy prompt comes first and its links open in the app', async ({
+    app,
+    page,
+  }) => {
     await app.open('?platform=android')
     const prompt = page.getByRole('dialog').filter({ hasText: '服务协议和隐私政策' })
     await expect(prompt).toBeVisible()

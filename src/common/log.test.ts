@@ -7,7 +7,12 @@ afterEach(() => vi.restoreAllMocks())
 describe('logger', () => {
   it('never writes a token, an SMS code or a password', () => {
     const spy = vi.spyOn(console, 'info').mockImplementation(() => {})
-    log.info('at src/x.ts:3', 'login', { mobile: '13800000000', code: '123456', token: 'abc' }, 'Bearer abc.def')
+    log.info(
+      'at src/x.ts:3',
+      'login',
+      { mobile: '13800000000', code: '123456', token: 'abc' },
+      'Bearer abc.def',
+    )
     const printed = JSON.stringify(spy.mock.calls[0])
     expect(printed).not.toMatch(/123456|abc/)
     expect(printed).toContain('13800000000')

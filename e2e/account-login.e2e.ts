@@ -1,0 +1,159 @@
+import type { Locator, Page } from '@playwright/test'
+import { expect, freshPhone, test, type AppDriver } from './fixtures'
+
+function myPage(app: AppDriver): Locator {
+  return app.page.locator('[data-page="pages/my/my"]')
+}
+
+const loginPopup = (page: Page) => page.getByRole('dialog', { name: '登录', exact: true })
+const registerPopup = (page: Page) => page.getByRole('dialog', { name: '注册', exact: true })
+
+async function openMyTab(app: AppDriver): Promise<Locator> {
+  await app.openAgreed()
+  await app.tab('我的').click()
+  const my = myPage(app)
+  await expect(my).toBeVisible()
+  return my
+}
+
+/** Requests a code in the popup and types what the service sent. */
+async function fillPhoneAndCode(app: AppDriver, popup: Locator, phone: string): Promise<void> {
+  await popup.getByPlaceholder('请输入手机号码').fill(phone)
+  await popup.getByRole('button', { name: '获取验证码' }).click()
+  await expect(app.toast('验证码已发送')).toBeVisible()
+  await expect(popup.getByRole('button', { name: /^\d+秒后重试$/ })).toBeVisible()
+  await popup.getByPlaceholder('请输入验证码').fill(app.service.smsCode(phone))
+}
+
+async function logout(app: AppDriver, my: Locator): Promise<void> {
+  await my.getByText('退出', { exact: true }).click()
+  const dialog = app.page.getByRole('dialog').filter({ hasText: '确定是退出吗？' })
+  await expect(dialog).toBeVisible()
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(app.toast('退出成功')).toBeVisible()
+  await expect(my.getByText('退出', { exact: true })).toHaveCount(0)
+}
+
+test.describe('account: my page and sign-up panel', () => {
+  test('a guest registers by phone, logs out, and logs in again with a new code', async ({ app, page }) => {
+    // The second code can only be asked for once the 61 s lock of the first has run out.
+    test.setTimeout(150_000)
+    const my = await openMyTab(app)
+
+    for (const row of ['我发布的', '修改信息', '加入VIP', '关于我们', '投诉/建议', '设置', '退出']) {
+      await expect(my.getByText(row, { exact: true })).toHaveCount(0)
+    }
+    await expect(my.getByText('隐私政策', { exact: true }).first()).toBeVisible()
+    await expect(my.getByText('我已阅读并同意')).toBeVisible()
+    await expect(my.locator('.my__avatar')).toHaveAttribute('src', /userAvatar\/stranger\.png$/)
+    await expect(my.locator('.my__nickname')).toHaveCount(0)
+    await app.shot('my-guest')
+
+    const loginButton = my.getByRole('button', { name: '登录', exact: true })
+    await loginButton.click()
+    await expect(app.toast('请先阅读并同意用户协议和隐私政策')).toBeVisible()
+    await expect(loginPopup(page)).toBeHidden()
+
+    await my.getByRole('checkbox').click()
+    await loginButton.click()
+    const login = loginPopup(page)
+    await expect(login).toBeVisible()
+    await expect(login.getByText('登 录')).toBeVisible()
+    await expect(login.getByText('通过Apple登录')).toHaveCount(0)
+    const phoneField = login.getByPlaceholder('请输入手机号码')
+    await phoneField.fill('1390000000012345')
+    await expect(phoneField).toHaveValue('13900000000')
+    await app.shot('login-popup')
+
+    await login.getByText('注册', { exact: true }).click()
+    const register = registerPopup(page)
+    await expect(register).toBeVisible()
+    await expect(login).toBeHidden()
+    await expect(register.getByPlaceholder('请输入手机号码')).toHaveValue('')
+    const phone = freshPhone()
+    await fillPhoneAndCode(app, register, phone)
+    await register.getByRole('button', { name: '注册', exact: true }).click()
+    await expect(app.toast('注册成功')).toBeVisible()
+    await expect(register).toBeHidden()
+    await expect(my.locator('.my__company')).toHaveText('未绑定 | 普通会员')
+    await expect(my.getByText('加入VIP', { exact: true })).toBeVisible()
+    await expect(my.getByText('我已阅读并同意')).toHaveCount(0)
+    await page.waitForTimeout(400)
+    await app.shot('my-logged-in')
+
+    await logout(app, my)
+    await expect(my.getByText('我已阅读并同意')).toHaveCount(0)
+    await my.locator('.my__who').click()
+    await expect(app.toast('请先登录')).toBeVisible()
+
+    await loginButton.click()
+    await expect(login).toBeVisible()
+    await expect(login.getByPlaceholder('请输入手机号码')).toHaveValue('')
+    // The lock started in the registration popup still shows here.
+    await expect(login.getByRole('button', { name: /^\d+秒后重试$/ })).toBeVisible()
+    await expect(login.getByRole('button', { name: '获取验证码' })).toBeVisible({ timeout: 70_000 })
+    await fillPhoneAndCode(app, login, phone)
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(app.toast('登录成功')).toBeVisible()
+    await expect(login).toBeHidden()
+    await expect(my.locator('.my__company')).toHaveText('未绑定 | 普通会员')
+    await expect(my.getByText('我发布的', { exact: true })).toBeVisible()
+  })
+
+  test('a wrong code keeps the form; tapping outside closes the popup', async ({ app, page }) => {
+    const my = await openMyTab(app)
+    await my.getByRole('checkbox').click()
+    await my.getByRole('button', { name: '登录', exact: true }).click()
+    const login = loginPopup(page)
+    await login.getByPlaceholder('请输入手机号码').fill(freshPhone())
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(app.toast('请检查所有必填项')).toBeVisible()
+    await login.getByPlaceholder('请输入验证码').fill('000000')
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(app.toast('该手机号尚未注册，请先注册')).toBeVisible()
+    await expect(login.getByPlaceholder('请输入验证码')).toHaveValue('000000')
+
+    await expect(page.locator('.app-loading')).toHaveCount(0)
+    await page.mouse.click(195, 60)
+    await expect(login).toBeHidden()
+    await expect(my.getByText('我已阅读并同意')).toBeVisible()
+  })
+
+  test('WeChat: login before registering gets the advice; registration, logout, then WeChat login', async ({
+    app,
+    page,
+  }) => {
+    const my = await openMyTab(app)
+    await my.getByRole('checkbox').click()
+    await my.getByRole('button', { name: '登录', exact: true }).click()
+    const login = loginPopup(page)
+    const wechatSheet = page.getByRole('dialog', { name: '微信授权' })
+
+    await login.getByRole('button', { name: '微信登录' }).click()
+    await wechatSheet.getByRole('button', { name: '允许' }).click()
+    const advice = page.getByRole('dialog').filter({ hasText: '你要登录的账号没有绑定过微信' })
+    await expect(advice).toBeVisible()
+    await expect(advice.getByRole('button')).toHaveText(['知道了'])
+    await advice.getByRole('button', { name: '知道了' }).click()
+
+    await login.getByText('注册', { exact: true }).click()
+    const register = registerPopup(page)
+    await register.getByRole('button', { name: '微信注册' }).click()
+    await expect(wechatSheet).toBeVisible()
+    await wechatSheet.getByRole('button', { name: '允许' }).click()
+    await expect(app.toast('注册成功')).toBeVisible()
+    await expect(register).toBeHidden()
+    await expect(my.getByText('退出', { exact: true })).toBeVisible()
+    await expect(my.locator('.my__company')).toHaveText('未绑定 | 普通会员')
+
+    await logout(app, my)
+    // A WeChat registration stores no agreement, but the logout does.
+    await expect(my.getByText('我已阅读并同意')).toHaveCount(0)
+    await my.getByRole('button', { name: '登录', exact: true }).click()
+    await login.getByRole('button', { name: '微信登录' }).click()
+    await wechatSheet.getByRole('button', { name: '允许' }).click()
+    await expect(app.toast('登录成功')).toBeVisible()
+    await expect(login).toBeHidden()
+    await expect(my.getByText('退出', { exact: true })).toBeVisible()
+  })
+})

@@ -1,0 +1,90 @@
+import { readFileSync } from 'node:fs'
+import { expect, test } from './fixtures'
+
+// A real PNG, so the service accepts it as a picture.
+const AVATAR = readFileSync('public/static/icons/2.png')
+
+test.describe('account: profile and settings', () => {
+  test('edit the profile, then teenager mode and account cancellation', async ({ app, page }) => {
+    await app.openLoggedIn({ accept: 1 })
+    await app.tab('我的').click()
+    const my = page.locator('[data-page="pages/my/my"]')
+    await expect(my.getByText('修改信息', { exact: true })).toBeVisible()
+
+    // Profile editing
+    await my.getByText('修改信息', { exact: true }).click()
+    const edit = page.locator('[data-page="pages/consummateUserInfo"]')
+    await expect(edit.getByPlaceholder('请输入用户昵称')).toBeVisible()
+    await expect(edit.getByText('绑定微信')).toBeVisible()
+    await edit.locator('.van-field', { hasText: '公司名称' }).click()
+    const picker = page.locator('.van-picker')
+    await expect(picker).toBeVisible()
+    await picker.getByRole('button', { name: '确认' }).click()
+    await expect(picker).toBeHidden()
+    await page.waitForTimeout(300)
+    await app.shot('profile-edit')
+
+    const nickname = `新昵称${Date.now() % 10000}`
+    await edit.getByPlaceholder('请输入用户昵称').fill(nickname)
+    const chooser = page.waitForEvent('filechooser')
+    await edit.getByRole('button', { name: '选择头像' }).click()
+    await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: AVATAR })
+    await expect(edit.getByRole('img', { name: '头像' })).toHaveAttribute('src', /\/eco\/static\/upload\//)
+    const uploaded = await edit.getByRole('img', { name: '头像' }).getAttribute('src')
+    await app.shot('profile-edit-uploaded')
+
+    await edit.getByRole('button', { name: '提 交' }).click()
+    await expect(app.toast('修改成功')).toBeVisible()
+    await expect(my).toBeVisible()
+    await expect(my.getByText(nickname)).toBeVisible()
+    await expect(my.getByRole('img', { name: '头像' })).toHaveAttribute('src', uploaded ?? '')
+
+    // Teenager mode
+    await my.getByText('设置', { exact: true }).click()
+    const setting = page.locator('[data-page="pages/setting/index"]')
+    const toggle = setting.getByRole('switch', { name: '青少年模式' })
+    await expect(toggle).toHaveAttribute('aria-checked', 'false')
+    await toggle.click()
+    const setPopup = page.getByPlaceholder('输入3至6位数密码')
+    await expect(setPopup).toBeVisible()
+    await setPopup.fill('123')
+    await expect(app.toast('修改成功')).toBeHidden()
+    await app.shot('settings-password')
+    await page.locator('.van-popup', { has: setPopup }).getByRole('button', { name: '确认' }).click()
+    await expect(app.toast('已打开青少年模式')).toBeVisible()
+    await expect(toggle).toHaveAttribute('aria-checked', 'true')
+    await expect(toggle).toHaveCSS('background-color', 'rgb(7, 193, 96)')
+    await expect(page.locator('.van-popup', { has: setPopup })).toBeHidden()
+    await expect(app.toast('已打开青少年模式')).toBeHidden()
+    await app.shot('settings')
+
+    await page.goBack()
+    await expect(my).toBeVisible()
+    await my.getByText('设置', { exact: true }).click()
+    await expect(toggle).toHaveAttribute('aria-checked', 'true')
+
+    await toggle.click()
+    const offField = page.getByPlaceholder('输入密码关闭青少年模式')
+    const offPopup = page.locator('.van-popup', { has: offField })
+    await offField.fill('321')
+    await offPopup.getByRole('button', { name: '确认' }).click()
+    await expect(app.toast('密码不正确，请重新输入')).toBeVisible()
+    await expect(offPopup).toBeVisible()
+    await offField.fill('123')
+    await offPopup.getByRole('button', { name: '确认' }).click()
+    await expect(app.toast('已关闭青少年模式')).toBeVisible()
+    await expect(offPopup).toBeHidden()
+    await expect(toggle).toHaveAttribute('aria-checked', 'false')
+
+    // Account cancellation
+    await setting.getByText('注销', { exact: true }).click()
+    const dialog = page.getByRole('dialog').filter({ hasText: '账号注销后所有信息将被删除，确认注销吗？' })
+    await expect(dialog).toBeVisible()
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(app.toast('注销成功')).toBeVisible()
+    await expect(my).toBeVisible()
+    await expect(my.getByRole('button', { name: '登录', exact: true })).toBeVisible()
+    await expect(my.getByText(nickname)).toHaveCount(0)
+    await expect(my.getByText('修改信息', { exact: true })).toHaveCount(0)
+  })
+})
