@@ -63,6 +63,8 @@ test.describe('account: my page and sign-up panel', () => {
     const phoneField = login.getByPlaceholder('请输入手机号码')
     await phoneField.fill('1390000000012345')
     await expect(phoneField).toHaveValue('13900000000')
+    await expect(app.toast('请先阅读并同意用户协议和隐私政策')).toBeHidden()
+    await page.waitForTimeout(400)
     await app.shot('login-popup')
 
     await login.getByText('注册', { exact: true }).click()
@@ -72,13 +74,16 @@ test.describe('account: my page and sign-up panel', () => {
     await expect(register.getByPlaceholder('请输入手机号码')).toHaveValue('')
     const phone = freshPhone()
     await fillPhoneAndCode(app, register, phone)
+    await expect(app.toast('验证码已发送')).toBeHidden()
+    await app.shot('register-popup')
     await register.getByRole('button', { name: '注册', exact: true }).click()
     await expect(app.toast('注册成功')).toBeVisible()
     await expect(register).toBeHidden()
     await expect(my.locator('.my__company')).toHaveText('未绑定 | 普通会员')
     await expect(my.getByText('加入VIP', { exact: true })).toBeVisible()
     await expect(my.getByText('我已阅读并同意')).toHaveCount(0)
-    await page.waitForTimeout(400)
+    await expect(page.locator('.app-loading')).toHaveCount(0)
+    await expect(app.toast('注册成功')).toBeHidden()
     await app.shot('my-logged-in')
 
     await logout(app, my)
@@ -100,7 +105,10 @@ test.describe('account: my page and sign-up panel', () => {
     await expect(my.getByText('我发布的', { exact: true })).toBeVisible()
   })
 
-  test('a wrong code keeps the form; tapping outside closes the popup', async ({ app, page }) => {
+  test('a wrong code keeps the form; tapping outside or the back key closes the popup', async ({
+    app,
+    page,
+  }) => {
     const my = await openMyTab(app)
     await my.getByRole('checkbox').click()
     await my.getByRole('button', { name: '登录', exact: true }).click()
@@ -117,6 +125,12 @@ test.describe('account: my page and sign-up panel', () => {
     await page.mouse.click(195, 60)
     await expect(login).toBeHidden()
     await expect(my.getByText('我已阅读并同意')).toBeVisible()
+
+    await my.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(login).toBeVisible()
+    await page.goBack()
+    await expect(login).toBeHidden()
+    await expect(my).toBeVisible()
   })
 
   test('WeChat: login before registering gets the advice; registration, logout, then WeChat login', async ({

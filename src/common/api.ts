@@ -7,8 +7,8 @@ import type { Envelope } from './types'
 export const DEFAULT_TIMEOUT = 60000
 
 /** The service's envelope, or no answer at all. */
-export type ApiResult<T> =
-  { ok: true; status: number; body: Envelope<T> } | { ok: false; error: TransportError }
+export type ApiReply<T> = { ok: true; status: number; body: Envelope<T> }
+export type ApiResult<T> = ApiReply<T> | { ok: false; error: TransportError }
 
 export type Query = Record<string, string | number | boolean | null | undefined>
 
@@ -102,7 +102,8 @@ export const api = {
   },
 }
 
-export function isSuccess<T>(r: ApiResult<T>): r is { ok: true; status: number; body: Envelope<T> } {
+// The predicate names code 200 so that a refused reply stays possible in the other branch.
+export function isSuccess<T>(r: ApiResult<T>): r is ApiReply<T> & { body: { code: 200 } } {
   return r.ok && r.body.code === 200
 }
 

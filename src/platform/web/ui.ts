@@ -24,6 +24,9 @@ export const webUi: Ui = {
   toast({ title, icon = 'none', duration = 1500 }) {
     void toastModule().then(({ showToast }) => {
       textToast?.close()
+      // One indicator at a time, as on the phone: a notice replaces the spinner's visuals.
+      loadingToast?.close()
+      loadingToast = undefined
       textToast = showToast({
         message: title,
         type:

@@ -1,0 +1,164 @@
+import { computed, reactive, ref } from 'vue'
+import { usePlatform } from '@/platform'
+import type { PickedFile } from '@/platform'
+import { onPageLoad, onPageShow } from '@/platform/screen/hooks'
+import { api, isSuccess, refusalText } from '@/common/api'
+import { apiBase, staticBase } from '@/common/config'
+import { bindWechat } from '@/common/endpoints'
+import { localStore } from '@/common/localStore'
+import { log } from '@/common/log'
+import { mediaPrePrompt } from '@/common/mediaPrePrompt'
+import { toRelativePath } from '@/common/relativePath'
+import type { CompanyOption } from '@/common/types'
+
+export type PictureKind = 'avatar' | 'backgroundImage'
+
+export interface CompanyChoice {
+  text: string
+  value: number
+}
+
+export const UPLOAD_FAILED = '上传失败了，重试一次吧'
+const UPLOAD_DELAY = 200
+const BACK_DELAY = 1000
+
+export function useProfileEditPage() {
+  const { ui, nav, media, signIn } = usePlatform()
+
+  const formData = reactive({
+    id: '',
+    nickname: '',
+    belongToCompanyId: null as number | null,
+    avatar: '',
+    backgroundImage: '',
+    position: '',
+  })
+  const avatarUrl = ref('')
+  const backgroundImageUrl = ref('')
+  const openid = ref('')
+  const range = ref<CompanyChoice[]>([])
+  const pickerOpen = ref(false)
+
+  const companyName = computed(
+    () => range.value.find((c) => c.value === formData.belongToCompanyId)?.text ?? '',
+  )
+  const shownUrl = { avatar: avatarUrl, backgroundImage: backgroundImageUrl }
+
+  async function readCachedProfile(): Promise<void> {
+    const p = await localStore.get('userInfo')
+    if (!p) return
+    formData.nickname = p.nickname ?? ''
+    formData.avatar = p.avatar ?? ''
+    avatarUrl.value = p.avatar ?? ''
+    formData.belongToCompanyId = p.belongToCompanyId ?? null
+    formData.backgroundImage = p.backgroundImage ?? ''
+    backgroundImageUrl.value = p.backgroundImage ?? ''
+    openid.value = p.openid ?? ''
+  }
+
+  async function loadCompanies(): Promise<void> {
+    const r = await api.get<CompanyOption[]>('/company/list')
+    if (!isSuccess(r) || !Array.isArray(r.body.data)) {
+      log.warn('company list not loaded', r.ok ? r.body.code : r.error)
+      return
+    }
+    range.value = r.body.data.map((c) => ({ text: c.companyName, value: c.id }))
+  }
+
+  function chooseCompany(value: number): void {
+    formData.belongToCompanyId = value
+    pickerOpen.value = false
+  }
+
+  async function uploadPicture(kind: PictureKind, file: PickedFile): Promise<void> {
+    ui.showLoading()
+    const r = await api.upload<string>(`${apiBase()}/user/upload`, file)
+    ui.hideLoading()
+    if (isSuccess(r) && typeof r.body.data === 'string' && r.body.data) {
+      ui.toast({ title: '', icon: 'success' })
+      formData[kind] = r.body.data
+      shownUrl[kind].value = staticBase() + r.body.data
+    } else {
+      // A reply without a message (not JSON, say) gets the failure text rather than an empty toast.
+      ui.toast({ title: r.ok ? refusalText(r, UPLOAD_FAILED) : UPLOAD_FAILED })
+    }
+  }
+
+  async function pickPicture(kind: PictureKind): Promise<void> {
+    let files: PickedFile[]
+    try {
+      files = await media.chooseImages({ count: 1, compressed: true })
+    } catch (e) {
+      log.info('no picture picked', e)
+      return
+    }
+    const file = files[0]
+    if (!file) return
+    setTimeout(() => void uploadPicture(kind, file), UPLOAD_DELAY)
+  }
+
+  async function choosePicture(kind: PictureKind): Promise<void> {
+    const pick = () => void pickPicture(kind)
+    if (await mediaPrePrompt('profile', pick)) pick()
+  }
+
+  async function submit(): Promise<void> {
+    const body = {
+      ...formData,
+      nickname: formData.nickname.trim(),
+      avatar: toRelativePath(formData.avatar),
+      backgroundImage: toRelativePath(formData.backgroundImage),
+    }
+    ui.showLoading()
+    const r = await api.post('/user', body)
+    ui.hideLoading()
+    if (isSuccess(r)) {
+      ui.toast({ title: '修改成功' })
+      setTimeout(() => nav.navigateBack(), BACK_DELAY)
+    } else {
+      // The form keeps its values for another try.
+      log.warn('profile not saved', r)
+    }
+  }
+
+  async function bindWx(): Promise<void> {
+    ui.showLoading()
+    let wxcode: string
+    try {
+      wxcode = await signIn.wechatCode()
+    } catch (e) {
+      log.info('wechat sign-in not completed', e)
+      return
+    } finally {
+      ui.hideLoading()
+    }
+    ui.showLoading()
+    const r = await bindWechat(formData.id, wxcode)
+    ui.hideLoading()
+    if (!r.ok) log.warn('wechat binding not sent', r.error)
+    else if (r.body.code === 200) ui.toast({ title: '绑定成功' })
+    else ui.toast({ title: refusalText(r, '绑定失败了') })
+  }
+
+  onPageLoad((query) => {
+    formData.id = query.userId ?? ''
+    return readCachedProfile()
+  })
+  // Every show, so a company added through "添加" is listed on return.
+  onPageShow(() => loadCompanies())
+
+  return {
+    formData,
+    avatarUrl,
+    backgroundImageUrl,
+    openid,
+    range,
+    pickerOpen,
+    companyName,
+    chooseCompany,
+    choosePicture,
+    submit,
+    bindWx,
+    addCompany: () => nav.navigateTo('/pages/companyInfo'),
+  }
+}

@@ -1,0 +1,216 @@
+import { computed, ref } from 'vue'
+import { usePlatform } from '@/platform'
+import { onPageLoad, onPageShow, onPullDownRefresh } from '@/platform/screen/hooks'
+import { isSuccess } from '@/common/api'
+import { stock } from '@/common/config'
+import { localStore, type LocalStoreKey } from '@/common/localStore'
+import { pageUrl } from '@/common/pageUrl'
+import { fetchProfile, withCompanyDefault } from '@/common/profile'
+import { getCurrentToken, loadToken } from '@/common/session'
+import type { UserProfile } from '@/common/types'
+
+export const GUEST_NAME = '未登录'
+export const ORDINARY_MEMBER = '普通会员'
+const PANEL_DELAY = 50
+const PULL_DOWN_LINGER = 1000
+
+/** What the header shows: a full profile when logged in, the guest fields otherwise. */
+export type HeaderInfo = Partial<UserProfile> &
+  Pick<UserProfile, 'username' | 'nickname' | 'avatar' | 'backgroundImage' | 'belongToCompany'> & {
+    memberType?: number | null
+    memberName?: string | null
+  }
+
+function guestHeader(): HeaderInfo {
+  return {
+    username: GUEST_NAME,
+    nickname: GUEST_NAME,
+    belongToCompany: '',
+    memberName: '',
+    backgroundImage: stock.background(),
+    avatar: stock.avatar(),
+  }
+}
+
+function withHeaderDefaults(p: UserProfile): UserProfile {
+  const out = withCompanyDefault(p)
+  if (!out.backgroundImage) out.backgroundImage = stock.background()
+  if (out.memberType === null || out.memberType === undefined) {
+    out.memberType = 0
+    out.memberName = ORDINARY_MEMBER
+  }
+  return out
+}
+
+const LOGOUT_KEYS: LocalStoreKey[] = ['token', 'motive', 'userInfo', 'updateStoreKey']
+
+export function useMyPage() {
+  const { ui, nav, system } = usePlatform()
+
+  const userInfo = ref<HeaderInfo>(guestHeader())
+  const token = ref('')
+  const localUserAgreement = ref('')
+  const isCanClickLogin = ref(false)
+  const visible = ref(false)
+  const agreeCheck = ref<string[]>([])
+  const versionCode = ref<number>()
+  const version = ref('')
+
+  const isLoggedIn = computed(() => !!userInfo.value.nickname && userInfo.value.nickname !== GUEST_NAME)
+  const showJoinVip = computed(() => isLoggedIn.value && userInfo.value.memberType === 0)
+  const companyLine = computed(
+    () => `${userInfo.value.belongToCompany ?? ''} | ${userInfo.value.memberName ?? ''}`,
+  )
+
+  async function getUserInfo(): Promise<void> {
+    const r = await fetchProfile(getCurrentToken() || token.value || undefined)
+    const data = isSuccess(r) ? r.body.data : null
+    if (data && typeof data === 'object') {
+      const profile = withHeaderDefaults(data)
+      userInfo.value = profile
+      await localStore.set('userInfo', profile)
+    } else {
+      // The service no longer knows this login: forget everything kept on the device.
+      await localStore.clear()
+      token.value = ''
+      userInfo.value = {
+        ...userInfo.value,
+        username: GUEST_NAME,
+        nickname: GUEST_NAME,
+        belongToCompany: '',
+        avatar: '',
+      }
+    }
+    await loadToken((t) => {
+      token.value = t
+    })
+  }
+
+  async function readAgreement(): Promise<void> {
+    const v = await localStore.get('localUserAgreement')
+    localUserAgreement.value = v ? String(v) : ''
+    isCanClickLogin.value = !!localUserAgreement.value
+  }
+
+  function onAgreeChange(checked: string[]): void {
+    agreeCheck.value = checked
+    isCanClickLogin.value = checked.includes('agree')
+  }
+
+  function handleLogin(): void {
+    if (isCanClickLogin.value) visible.value = true
+    else ui.toast({ title: '请先阅读并同意用户协议和隐私政策', icon: 'none' })
+  }
+
+  /** The panel's work is over; a token, if one was stored, starts the refresh. */
+  function onSignupUpdate(): void {
+    visible.value = false
+    setTimeout(() => {
+      void loadToken((t) => {
+        token.value = t
+        void getUserInfo()
+      })
+    }, PANEL_DELAY)
+  }
+
+  function requireLogin(go: (id: number) => void): void {
+    const id = userInfo.value.id
+    if (id && token.value) go(id)
+    else ui.toast({ title: '请先登录', icon: 'none' })
+  }
+
+  function openMyPublished(): void {
+    requireLogin((id) => nav.navigateTo(pageUrl('/pages/myPublished', { userId: id })))
+  }
+
+  function openEditInfo(): void {
+    requireLogin((id) => {
+      const { nickname, username } = userInfo.value
+      if (nickname !== GUEST_NAME && username !== GUEST_NAME) {
+        nav.navigateTo(pageUrl('/pages/consummateUserInfo', { userId: id }))
+      } else {
+        visible.value = true
+      }
+    })
+  }
+
+  const go = (address: string) => () => nav.navigateTo(address)
+
+  async function logout(): Promise<void> {
+    const answer = await ui.modal({
+      title: '提示',
+      content: '确定是退出吗？',
+      confirmText: '确定',
+      cancelText: '取消',
+    })
+    if (answer !== 'confirm') return
+    // One by one, so the loader below reads only after `token` is gone.
+    for (const key of LOGOUT_KEYS) await localStore.remove(key)
+    await loadToken()
+    token.value = ''
+    userInfo.value = { ...guestHeader(), memberType: null, memberName: null }
+    ui.toast({ title: '退出成功', icon: 'none' })
+    await localStore.set('localUserAgreement', 'agree')
+    await readAgreement()
+  }
+
+  let panelPending = false
+
+  onPageLoad(async () => {
+    await readAgreement()
+    if ((await localStore.get('accept')) === 1) {
+      const installed = system.appVersion()
+      versionCode.value = Number(installed.code)
+      version.value = installed.name
+    }
+  })
+
+  onPageShow(async () => {
+    ui.hideLoading()
+    const stored = await localStore.get('token')
+    if (stored) {
+      token.value = String(stored)
+      void getUserInfo()
+    }
+    if ((await localStore.get('motive')) === 'login' && !panelPending) {
+      panelPending = true
+      setTimeout(() => {
+        panelPending = false
+        handleLogin()
+        void localStore.remove('motive')
+      }, PANEL_DELAY)
+    }
+  })
+
+  onPullDownRefresh(() => {
+    if (getCurrentToken() || token.value) void getUserInfo()
+    setTimeout(() => ui.stopPullDownRefresh(), PULL_DOWN_LINGER)
+  })
+
+  return {
+    userInfo,
+    token,
+    localUserAgreement,
+    isCanClickLogin,
+    visible,
+    agreeCheck,
+    versionCode,
+    version,
+    isLoggedIn,
+    showJoinVip,
+    companyLine,
+    getUserInfo,
+    onAgreeChange,
+    handleLogin,
+    onSignupUpdate,
+    openMyPublished,
+    openEditInfo,
+    openVip: go('/pages/member/member'),
+    openPrivacyPolicy: go('/pages/privacyPolicy'),
+    openUserAgreement: go('/pages/userAgreement'),
+    openAboutUs: go('/pages/aboutUs'),
+    openComplaint: go('/pages/complaint'),
+    openSetting: go('/pages/setting/index'),
+    logout,
+  }
+}
