@@ -36,8 +36,9 @@ async function logout(app: AppDriver, my: Locator): Promise<void> {
 
 test.describe('account: my page and sign-up panel', () => {
   test('a guest registers by phone, logs out, and logs in again with a new code', async ({ app, page }) => {
-    // The second code can only be asked for once the 61 s lock of the first has run out.
-    test.setTimeout(150_000)
+    // The second code can only be asked for once the 61 s lock of the first has run out:
+    // both clocks, the page's and the service's, are moved past it.
+    await page.clock.install()
     const my = await openMyTab(app)
 
     for (const row of ['我发布的', '修改信息', '加入VIP', '关于我们', '投诉/建议', '设置', '退出']) {
@@ -96,7 +97,9 @@ test.describe('account: my page and sign-up panel', () => {
     await expect(login.getByPlaceholder('请输入手机号码')).toHaveValue('')
     // The lock started in the registration popup still shows here.
     await expect(login.getByRole('button', { name: /^\d+秒后重试$/ })).toBeVisible()
-    await expect(login.getByRole('button', { name: '获取验证码' })).toBeVisible({ timeout: 70_000 })
+    await page.clock.runFor(61_000)
+    app.service.advanceClock(61_000)
+    await expect(login.getByRole('button', { name: '获取验证码' })).toBeVisible()
     await fillPhoneAndCode(app, login, phone)
     await login.getByRole('button', { name: '登录', exact: true }).click()
     await expect(app.toast('登录成功')).toBeVisible()

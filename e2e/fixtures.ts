@@ -6,8 +6,10 @@ import { buildServer } from '../server/app'
 
 export interface Service {
   url: string
-  /** The SMS codes the service would have sent, newest last. */
+  /** The SMS code the service sent last to this phone. */
   smsCode(phone: string): string
+  /** Moves the service's clock forward (code expiry, rate limits). */
+  advanceClock(ms: number): void
 }
 
 const SHOTS = path.resolve('e2e/screenshots')
@@ -17,7 +19,13 @@ export const test = base.extend<{ app: AppDriver }, { service: Service }>({
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-e2e-'))
-      const server = await buildServer({ dataDir, appDir: path.resolve('dist'), log: false })
+      let offset = 0
+      const server = await buildServer({
+        dataDir,
+        appDir: path.resolve('dist'),
+        log: false,
+        now: () => Date.now() + offset,
+      })
       const address = await server.app.listen({ host: '127.0.0.1', port: 0 })
       await use({
         url: address,
@@ -25,6 +33,9 @@ export const test = base.extend<{ app: AppDriver }, { service: Service }>({
           const hit = [...server.smsOutbox].reverse().find((m) => m.phone === phone)
           if (!hit) throw new Error(`no SMS sent to ${phone}`)
           return hit.code
+        },
+        advanceClock(ms) {
+          offset += ms
         },
       })
       await server.close()
