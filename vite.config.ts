@@ -3,8 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { logPosition } from './build/vite-log-position'
-import { contentSecurityPolicy } from './build/vite-csp'
+import { logPosition } from './build/vite-log-position.ts'
+import { contentSecurityPolicy } from './build/vite-csp.ts'
 
 export default defineConfig({
   plugins: [
