@@ -149,9 +149,8 @@ export function useSignup(props: SignupProps, emit: SignupEmit) {
     else ui.toast({ title: LOGIN_FAILED, icon: 'none' })
   }
 
-  // Unmasked: the sign-in sheet that comes up over the indicator must stay tappable.
   async function wechatCode(): Promise<string | null> {
-    ui.showLoading({ mask: false })
+    ui.showLoading()
     try {
       return await signIn.wechatCode()
     } catch (e) {
