@@ -49,6 +49,7 @@ test.describe('account: profile and settings', () => {
     await expect(setPopup).toBeVisible()
     await setPopup.fill('123')
     await expect(app.toast('修改成功')).toBeHidden()
+    await page.waitForTimeout(400)
     await app.shot('settings-password')
     await page.locator('.van-popup', { has: setPopup }).getByRole('button', { name: '确认' }).click()
     await expect(app.toast('已打开青少年模式')).toBeVisible()
