@@ -43,4 +43,4 @@ installBackKey(() => {
   return 'leave'
 })
 
-void launch(platform, stack)
+void launch(platform, stack, location.pathname + location.search)

@@ -71,4 +71,22 @@ describe('consent gate', () => {
     expect(fake.log.app).toEqual(['exit'])
     expect(fake.log.storeOps).toEqual([])
   })
+
+  it.each([
+    [
+      'a pushed page with its query',
+      '/pages/search/search?companyName=%E6%BE%9C%E5%B7%9D',
+      ['pages/community/community', 'pages/search/search'],
+    ],
+    ['a tab', '/pages/my/my', ['pages/my/my']],
+    ['an unknown address', '/nowhere?x=1', ['pages/community/community']],
+    ['an overlay page', '/pages/upgrade/upgrade', ['pages/community/community']],
+    ['the root', '/', ['pages/community/community']],
+  ])('opened at %s starts there, the gate above', async (_n, address, paths) => {
+    await launch(fake.platform, stack, address)
+    expect(stack.entries.map((e) => e.def.path)).toEqual(paths)
+    if (address.includes('companyName')) expect(stack.top?.query).toEqual({ companyName: '澜川' })
+    await flush()
+    expect(stack.top?.def.path).toBe(CONSENT_GATE.slice(1))
+  })
 })

@@ -14,13 +14,25 @@ async function showGateUnlessAgreed(nav: Platform['nav']): Promise<void> {
 }
 
 /**
+ * A page named by the address the app was opened at: a tab opens as the root, another
+ * registered page stands above the entry tab (the consent gate still above it); anything
+ * else, the overlays among it, opens the entry page.
+ */
+function openStartPage(stack: PageStack, address: string): void {
+  const def = address ? stack.pageAt(address) : undefined
+  if (def?.tabIndex !== undefined) return stack.start(address)
+  stack.start(ENTRY_PAGE)
+  if (def && !def.overlay) stack.navigateTo(address)
+}
+
+/**
  * From the tap on the icon to the first screen. The three launch steps run side by side;
  * the entry page's first requests may leave before the token is loaded.
  */
-export async function launch(platform: Platform, stack: PageStack): Promise<void> {
+export async function launch(platform: Platform, stack: PageStack, startAddress = ''): Promise<void> {
   await platform.app.firstRunPrivacyPrompt()
   platform.app.lockPortrait()
-  stack.start(ENTRY_PAGE)
+  openStartPage(stack, startAddress)
   setTimeout(() => platform.app.closeSplash(), SPLASH_MS)
   showGateUnlessAgreed(platform.nav).catch((e: unknown) => log.error('consent check failed', e))
   loadToken().catch((e: unknown) => log.error('token load failed', e))

@@ -14,6 +14,7 @@ import type {
   PreviewImageOptions,
   ToastOptions,
   UploadRequest,
+  VideoReport,
 } from './types'
 
 export interface RecordedRequest {
@@ -72,7 +73,10 @@ export function createFakePlatform(opts: FakeOptions = {}) {
     storeOps: [] as Array<{ op: 'set' | 'remove' | 'clear'; key?: string }>,
     app: [] as string[],
     stopRefresh: 0,
+    /** Calls on video players: "video_id_0:play", "v1:seek:12". */
+    video: [] as string[],
   }
+  const videoListeners = new Map<string, Set<(r: VideoReport) => void>>()
 
   function pathOf(url: string): string {
     return url.startsWith(apiBase) ? url.slice(apiBase.length) : url
@@ -195,6 +199,21 @@ export function createFakePlatform(opts: FakeOptions = {}) {
       onPackageAdded: () => () => {},
     },
     phone: { call: async (n) => void log.app.push(`call:${n}`) },
+    video: {
+      get: (id) => ({
+        play: () => void log.video.push(`${id}:play`),
+        pause: () => void log.video.push(`${id}:pause`),
+        stop: () => void log.video.push(`${id}:stop`),
+        seek: (s) => void log.video.push(`${id}:seek:${s}`),
+        onReport(cb) {
+          let set = videoListeners.get(id)
+          if (!set) videoListeners.set(id, (set = new Set()))
+          set.add(cb)
+          return () => set.delete(cb)
+        },
+      }),
+      attach: () => () => {},
+    },
   }
 
   return {
@@ -216,6 +235,10 @@ export function createFakePlatform(opts: FakeOptions = {}) {
     },
     wechatReplies(code: string | Error) {
       wechat = code
+    },
+    /** A report from the player with this element id, as the platform would send it. */
+    emitVideo(id: string, report: VideoReport) {
+      videoListeners.get(id)?.forEach((cb) => cb(report))
     },
     toastTitles: () => log.toasts.map((t) => t.title),
     lastRequest: () => log.requests[log.requests.length - 1],

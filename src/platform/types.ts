@@ -183,6 +183,33 @@ export interface Phone {
   call(number: string): Promise<void>
 }
 
+export type VideoReport =
+  | { type: 'play' }
+  | { type: 'pause' }
+  | { type: 'ended' }
+  | { type: 'error' }
+  | { type: 'waiting' }
+  | { type: 'loadeddata'; duration: number }
+  | { type: 'timeupdate'; currentTime: number; duration: number }
+
+/** A player addressed by its element id. Calls while no element holds the id do nothing. */
+export interface VideoHandle {
+  /** A refused start is reported as a pause. */
+  play(): void
+  pause(): void
+  /** Pauses and returns to the start. */
+  stop(): void
+  seek(seconds: number): void
+  /** Reports of whichever element holds the id now or later; returns the unsubscribe. */
+  onReport(cb: (r: VideoReport) => void): () => void
+}
+
+export interface VideoPlayers {
+  get(elementId: string): VideoHandle
+  /** The screen kit's video view lends its element to the id while drawn; returns the release. */
+  attach(elementId: string, el: HTMLVideoElement): () => void
+}
+
 export interface Platform {
   nav: Navigator
   http: Http
@@ -193,4 +220,5 @@ export interface Platform {
   signIn: SignIn
   app: AppControl
   phone: Phone
+  video: VideoPlayers
 }

@@ -118,6 +118,11 @@ export class PageStack implements Navigator {
     this.reLaunch(url)
   }
 
+  /** The registered page of an address, or undefined for an unknown one. */
+  pageAt(url: string): PageDef | undefined {
+    return this.defs.get(parsePageUrl(url).path)
+  }
+
   navigateTo(url: string): void {
     const { def, query } = this.resolve(url)
     if (def.tabIndex !== undefined) throw new NavigationError(`cannot push tab page ${def.path}`)

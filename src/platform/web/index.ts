@@ -6,6 +6,7 @@ import { createDevSignIn } from './signIn'
 import { createWebStore } from './store'
 import { createWebSystem, detectPlatform } from './system'
 import { webUi } from './ui'
+import { createWebVideoPlayers } from './video'
 
 export interface WebOrigins {
   service(): string
@@ -28,5 +29,6 @@ export function createWebPlatform(nav: Navigator, origins: WebOrigins): Platform
         window.location.href = `tel:${encodeURIComponent(number)}`
       },
     },
+    video: createWebVideoPlayers(),
   }
 }

@@ -1,0 +1,29 @@
+import { staticBase } from './config'
+
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i
+
+/**
+ * The one rule every address from the service passes before it reaches the page:
+ * http(s) as it is, the app's own "/static/…" files as they are, a relative path on the
+ * static base; anything else (javascript:, data:, "//host", non-text) becomes `fallback`.
+ */
+export function safeUrl(value: unknown, fallback = ''): string {
+  if (typeof value !== 'string') return fallback
+  const v = value.trim()
+  if (!v || v.startsWith('//') || v.includes('\\')) return fallback
+  if (SCHEME.test(v)) {
+    try {
+      const u = new URL(v)
+      return (u.protocol === 'http:' || u.protocol === 'https:') && u.host ? v : fallback
+    } catch {
+      return fallback
+    }
+  }
+  if (v.startsWith('/static/')) return v
+  return staticBase() + v.replace(/^\/+/, '')
+}
+
+/** True when the service's address passes `safeUrl` as given (no fallback needed). */
+export function isSafeUrl(value: unknown): boolean {
+  return safeUrl(value) !== ''
+}
