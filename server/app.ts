@@ -14,6 +14,7 @@ import { companyRoutes } from './routes/company'
 import { devRoutes } from './routes/dev'
 import { searchRoutes } from './routes/search'
 import { siteRoutes } from './routes/site'
+import { uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
 
 export const API_PREFIX = '/eco/api/v1'
@@ -137,6 +138,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
       await userRoutes(api, ctx)
       await companyRoutes(api, ctx)
       await searchRoutes(api, ctx)
+      await uploadRoutes(api, ctx)
     },
     { prefix: API_PREFIX },
   )
