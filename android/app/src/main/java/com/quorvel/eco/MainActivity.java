@@ -1,0 +1,5 @@
+package com.quorvel.eco;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
