@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli'
+import type { KeyboardResize } from '@capacitor/keyboard'
 
 // The shells load the build of `npm run native:sync` (vite build --mode native) from `dist`.
 const config: CapacitorConfig = {
@@ -28,7 +29,8 @@ const config: CapacitorConfig = {
       overlaysWebView: true,
     },
     Keyboard: {
-      resize: 'native',
+      // The web view shrinks above the keyboard, so fixed footers stay visible.
+      resize: 'native' as KeyboardResize,
       resizeOnFullScreen: true,
     },
   },
