@@ -10,6 +10,8 @@ const config: CapacitorConfig = {
   android: {
     // Pages and pictures come from https origins only.
     allowMixedContent: false,
+    // Android 15 draws apps edge to edge; the shell keeps the page clear of the system bars.
+    adjustMarginsForEdgeToEdge: 'auto',
   },
   ios: {
     contentInset: 'never',
@@ -26,7 +28,8 @@ const config: CapacitorConfig = {
     StatusBar: {
       style: 'LIGHT',
       backgroundColor: '#F8F8F8',
-      overlaysWebView: true,
+      // A solid bar in the title bars' colour; iOS draws under it and pads by the safe area.
+      overlaysWebView: false,
     },
     Keyboard: {
       // The web view shrinks above the keyboard, so fixed footers stay visible.

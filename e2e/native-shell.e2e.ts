@@ -45,7 +45,10 @@ test.describe('native shell (Android bridge in Chromium)', () => {
     expect(await called(app, 'StatusBar.setStyle')).toEqual([{ style: 'LIGHT' }])
     await gate.getByRole('button', { name: '同意', exact: true }).click()
     await expect(gate).toBeHidden()
-    expect(await called(app, 'Preferences.set')).toContainEqual({ key: 'ls:agree_with_policy', value: 'true' })
+    expect(await called(app, 'Preferences.set')).toContainEqual({
+      key: 'ls:agree_with_policy',
+      value: 'true',
+    })
     expect(await seriousFindings(app)).toEqual([])
 
     // A tab switch, then a login by SMS code against the service behind its own origin (CORS).
@@ -81,6 +84,7 @@ test.describe('native shell (Android bridge in Chromium)', () => {
       new RegExp(`^${NATIVE_ORIGINS.VITE_STATIC_ORIGIN}/eco/static/upload/`),
     )
     expect(await called(app, 'Camera.pickImages')).toEqual([{ limit: 1, quality: 80 }])
+    await expect(page.locator('.van-toast')).toBeHidden()
     await app.shot('native-profile-picked')
 
     // The back key: first the page, then, on a root tab, the app exits.

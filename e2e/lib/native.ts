@@ -74,10 +74,14 @@ export async function openNativeShell(
 async function serveShell(route: Route, dir: string, picture: Buffer): Promise<void> {
   const { pathname } = new URL(route.request().url())
   // Files of the device, as the shell serves them to the web view.
-  if (pathname.startsWith('/_capacitor_file_/')) return route.fulfill({ body: picture, contentType: 'image/png' })
+  if (pathname.startsWith('/_capacitor_file_/'))
+    return route.fulfill({ body: picture, contentType: 'image/png' })
   let file = path.join(dir, path.normalize(pathname).replace(/^(\.\.[/\\])+/, ''))
   if (!existsSync(file) || pathname === '/') file = path.join(dir, 'index.html')
-  await route.fulfill({ body: readFileSync(file), contentType: TYPES[path.extname(file)] ?? 'application/octet-stream' })
+  await route.fulfill({
+    body: readFileSync(file),
+    contentType: TYPES[path.extname(file)] ?? 'application/octet-stream',
+  })
 }
 
 export interface NativeCall {
@@ -102,18 +106,40 @@ function fakeAndroidBridge(initialPrefs: Record<string, string>): void {
   const listeners: Array<{ pluginId: string; eventName: string; callbackId: string }> = []
   const calls: NativeCall[] = []
   const answers: Record<string, (o: Record<string, unknown>) => unknown> = {
-    'App.getInfo': () => ({ name: 'QuorvelAI生态平台', id: 'com.quorvel.eco', version: '0.2.3', build: '23' }),
-    'Device.getInfo': () => ({ platform: 'android', operatingSystem: 'android', osVersion: '14', model: 'Pixel' }),
+    'App.getInfo': () => ({
+      name: 'QuorvelAI生态平台',
+      id: 'com.quorvel.eco',
+      version: '0.2.3',
+      build: '23',
+    }),
+    'Device.getInfo': () => ({
+      platform: 'android',
+      operatingSystem: 'android',
+      osVersion: '14',
+      model: 'Pixel',
+    }),
     'Preferences.get': (o) => ({ value: prefs[String(o.key)] ?? null }),
     'Preferences.set': (o) => void (prefs[String(o.key)] = String(o.value)),
     'Preferences.remove': (o) => void delete prefs[String(o.key)],
     'Preferences.keys': () => ({ keys: Object.keys(prefs) }),
     'Camera.pickImages': () => ({
-      photos: [{ webPath: 'https://localhost/_capacitor_file_/data/picked/avatar.png', path: '/data/picked/avatar.png', format: 'png' }],
+      photos: [
+        {
+          webPath: 'https://localhost/_capacitor_file_/data/picked/avatar.png',
+          path: '/data/picked/avatar.png',
+          format: 'png',
+        },
+      ],
     }),
   }
   const reply = (msg: object) =>
-    setTimeout(() => (window as unknown as { androidBridge: { onmessage(e: { data: string }): void } }).androidBridge.onmessage({ data: JSON.stringify(msg) }), 5)
+    setTimeout(
+      () =>
+        (
+          window as unknown as { androidBridge: { onmessage(e: { data: string }): void } }
+        ).androidBridge.onmessage({ data: JSON.stringify(msg) }),
+      5,
+    )
   Object.assign(window, {
     WEBVIEW_SERVER_URL: 'https://localhost',
     androidBridge: {
@@ -122,7 +148,11 @@ function fakeAndroidBridge(initialPrefs: Record<string, string>): void {
         if (call.type || !call.pluginId) return
         calls.push({ pluginId: call.pluginId, methodName: call.methodName, options: call.options })
         if (call.methodName === 'addListener') {
-          listeners.push({ pluginId: call.pluginId, eventName: String(call.options.eventName), callbackId: call.callbackId })
+          listeners.push({
+            pluginId: call.pluginId,
+            eventName: String(call.options.eventName),
+            callbackId: call.callbackId,
+          })
           return
         }
         if (call.methodName === 'removeListener') return
@@ -136,7 +166,8 @@ function fakeAndroidBridge(initialPrefs: Record<string, string>): void {
       prefs,
       emit(pluginId: string, eventName: string, data: unknown) {
         const hits = listeners.filter((l) => l.pluginId === pluginId && l.eventName === eventName)
-        for (const l of hits) reply({ callbackId: l.callbackId, pluginId, methodName: 'addListener', success: true, data })
+        for (const l of hits)
+          reply({ callbackId: l.callbackId, pluginId, methodName: 'addListener', success: true, data })
         return hits.length > 0
       },
     },
@@ -157,7 +188,15 @@ function pluginHeaders(): void {
     SplashScreen: ['show', 'hide'],
     StatusBar: ['setStyle', 'setBackgroundColor', 'setOverlaysWebView', 'show', 'hide', 'getInfo'],
     ScreenOrientation: ['lock', 'unlock', 'orientation'],
-    Keyboard: ['show', 'hide', 'setAccessoryBarVisible', 'setScroll', 'setStyle', 'setResizeMode', 'getResizeMode'],
+    Keyboard: [
+      'show',
+      'hide',
+      'setAccessoryBarVisible',
+      'setScroll',
+      'setStyle',
+      'setResizeMode',
+      'getResizeMode',
+    ],
     Camera: ['getPhoto', 'pickImages', 'checkPermissions', 'requestPermissions'],
     FilePicker: ['pickFiles', 'pickImages', 'pickMedia', 'pickVideos'],
     FileTransfer: ['downloadFile', 'uploadFile', 'removeAllListeners'],

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
+import capacitorConfig from '../../../capacitor.config'
 import { missingNativeSettings, NATIVE_REQUIRED, nativeBuild } from '../../../build/vite-native'
 import {
   androidManifestProblems,
@@ -14,6 +15,17 @@ const read = (p: string) => readFileSync(resolve(root, p), 'utf8')
 
 const manifest = read('android/app/src/main/AndroidManifest.xml')
 const info = read('ios/App/App/Info.plist')
+
+describe('Capacitor configuration', () => {
+  it('names the app, loads dist and leaves the splash to the app', () => {
+    expect(capacitorConfig).toMatchObject({
+      appId: 'com.quorvel.eco',
+      appName: 'QuorvelAI生态平台',
+      webDir: 'dist',
+      plugins: { SplashScreen: { launchAutoHide: false } },
+    })
+  })
+})
 
 describe('Android manifest', () => {
   it('declares the permissions, the portrait lock, WeChat and the file provider', async () => {
