@@ -84,13 +84,20 @@ test.describe('native shell (Android bridge in Chromium)', () => {
       new RegExp(`^${NATIVE_ORIGINS.VITE_STATIC_ORIGIN}/eco/static/upload/`),
     )
     expect(await called(app, 'Camera.pickImages')).toEqual([{ limit: 1, quality: 80 }])
-    await expect(page.locator('.van-toast')).toBeHidden()
+    await expect(page.locator('.van-toast')).toHaveCount(0)
     await app.shot('native-profile-picked')
 
-    // The back key: first the page, then, on a root tab, the app exits.
-    await page.evaluate(() => window.__native.emit('App', 'backButton', { canGoBack: true }))
+    // The back key: first an open dialog, then the page, then, on a root tab, the app exits.
+    const backKey = () => page.evaluate(() => window.__native.emit('App', 'backButton', { canGoBack: true }))
+    await backKey()
     await expect(my).toBeVisible()
     await expect(edit).toHaveCount(0)
+    await my.getByText('退出', { exact: true }).click()
+    const confirmLogout = page.getByRole('dialog').filter({ hasText: '确定是退出吗？' })
+    await expect(confirmLogout).toBeVisible()
+    await backKey()
+    await expect(confirmLogout).toBeHidden()
+    await expect(my.getByText('退出', { exact: true })).toBeVisible()
     expect(await called(app, 'App.exitApp')).toEqual([])
     await page.evaluate(() => window.__native.emit('App', 'backButton', { canGoBack: false }))
     await expect.poll(() => called(app, 'App.exitApp')).toHaveLength(1)
