@@ -200,7 +200,7 @@ function pluginHeaders(): void {
     Camera: ['getPhoto', 'pickImages', 'checkPermissions', 'requestPermissions'],
     FilePicker: ['pickFiles', 'pickImages', 'pickMedia', 'pickVideos'],
     FileTransfer: ['downloadFile', 'uploadFile', 'removeAllListeners'],
-    Filesystem: ['getUri', 'readFile', 'writeFile', 'deleteFile', 'stat'],
+    Filesystem: ['getUri', 'mkdir', 'readFile', 'writeFile', 'deleteFile', 'stat'],
     FileOpener: ['open'],
     Browser: ['open', 'close'],
     Clipboard: ['write', 'read'],

@@ -47,7 +47,7 @@ const PROMISE_METHODS = [
     'write',
     'share',
   ],
-  ...['pickImages', 'getPhoto', 'pickVideos', 'pickFiles', 'uploadFile', 'downloadFile', 'getUri'],
+  ...['pickImages', 'getPhoto', 'pickVideos', 'pickFiles', 'uploadFile', 'downloadFile', 'getUri', 'mkdir'],
   ...['setStyle', 'setBackgroundColor', 'authorize', 'pay', 'openApp', 'isInstalled', 'removeAllListeners'],
 ]
 const methods = [

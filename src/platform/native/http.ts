@@ -62,6 +62,10 @@ async function upload(req: UploadRequest): Promise<HttpReply> {
 async function download(req: DownloadRequest): Promise<DownloadReply> {
   let listener: PluginListenerHandle | undefined
   try {
+    // A second download finds the folder there already; that refusal is expected.
+    await Filesystem.mkdir({ directory: Directory.Cache, path: 'downloads', recursive: true }).catch(
+      () => undefined,
+    )
     const { uri } = await Filesystem.getUri({
       directory: Directory.Cache,
       path: `downloads/${safeFileName(req.url, 'download.bin')}`,

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { webHttp } from '../web/http'
 import type { Platform, Ui } from '../types'
 import { createNativeApp } from './app'
+import { nativeExtras } from './extras'
+import { WechatWeb } from './wechatWeb'
 import { nativeHttp } from './http'
 import { adoptNativePlatform } from './index'
 import { createNativeMedia } from './media'
@@ -176,6 +178,9 @@ describe('native uploads and downloads', () => {
       timeout: 60000,
       onProgress: (r, t) => seen.push([r, t]),
     })
+    expect(bridge.callsOf('Filesystem.mkdir')).toEqual([
+      { directory: 'CACHE', path: 'downloads', recursive: true },
+    ])
     const path = String(bridge.callsOf('Filesystem.getUri')[0].path)
     expect(path).toMatch(/^downloads\/[\w.-]+$/)
     expect(path).not.toContain('..%2F')
@@ -190,6 +195,7 @@ describe('native uploads and downloads', () => {
     [{ httpStatus: 404, code: 'OS-PLUG-FLTR-0011' }, 404],
     [{ code: 'OS-PLUG-FLTR-0010', message: 'offline' }, 0],
   ])('reports a failed download %j as status %i', async (error, status) => {
+    bridge.on('Filesystem.mkdir', () => Promise.reject(new Error('Directory exists')))
     bridge.on('Filesystem.getUri', () => ({ uri: 'file:///cache/downloads/a.apk' }))
     bridge.on('FileTransfer.downloadFile', () => Promise.reject(error))
     expect(await nativeHttp.download({ url: 'https://f/a.apk', timeout: 1 })).toEqual({ status })
@@ -433,5 +439,24 @@ describe('adopting the native platform', () => {
     bridge.emit('App', 'backButton', { canGoBack: false })
     bridge.emit('App', 'backButton', { canGoBack: false })
     expect(back).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('copying, sharing and the WeChat plugin outside a shell', () => {
+  it('copies text and tells a dismissed share sheet from a failed one', async () => {
+    await nativeExtras.copyText('13900000000')
+    expect(bridge.callsOf('Clipboard.write')).toEqual([{ string: '13900000000' }])
+    expect(await nativeExtras.share({ title: '企业', url: 'https://www.example.com/a' })).toBe(true)
+    bridge.on('Share.share', () => Promise.reject(new Error('Share canceled')))
+    expect(await nativeExtras.share({ text: 'x' })).toBe(false)
+    bridge.on('Share.share', () => Promise.reject(new Error('No activity found')))
+    await expect(nativeExtras.share({ text: 'x' })).rejects.toThrow('No activity found')
+  })
+
+  it('answers in a browser: a payment fails, WeChat is not there', async () => {
+    const web = new WechatWeb()
+    expect(await web.pay()).toEqual({ result: 'fail' })
+    expect(await web.isInstalled()).toEqual({ installed: false })
+    await expect(web.openApp()).rejects.toThrow()
   })
 })
