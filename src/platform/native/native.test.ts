@@ -88,7 +88,7 @@ describe('native uploads and downloads', () => {
           lengthComputable,
         })
       report(0, 9000)
-      report(3000, 9000)
+      report(6000, 9000)
       report(5000, 9000, true, 'https://other/upload')
       report(4000, 0, false)
       report(9000, 9000)
@@ -103,7 +103,7 @@ describe('native uploads and downloads', () => {
       onProgress: (p) => percents.push(p),
     })
     expect(reply).toEqual({ ok: true, status: 200, body: '{"code":200,"data":{"url":"a.mp4"}}' })
-    expect(percents).toEqual([0, 33, 100])
+    expect(percents).toEqual([0, 66, 100])
     expect(bridge.callsOf('FileTransfer.uploadFile')[0]).toMatchObject({
       url,
       path: 'file:///data/user/0/com.quorvel.eco/cache/clip.mp4',
