@@ -1,2 +1,2 @@
 // The WeChat OpenSDK is an Objective-C library.
-#import <WXApi.h>
+#import "WXApi.h"

@@ -15,6 +15,10 @@ public class WechatPlugin: CAPPlugin, CAPBridgedPlugin, WXApiDelegate {
         CAPPluginMethod(name: "isInstalled", returnType: CAPPluginReturnPromise)
     ]
 
+    // WeChat's result codes (WXSuccess, WXErrCodeUserCancel), as the responses carry them.
+    private let ok: Int32 = 0
+    private let userCancel: Int32 = -2
+
     private var registeredAppId: String?
     private var pendingAuth: CAPPluginCall?
     private var pendingPay: CAPPluginCall?
@@ -112,14 +116,13 @@ public class WechatPlugin: CAPPlugin, CAPBridgedPlugin, WXApiDelegate {
         if let auth = resp as? SendAuthResp, let call = pendingAuth {
             pendingAuth = nil
             switch auth.errCode {
-            case WXSuccess.rawValue: call.resolve(["code": auth.code ?? ""])
-            case WXErrCodeUserCancel.rawValue: call.reject("cancelled", "CANCELLED")
+            case ok: call.resolve(["code": auth.code ?? ""])
+            case userCancel: call.reject("cancelled", "CANCELLED")
             default: call.reject("WeChat sign-in failed (\(auth.errCode))", "FAILED")
             }
         } else if resp is PayResp, let call = pendingPay {
             pendingPay = nil
-            let result = resp.errCode == WXSuccess.rawValue ? "success"
-                : resp.errCode == WXErrCodeUserCancel.rawValue ? "cancel" : "fail"
+            let result = resp.errCode == ok ? "success" : resp.errCode == userCancel ? "cancel" : "fail"
             call.resolve(["result": result])
         }
     }

@@ -88,7 +88,8 @@ public class WechatPlugin extends Plugin {
         if (a == null) return;
         SendAuth.Req req = new SendAuth.Req();
         req.scope = "snsapi_userinfo";
-        req.state = Long.toHexString(Double.doubleToLongBits(Math.random()));
+        // WeChat echoes the state back; a fresh one per request ties the answer to it.
+        req.state = java.util.UUID.randomUUID().toString();
         bridge.saveCall(call);
         pendingAuth = call;
         if (!a.sendReq(req)) {
