@@ -67,6 +67,10 @@ test.describe('native shell (Android bridge in Chromium)', () => {
     await login.getByRole('button', { name: '登录', exact: true }).click()
     await expect(app.toast('登录成功')).toBeVisible()
     await expect(my.getByText('修改信息', { exact: true })).toBeVisible()
+    // Pictures of the service load from its own origin inside the shell.
+    await expect
+      .poll(() => my.getByRole('img', { name: '头像' }).evaluate((i: HTMLImageElement) => i.naturalWidth))
+      .toBeGreaterThan(0)
     const stored = await page.evaluate(() => window.__native.prefs)
     expect(JSON.parse(stored['ls:token'] ?? 'null')).toEqual(expect.any(String))
     await expect(app.toast('登录成功')).toBeHidden()

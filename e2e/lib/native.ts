@@ -59,7 +59,11 @@ export async function openNativeShell(
   await page.route(`${SHELL}/**`, (route) => serveShell(route, dir, o.picture))
   await page.route(`${NATIVE_ORIGINS.VITE_SERVICE_ORIGIN}/**`, async (route) => {
     const url = route.request().url().replace(NATIVE_ORIGINS.VITE_SERVICE_ORIGIN, serviceUrl)
-    await route.fulfill({ response: await route.fetch({ url }) })
+    const response = await route.fetch({ url })
+    if (!/json|text/.test(response.headers()['content-type'] ?? '')) return route.fulfill({ response })
+    // As behind a reverse proxy: addresses the service builds from its host name point at its public origin.
+    const body = (await response.text()).replaceAll(serviceUrl, NATIVE_ORIGINS.VITE_SERVICE_ORIGIN)
+    await route.fulfill({ response, body })
   })
   await page.addInitScript(fakeAndroidBridge, o.preferences ?? {})
   const bridgeJs = readFileSync(
