@@ -12,10 +12,13 @@ const called = async (app: AppDriver, key: string) =>
 
 async function seriousFindings(app: AppDriver): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page: app.page }).analyze()
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .filter((v) => v.id !== 'color-contrast')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+  return (
+    violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+      // The selected tab's "#55aaff" on white is the given tab bar colour.
+      .filter((f) => f !== 'color-contrast: .tab-bar__item--on > span')
+  )
 }
 
 test.describe('native shell (Android bridge in Chromium)', () => {
