@@ -5,9 +5,11 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { logPosition } from './build/vite-log-position.ts'
 import { contentSecurityPolicy } from './build/vite-csp.ts'
+import { nativeBuild } from './build/vite-native.ts'
 
 export default defineConfig({
   plugins: [
+    nativeBuild(),
     logPosition(),
     vue(),
     components({ resolvers: [VantResolver()], dts: false }),

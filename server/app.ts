@@ -11,6 +11,7 @@ import { envelopeOf, Refusal, refuse } from './lib/envelope'
 import { STATIC_PREFIX } from './lib/urls'
 import { authRoutes } from './routes/auth'
 import { companyRoutes } from './routes/company'
+import { shellCors } from './routes/cors'
 import { devRoutes } from './routes/dev'
 import { searchRoutes } from './routes/search'
 import { siteRoutes } from './routes/site'
@@ -108,6 +109,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
     return reply.code(404).send({ code: 404, message, data: null })
   })
 
+  shellCors(app)
   await app.register(multipart, {
     // per-route limits are set where a file is read; these bound any multipart request
     limits: { fileSize: 200 * 1024 * 1024, files: 1, fields: 10, parts: 12, fieldSize: 64 * 1024 },

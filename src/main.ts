@@ -9,6 +9,7 @@ import { consumeBack } from './platform/screen/back'
 import { NavigationError, PageStack } from './platform/screen/pageStack'
 import { installBackKey } from './platform/web/backKey'
 import { createWebPlatform } from './platform/web'
+import { isNativeShell } from './platform/native/detect'
 import './styles/global.css'
 import './styles/iconfont.css'
 
@@ -43,4 +44,10 @@ installBackKey(() => {
   return 'leave'
 })
 
-void launch(platform, stack, location.pathname + location.search)
+// In the Android and iOS shells the native adapters replace the web ones before the first page.
+const adopted = isNativeShell()
+  ? import('./platform/native')
+      .then((m) => m.adoptNativePlatform(platform))
+      .catch((e: unknown) => log.error('native adapters failed, staying on the web ones', e))
+  : Promise.resolve()
+void adopted.then(() => launch(platform, stack, location.pathname + location.search))

@@ -1,0 +1,2 @@
+// The WeChat OpenSDK is an Objective-C library.
+#import "WXApi.h"

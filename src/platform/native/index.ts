@@ -1,0 +1,49 @@
+import { Browser } from '@capacitor/browser'
+import { config } from '@/common/config'
+import { log } from '@/common/log'
+import type { Platform } from '../types'
+import { createNativeApp, styleStatusBar } from './app'
+import { installNativeBackKey } from './backKey'
+import { nativeHttp } from './http'
+import { createNativeMedia } from './media'
+import { createNativeSignIn } from './signIn'
+import { createNativeStore } from './store'
+import { loadNativeSystem } from './system'
+
+const defaults = {
+  site: () => config.siteOrigin,
+  wechatAppId: config.wechatAppId,
+  // Apple's client id for a native sign-in is the bundle id.
+  appleClientId: 'com.quorvel.eco',
+}
+
+export type NativeSettings = typeof defaults
+
+/**
+ * Swaps the web members of the running platform for the shell's own, in place, so every
+ * holder of the platform sees them. Members without a native adapter (video players, and
+ * any added later) keep their web implementation, which runs unchanged in the web view.
+ */
+export async function adoptNativePlatform(platform: Platform, s: NativeSettings = defaults): Promise<void> {
+  const system = await loadNativeSystem()
+  const ui: Platform['ui'] = {
+    ...platform.ui,
+    openWebView(url) {
+      if (!/^https?:\/\//i.test(url)) return log.warn('refused outside page', url)
+      Browser.open({ url, toolbarColor: '#F8F8F8' }).catch((e: unknown) =>
+        log.error('browser open failed', e),
+      )
+    },
+  }
+  Object.assign(platform, {
+    http: nativeHttp,
+    store: createNativeStore(),
+    ui,
+    system,
+    media: createNativeMedia(ui),
+    signIn: createNativeSignIn({ wechatAppId: s.wechatAppId, appleClientId: s.appleClientId }),
+    app: createNativeApp(system.platform, s.site),
+  } satisfies Partial<Platform>)
+  await installNativeBackKey()
+  styleStatusBar(system.platform).catch((e: unknown) => log.warn('status bar style failed', e))
+}

@@ -1,0 +1,35 @@
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core'
+
+/** WeChat Pay app-payment order, as WeChat's app interface names its fields. */
+export interface WechatPayParams {
+  appid: string
+  partnerid: string
+  prepayid: string
+  package: string
+  noncestr: string
+  timestamp: string
+  sign: string
+}
+
+export type WechatPayResult = 'success' | 'cancel' | 'fail'
+
+/**
+ * The shell's own plugin (Java and Swift sources in the native projects): WeChat sign-in
+ * in authorisation-only mode, app payment, opening WeChat, and Android's package-added
+ * broadcast, which no Capacitor 7 plugin offers.
+ */
+export interface WechatPlugin {
+  /** One-time authorisation code; rejects when the user refuses or WeChat is missing. */
+  authorize(options: { appId: string }): Promise<{ code: string }>
+  pay(options: { appId: string; order: WechatPayParams }): Promise<{ result: WechatPayResult }>
+  openApp(): Promise<void>
+  isInstalled(options: { appId: string }): Promise<{ installed: boolean }>
+  addListener(
+    eventName: 'packageAdded',
+    cb: (e: { packageName: string }) => void,
+  ): Promise<PluginListenerHandle>
+}
+
+export const Wechat = registerPlugin<WechatPlugin>('Wechat', {
+  web: () => import('./wechatWeb').then((m) => new m.WechatWeb()),
+})
