@@ -12,6 +12,7 @@ import { STATIC_PREFIX } from './lib/urls'
 import { authRoutes } from './routes/auth'
 import { companyRoutes } from './routes/company'
 import { devRoutes } from './routes/dev'
+import { messageRoutes } from './routes/message'
 import { searchRoutes } from './routes/search'
 import { siteRoutes } from './routes/site'
 import { uploadRoutes } from './routes/upload'
@@ -28,6 +29,8 @@ export interface ServerOptions {
   smsToConsole?: boolean
   /** Clock for codes and tokens; tests move it forward. */
   now?: () => number
+  /** New community messages are approved this long after posting; absent = they wait for review. */
+  approveAfterMs?: number
 }
 
 export interface Server {
@@ -63,6 +66,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
     staticDir,
     smsOutbox: [],
     smsToConsole: opts.smsToConsole ?? false,
+    approveAfterMs: opts.approveAfterMs ?? null,
   }
   seedOnce(ctx)
 
@@ -139,6 +143,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
       await companyRoutes(api, ctx)
       await searchRoutes(api, ctx)
       await uploadRoutes(api, ctx)
+      await messageRoutes(api, ctx)
     },
     { prefix: API_PREFIX },
   )

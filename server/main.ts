@@ -11,7 +11,7 @@ const dataDir = process.env.DATA_DIR || './data'
 if (!existsSync('dist/index.html'))
   console.error('未找到 dist/index.html：只提供接口服务，请先运行 npm run build')
 
-const server = await buildServer({ dataDir, appDir: 'dist', smsToConsole: true })
+const server = await buildServer({ dataDir, appDir: 'dist', smsToConsole: true, approveAfterMs: 30_000 })
 await server.app.listen({ host: HOST, port })
 const address = server.app.server.address()
 const actualPort = typeof address === 'object' && address ? address.port : port
