@@ -83,6 +83,9 @@ export interface ComposerEmit {
   (e: 'posted'): void
 }
 
+// The picked file itself, until its upload's address replaces it.
+const localPreview = (uri: string) => (/^(blob:|file:|capacitor:)/.test(uri) ? uri : safeUrl(uri))
+
 const isHttp = (v: unknown): v is string => typeof v === 'string' && /^https?:\/\//.test(v)
 
 export function useComposer(props: ComposerProps, emit: ComposerEmit) {
@@ -147,7 +150,7 @@ export function useComposer(props: ComposerProps, emit: ComposerEmit) {
         url: '',
         poster: '',
         relativePath: '',
-        src: video ? '' : safeUrl(file.uri),
+        src: video ? '' : localPreview(file.uri),
         posterSrc: video ? stock.videoPoster() : '',
         status: 'uploading',
         progress: 0,
