@@ -125,7 +125,10 @@ export function useComposer(props: ComposerProps, emit: ComposerEmit) {
       return
     }
     const poster = posterFor(address)
+    // The service types files by their bytes, so its address tells a video from a picture.
+    const dot = address.lastIndexOf('.')
     Object.assign(live, {
+      extname: dot >= 0 ? address.slice(dot + 1) : live.extname,
       url: address,
       poster,
       relativePath: composerRelativePath(address),
