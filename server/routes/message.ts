@@ -93,13 +93,15 @@ function withReplies(ctx: Context, req: FastifyRequest, posts: MessageRow[]): Me
   const replies = postIds.length
     ? (ctx.db
         .prepare(
-          `WITH RECURSIVE thread(id) AS (
-             SELECT id FROM messages WHERE parent_id IN (SELECT value FROM json_each(?)) AND status = ${PUBLISHED}
+          `WITH RECURSIVE thread(id, user_id, parent_id, content, status, created_at) AS (
+             SELECT id, user_id, parent_id, content, status, created_at FROM messages
+             WHERE parent_id IN (SELECT value FROM json_each(?)) AND status = ${PUBLISHED}
              UNION ALL
-             SELECT m.id FROM messages m JOIN thread t ON m.parent_id = t.id WHERE m.status = ${PUBLISHED}
+             SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at
+             FROM thread t JOIN messages m ON m.parent_id = t.id WHERE m.status = ${PUBLISHED}
            )
-           SELECT ${MESSAGE_COLUMNS} FROM thread t JOIN messages m ON m.id = t.id
-           JOIN users u ON u.id = m.user_id ORDER BY m.created_at, m.id`,
+           SELECT ${MESSAGE_COLUMNS} FROM thread m CROSS JOIN users u ON u.id = m.user_id
+           ORDER BY m.created_at, m.id`,
         )
         .all(JSON.stringify(postIds)) as MessageRow[])
     : []
@@ -200,13 +202,27 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
   const categoryPage = db.prepare(
     `SELECT ${MESSAGE_COLUMNS} FROM messages m JOIN users u ON u.id = m.user_id
      WHERE m.parent_id IS NULL AND m.status = ${PUBLISHED}
-       AND m.id IN (SELECT message_id FROM message_categories WHERE category_id = ?)
+       AND EXISTS (SELECT 1 FROM message_categories c WHERE c.message_id = m.id AND c.category_id = ?)
      ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
   )
   const categoryTotal = db.prepare(
     `SELECT COUNT(*) AS n FROM message_categories c JOIN messages m ON m.id = c.message_id
      WHERE c.category_id = ? AND m.parent_id IS NULL AND m.status = ${PUBLISHED}`,
   )
+
+  // Counting a category walks all its posts; the count is kept until the database changes.
+  const changeMark = db.prepare('SELECT total_changes() AS n')
+  let counted = { mark: '', totals: new Map<number, number>() }
+  function totalOf(category: number): number {
+    const mark = `${(changeMark.get() as { n: number }).n}:${db.pragma('data_version', { simple: true })}`
+    if (counted.mark !== mark) counted = { mark, totals: new Map() }
+    let n = counted.totals.get(category)
+    if (n === undefined) {
+      n = ((category ? categoryTotal.get(category) : feedTotal.get()) as { n: number }).n
+      counted.totals.set(category, n)
+    }
+    return n
+  }
 
   app.get('/message/page', async (req) => {
     const q = fields(req.query)
@@ -219,7 +235,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
     const rows = (
       category ? categoryPage.all(category, pageSize, offset) : feedPage.all(pageSize, offset)
     ) as MessageRow[]
-    const total = ((category ? categoryTotal.get(category) : feedTotal.get()) as { n: number }).n
+    const total = totalOf(category)
     return ok({ messages: withReplies(ctx, req, rows), total })
   })
 
