@@ -1,4 +1,4 @@
-import { ref, shallowRef, type Ref } from 'vue'
+import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 
 export const PAGE_SIZE = 10
 
@@ -6,7 +6,9 @@ export const PAGE_SIZE = 10
 export type PageResult<T> = { items: T[]; total: number } | null
 
 export interface FeedPager<T> {
-  list: Ref<T[]>
+  /** The pages as they arrived: appending one leaves the earlier ones untouched. */
+  chunks: Ref<T[][]>
+  list: ComputedRef<T[]>
   /** The page asked for last that arrived. */
   pageNum: Ref<number>
   noMore: Ref<boolean>
@@ -29,7 +31,9 @@ export function createFeedPager<T>(
   keyOf: (item: T) => unknown,
   pageSize = PAGE_SIZE,
 ): FeedPager<T> {
-  const list = shallowRef<T[]>([]) as Ref<T[]>
+  const chunks = shallowRef<T[][]>([]) as Ref<T[][]>
+  const list = computed(() => chunks.value.flat())
+  let held = new Set<unknown>()
   const pageNum = ref(1)
   const noMore = ref(false)
   let generation = 0
@@ -42,23 +46,24 @@ export function createFeedPager<T>(
     if (gen !== generation) return
     inFlight = null
     if (!result) return
-    const items = page === 1 ? dedupe([], result.items) : dedupe(list.value, result.items)
-    list.value = page === 1 ? items : [...list.value, ...items]
+    if (page === 1) held = new Set()
+    const items = dedupe(result.items)
+    chunks.value = page === 1 ? [items] : items.length ? [...chunks.value, items] : chunks.value
     pageNum.value = page
-    noMore.value = result.total <= list.value.length || result.items.length < pageSize
+    noMore.value = result.total <= held.size || result.items.length < pageSize
   }
 
-  function dedupe(held: T[], incoming: T[]): T[] {
-    const seen = new Set(held.map(keyOf))
+  function dedupe(incoming: T[]): T[] {
     return incoming.filter((item) => {
       const k = keyOf(item)
-      if (seen.has(k)) return false
-      seen.add(k)
+      if (held.has(k)) return false
+      held.add(k)
       return true
     })
   }
 
   return {
+    chunks,
     list,
     pageNum,
     noMore,
@@ -69,7 +74,8 @@ export function createFeedPager<T>(
     },
     restart() {
       generation++
-      list.value = []
+      chunks.value = []
+      held = new Set()
       pageNum.value = 1
       noMore.value = false
       return load(1)

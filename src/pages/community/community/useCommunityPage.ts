@@ -40,7 +40,7 @@ export function useCommunityPage() {
     (pageNum, pageSize) => fetchMessagePage(pageNum, pageSize, categoryId()),
     (m) => m.messageId,
   )
-  const { list: messagesList, pageNum, noMore } = pager
+  const { list: messagesList, chunks, pageNum, noMore } = pager
 
   // Owner marks follow the profile read at the latest show, not the one at arrival.
   const isOwner = (m: Message) => ownsPost(gate.profile.value, m)
@@ -119,6 +119,7 @@ export function useCommunityPage() {
     ...gate,
     ...actions,
     messagesList,
+    chunks,
     pageNum,
     noMore,
     tabList,
