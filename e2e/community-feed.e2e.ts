@@ -23,8 +23,9 @@ test.describe('community: the feed for a guest', () => {
       await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
       await expect(posts).toHaveCount(n)
     }
+    await f.getByText('到底了').scrollIntoViewIfNeeded()
     await expect(f.getByText('到底了')).toBeVisible()
-    await app.shot('community-thread')
+    await app.shot('community-feed-end')
 
     await f.getByRole('tab', { name: '商务服务' }).click()
     await expect(f.getByRole('tab', { name: '商务服务' })).toHaveAttribute('aria-selected', 'true')
