@@ -47,6 +47,15 @@ describe('feed pager', () => {
     expect(pager.list.value.map((i) => i.id)).toEqual(items(1, 20).map((i) => i.id))
   })
 
+  it('asks for page 1 again at the bottom when the first page never came', async () => {
+    const { pager, calls } = scripted()
+    const p1 = pager.reload()
+    calls[0]!.resolve(null)
+    await p1
+    void pager.next()
+    expect(calls[1]!.page).toBe(1)
+  })
+
   it('does not append a post twice, nor ask twice for a page on its way', async () => {
     const { pager, calls } = scripted()
     const p1 = pager.reload()

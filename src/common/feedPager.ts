@@ -38,6 +38,8 @@ export function createFeedPager<T>(
   const noMore = ref(false)
   let generation = 0
   let inFlight: number | null = null
+  // The last page that arrived for what is shown; 0 until one has.
+  let arrived = 0
 
   async function load(page: number): Promise<void> {
     const gen = generation
@@ -49,6 +51,7 @@ export function createFeedPager<T>(
     if (page === 1) held = new Set()
     const items = dedupe(result.items)
     chunks.value = page === 1 ? [items] : items.length ? [...chunks.value, items] : chunks.value
+    arrived = page
     pageNum.value = page
     noMore.value = result.total <= held.size || result.items.length < pageSize
   }
@@ -76,13 +79,14 @@ export function createFeedPager<T>(
       generation++
       chunks.value = []
       held = new Set()
+      arrived = 0
       pageNum.value = 1
       noMore.value = false
       return load(1)
     },
     next() {
       if (noMore.value || inFlight === generation) return Promise.resolve()
-      return load(pageNum.value + 1)
+      return load(arrived + 1)
     },
   }
 }
