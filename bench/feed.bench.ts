@@ -42,7 +42,9 @@ const APPEND = `async (want) => {
   const section = document.querySelector('[data-page="pages/community/community"]')
   const body = section.querySelector('.page__body')
   const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)))
-  const count = () => section.querySelectorAll('.community__post').length
+  const list = section.querySelector('.community__list')
+  // the cards are the list's own children: counting them costs nothing as the list grows
+  const count = () => list.childElementCount
   body.scrollTop = body.scrollHeight - body.clientHeight - 400
   await frame()
   const t0 = performance.now()
@@ -55,10 +57,15 @@ const APPEND = `async (want) => {
         resolve()
       }
     })
-    mo.observe(section, { childList: true, subtree: true })
+    mo.observe(list, { childList: true })
   })
   await frame()
-  return performance.now() - t0
+  const total = performance.now() - t0
+  const fetched = performance
+    .getEntriesByType('resource')
+    .filter((e) => e.name.includes('/message/page') && e.startTime >= t0)
+    .map((e) => e.responseEnd - t0)[0] ?? 0
+  return [total, fetched]
 }`
 
 const PER_CARD = `() => {
@@ -79,6 +86,8 @@ async function main(): Promise<void> {
   const browser = await launchChromium()
   const page2: number[] = []
   const page50: number[] = []
+  const fetch2: number[] = []
+  const fetch50: number[] = []
   let perCard = 0
   try {
     for (let run = 0; run < RUNS; run++) {
@@ -92,9 +101,9 @@ async function main(): Promise<void> {
       await feed.locator('.community__post').nth(9).waitFor()
       await page.evaluate(() => document.getElementById('splash')?.remove())
       for (let n = 2; n <= PAGES; n++) {
-        const ms = (await page.evaluate(`(${APPEND})(${n * 10})`)) as number
-        if (n === 2) page2.push(ms)
-        if (n === PAGES) page50.push(ms)
+        const [ms, fetched] = (await page.evaluate(`(${APPEND})(${n * 10})`)) as [number, number]
+        if (n === 2) (page2.push(ms), fetch2.push(fetched))
+        if (n === PAGES) (page50.push(ms), fetch50.push(fetched))
       }
       perCard = (await page.evaluate(`(${PER_CARD})()`)) as number
       await context.close()
@@ -111,6 +120,9 @@ async function main(): Promise<void> {
   console.log(`append page 2:  median ${m2.toFixed(1)} ms  (${page2.map((x) => x.toFixed(0)).join(', ')})`)
   console.log(`append page 50: median ${m50.toFixed(1)} ms  (${page50.map((x) => x.toFixed(0)).join(', ')})`)
   console.log(`page 50 / page 2: ${ratio.toFixed(2)} (bound ≤ ${BOUND}) ${ratio <= BOUND ? 'ok' : 'OVER'}`)
+  console.log(
+    `of which the reply arrived after: page 2 ${median(fetch2).toFixed(1)} ms, page 50 ${median(fetch50).toFixed(1)} ms`,
+  )
   console.log(`DOM elements per card: ${perCard.toFixed(1)}`)
   if (ratio > BOUND) process.exitCode = 1
 }
