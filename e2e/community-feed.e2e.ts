@@ -40,6 +40,8 @@ test.describe('community: the feed for a guest', () => {
     const video = page.locator('.video-popup video')
     await expect(video).toBeVisible()
     await expect(video).toHaveJSProperty('muted', true)
+    await page.waitForTimeout(500)
+    await app.shot('community-video')
     await page.mouse.click(10, 10)
     await expect(video).toBeHidden()
 

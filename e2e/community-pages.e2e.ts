@@ -60,6 +60,10 @@ test.describe("community: a user's posts, own posts, editing and search", () => 
     const c = composer(page)
     await expect(c.getByPlaceholder('请输入消息内容,最多500字')).toBeVisible()
     await expect(c.getByRole('button', { name: '发布' })).toBeVisible()
+    await c.getByRole('button', { name: '选择分类' }).click()
+    await c.getByRole('option', { name: '商务服务' }).click()
+    await page.waitForTimeout(300)
+    await app.shot('community-user-composer')
     await expectAccessible(page)
   })
 
