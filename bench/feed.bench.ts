@@ -102,8 +102,14 @@ async function main(): Promise<void> {
       await page.evaluate(() => document.getElementById('splash')?.remove())
       for (let n = 2; n <= PAGES; n++) {
         const [ms, fetched] = (await page.evaluate(`(${APPEND})(${n * 10})`)) as [number, number]
-        if (n === 2) (page2.push(ms), fetch2.push(fetched))
-        if (n === PAGES) (page50.push(ms), fetch50.push(fetched))
+        if (n === 2) {
+          page2.push(ms)
+          fetch2.push(fetched)
+        }
+        if (n === PAGES) {
+          page50.push(ms)
+          fetch50.push(fetched)
+        }
       }
       perCard = (await page.evaluate(`(${PER_CARD})()`)) as number
       await context.close()
