@@ -25,6 +25,8 @@ export const test = base.extend<{ app: AppDriver }, { service: Service }>({
         appDir: path.resolve('dist'),
         log: false,
         now: () => Date.now() + offset,
+        // community posts pass review two seconds after posting
+        approveAfterMs: 2_000,
       })
       const address = await server.app.listen({ host: '127.0.0.1', port: 0 })
       await use({

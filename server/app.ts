@@ -13,6 +13,7 @@ import { authRoutes } from './routes/auth'
 import { companyRoutes } from './routes/company'
 import { shellCors } from './routes/cors'
 import { devRoutes } from './routes/dev'
+import { messageRoutes } from './routes/message'
 import { searchRoutes } from './routes/search'
 import { siteRoutes } from './routes/site'
 import { uploadRoutes } from './routes/upload'
@@ -29,6 +30,8 @@ export interface ServerOptions {
   smsToConsole?: boolean
   /** Clock for codes and tokens; tests move it forward. */
   now?: () => number
+  /** New community messages are approved this long after posting; absent = they wait for review. */
+  approveAfterMs?: number
 }
 
 export interface Server {
@@ -64,6 +67,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
     staticDir,
     smsOutbox: [],
     smsToConsole: opts.smsToConsole ?? false,
+    approveAfterMs: opts.approveAfterMs ?? null,
   }
   seedOnce(ctx)
 
@@ -141,6 +145,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
       await companyRoutes(api, ctx)
       await searchRoutes(api, ctx)
       await uploadRoutes(api, ctx)
+      await messageRoutes(api, ctx)
     },
     { prefix: API_PREFIX },
   )

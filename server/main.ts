@@ -8,10 +8,17 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1)
 }
 const dataDir = process.env.DATA_DIR || './data'
+// New community messages pass review on their own after this delay (the stand-in for a moderator).
+const approveAfterMs = Number(process.env.APPROVE_AFTER_MS ?? 30_000)
 if (!existsSync('dist/index.html'))
   console.error('未找到 dist/index.html：只提供接口服务，请先运行 npm run build')
 
-const server = await buildServer({ dataDir, appDir: 'dist', smsToConsole: true })
+const server = await buildServer({
+  dataDir,
+  appDir: 'dist',
+  smsToConsole: true,
+  approveAfterMs: Number.isFinite(approveAfterMs) && approveAfterMs >= 0 ? approveAfterMs : 30_000,
+})
 await server.app.listen({ host: HOST, port })
 const address = server.app.server.address()
 const actualPort = typeof address === 'object' && address ? address.port : port

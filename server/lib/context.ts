@@ -14,4 +14,6 @@ export interface Context {
   staticDir: string
   smsOutbox: SmsMessage[]
   smsToConsole: boolean
+  /** Delay after which new community messages are approved; null = they wait for review. */
+  approveAfterMs: number | null
 }

@@ -23,7 +23,11 @@ export const CONSENT_GATE = '/pages/userAgreementAndPrivacyPolicy/index'
 
 /** Every page of the app, in registration order. */
 export const pages: PageDef[] = [
-  page('pages/community/community', empty, { title: '首页', pullDown: true, tabIndex: 0 }),
+  page('pages/community/community', () => import('@/pages/community/community/index.vue'), {
+    title: '首页',
+    pullDown: true,
+    tabIndex: 0,
+  }),
   page('pages/infiniteVideoFlow/infiniteVideoFlow', empty, { titleBar: 'own', tabIndex: 2, native: true }),
   page('pages/setting/index', () => import('@/pages/setting/index/index.vue'), { title: '设置' }),
   page('pages/authorHomePage/index', empty, { titleBar: 'own' }),
@@ -36,16 +40,23 @@ export const pages: PageDef[] = [
   page('pages/consummateUserInfo', () => import('@/pages/consummateUserInfo/index.vue'), {
     title: '编辑用户信息',
   }),
-  page('pages/myPublished', empty, { title: '我发布的' }),
+  page('pages/myPublished', () => import('@/pages/myPublished/index.vue'), { title: '我发布的' }),
   page('pages/companyInfo', empty, { title: '添加企业' }),
-  page('pages/editArea', empty, { title: '编辑内容' }),
-  page('pages/communityInfoPage/communityInfoPage', empty, { title: '动态', pullDown: true }),
+  page('pages/editArea', () => import('@/pages/editArea/index.vue'), { title: '编辑内容' }),
+  page(
+    'pages/communityInfoPage/communityInfoPage',
+    () => import('@/pages/communityInfoPage/communityInfoPage/index.vue'),
+    { title: '动态', pullDown: true },
+  ),
   page('pages/my/my', () => import('@/pages/my/my/index.vue'), {
     titleBar: 'own',
     pullDown: true,
     tabIndex: 3,
   }),
-  page('pages/search/search', empty, { title: '搜索', noBounce: true }),
+  page('pages/search/search', () => import('@/pages/search/search/index.vue'), {
+    title: '搜索',
+    noBounce: true,
+  }),
   page('pages/aboutUs', empty, { title: '关于我们', noBounce: true }),
   page('pages/complaint', empty, { title: '投诉/建议', noBounce: true }),
   page('pages/privacyPolicy', empty, { title: '隐私策略', noBounce: true }),

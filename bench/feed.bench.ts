@@ -1,0 +1,136 @@
+// Feed benchmark: the community feed appends pages of 10 cards as the bottom is reached;
+// appending page 50 must cost at most 1.3 × appending page 2 (scroll to the next frame
+// that shows the new cards, CPU throttled 4×, 390×844, medians over the runs of one sitting).
+// Also reports the DOM elements per card.
+// Run: npx vite build && node --import tsx bench/feed.bench.ts
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { launchChromium, phoneContext } from '../e2e/lib/browser'
+import { buildServer } from '../server/app'
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const PAGES = 50
+const BOUND = 1.3
+const root = path.resolve(import.meta.dirname, '..')
+
+function seed(db: Database.Database, posts: number): void {
+  const users = (db.prepare('SELECT id FROM users').all() as { id: number }[]).map((u) => u.id)
+  const now = Date.now() - 30 * 24 * 3600_000
+  const msg = db.prepare(
+    'INSERT INTO messages (user_id, parent_id, content, status, created_at, updated_at) VALUES (?, ?, ?, 1, ?, ?)',
+  )
+  const file = db.prepare('INSERT INTO message_attachments (message_id, path, sort) VALUES (?, ?, ?)')
+  const cat = db.prepare('INSERT INTO message_categories (message_id, category_id) VALUES (?, 1)')
+  db.transaction(() => {
+    for (let i = 0; i < posts; i++) {
+      const at = now - i * 600_000
+      const id = Number(
+        msg.run(users[i % users.length], null, `压测消息 ${i}：园区企业供需对接，欢迎留言交流。`, at, at)
+          .lastInsertRowid,
+      )
+      cat.run(id)
+      for (let f = 0; f < i % 4; f++) file.run(id, `community/p${(f % 8) + 1}.jpg`, f)
+      if (i % 3 === 0) msg.run(users[(i + 1) % users.length], id, '感谢分享，已私信。', at + 1, at + 1)
+    }
+  })()
+}
+
+// In-page scripts as text: the TypeScript loader's helpers do not exist in the page.
+const APPEND = `async (want) => {
+  const section = document.querySelector('[data-page="pages/community/community"]')
+  const body = section.querySelector('.page__body')
+  const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)))
+  const list = section.querySelector('.community__list')
+  // the cards are the list's own children: counting them costs nothing as the list grows
+  const count = () => list.childElementCount
+  body.scrollTop = body.scrollHeight - body.clientHeight - 400
+  await frame()
+  const t0 = performance.now()
+  body.scrollTop = body.scrollHeight
+  await new Promise((resolve) => {
+    if (count() >= want) return resolve()
+    const mo = new MutationObserver(() => {
+      if (count() >= want) {
+        mo.disconnect()
+        resolve()
+      }
+    })
+    mo.observe(list, { childList: true })
+  })
+  await frame()
+  const total = performance.now() - t0
+  const fetched = performance
+    .getEntriesByType('resource')
+    .filter((e) => e.name.includes('/message/page') && e.startTime >= t0)
+    .map((e) => e.responseEnd - t0)[0] ?? 0
+  return [total, fetched]
+}`
+
+const PER_CARD = `() => {
+  const cards = [...document.querySelectorAll('[data-page="pages/community/community"] .community__post')]
+  return cards.reduce((s, c) => s + c.querySelectorAll('*').length + 1, 0) / cards.length
+}`
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+
+async function main(): Promise<void> {
+  if (!existsSync(path.join(root, 'dist/index.html'))) throw new Error('build the app first: npx vite build')
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-bench-cards-'))
+  const server = await buildServer({ dataDir, appDir: path.join(root, 'dist'), log: false })
+  const db = new Database(path.join(dataDir, 'eco.db'))
+  seed(db, PAGES * 10 + 50)
+  db.close()
+  const url = await server.app.listen({ host: '127.0.0.1', port: 0 })
+  const browser = await launchChromium()
+  const page2: number[] = []
+  const page50: number[] = []
+  const fetch2: number[] = []
+  const fetch50: number[] = []
+  let perCard = 0
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const context = await phoneContext(browser)
+      await context.addInitScript(() => localStorage.setItem('ls:agree_with_policy', 'true'))
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await page.goto(url)
+      const feed = page.locator('[data-page="pages/community/community"]')
+      await feed.locator('.community__post').nth(9).waitFor()
+      await page.evaluate(() => document.getElementById('splash')?.remove())
+      for (let n = 2; n <= PAGES; n++) {
+        const [ms, fetched] = (await page.evaluate(`(${APPEND})(${n * 10})`)) as [number, number]
+        if (n === 2) {
+          page2.push(ms)
+          fetch2.push(fetched)
+        }
+        if (n === PAGES) {
+          page50.push(ms)
+          fetch50.push(fetched)
+        }
+      }
+      perCard = (await page.evaluate(`(${PER_CARD})()`)) as number
+      await context.close()
+    }
+  } finally {
+    await browser.close()
+    await server.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  const m2 = median(page2)
+  const m50 = median(page50)
+  const ratio = m50 / m2
+  console.log(`runs: ${RUNS}, CPU throttled 4×, 390×844, pages of 10 cards`)
+  console.log(`append page 2:  median ${m2.toFixed(1)} ms  (${page2.map((x) => x.toFixed(0)).join(', ')})`)
+  console.log(`append page 50: median ${m50.toFixed(1)} ms  (${page50.map((x) => x.toFixed(0)).join(', ')})`)
+  console.log(`page 50 / page 2: ${ratio.toFixed(2)} (bound ≤ ${BOUND}) ${ratio <= BOUND ? 'ok' : 'OVER'}`)
+  console.log(
+    `of which the reply arrived after: page 2 ${median(fetch2).toFixed(1)} ms, page 50 ${median(fetch50).toFixed(1)} ms`,
+  )
+  console.log(`DOM elements per card: ${perCard.toFixed(1)}`)
+  if (ratio > BOUND) process.exitCode = 1
+}
+
+await main()

@@ -1,0 +1,62 @@
+import AxeBuilder from '@axe-core/playwright'
+import { expect, type Page } from '@playwright/test'
+import type { AppDriver } from '../fixtures'
+
+const API = '/eco/api/v1'
+
+export const ZHANG = '13800138001'
+export const WANG = '13800138003'
+
+/** A demo user's token by SMS login through the service. */
+export async function tokenFor(app: AppDriver, phone: string): Promise<string> {
+  const api = `${app.service.url}${API}`
+  app.service.advanceClock(61_000)
+  expect((await app.page.request.post(`${api}/auth/sms?phoneNumber=${phone}`)).ok()).toBe(true)
+  const res = await app.page.request.post(`${api}/auth/login`, {
+    data: { mobile: phone, code: app.service.smsCode(phone) },
+  })
+  const body = (await res.json()) as { code: number; data: string; message: string }
+  expect(body.code, body.message).toBe(200)
+  return body.data
+}
+
+export async function wechatTokenFor(app: AppDriver, account: string): Promise<string> {
+  const url = app.service.url
+  const { code } = (await (
+    await app.page.request.post(`${url}/dev/wechat/authorize`, { data: { account } })
+  ).json()) as { code: string }
+  const res = await app.page.request.post(`${url}${API}/auth/login_by_wechat?code=${code}`)
+  return ((await res.json()) as { data: string }).data
+}
+
+/** Starts the app logged in with this token, its profile cached as the my page would. */
+export async function openAs(app: AppDriver, token: string, query = ''): Promise<{ id: number }> {
+  const res = await app.page.request.get(`${app.service.url}${API}/user/get_user_info`, {
+    headers: { authorization: `Bearer ${token}` },
+  })
+  const profile = ((await res.json()) as { data: { id: number } }).data
+  await app.seedStore({
+    token,
+    userInfo: JSON.stringify(profile),
+    localUserAgreement: 'agree',
+    accept: 1,
+  })
+  await app.openAgreed(query)
+  return profile
+}
+
+export const feed = (page: Page) => page.locator('[data-page="pages/community/community"]')
+
+export const composer = (page: Page) => page.getByRole('dialog', { name: '发帖' })
+
+/** 0 serious or critical findings; contrast is left out where the colours are given. */
+export async function expectAccessible(page: Page, exclude: string[] = []): Promise<void> {
+  let builder = new AxeBuilder({ page }).disableRules(['color-contrast'])
+  for (const sel of exclude) builder = builder.exclude(sel)
+  const { violations } = await builder.analyze()
+  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+}
+
+/** A real PNG, so the service takes it as a picture. */
+export { readFileSync } from 'node:fs'

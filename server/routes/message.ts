@@ -1,0 +1,351 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Context } from '../lib/context'
+import { ok, refuse } from '../lib/envelope'
+import { fields, positiveId, text } from '../lib/input'
+import { optionalUser, requireSelf, requireUser } from '../lib/session'
+import { ownUpload } from '../lib/uploads'
+import { staticUrl } from '../lib/urls'
+import { STRANGER_AVATAR } from '../lib/users'
+
+export const MAX_CONTENT = 500
+export const MAX_ATTACHMENTS = 9
+const MAX_PAGE_NUM = 10_000
+const MAX_PAGE_SIZE = 50
+
+const PUBLISHED = 1
+const AWAITING = 0
+
+/** A message as the app lists it; `children` only where replies are drawn. */
+export interface MessageRecord {
+  messageId: number
+  userId: number
+  username: string
+  nickname: string
+  avatar: string
+  content: string
+  attachments: string[]
+  createtime: number
+  parentId: number | null
+  status: number
+  children?: MessageRecord[]
+}
+
+interface MessageRow {
+  id: number
+  user_id: number
+  parent_id: number | null
+  content: string
+  status: number
+  created_at: number
+  username: string
+  nickname: string
+  avatar: string
+}
+
+const MESSAGE_COLUMNS = `m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at,
+  u.username, u.nickname, u.avatar`
+
+/** Publishes messages whose review delay has run out. */
+function approveDue(ctx: Context): void {
+  if (ctx.approveAfterMs === null) return
+  ctx.db
+    .prepare(
+      'UPDATE messages SET status = ?, approve_at = NULL WHERE approve_at IS NOT NULL AND approve_at <= ?',
+    )
+    .run(PUBLISHED, ctx.now())
+}
+
+function attachmentsOf(ctx: Context, req: FastifyRequest, ids: number[]): Map<number, string[]> {
+  const out = new Map<number, string[]>()
+  if (!ids.length) return out
+  const rows = ctx.db
+    .prepare(
+      `SELECT message_id, path FROM message_attachments
+       WHERE message_id IN (SELECT value FROM json_each(?)) ORDER BY message_id, sort, id`,
+    )
+    .all(JSON.stringify(ids)) as { message_id: number; path: string }[]
+  for (const r of rows) {
+    const list = out.get(r.message_id) ?? []
+    list.push(staticUrl(req, r.path))
+    out.set(r.message_id, list)
+  }
+  return out
+}
+
+function record(req: FastifyRequest, r: MessageRow, files: Map<number, string[]>): MessageRecord {
+  return {
+    messageId: r.id,
+    userId: r.user_id,
+    username: r.username,
+    nickname: r.nickname,
+    avatar: staticUrl(req, r.avatar || STRANGER_AVATAR),
+    content: r.content,
+    attachments: files.get(r.id) ?? [],
+    createtime: r.created_at,
+    parentId: r.parent_id,
+    status: r.status,
+  }
+}
+
+/** The posts with their published replies at every depth, oldest reply first. */
+function withReplies(ctx: Context, req: FastifyRequest, posts: MessageRow[]): MessageRecord[] {
+  const postIds = posts.map((p) => p.id)
+  const replies = postIds.length
+    ? (ctx.db
+        .prepare(
+          `WITH RECURSIVE thread(id, user_id, parent_id, content, status, created_at) AS (
+             SELECT id, user_id, parent_id, content, status, created_at FROM messages
+             WHERE parent_id IN (SELECT value FROM json_each(?)) AND status = ${PUBLISHED}
+             UNION ALL
+             SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at
+             FROM thread t JOIN messages m ON m.parent_id = t.id WHERE m.status = ${PUBLISHED}
+           )
+           SELECT ${MESSAGE_COLUMNS} FROM thread m CROSS JOIN users u ON u.id = m.user_id
+           ORDER BY m.created_at, m.id`,
+        )
+        .all(JSON.stringify(postIds)) as MessageRow[])
+    : []
+  const files = attachmentsOf(ctx, req, [...postIds, ...replies.map((r) => r.id)])
+  const byId = new Map<number, MessageRecord>()
+  const top = posts.map((p) => {
+    const rec = { ...record(req, p, files), children: [] as MessageRecord[] }
+    byId.set(p.id, rec)
+    return rec
+  })
+  for (const r of replies) {
+    const rec = { ...record(req, r, files), children: [] as MessageRecord[] }
+    byId.set(r.id, rec)
+    byId.get(r.parent_id!)?.children!.push(rec)
+  }
+  return top
+}
+
+function boundedInt(value: unknown, min: number, max: number): number | null {
+  const t = text(value)
+  if (!/^\d{1,6}$/.test(t)) return null
+  const n = Number(t)
+  return n >= min && n <= max ? n : null
+}
+
+/** 0 (all categories) or an existing category id. */
+function categoryParam(ctx: Context, value: unknown): number {
+  const t = text(value)
+  if (t === '' || t === '0') return 0
+  const id = positiveId(t)
+  if (id === null || !ctx.db.prepare('SELECT 1 FROM categories WHERE id = ?').get(id))
+    throw refuse(400, '分类参数不正确')
+  return id
+}
+
+function checkedContent(value: unknown): string {
+  const content = typeof value === 'string' ? value.trim() : ''
+  if (!content) throw refuse(400, '内容不能为空')
+  if ([...content].length > MAX_CONTENT) throw refuse(400, `内容不能超过${MAX_CONTENT}字`)
+  return content
+}
+
+function messageOwner(ctx: Context, id: number): number {
+  const row = ctx.db.prepare('SELECT user_id FROM messages WHERE id = ?').get(id) as
+    { user_id: number } | undefined
+  if (!row) throw refuse(404, '消息不存在或已删除')
+  return row.user_id
+}
+
+function pathId(value: unknown): number {
+  const id = positiveId(value)
+  if (id === null) throw refuse(404, '消息不存在或已删除')
+  return id
+}
+
+export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+  const { db } = ctx
+
+  app.get('/cate', async () => {
+    const rows = db.prepare('SELECT id, name, title, remark FROM categories ORDER BY sort, id').all() as {
+      id: number
+      name: string
+      title: string
+      remark: string
+    }[]
+    return ok(rows)
+  })
+
+  app.get('/banner', async (req) => {
+    const rows = db
+      .prepare('SELECT id, poster_path, where_go, company_name, user_id FROM banners ORDER BY sort, id')
+      .all() as {
+      id: number
+      poster_path: string
+      where_go: number
+      company_name: string
+      user_id: number | null
+    }[]
+    return ok(
+      rows.map((r) => ({
+        id: r.id,
+        posterUrl: staticUrl(req, r.poster_path),
+        whereGo: r.where_go,
+        companyName: r.company_name,
+        userId: r.user_id,
+      })),
+    )
+  })
+
+  const feedPage = db.prepare(
+    `SELECT ${MESSAGE_COLUMNS} FROM messages m JOIN users u ON u.id = m.user_id
+     WHERE m.parent_id IS NULL AND m.status = ${PUBLISHED}
+     ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
+  )
+  const feedTotal = db.prepare(
+    `SELECT COUNT(*) AS n FROM messages m WHERE m.parent_id IS NULL AND m.status = ${PUBLISHED}`,
+  )
+  const categoryPage = db.prepare(
+    `SELECT ${MESSAGE_COLUMNS} FROM messages m JOIN users u ON u.id = m.user_id
+     WHERE m.parent_id IS NULL AND m.status = ${PUBLISHED}
+       AND EXISTS (SELECT 1 FROM message_categories c WHERE c.message_id = m.id AND c.category_id = ?)
+     ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
+  )
+  const categoryTotal = db.prepare(
+    `SELECT COUNT(*) AS n FROM message_categories c JOIN messages m ON m.id = c.message_id
+     WHERE c.category_id = ? AND m.parent_id IS NULL AND m.status = ${PUBLISHED}`,
+  )
+
+  // Counting a category walks all its posts; the count is kept until the database changes.
+  const changeMark = db.prepare('SELECT total_changes() AS n')
+  let counted = { mark: '', totals: new Map<number, number>() }
+  function totalOf(category: number): number {
+    const mark = `${(changeMark.get() as { n: number }).n}:${db.pragma('data_version', { simple: true })}`
+    if (counted.mark !== mark) counted = { mark, totals: new Map() }
+    let n = counted.totals.get(category)
+    if (n === undefined) {
+      n = ((category ? categoryTotal.get(category) : feedTotal.get()) as { n: number }).n
+      counted.totals.set(category, n)
+    }
+    return n
+  }
+
+  app.get('/message/page', async (req) => {
+    const q = fields(req.query)
+    const pageNum = boundedInt(q.pageNum, 1, MAX_PAGE_NUM)
+    const pageSize = boundedInt(q.pageSize, 1, MAX_PAGE_SIZE)
+    if (pageNum === null || pageSize === null) throw refuse(400, '分页参数不正确')
+    const category = categoryParam(ctx, q.category_id)
+    approveDue(ctx)
+    const offset = (pageNum - 1) * pageSize
+    const rows = (
+      category ? categoryPage.all(category, pageSize, offset) : feedPage.all(pageSize, offset)
+    ) as MessageRow[]
+    const total = totalOf(category)
+    return ok({ messages: withReplies(ctx, req, rows), total })
+  })
+
+  app.get('/message/:userId', async (req) => {
+    const raw = text((req.params as { userId?: unknown }).userId)
+    const userId = raw === '0' ? 0 : positiveId(raw)
+    if (userId === null) throw refuse(400, '用户编号不正确')
+    approveDue(ctx)
+    // The author also sees what still awaits review; visitors see what is published.
+    const own = optionalUser(ctx, req) === userId
+    const rows = db
+      .prepare(
+        `SELECT ${MESSAGE_COLUMNS} FROM messages m JOIN users u ON u.id = m.user_id
+         WHERE m.user_id = ? AND m.parent_id IS NULL AND m.status IN (${PUBLISHED}, ?)
+         ORDER BY m.created_at DESC, m.id DESC`,
+      )
+      .all(userId, own ? AWAITING : PUBLISHED) as MessageRow[]
+    const files = attachmentsOf(
+      ctx,
+      req,
+      rows.map((r) => r.id),
+    )
+    return ok(rows.map((r) => record(req, r, files)))
+  })
+
+  app.post('/message/:target', async (req) => {
+    const caller = requireUser(ctx, req)
+    const me = db.prepare('SELECT mobile, openid FROM users WHERE id = ?').get(caller) as
+      { mobile: string | null; openid: string | null } | undefined
+    if (!me) throw refuse(401, '登录已失效，请重新登录')
+    if (!me.mobile) throw refuse(403, '请先绑定手机号')
+
+    const rawTarget = text((req.params as { target?: unknown }).target)
+    const target = rawTarget === '0' ? 0 : positiveId(rawTarget)
+    if (target === null) throw refuse(400, '回复的消息不正确')
+    const body = fields(req.body)
+    requireSelf(caller, positiveId(body.userId), '只能以自己的身份发布消息')
+    const content = checkedContent(body.content)
+
+    const parentId = body.parentId === null || body.parentId === undefined ? 0 : positiveId(body.parentId)
+    if (parentId !== target) throw refuse(400, '回复的消息不正确')
+    if (target) {
+      const parent = db.prepare('SELECT status FROM messages WHERE id = ?').get(target) as
+        { status: number } | undefined
+      if (!parent || parent.status !== PUBLISHED) throw refuse(404, '回复的消息不存在或已删除')
+    }
+
+    const attachments = body.attachments ?? []
+    if (!Array.isArray(attachments)) throw refuse(400, '附件格式不正确')
+    if (attachments.length > MAX_ATTACHMENTS) throw refuse(400, `最多只能上传${MAX_ATTACHMENTS}个附件`)
+    const paths = attachments.map((a) => {
+      const p = ownUpload(ctx, caller, a)
+      if (!p) throw refuse(400, '附件不存在或不属于你')
+      return p
+    })
+
+    const classList = body.classList ?? []
+    if (!Array.isArray(classList)) throw refuse(400, '分类格式不正确')
+    const categories = [...new Set(classList.map((c) => positiveId(c)))]
+    for (const c of categories)
+      if (c === null || !db.prepare('SELECT 1 FROM categories WHERE id = ?').get(c))
+        throw refuse(400, '分类不存在')
+
+    const now = ctx.now()
+    const id = db.transaction(() => {
+      const newId = Number(
+        db
+          .prepare(
+            `INSERT INTO messages (user_id, parent_id, content, openid, status, created_at, updated_at, approve_at)
+             VALUES (?, ?, ?, ?, ${AWAITING}, ?, ?, ?)`,
+          )
+          .run(
+            caller,
+            target || null,
+            content,
+            me.openid ?? '',
+            now,
+            now,
+            ctx.approveAfterMs === null ? null : now + ctx.approveAfterMs,
+          ).lastInsertRowid,
+      )
+      paths.forEach((p, sort) =>
+        db
+          .prepare('INSERT INTO message_attachments (message_id, path, sort) VALUES (?, ?, ?)')
+          .run(newId, p, sort),
+      )
+      for (const c of categories)
+        db.prepare('INSERT INTO message_categories (message_id, category_id) VALUES (?, ?)').run(newId, c)
+      return newId
+    })()
+    return ok({ messageId: id }, '发布成功，审核通过后展示')
+  })
+
+  app.put('/message/:id', async (req) => {
+    const caller = requireUser(ctx, req)
+    const id = pathId((req.params as { id?: unknown }).id)
+    const body = fields(req.body)
+    if (body.id !== undefined && positiveId(body.id) !== id) throw refuse(400, '消息编号不一致')
+    if (messageOwner(ctx, id) !== caller) throw refuse(403, '只能修改自己发布的消息')
+    const content = checkedContent(body.content)
+    db.prepare('UPDATE messages SET content = ?, updated_at = ? WHERE id = ?').run(content, ctx.now(), id)
+    return ok(null, '修改成功')
+  })
+
+  app.delete('/message/:id', async (req) => {
+    const caller = requireUser(ctx, req)
+    const id = pathId((req.params as { id?: unknown }).id)
+    if (messageOwner(ctx, id) !== caller) throw refuse(403, '只能删除自己发布的消息')
+    // replies, attachments and category links go with it (ON DELETE CASCADE)
+    db.prepare('DELETE FROM messages WHERE id = ?').run(id)
+    return ok(null, '删除成功')
+  })
+}

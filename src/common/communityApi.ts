@@ -1,0 +1,93 @@
+// The community's service calls and the flows several community pages share.
+import { usePlatform } from '@/platform'
+import { api, isSuccess, path } from './api'
+import { prepareMessages, newestFirst, type Message } from './community'
+import { confirm } from './confirm'
+import type { PageResult } from './feedPager'
+
+export interface Category {
+  id: number
+  name: string
+  title: string
+  remark: string
+  /** For the composer's multi-select. */
+  text: string
+  value: number
+}
+
+export interface Banner {
+  posterUrl: string
+  whereGo: number
+  companyName?: string
+  userId?: number | string | null
+}
+
+export const ALL_CATEGORY: Category = {
+  id: 0,
+  name: '全部',
+  title: '全部',
+  remark: '',
+  text: '全部',
+  value: 0,
+}
+
+export const NETWORK_TEXT = '网络出现一点问题，重试一次吧'
+
+/** The category list with `text` and `value` added, or null when it did not come. */
+export async function fetchCategories(): Promise<Category[] | null> {
+  const r = await api.get<Omit<Category, 'text' | 'value'>[]>('/cate')
+  if (!isSuccess(r) || !Array.isArray(r.body.data)) return null
+  return r.body.data.map((c) => ({ ...c, text: c.title, value: c.id }))
+}
+
+export async function fetchBanners(): Promise<Banner[]> {
+  const r = await api.get<Banner[]>('/banner')
+  return isSuccess(r) && Array.isArray(r.body.data) ? r.body.data : []
+}
+
+export async function fetchMessagePage(
+  pageNum: number,
+  pageSize: number,
+  categoryId: number,
+): Promise<PageResult<Message>> {
+  const r = await api.get<{ messages: unknown; total: number }>('/message/page', {
+    pageNum,
+    pageSize,
+    category_id: categoryId,
+  })
+  if (!isSuccess(r) || !r.body.data || typeof r.body.data !== 'object') return null
+  const total = Number(r.body.data.total)
+  return { items: prepareMessages(r.body.data.messages), total: Number.isFinite(total) ? total : 0 }
+}
+
+/** One user's posts, newest first, replies left out; null when they did not come. */
+export async function fetchUserMessages(userId: string | number): Promise<Message[] | null> {
+  const r = await api.get<unknown>(path`/message/${userId === '' ? 0 : userId}`)
+  if (!isSuccess(r) || !Array.isArray(r.body.data)) return null
+  return prepareMessages(r.body.data, Date.now(), false).sort(newestFirst)
+}
+
+const deleting = new Set<string>()
+
+/**
+ * Asks once, then deletes. True when the service deleted it; a second tap on the same
+ * message while this runs does nothing.
+ */
+export async function deleteMessage(messageId: number | string): Promise<boolean> {
+  const key = String(messageId)
+  if (deleting.has(key)) return false
+  deleting.add(key)
+  try {
+    if (!(await confirm('确认要删除吗？'))) return false
+    const { ui } = usePlatform()
+    const r = await api.del(path`/message/${messageId}`)
+    if (isSuccess(r)) {
+      ui.toast({ title: '删除成功', icon: 'success' })
+      return true
+    }
+    ui.toast({ title: (r.ok && r.body.message) || NETWORK_TEXT, icon: 'none' })
+    return false
+  } finally {
+    deleting.delete(key)
+  }
+}

@@ -1,0 +1,186 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush, setupPage, useFakePlatform } from '@/test/page'
+import type { FakePlatform, RecordedRequest } from '@/platform/fake'
+import { useCommunityPage } from './useCommunityPage'
+
+let fake: FakePlatform
+beforeEach(() => {
+  vi.useFakeTimers({ now: Date.UTC(2025, 5, 2, 1, 0) })
+  fake = useFakePlatform()
+})
+afterEach(() => void vi.useRealTimers())
+
+const settle = () => flush(30)
+const post = (id: number, userId = 9) => ({
+  messageId: id,
+  userId,
+  username: `u${userId}`,
+  nickname: 'n',
+  content: `c${id}`,
+  attachments: [],
+  createtime: Date.now(),
+  children: [],
+})
+const CATES = [
+  { id: 1, name: '智能制造', title: '智能制造', remark: '制造业' },
+  { id: 3, name: '商务服务', title: '商务服务', remark: '服务业' },
+]
+const query = (r: RecordedRequest) => new URL(r.url).searchParams
+
+function serve(total = 25) {
+  fake.on('GET', '/cate', { code: 200, data: CATES })
+  fake.on('GET', '/banner', { code: 200, data: [] })
+  fake.on('GET', '/message/page', (r) => {
+    const q = query(r)
+    const page = Number(q.get('pageNum'))
+    const n = Math.max(0, Math.min(10, total - (page - 1) * 10))
+    return {
+      code: 200,
+      data: {
+        messages: Array.from({ length: n }, (_, i) => post((page - 1) * 10 + i + 1, i === 0 ? 7 : 9)),
+        total,
+      },
+    }
+  })
+}
+const pageRequests = () => fake.log.requests.filter((r) => r.path.startsWith('/message/page'))
+
+async function openFeed() {
+  const page = setupPage('pages/community/community', useCommunityPage)
+  page.load()
+  page.show()
+  await settle()
+  return page
+}
+
+describe('community feed', () => {
+  it('loads categories, page 1 of category 0 and banners; "全部" leads the tabs only', async () => {
+    serve()
+    const { state } = await openFeed()
+    expect(fake.log.requests.map((r) => r.path.split('?')[0])).toEqual(['/cate', '/message/page', '/banner'])
+    expect(query(pageRequests()[0]!).get('category_id')).toBe('0')
+    expect(state.tabList.value.map((t) => t.name)).toEqual(['全部', '智能制造', '商务服务'])
+    expect(state.tabDataList.value[0]).toMatchObject({ text: '智能制造', value: 1 })
+    expect(state.messagesList.value.length).toBe(10)
+    // nothing stored under userInfo: a show does not reload
+    expect(pageRequests().length).toBe(1)
+  })
+
+  it('switches category: emptied at once, page 1 of that category', async () => {
+    serve()
+    const { state } = await openFeed()
+    state.tabChange(2)
+    expect(state.messagesList.value).toEqual([])
+    await settle()
+    const last = query(pageRequests().at(-1)!)
+    expect([last.get('pageNum'), last.get('category_id')]).toEqual(['1', '3'])
+  })
+
+  it('follows the current profile for owner marks at every show, also after logout', async () => {
+    serve()
+    fake.store.set('userInfo', JSON.stringify({ id: 7, username: 'u7', mobile: '1' }))
+    fake.store.set('token', 't')
+    const page = await openFeed()
+    const first = page.state.messagesList.value[0]!
+    expect(page.state.isOwner(first)).toBe(true)
+    page.hide()
+    fake.store.delete('userInfo')
+    fake.store.delete('token')
+    page.show()
+    await settle()
+    expect(page.state.isOwner(first)).toBe(false)
+    expect(page.state.profile.value).toEqual({})
+  })
+
+  it('reloads from page 1 when shown again with a profile, without duplicates', async () => {
+    serve()
+    fake.store.set('userInfo', JSON.stringify({ id: 7, username: 'u7' }))
+    const page = await openFeed()
+    page.reachBottom()
+    await settle()
+    page.reachBottom()
+    await settle()
+    expect(page.state.messagesList.value.length).toBe(25)
+    expect(page.state.noMore.value).toBe(true)
+    page.hide()
+    page.show()
+    await settle()
+    expect(page.state.messagesList.value.length).toBe(10)
+    expect(page.state.pageNum.value).toBe(1)
+  })
+
+  it('stops the pull-down indicator 1000 ms after the pull', async () => {
+    serve()
+    const page = await openFeed()
+    page.refresh()
+    vi.advanceTimersByTime(999)
+    expect(fake.log.stopRefresh).toBe(0)
+    vi.advanceTimersByTime(1)
+    expect(fake.log.stopRefresh).toBe(1)
+  })
+
+  it.each([
+    ['guest', null, null, '请先登录', false],
+    ['no phone number', { id: 7, username: 'u7', mobile: '' }, 't', '绑定手机', false],
+    ['bound phone', { id: 7, username: 'u7', mobile: '13800000000' }, 't', null, true],
+  ])('write gate: %s', async (_, profile, token, dialog, opens) => {
+    serve()
+    if (profile) fake.store.set('userInfo', JSON.stringify(profile))
+    if (token) fake.store.set('token', token)
+    const { state } = await openFeed()
+    fake.answerModal('confirm')
+    await state.showPopup(42)
+    await settle()
+    expect(fake.log.modals.map((m) => (m.title === '提示' ? m.content : m.title))).toEqual(
+      dialog ? [dialog] : [],
+    )
+    expect(state.composerShow.value).toBe(opens)
+    if (opens) expect(state.target.value).toBe(42)
+    if (dialog === '请先登录') expect(fake.log.nav).toEqual([{ op: 'switchTab', url: '/pages/my/my' }])
+    if (dialog === '绑定手机') expect(state.bindShow.value).toBe(true)
+  })
+
+  it('after a binding the next tap opens the composer', async () => {
+    serve()
+    fake.store.set('userInfo', JSON.stringify({ id: 7, username: 'u7', mobile: '' }))
+    fake.store.set('token', 't')
+    const { state } = await openFeed()
+    await state.onBound({ id: 7, username: 'u7', mobile: '13800000000' } as never)
+    await state.showPopup(0)
+    expect(state.composerShow.value).toBe(true)
+  })
+
+  it.each([
+    [{ whereGo: 1, userId: 3, posterUrl: '' }, null, '/pages/communityInfoPage/communityInfoPage?userId=3'],
+    [{ whereGo: 2, companyName: '', posterUrl: '' }, '未搜索到内容', null],
+    [
+      { whereGo: 2, companyName: '澜川 & 子', posterUrl: '' },
+      null,
+      '/pages/videoPlayer/index?id=0&keyword=%E6%BE%9C%E5%B7%9D%20%26%20%E5%AD%90&index=0',
+    ],
+    [{ whereGo: 2, companyName: '无', posterUrl: '' }, '未搜索到内容', null],
+  ])('banner tap %o', async (banner, toast, url) => {
+    serve()
+    fake.on('GET', '/search', (r) => ({
+      code: 200,
+      data: query(r).get('keyword') === '无' ? [] : [{ id: 5 }],
+    }))
+    const { state } = await openFeed()
+    state.handleImgEvent(banner)
+    await settle()
+    expect(fake.toastTitles()).toEqual(toast ? [toast] : [])
+    expect(fake.log.nav.map((n) => n.url)).toEqual(url ? [url] : [])
+  })
+
+  it('keeps the list when a later page fails, and shows the min banner height only with consent', async () => {
+    serve()
+    fake.store.set('accept', 1)
+    const { state, reachBottom } = await openFeed()
+    fake.on('GET', '/message/page', { transport: 'network' })
+    reachBottom()
+    await settle()
+    expect(state.messagesList.value.length).toBe(10)
+    state.onImgageLoad()
+    expect(state.computeHeight.value).toBe(`${((0.9 * 390) / 800) * 450}px`)
+  })
+})

@@ -1,0 +1,142 @@
+import { computed, ref } from 'vue'
+import { usePlatform } from '@/platform'
+import { onPageLoad, onPageShow, onPullDownRefresh, onReachBottom } from '@/platform/screen/hooks'
+import { isSuccess } from '@/common/api'
+import { ownsPost, type Message } from '@/common/community'
+import {
+  ALL_CATEGORY,
+  fetchBanners,
+  fetchCategories,
+  fetchMessagePage,
+  type Banner,
+  type Category,
+} from '@/common/communityApi'
+import { search } from '@/common/endpoints'
+import { createFeedPager } from '@/common/feedPager'
+import { localStore } from '@/common/localStore'
+import { pageUrl } from '@/common/pageUrl'
+import { safeUrl } from '@/common/safeUrl'
+import { useMessageActions } from '@/components/comment-comp/useMessageActions'
+import { useWriteGate } from '@/components/composer/useWriteGate'
+
+const PULL_DOWN_LINGER = 1000
+const TOAST_MS = 3000
+export const USER_POSTS_PAGE = '/pages/communityInfoPage/communityInfoPage'
+export const VIDEO_PLAYER = '/pages/videoPlayer/index'
+
+export function useCommunityPage() {
+  const { ui, nav, system } = usePlatform()
+  const gate = useWriteGate()
+
+  const tabList = ref<Category[]>([])
+  const tabDataList = ref<Category[]>([])
+  const TabCur = ref(0)
+  const bannerList = ref<Array<Banner & { posterSrc: string }>>([])
+  const computeHeight = ref('auto')
+  let screenWidth = 0
+
+  const categoryId = () => (tabList.value.length ? (tabList.value[TabCur.value]?.id ?? 0) : 0)
+  const pager = createFeedPager<Message>(
+    (pageNum, pageSize) => fetchMessagePage(pageNum, pageSize, categoryId()),
+    (m) => m.messageId,
+  )
+  const { list: messagesList, chunks, pageNum, noMore } = pager
+
+  // Owner marks follow the profile read at the latest show, not the one at arrival.
+  const isOwner = (m: Message) => ownsPost(gate.profile.value, m)
+  const actions = useMessageActions(() => pager.reload())
+
+  async function getInit(): Promise<void> {
+    const cats = await fetchCategories()
+    tabDataList.value = cats ?? []
+    tabList.value = cats ? [ALL_CATEGORY, ...cats] : []
+  }
+
+  async function getBannerList(): Promise<void> {
+    const list = await fetchBanners()
+    bannerList.value = list.map((b) => ({ ...b, posterSrc: safeUrl(b.posterUrl) }))
+  }
+
+  function getComments(): Promise<void> {
+    return pager.reload()
+  }
+
+  function tabChange(index: number): void {
+    TabCur.value = index
+    void pager.restart()
+  }
+
+  function onImgageLoad(): void {
+    computeHeight.value = `${((0.9 * screenWidth) / 800) * 450}px`
+  }
+
+  async function getVideoList(companyName: string): Promise<void> {
+    if (!companyName) {
+      ui.toast({ title: '未搜索到内容', icon: 'none', duration: TOAST_MS })
+      return
+    }
+    const r = await search(companyName)
+    if (!r.ok) return
+    if (isSuccess(r)) {
+      const first = Array.isArray(r.body.data) ? r.body.data[0] : undefined
+      if (first) nav.navigateTo(pageUrl(VIDEO_PLAYER, { id: 0, keyword: companyName, index: 0 }))
+      else ui.toast({ title: '未搜索到内容', icon: 'none', duration: TOAST_MS })
+      return
+    }
+    ui.toast({ title: r.body.message, icon: 'none', duration: TOAST_MS })
+  }
+
+  function handleImgEvent(b: Banner): void {
+    if (Number(b.whereGo) === 2) void getVideoList(typeof b.companyName === 'string' ? b.companyName : '')
+    else nav.navigateTo(pageUrl(USER_POSTS_PAGE, { userId: b.userId ?? '' }))
+  }
+
+  onPageLoad(async () => {
+    void getInit()
+    void getComments()
+    void getBannerList()
+    if ((await localStore.get('accept')) === 1) screenWidth = system.window().screenWidth
+  })
+
+  let shown = false
+  onPageShow(async () => {
+    const stored = await gate.readStore()
+    // The first show comes right after the load's own request.
+    if (stored && shown) void pager.reload()
+    shown = true
+  })
+
+  onPullDownRefresh(() => {
+    void pager.reload()
+    setTimeout(() => ui.stopPullDownRefresh(), PULL_DOWN_LINGER)
+  })
+
+  onReachBottom(() => void pager.next())
+
+  const showReplyTarget = (id: number) => void gate.showPopup(id)
+
+  return {
+    ...gate,
+    ...actions,
+    messagesList,
+    chunks,
+    pageNum,
+    noMore,
+    tabList,
+    tabDataList,
+    TabCur,
+    bannerList,
+    computeHeight,
+    isOwner,
+    hasBanners: computed(() => bannerList.value.length > 0),
+    getInit,
+    getBannerList,
+    getComments,
+    tabChange,
+    handleImgEvent,
+    getVideoList,
+    onImgageLoad,
+    showReplyTarget,
+    onPosted: () => void pager.reload(),
+  }
+}

@@ -1,0 +1,63 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flush, setupPage, useFakePlatform } from '@/test/page'
+import type { FakePlatform } from '@/platform/fake'
+import { useSearchPage } from './useSearchPage'
+
+let fake: FakePlatform
+beforeEach(() => {
+  fake = useFakePlatform()
+})
+
+const hit = (id: number) => ({ id, title: `t${id}`, firmName: 'f', image: 'javascript:x' })
+
+describe('search page', () => {
+  it('searches a company name at once and passes the searched keyword, not the edited field', async () => {
+    fake.on('GET', '/search', { code: 200, data: [hit(1), hit(2)] })
+    const { state, load } = setupPage('pages/search/search', useSearchPage)
+    load({ companyName: '澜川 & 子' })
+    await flush(10)
+    expect(fake.lastRequest().path).toBe('/search?keyword=%E6%BE%9C%E5%B7%9D%20%26%20%E5%AD%90')
+    expect(state.list.value.map((h) => h.imageSrc)).toEqual(['', ''])
+    state.keyword.value = '改过'
+    state.toVideo(1)
+    expect(fake.log.nav[0]!.url).toBe(
+      '/pages/videoPlayer/index?id=0&keyword=%E6%BE%9C%E5%B7%9D%20%26%20%E5%AD%90&index=1',
+    )
+  })
+
+  it('an empty field sends nothing; blanks are sent; no hits empties the list; a failure keeps it', async () => {
+    fake.on('GET', '/search', { code: 200, data: [hit(1)] })
+    const { state } = setupPage('pages/search/search', useSearchPage)
+    await state.search()
+    expect([fake.toastTitles(), fake.log.requests.length]).toEqual([['请输入搜索内容'], 0])
+    state.keyword.value = ' '
+    await state.search()
+    expect(state.list.value.length).toBe(1)
+    fake.on('GET', '/search', { transport: 'network' })
+    await state.search()
+    expect(state.list.value.length).toBe(1)
+    fake.on('GET', '/search', { code: 200, data: [] })
+    await state.search()
+    expect(fake.toastTitles()).toEqual(['请输入搜索内容', '未搜索到内容'])
+    expect(state.list.value).toEqual([])
+  })
+
+  it('shows only the latest search when an older reply comes late', async () => {
+    const answers: Array<() => void> = []
+    fake.on(
+      'GET',
+      '/search',
+      (r) => new Promise((res) => answers.push(() => res({ code: 200, data: [hit(r.path.length)] }))),
+    )
+    const { state } = setupPage('pages/search/search', useSearchPage)
+    state.keyword.value = 'a'
+    const first = state.search()
+    state.keyword.value = 'abcdef'
+    const second = state.search()
+    answers[1]!()
+    await second
+    answers[0]!()
+    await first
+    expect(state.list.value.map((h) => h.id)).toEqual(['/search?keyword=abcdef'.length])
+  })
+})
