@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright'
 import { readFileSync } from 'node:fs'
 import { expect, test, type AppDriver } from './fixtures'
+import { seriousFindings } from './lib/axe'
 import { buildNativeBundle, NATIVE_ORIGINS, openNativeShell, type NativeCall } from './lib/native'
 
 // A real PNG, so the service accepts it as a picture.
@@ -9,17 +9,6 @@ const PICTURE = readFileSync('public/static/icons/2.png')
 const calls = (app: AppDriver): Promise<NativeCall[]> => app.page.evaluate(() => window.__native.calls)
 const called = async (app: AppDriver, key: string) =>
   (await calls(app)).filter((c) => `${c.pluginId}.${c.methodName}` === key).map((c) => c.options)
-
-async function seriousFindings(app: AppDriver): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page: app.page }).analyze()
-  return (
-    violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-      // The selected tab's "#55aaff" on white is the given tab bar colour.
-      .filter((f) => f !== 'color-contrast: .tab-bar__item--on > span')
-  )
-}
 
 test.describe('native shell (Android bridge in Chromium)', () => {
   test.beforeAll(async () => {
@@ -52,7 +41,7 @@ test.describe('native shell (Android bridge in Chromium)', () => {
       key: 'ls:agree_with_policy',
       value: 'true',
     })
-    expect(await seriousFindings(app)).toEqual([])
+    expect(await seriousFindings(app.page)).toEqual([])
 
     // A tab switch, then a login by SMS code against the service behind its own origin (CORS).
     await app.tab('我的').click()

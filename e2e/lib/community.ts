@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright'
+import { seriousFindings } from './axe'
 import { expect, type Page } from '@playwright/test'
 import type { AppDriver } from '../fixtures'
 
@@ -49,13 +49,9 @@ export const feed = (page: Page) => page.locator('[data-page="pages/community/co
 
 export const composer = (page: Page) => page.getByRole('dialog', { name: '发帖' })
 
-/** 0 serious or critical findings; contrast is left out where the colours are given. */
+/** 0 serious or critical findings; contrast excepted only for the given colours. */
 export async function expectAccessible(page: Page, exclude: string[] = []): Promise<void> {
-  let builder = new AxeBuilder({ page }).disableRules(['color-contrast'])
-  for (const sel of exclude) builder = builder.exclude(sel)
-  const { violations } = await builder.analyze()
-  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+  expect(await seriousFindings(page, { exclude })).toEqual([])
 }
 
 /** A real PNG, so the service takes it as a picture. */
