@@ -107,7 +107,7 @@ describe('static files and the operator site', () => {
   })
 
   it.each([
-    ['/contents/44/360.html', '服务协议'],
+    ['/contents/44/360.html', '用户协议'],
     ['/privicy_policy/index.html', '隐私政策'],
   ])('should serve %s as a mobile page', async (url, title) => {
     const res = await s.app.inject({ method: 'GET', url })

@@ -12,9 +12,14 @@ import { STATIC_PREFIX } from './lib/urls'
 import { authRoutes } from './routes/auth'
 import { companyRoutes } from './routes/company'
 import { devRoutes } from './routes/dev'
+import { devPayRoutes } from './routes/devPay'
+import { feedbackRoutes } from './routes/feedback'
+import { memberRoutes } from './routes/member'
 import { searchRoutes } from './routes/search'
 import { siteRoutes } from './routes/site'
 import { userRoutes } from './routes/user'
+import { versionRoutes } from './routes/version'
+import { wechatPayRoutes } from './routes/wechatPay'
 
 export const API_PREFIX = '/eco/api/v1'
 
@@ -131,12 +136,17 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
 
   await app.register(siteRoutes)
   await app.register(async (dev) => devRoutes(dev, ctx))
+  await app.register(async (dev) => devPayRoutes(dev, ctx))
   await app.register(
     async (api) => {
       await authRoutes(api, ctx)
       await userRoutes(api, ctx)
       await companyRoutes(api, ctx)
       await searchRoutes(api, ctx)
+      await memberRoutes(api, ctx)
+      await wechatPayRoutes(api, ctx)
+      await feedbackRoutes(api, ctx)
+      await versionRoutes(api, ctx)
     },
     { prefix: API_PREFIX },
   )

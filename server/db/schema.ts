@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { MEMBER_MIGRATION } from './migrations/member'
 
 // Times are epoch milliseconds. Stored file addresses are paths relative to the static folder
 // ("community/p1.jpg"); routes turn them into full URLs for the caller's origin.
@@ -236,7 +237,7 @@ CREATE INDEX uploads_user ON uploads(user_id);
 `
 
 /** Applied in order; PRAGMA user_version counts how many ran. Append, never edit a shipped step. */
-const MIGRATIONS: readonly string[] = [V1]
+const MIGRATIONS: readonly string[] = [V1, MEMBER_MIGRATION]
 
 export function migrate(db: Database.Database): void {
   db.pragma('journal_mode = WAL')
