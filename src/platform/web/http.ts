@@ -53,6 +53,9 @@ async function download(req: DownloadRequest): Promise<DownloadReply> {
     const res = await fetch(req.url, { signal: ctrl.signal })
     if (res.status !== 200 || !res.body) return { status: res.status }
     const total = Number(res.headers.get('content-length') ?? 0)
+    // Loaded here: only the upgrade page downloads, the start-up bundle stays without it.
+    const { sha256 } = await import('@noble/hashes/sha2.js')
+    const hash = sha256.create()
     const reader = res.body.getReader()
     const chunks: Uint8Array[] = []
     let received = 0
@@ -60,10 +63,17 @@ async function download(req: DownloadRequest): Promise<DownloadReply> {
       const { done, value } = await reader.read()
       if (done) break
       chunks.push(value)
+      hash.update(value)
       received += value.length
       req.onProgress?.(received, total)
     }
-    return { status: 200, file: URL.createObjectURL(new Blob(chunks as BlobPart[])) }
+    const digest = Array.from(hash.digest(), (b) => b.toString(16).padStart(2, '0')).join('')
+    return {
+      status: 200,
+      file: URL.createObjectURL(new Blob(chunks as BlobPart[])),
+      size: received,
+      sha256: digest,
+    }
   } catch {
     return { status: 0 }
   } finally {

@@ -20,6 +20,18 @@ addBackHandler(() => {
   return true
 })
 
+/** The previewer's long-press menu: saving is a download of the picture. */
+async function offerSave(url: string | undefined): Promise<void> {
+  if (!url) return
+  const choice = await webUi.actionSheet({ items: ['保存图片'] })
+  if (choice !== 0) return
+  const a = document.createElement('a')
+  a.href = url
+  a.download = url.split('/').pop() || 'image.png'
+  a.rel = 'noopener'
+  a.click()
+}
+
 export const webUi: Ui = {
   toast({ title, icon = 'none', duration = 1500 }) {
     void toastModule().then(({ showToast }) => {
@@ -75,12 +87,19 @@ export const webUi: Ui = {
     })
   },
 
-  previewImage({ urls, current }) {
+  previewImage({ urls, current, indicator = 'number', longPressMenu = false }) {
     void previewModule().then(({ showImagePreview }) => {
       preview = showImagePreview({
         images: urls,
         startPosition: current,
+        showIndex: indicator === 'number',
         closeOnPopstate: false,
+        // handed to the component as a listener; the options type does not list it
+        ...({
+          onLongPress: longPressMenu
+            ? ({ index }: { index: number }) => void offerSave(urls[index])
+            : undefined,
+        } as object),
         onClose: () => {
           preview = undefined
         },
