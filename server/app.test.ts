@@ -181,3 +181,24 @@ describe('the built app', () => {
     )
   })
 })
+
+describe('operator pages from the legal texts', () => {
+  it('renders every section as escaped text, the kits and the picture with a full address', async () => {
+    const s = await startServer()
+    try {
+      const policy = (await s.app.inject({ method: 'GET', url: '/privicy_policy/index.html' })).body
+      expect(policy.match(/<h2>/g)).toHaveLength(12)
+      expect(policy).toContain('com.tencent.mm.opensdk')
+      expect(policy).toContain('com.bun.miitmdid')
+      const agreement = (
+        await s.app.inject({ method: 'GET', url: '/contents/44/360.html', headers: { host: '10.0.2.2:1' } })
+      ).body
+      expect(agreement.match(/<h2>/g)).toHaveLength(9)
+      expect(agreement).toContain('src="http://10.0.2.2:1/eco/static/static/quanxian.png"')
+      expect(agreement).toContain('“本平台”')
+      expect(agreement).not.toMatch(/<script/i)
+    } finally {
+      await s.stop()
+    }
+  })
+})
