@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures'
-import { expectAccessible, pageOf } from './lib/member'
+import { expectAccessible, pageOf, settledShot } from './lib/member'
 
 test.describe('documents: about, complaint, legal texts', () => {
   test('about page, its explanation and the legal pages', async ({ app, page }) => {
@@ -9,8 +9,7 @@ test.describe('documents: about, complaint, legal texts', () => {
     const about = pageOf(page, 'pages/aboutUs')
     await expect(about.getByText('分享得贡献分')).toBeVisible()
     await expect(about.getByText(/有限公司/)).toBeVisible()
-    await page.waitForTimeout(300)
-    await app.shot('member-about')
+    await settledShot(app, 'member-about')
     await expectAccessible(page)
     await about.getByRole('button', { name: '说明' }).click()
     const dialog = page.getByRole('dialog').filter({ hasText: '贡献分越高，你会获得更多的平台推荐' })
@@ -23,14 +22,14 @@ test.describe('documents: about, complaint, legal texts', () => {
     await expect(policy.locator('.legal__title')).toHaveText('《QuorvelAI生态平台 隐私政策》')
     await expect(policy.locator('h2')).toHaveCount(12)
     await expect(policy.getByText('com.bun.miitmdid')).toBeVisible()
-    await app.shot('member-privacy-policy')
+    await settledShot(app, 'member-privacy-policy')
     await expectAccessible(page)
     await page.goBack()
     await about.getByText('用户协议', { exact: true }).click()
     const agreement = pageOf(page, 'pages/userAgreement')
     await expect(agreement.locator('h2')).toHaveCount(9)
     await expect(agreement.getByRole('img', { name: '设备权限说明表' })).toBeVisible()
-    await app.shot('member-user-agreement')
+    await settledShot(app, 'member-user-agreement')
     await expectAccessible(page)
   })
 
@@ -40,7 +39,7 @@ test.describe('documents: about, complaint, legal texts', () => {
     await expect(page.locator('h2')).toHaveCount(9)
     await page.goto(`${app.service.url}/privicy_policy/index.html`)
     await expect(page.locator('h2')).toHaveCount(12)
-    await app.shot('member-operator-privacy')
+    await settledShot(app, 'member-operator-privacy')
   })
 
   test('a complaint is refused blank, then sent once and the page closes', async ({ app, page }) => {
@@ -55,7 +54,7 @@ test.describe('documents: about, complaint, legal texts', () => {
     await expect(form.getByPlaceholder('请输入你的意见或建议')).toHaveAttribute('maxlength', '500')
     await expect(form.getByPlaceholder('请输入你的联系方式')).toHaveAttribute('maxlength', '50')
     await form.getByPlaceholder('请输入你的意见或建议').fill('希望增加企业名录的按地区筛选。')
-    await app.shot('member-complaint')
+    await settledShot(app, 'member-complaint')
     await expectAccessible(page)
 
     let sent = 0

@@ -1,22 +1,24 @@
 import { expect, test } from './fixtures'
-import { expectAccessible, openAndroid, pageOf, throttle } from './lib/member'
+import { expectAccessible, openAndroid, pageOf, settledShot, throttle } from './lib/member'
 
 test.describe('app upgrade on Android', () => {
-  test('0.2.4 is offered, downloads with progress and the installer closes the page', async ({ app, page }) => {
+  test('0.2.4 is offered, downloads with progress and the installer closes the page', async ({
+    app,
+    page,
+  }) => {
     await app.openLoggedIn({ accept: 1 })
     await openAndroid(page, app.service.url)
     await app.tab('我的').click()
     const upgrade = pageOf(page, 'pages/upgrade/upgrade')
     await expect(upgrade.getByText('发现新版本0.2.4')).toBeVisible()
     await expect(upgrade.getByText('修复若干bug')).toBeVisible()
-    await page.waitForTimeout(300)
-    await app.shot('member-upgrade-offer')
+    await settledShot(app, 'member-upgrade-offer')
     await expectAccessible(page)
 
     await throttle(page, 400 * 1024)
     await upgrade.getByRole('button', { name: '立即更新' }).click()
-    await expect(upgrade.locator('.upgrade__bar-text')).toHaveText(/^下载中\d{1,2}%$/)
-    await app.shot('member-upgrade-progress')
+    await expect(upgrade.locator('.upgrade__bar-text')).toHaveText(/^下载中[3-9]\d%$/, { timeout: 15_000 })
+    await settledShot(app, 'member-upgrade-progress')
     const install = page.getByRole('dialog', { name: '模拟安装' })
     await expect(install).toBeVisible({ timeout: 20_000 })
     await expect(upgrade.locator('.upgrade__bar-text')).toHaveText('立即安装')

@@ -1,8 +1,11 @@
 import { expect, test } from './fixtures'
-import { expectAccessible, pageOf, swipeLeft } from './lib/member'
+import { expectAccessible, pageOf, settledShot, swipeLeft } from './lib/member'
 
 test.describe('membership: the VIP page and buying a membership', () => {
-  test('the two cards switch the button; with payments closed both give the notice', async ({ app, page }) => {
+  test('the two cards switch the button; with payments closed both give the notice', async ({
+    app,
+    page,
+  }) => {
     await app.openLoggedIn()
     await app.tab('我的').click()
     await pageOf(page, 'pages/my/my').getByText('加入VIP', { exact: true }).click()
@@ -10,15 +13,13 @@ test.describe('membership: the VIP page and buying a membership', () => {
     const buy = vip.locator('.member__buy')
     await expect(buy).toHaveText('成为VIP会员')
     await expect(vip.getByText('29.9', { exact: true }).first()).toBeVisible()
-    await page.waitForTimeout(400)
-    await app.shot('member-vip-card')
+    await settledShot(app, 'member-vip-card')
     await expectAccessible(page, { allowContrast: true })
 
     await swipeLeft(page, '[data-page="pages/member/member"] .member__swipe')
     await expect(buy).toHaveText('成为企业会员')
     await expect(buy).toHaveCSS('color', 'rgb(74, 42, 12)')
-    await page.waitForTimeout(500)
-    await app.shot('member-enterprise-card')
+    await settledShot(app, 'member-enterprise-card')
     await buy.click()
     const notice = page.getByRole('dialog').filter({ hasText: '支付资质正在申请中，请使用小程序支付' })
     await expect(notice).toBeVisible()
@@ -36,7 +37,7 @@ test.describe('membership: the VIP page and buying a membership', () => {
     await vip.getByText('会员权益', { exact: true }).click()
     const rights = pageOf(page, 'pages/rightAndInterest')
     await expect(rights.locator('.rights__title')).toBeVisible()
-    await app.shot('member-rights')
+    await settledShot(app, 'member-rights')
     await expectAccessible(page)
     await rights.getByRole('button', { name: '查看会员权益大图' }).click()
     await expect(page.locator('.van-image-preview__index')).toHaveText('1 / 1')
@@ -47,11 +48,14 @@ test.describe('membership: the VIP page and buying a membership', () => {
     const rules = pageOf(page, 'pages/membershipInstructions')
     await expect(rules.getByText('2025年6月28日')).toBeVisible()
     await expect(rules.locator('h2')).toHaveCount(5)
-    await app.shot('member-instructions')
+    await settledShot(app, 'member-instructions')
     await expectAccessible(page)
   })
 
-  test('with ?payment=open: a cancelled payment grants nothing, a paid one a year of VIP', async ({ app, page }) => {
+  test('with ?payment=open: a cancelled payment grants nothing, a paid one a year of VIP', async ({
+    app,
+    page,
+  }) => {
     await app.seedStore({})
     const user = await app.registerByApi()
     await page.addInitScript((token) => {
@@ -69,7 +73,7 @@ test.describe('membership: the VIP page and buying a membership', () => {
 
     await vip.locator('.member__buy').click()
     await expect(sheet.getByText('¥29.90')).toBeVisible()
-    await app.shot('member-wechat-pay')
+    await settledShot(app, 'member-wechat-pay')
     await sheet.getByRole('button', { name: '取消' }).click()
     await expect(app.toast('已取消支付')).toBeVisible()
     const me = async () =>
@@ -87,12 +91,15 @@ test.describe('membership: the VIP page and buying a membership', () => {
     const result = pageOf(page, 'pages/paymentResult/index')
     await expect(result.getByText('支付成功')).toBeVisible()
     const period = await result.locator('.pay-result__period').textContent()
-    const m = /^有效期：(\d{4})(-\d{2}-\d{2} \d{2}:\d{2}:\d{2}) 至 (\d{4})(-\d{2}-\d{2} \d{2}:\d{2}:\d{2})$/.exec(period ?? '')
+    const m =
+      /^有效期：(\d{4})(-\d{2}-\d{2} \d{2}:\d{2}:\d{2}) 至 (\d{4})(-\d{2}-\d{2} \d{2}:\d{2}:\d{2})$/.exec(
+        period ?? '',
+      )
     expect(m, period ?? '').not.toBeNull()
     expect(Number(m![3]) - Number(m![1])).toBe(1)
     expect((await me()).expirationTime).toBe(`${m![3]}${m![4]}`)
-    await app.shot('member-payment-result')
     await expectAccessible(page)
+    await settledShot(app, 'member-payment-result')
 
     await result.locator('.pay-result__back').click()
     await expect(my.getByText(/VIP会员/)).toBeVisible()

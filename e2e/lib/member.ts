@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, type Page } from '@playwright/test'
+import type { AppDriver } from '../fixtures'
 
 /** The page element of a page address ("pages/member/member"). */
 export const pageOf = (page: Page, address: string) => page.locator(`[data-page="${address}"]`)
@@ -53,4 +54,10 @@ export async function throttle(page: Page, bytesPerSecond: number): Promise<void
     downloadThroughput: bytesPerSecond,
     uploadThroughput: bytesPerSecond,
   })
+}
+
+/** A screenshot once page transitions have ended. */
+export async function settledShot(app: AppDriver, name: string): Promise<void> {
+  await app.page.waitForTimeout(450)
+  await app.shot(name)
 }

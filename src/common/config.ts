@@ -40,7 +40,7 @@ export const config = {
   },
 }
 
-const PAYMENT_KEY = 'quorvel.payment'
+export const PAYMENT_KEY = 'quorvel.payment'
 
 function rememberPaymentSwitch(): void {
   const fromQuery = new URLSearchParams(globalThis.location?.search ?? '').get('payment')
@@ -54,19 +54,6 @@ function rememberPaymentSwitch(): void {
 // Read at start, before the shell rewrites the address.
 rememberPaymentSwitch()
 
-/**
- * In-app payment is closed unless the build sets VITE_PAYMENT=open or the app was opened once
- * with "?payment=open" (remembered in this browser; "?payment=closed" forgets it).
- */
-export function paymentsOpen(): boolean {
-  try {
-    const saved = globalThis.localStorage?.getItem(PAYMENT_KEY)
-    if (saved === 'open' || saved === 'closed') return saved === 'open'
-  } catch {
-    // as above
-  }
-  return env.VITE_PAYMENT === 'open'
-}
 export const apiBase = () => `${config.serviceOrigin}/eco/api/v1`
 export const uploadBase = () => `${apiBase()}/public/upload/direct`
 export const staticBase = () => `${config.staticOrigin}/eco/static/`

@@ -54,7 +54,7 @@ export function createWebApp(platform: PlatformName, siteOrigin: () => string): 
       })
       uiState.install = null
       if (!installed) throw new Error('installation cancelled')
-      setTimeout(() => [...packageListeners].forEach((cb) => cb()), 0)
+      setTimeout(() => packageListeners.forEach((cb) => cb()))
     },
     onPackageAdded(cb) {
       packageListeners.add(cb)

@@ -20,18 +20,6 @@ addBackHandler(() => {
   return true
 })
 
-/** The previewer's long-press menu: saving is a download of the picture. */
-async function offerSave(url: string | undefined): Promise<void> {
-  if (!url) return
-  const choice = await webUi.actionSheet({ items: ['保存图片'] })
-  if (choice !== 0) return
-  const a = document.createElement('a')
-  a.href = url
-  a.download = url.split('/').pop() || 'image.png'
-  a.rel = 'noopener'
-  a.click()
-}
-
 export const webUi: Ui = {
   toast({ title, icon = 'none', duration = 1500 }) {
     void toastModule().then(({ showToast }) => {
@@ -88,7 +76,7 @@ export const webUi: Ui = {
   },
 
   previewImage({ urls, current, indicator = 'number', longPressMenu = false }) {
-    void previewModule().then(({ showImagePreview }) => {
+    void previewModule().then(({ showImagePreview, offerSave }) => {
       preview = showImagePreview({
         images: urls,
         startPosition: current,
@@ -97,7 +85,7 @@ export const webUi: Ui = {
         // handed to the component as a listener; the options type does not list it
         ...({
           onLongPress: longPressMenu
-            ? ({ index }: { index: number }) => void offerSave(urls[index])
+            ? ({ index }: { index: number }) => void offerSave(urls[index], webUi.actionSheet)
             : undefined,
         } as object),
         onClose: () => {
