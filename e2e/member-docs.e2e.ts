@@ -54,8 +54,8 @@ test.describe('documents: about, complaint, legal texts', () => {
     await expect(form.getByPlaceholder('请输入你的意见或建议')).toHaveAttribute('maxlength', '500')
     await expect(form.getByPlaceholder('请输入你的联系方式')).toHaveAttribute('maxlength', '50')
     await form.getByPlaceholder('请输入你的意见或建议').fill('希望增加企业名录的按地区筛选。')
-    await settledShot(app, 'member-complaint')
     await expectAccessible(page)
+    await settledShot(app, 'member-complaint')
 
     let sent = 0
     page.on('request', (r) => {
