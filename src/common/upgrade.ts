@@ -2,7 +2,7 @@ import { usePlatform } from '@/platform'
 import { api } from './api'
 import { localStore } from './localStore'
 import { pageUrl } from './pageUrl'
-import type { VersionRecord } from './types'
+import type { Envelope, VersionRecord } from './types'
 
 /** "manual": the user asked, so "no newer version" is said aloud; anything else is silent. */
 export type CheckMode = 'manual' | 'silent'
@@ -58,7 +58,7 @@ export async function checkForUpgrade(mode: CheckMode, installed: InstalledVersi
     return 'failed'
   }
   // The upgrade page reads the reply from here: written before it opens.
-  await localStore.set('updateStoreKey', { ...r.body, code: 200 } as never)
+  await localStore.set('updateStoreKey', { ...r.body, code: 200 } as Envelope<VersionRecord>)
   const offered = readVersion(r.body.data)
   const mark = offered ? await localStore.getSkipMark(offered.versionName) : undefined
   if (!offered || !shouldOffer(offered, installed, mode, mark)) {
