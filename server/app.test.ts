@@ -107,7 +107,7 @@ describe('static files and the operator site', () => {
   })
 
   it.each([
-    ['/contents/44/360.html', '服务协议'],
+    ['/contents/44/360.html', '用户协议'],
     ['/privicy_policy/index.html', '隐私政策'],
   ])('should serve %s as a mobile page', async (url, title) => {
     const res = await s.app.inject({ method: 'GET', url })
@@ -179,5 +179,26 @@ describe('the built app', () => {
     expect((await s.app.inject({ method: 'GET', url: '/static/upgrade.png' })).headers['content-type']).toBe(
       'image/png',
     )
+  })
+})
+
+describe('operator pages from the legal texts', () => {
+  it('renders every section as escaped text, the kits and the picture with a full address', async () => {
+    const s = await startServer()
+    try {
+      const policy = (await s.app.inject({ method: 'GET', url: '/privicy_policy/index.html' })).body
+      expect(policy.match(/<h2>/g)).toHaveLength(12)
+      expect(policy).toContain('com.tencent.mm.opensdk')
+      expect(policy).toContain('com.bun.miitmdid')
+      const agreement = (
+        await s.app.inject({ method: 'GET', url: '/contents/44/360.html', headers: { host: '10.0.2.2:1' } })
+      ).body
+      expect(agreement.match(/<h2>/g)).toHaveLength(9)
+      expect(agreement).toContain('src="http://10.0.2.2:1/eco/static/static/quanxian.png"')
+      expect(agreement).toContain('“本平台”')
+      expect(agreement).not.toMatch(/<script/i)
+    } finally {
+      await s.stop()
+    }
   })
 })

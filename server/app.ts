@@ -14,10 +14,15 @@ import { companyRoutes } from './routes/company'
 import { shellCors } from './routes/cors'
 import { devRoutes } from './routes/dev'
 import { messageRoutes } from './routes/message'
+import { devPayRoutes } from './routes/devPay'
+import { feedbackRoutes } from './routes/feedback'
+import { memberRoutes } from './routes/member'
 import { searchRoutes } from './routes/search'
 import { siteRoutes } from './routes/site'
 import { uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
+import { versionRoutes } from './routes/version'
+import { wechatPayRoutes } from './routes/wechatPay'
 
 export const API_PREFIX = '/eco/api/v1'
 
@@ -138,6 +143,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
 
   await app.register(siteRoutes)
   await app.register(async (dev) => devRoutes(dev, ctx))
+  await app.register(async (dev) => devPayRoutes(dev, ctx))
   await app.register(
     async (api) => {
       await authRoutes(api, ctx)
@@ -146,6 +152,10 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
       await searchRoutes(api, ctx)
       await uploadRoutes(api, ctx)
       await messageRoutes(api, ctx)
+      await memberRoutes(api, ctx)
+      await wechatPayRoutes(api, ctx)
+      await feedbackRoutes(api, ctx)
+      await versionRoutes(api, ctx)
     },
     { prefix: API_PREFIX },
   )

@@ -8,6 +8,10 @@ interface ImportMetaEnv {
   readonly VITE_PDF_VIEWER_ORIGIN?: string
   readonly VITE_ICON_FONT_HOST?: string
   readonly VITE_WECHAT_APP_ID?: string
+  /** WeChat Pay merchant id. */
+  readonly VITE_WECHAT_PARTNER_ID?: string
+  /** "open" turns on in-app payment for membership. */
+  readonly VITE_PAYMENT?: string
   /** "android" turns on the Android-only behaviours in the web build. */
   readonly VITE_PLATFORM?: string
 }

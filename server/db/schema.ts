@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import { COMMUNITY_MIGRATION } from './migrations/community'
+import { MEMBER_MIGRATION } from './migrations/member'
 
 // Times are epoch milliseconds. Stored file addresses are paths relative to the static folder
 // ("community/p1.jpg"); routes turn them into full URLs for the caller's origin.
@@ -237,7 +238,7 @@ CREATE INDEX uploads_user ON uploads(user_id);
 `
 
 /** Applied in order; PRAGMA user_version counts how many ran. Append, never edit a shipped step. */
-const MIGRATIONS: readonly string[] = [V1, COMMUNITY_MIGRATION]
+const MIGRATIONS: readonly string[] = [V1, COMMUNITY_MIGRATION, MEMBER_MIGRATION]
 
 export function migrate(db: Database.Database): void {
   db.pragma('journal_mode = WAL')

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { wechatOpenid } from '../lib/codes'
 import type { Context } from '../lib/context'
 import { localDateTime } from '../lib/time'
+import { DEMO_PACKAGE_PATH } from '../routes/version'
 
 export const SEED_STATIC = fileURLToPath(new URL('../seed/static/', import.meta.url))
 
@@ -649,6 +650,12 @@ function seed(ctx: Context, now: number): void {
   run(
     "INSERT INTO app_versions (version_name, version_code, url, description, created_at) VALUES ('0.2.3', 23, ?, '修复若干bug', ?)",
     'download/QuorvelAI-0.2.3.apk',
+    now,
+  )
+  // The package itself is written at start-up (server/routes/version.ts).
+  run(
+    "INSERT INTO app_versions (version_name, version_code, url, description, created_at) VALUES ('0.2.4', 24, ?, '修复若干bug', ?)",
+    DEMO_PACKAGE_PATH,
     now,
   )
   run("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)", String(now))

@@ -57,13 +57,31 @@ export const pages: PageDef[] = [
     title: '搜索',
     noBounce: true,
   }),
-  page('pages/aboutUs', empty, { title: '关于我们', noBounce: true }),
-  page('pages/complaint', empty, { title: '投诉/建议', noBounce: true }),
-  page('pages/privacyPolicy', empty, { title: '隐私策略', noBounce: true }),
-  page('pages/userAgreement', empty, { title: '用户协议', noBounce: true }),
-  page('pages/member/member', empty, { title: '加入VIP', noBounce: true }),
-  page('pages/membershipInstructions', empty, { title: '入会须知', noBounce: true }),
-  page('pages/rightAndInterest', empty, { title: '会员权益', noBounce: true }),
+  page('pages/aboutUs', () => import('@/pages/aboutUs/index.vue'), { title: '关于我们', noBounce: true }),
+  page('pages/complaint', () => import('@/pages/complaint/index.vue'), {
+    title: '投诉/建议',
+    noBounce: true,
+  }),
+  page('pages/privacyPolicy', () => import('@/pages/privacyPolicy/index.vue'), {
+    title: '隐私策略',
+    noBounce: true,
+  }),
+  page('pages/userAgreement', () => import('@/pages/userAgreement/index.vue'), {
+    title: '用户协议',
+    noBounce: true,
+  }),
+  page('pages/member/member', () => import('@/pages/member/member/index.vue'), {
+    title: '加入VIP',
+    noBounce: true,
+  }),
+  page('pages/membershipInstructions', () => import('@/pages/membershipInstructions/index.vue'), {
+    title: '入会须知',
+    noBounce: true,
+  }),
+  page('pages/rightAndInterest', () => import('@/pages/rightAndInterest/index.vue'), {
+    title: '会员权益',
+    noBounce: true,
+  }),
   page(
     'pages/userAgreementAndPrivacyPolicy/index',
     () => import('@/pages/userAgreementAndPrivacyPolicy/index.vue'),
@@ -74,8 +92,13 @@ export const pages: PageDef[] = [
       swallowBack: true,
     },
   ),
-  page('pages/upgrade/upgrade', empty, { titleBar: 'own', overlay: true, noBounce: true, swallowBack: true }),
-  page('pages/paymentResult/index', empty, { title: '' }),
+  page('pages/upgrade/upgrade', () => import('@/pages/upgrade/upgrade/index.vue'), {
+    titleBar: 'own',
+    overlay: true,
+    noBounce: true,
+    swallowBack: true,
+  }),
+  page('pages/paymentResult/index', () => import('@/pages/paymentResult/index/index.vue'), { title: '' }),
 ]
 
 export interface TabDef {

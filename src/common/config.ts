@@ -33,7 +33,26 @@ export const config = {
     return origin(env.VITE_ICON_FONT_HOST)
   },
   wechatAppId: env.VITE_WECHAT_APP_ID || 'wx-dev-app',
+  /** WeChat Pay app payment: the open-platform application id and the merchant id. */
+  wechatPay: {
+    appid: env.VITE_WECHAT_APP_ID || 'wx-dev-app',
+    partnerid: env.VITE_WECHAT_PARTNER_ID || '1900000000',
+  },
 }
+
+export const PAYMENT_KEY = 'quorvel.payment'
+
+function rememberPaymentSwitch(): void {
+  const fromQuery = new URLSearchParams(globalThis.location?.search ?? '').get('payment')
+  try {
+    if (fromQuery === 'open' || fromQuery === 'closed')
+      globalThis.localStorage?.setItem(PAYMENT_KEY, fromQuery)
+  } catch {
+    // storage refused: the build setting decides
+  }
+}
+// Read at start, before the shell rewrites the address.
+rememberPaymentSwitch()
 
 export const apiBase = () => `${config.serviceOrigin}/eco/api/v1`
 export const uploadBase = () => `${apiBase()}/public/upload/direct`

@@ -16,6 +16,8 @@ export interface LocalStoreSchema {
   updateStoreKey: Envelope<VersionRecord>
   keyHeight: number
   keyHeightMask: number
+  /** Epoch ms of the last completed silent version check. */
+  lastVersionCheck: number
 }
 
 export type LocalStoreKey = keyof LocalStoreSchema
@@ -24,6 +26,8 @@ export type LocalStoreKey = keyof LocalStoreSchema
 const RECORD_KEYS: ReadonlySet<LocalStoreKey> = new Set(['userInfo', 'teenagerModeOn', 'updateStoreKey'])
 
 type Primitive = string | number | boolean
+
+export const SKIP_MARK_PREFIX = 'skipVersion:'
 
 async function readRaw(key: string): Promise<unknown> {
   try {
@@ -85,13 +89,16 @@ export const localStore = {
     }
   },
 
-  /** "以后再说" on an offered version stores its code under the version's name. */
+  /**
+   * "以后再说" on an offered version stores its code under the version's name, in a namespace of
+   * its own: a version named like another key ("token") must not overwrite it.
+   */
   async getSkipMark(versionName: string): Promise<number | undefined> {
-    const raw = await readRaw(versionName)
+    const raw = await readRaw(SKIP_MARK_PREFIX + versionName)
     return typeof raw === 'number' ? raw : raw === undefined || raw === null ? undefined : Number(raw)
   },
 
   setSkipMark(versionName: string, versionCode: number): Promise<boolean> {
-    return writeRaw(versionName, versionCode)
+    return writeRaw(SKIP_MARK_PREFIX + versionName, versionCode)
   },
 }

@@ -67,6 +67,9 @@ export interface VersionRecord {
   versionName: string
   versionCode: number
   url: string
+  /** Bytes and SHA-256 (hex) of the package, when the service knows them. */
+  size?: number
+  sha256?: string
 }
 
 /** Teenager mode as kept on the device; `code` is a salted one-way digest, never the password. */

@@ -3,11 +3,14 @@
 import type {
   ActionSheetOptions,
   AppleAccount,
+  DownloadReply,
+  DownloadRequest,
   HttpReply,
   HttpRequest,
   LoadingOptions,
   ModalAnswer,
   ModalOptions,
+  PayOutcome,
   PickedFile,
   Platform,
   PlatformName,
@@ -15,6 +18,7 @@ import type {
   ToastOptions,
   UploadRequest,
   VideoReport,
+  WechatPayOrder,
 } from './types'
 
 export interface RecordedRequest {
@@ -59,6 +63,10 @@ export function createFakePlatform(opts: FakeOptions = {}) {
   let pickedVideo: PickedFile | Error = new Error('cancelled')
   let wechat: string | Error = 'wx-code-1'
   const failing = { read: false, write: false }
+  let payOutcome: PayOutcome | ((o: WechatPayOrder) => PayOutcome | Promise<PayOutcome>) = 'success'
+  let downloader: (r: DownloadRequest) => DownloadReply | Promise<DownloadReply> = () => ({ status: 404 })
+  let installFails = false
+  const packageListeners = new Set<() => void>()
 
   const log = {
     toasts: [] as ToastOptions[],
@@ -75,6 +83,10 @@ export function createFakePlatform(opts: FakeOptions = {}) {
     stopRefresh: 0,
     /** Calls on video players: "video_id_0:play", "v1:seek:12". */
     video: [] as string[],
+    payments: [] as WechatPayOrder[],
+    downloads: [] as DownloadRequest[],
+    /** Package-added receivers registered so far. */
+    packageReceivers: 0,
   }
   const videoListeners = new Map<string, Set<(r: VideoReport) => void>>()
 
@@ -126,8 +138,9 @@ export function createFakePlatform(opts: FakeOptions = {}) {
         log.requests.push(rec)
         return respond(rec)
       },
-      async download() {
-        return { status: 404 }
+      async download(r) {
+        log.downloads.push(r)
+        return downloader(r)
       },
     },
     store: {
@@ -195,8 +208,15 @@ export function createFakePlatform(opts: FakeOptions = {}) {
       exit: () => void log.app.push('exit'),
       lockPortrait: () => void log.app.push('lockPortrait'),
       firstRunPrivacyPrompt: async () => void log.app.push('privacyPrompt'),
-      installPackage: async () => void log.app.push('install'),
-      onPackageAdded: () => () => {},
+      async installPackage(file) {
+        log.app.push(`install:${file}`)
+        if (installFails) throw new Error('install refused')
+      },
+      onPackageAdded(cb) {
+        log.packageReceivers++
+        packageListeners.add(cb)
+        return () => packageListeners.delete(cb)
+      },
     },
     phone: { call: async (n) => void log.app.push(`call:${n}`) },
     video: {
@@ -213,6 +233,12 @@ export function createFakePlatform(opts: FakeOptions = {}) {
         },
       }),
       attach: () => () => {},
+    },
+    pay: {
+      async wechat(order) {
+        log.payments.push(order)
+        return typeof payOutcome === 'function' ? payOutcome(order) : payOutcome
+      },
     },
   }
 
@@ -239,6 +265,21 @@ export function createFakePlatform(opts: FakeOptions = {}) {
     /** A report from the player with this element id, as the platform would send it. */
     emitVideo(id: string, report: VideoReport) {
       videoListeners.get(id)?.forEach((cb) => cb(report))
+    },
+    /** What the next WeChat payments end in. */
+    payReplies(outcome: typeof payOutcome) {
+      payOutcome = outcome
+    },
+    /** How downloads go: reports progress through `r.onProgress`, then resolves. */
+    downloadWith(fn: typeof downloader) {
+      downloader = fn
+    },
+    failInstall(fails = true) {
+      installFails = fails
+    },
+    /** The system's package-added broadcast. */
+    emitPackageAdded() {
+      ;[...packageListeners].forEach((cb) => cb())
     },
     toastTitles: () => log.toasts.map((t) => t.title),
     lastRequest: () => log.requests[log.requests.length - 1],

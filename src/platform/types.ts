@@ -44,6 +44,9 @@ export interface DownloadReply {
   status: number
   /** Local file of the downloaded body, when status is 200. */
   file?: string
+  /** Bytes received and their SHA-256 (hex), when status is 200. */
+  size?: number
+  sha256?: string
 }
 
 export interface Http {
@@ -93,6 +96,10 @@ export interface ActionSheetOptions {
 export interface PreviewImageOptions {
   urls: string[]
   current: number
+  /** How the position is shown; 'number' ("1 / 3") by default. */
+  indicator?: 'number' | 'none'
+  /** A long press offers the picture's menu (save). */
+  longPressMenu?: boolean
 }
 
 export interface Ui {
@@ -179,6 +186,23 @@ export interface AppControl {
   onPackageAdded(cb: () => void): () => void
 }
 
+/** The order fields of a WeChat Pay app payment, as WeChat's SDK takes them. */
+export interface WechatPayOrder {
+  appid: string
+  partnerid: string
+  prepayid: string
+  package: string
+  noncestr: string
+  timestamp: string
+  sign: string
+}
+
+export type PayOutcome = 'success' | 'cancel' | 'fail'
+
+export interface Payment {
+  wechat(order: WechatPayOrder): Promise<PayOutcome>
+}
+
 export interface Phone {
   call(number: string): Promise<void>
 }
@@ -221,4 +245,5 @@ export interface Platform {
   app: AppControl
   phone: Phone
   video: VideoPlayers
+  pay: Payment
 }

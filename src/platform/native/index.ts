@@ -9,6 +9,7 @@ import { createNativeMedia } from './media'
 import { createNativeSignIn } from './signIn'
 import { createNativeStore } from './store'
 import { loadNativeSystem } from './system'
+import { Wechat } from './wechat'
 
 const defaults = {
   site: () => config.siteOrigin,
@@ -43,6 +44,16 @@ export async function adoptNativePlatform(platform: Platform, s: NativeSettings 
     media: createNativeMedia(ui),
     signIn: createNativeSignIn({ wechatAppId: s.wechatAppId, appleClientId: s.appleClientId }),
     app: createNativeApp(system.platform, s.site),
+    pay: {
+      async wechat(order) {
+        try {
+          return (await Wechat.pay({ appId: s.wechatAppId, order })).result
+        } catch (e) {
+          log.error('wechat pay failed', e)
+          return 'fail'
+        }
+      },
+    },
   } satisfies Partial<Platform>)
   await installNativeBackKey()
   styleStatusBar(system.platform).catch((e: unknown) => log.warn('status bar style failed', e))

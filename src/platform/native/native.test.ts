@@ -397,6 +397,7 @@ describe('adopting the native platform', () => {
       app: stub('app'),
       phone: stub('phone'),
       video: stub('video'),
+      pay: stub('pay'),
     }
   }
 
@@ -408,16 +409,38 @@ describe('adopting the native platform', () => {
   it('replaces the members it has adapters for and keeps the web ones elsewhere', async () => {
     const p = webPlatform()
     const before = { ...p }
-    const extra = { pay: 'web pay' }
+    const extra = { later: 'web only' }
     Object.assign(p, extra)
     await adoptNativePlatform(p, { site: () => '', wechatAppId: 'wx1', appleClientId: 'com.quorvel.eco' })
-    for (const k of ['http', 'store', 'ui', 'system', 'media', 'signIn', 'app'] as const)
+    for (const k of ['http', 'store', 'ui', 'system', 'media', 'signIn', 'app', 'pay'] as const)
       expect(p[k]).not.toBe(before[k])
     for (const k of ['nav', 'phone', 'video'] as const) expect(p[k]).toBe(before[k])
-    expect((p as unknown as typeof extra).pay).toBe('web pay')
+    expect((p as unknown as typeof extra).later).toBe('web only')
     expect(p.ui.toast).toBe(before.ui.toast)
     expect(p.system.platform).toBe('android')
     expect(bridge.callsOf('StatusBar.setStyle')).toEqual([{ style: 'LIGHT' }])
+  })
+
+  it("pays through the shell's WeChat plugin; a native failure is a failed payment", async () => {
+    const p = webPlatform()
+    await adoptNativePlatform(p, { site: () => '', wechatAppId: 'wx1', appleClientId: '' })
+    const order = {
+      appid: 'wx1',
+      partnerid: 'p',
+      prepayid: 'pp',
+      package: 'Sign=WXPay',
+      noncestr: 'n',
+      timestamp: '1',
+      sign: 's',
+    }
+    bridge.on('Wechat.pay', () => ({ result: 'cancel' }))
+    expect(await p.pay.wechat(order)).toBe('cancel')
+    expect(bridge.callsOf('Wechat.pay')[0]).toEqual({ appId: 'wx1', order })
+    bridge.on('Wechat.pay', () => {
+      throw new Error('WeChat missing')
+    })
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    expect(await p.pay.wechat(order)).toBe('fail')
   })
 
   it('opens outside pages in the in-app browser, https only', async () => {

@@ -6,6 +6,7 @@ const PROMPT_KEY = 'quorvel.privacyPrompt'
 const PROMPT_VERSION = '1'
 
 export function createWebApp(platform: PlatformName, siteOrigin: () => string): AppControl {
+  const packageListeners = new Set<() => void>()
   return {
     closeSplash() {
       const el = document.getElementById('splash')
@@ -45,11 +46,19 @@ export function createWebApp(platform: PlatformName, siteOrigin: () => string): 
         }
       })
     },
-    installPackage() {
-      return Promise.reject(new Error('installing packages is not possible in a browser'))
+    // A browser cannot install a package: the sheet "模拟安装" plays the system installer, and
+    // "安装" sends the package-added broadcast an installed package would.
+    async installPackage(file) {
+      const installed = await new Promise<boolean>((resolve) => {
+        uiState.install = { file, resolve }
+      })
+      uiState.install = null
+      if (!installed) throw new Error('installation cancelled')
+      setTimeout(() => packageListeners.forEach((cb) => cb()))
     },
-    onPackageAdded() {
-      return () => {}
+    onPackageAdded(cb) {
+      packageListeners.add(cb)
+      return () => packageListeners.delete(cb)
     },
   }
 }

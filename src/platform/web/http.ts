@@ -46,29 +46,8 @@ function upload(req: UploadRequest): Promise<HttpReply> {
   })
 }
 
-async function download(req: DownloadRequest): Promise<DownloadReply> {
-  const ctrl = new AbortController()
-  const timer = setTimeout(() => ctrl.abort(), req.timeout)
-  try {
-    const res = await fetch(req.url, { signal: ctrl.signal })
-    if (res.status !== 200 || !res.body) return { status: res.status }
-    const total = Number(res.headers.get('content-length') ?? 0)
-    const reader = res.body.getReader()
-    const chunks: Uint8Array[] = []
-    let received = 0
-    for (;;) {
-      const { done, value } = await reader.read()
-      if (done) break
-      chunks.push(value)
-      received += value.length
-      req.onProgress?.(received, total)
-    }
-    return { status: 200, file: URL.createObjectURL(new Blob(chunks as BlobPart[])) }
-  } catch {
-    return { status: 0 }
-  } finally {
-    clearTimeout(timer)
-  }
-}
+// Only the upgrade page downloads: the downloader loads on first use.
+const download = (req: DownloadRequest): Promise<DownloadReply> =>
+  import('./download').then((m) => m.download(req))
 
 export const webHttp: Http = { request, upload, download }

@@ -2,6 +2,7 @@ import type { Navigator, Platform } from '../types'
 import { createWebApp } from './app'
 import { webHttp } from './http'
 import { webMedia } from './media'
+import { createDevPay } from './pay'
 import { createDevSignIn } from './signIn'
 import { createWebStore } from './store'
 import { createWebSystem, detectPlatform } from './system'
@@ -30,5 +31,6 @@ export function createWebPlatform(nav: Navigator, origins: WebOrigins): Platform
       },
     },
     video: createWebVideoPlayers(),
+    pay: createDevPay(origins.service),
   }
 }

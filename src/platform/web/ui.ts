@@ -75,12 +75,19 @@ export const webUi: Ui = {
     })
   },
 
-  previewImage({ urls, current }) {
-    void previewModule().then(({ showImagePreview }) => {
+  previewImage({ urls, current, indicator = 'number', longPressMenu = false }) {
+    void previewModule().then(({ showImagePreview, offerSave }) => {
       preview = showImagePreview({
         images: urls,
         startPosition: current,
+        showIndex: indicator === 'number',
         closeOnPopstate: false,
+        // handed to the component as a listener; the options type does not list it
+        ...({
+          onLongPress: longPressMenu
+            ? ({ index }: { index: number }) => void offerSave(urls[index], webUi.actionSheet)
+            : undefined,
+        } as object),
         onClose: () => {
           preview = undefined
         },

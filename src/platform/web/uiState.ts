@@ -20,6 +20,8 @@ export const uiState = reactive({
     quit(): void
   },
   wechatAuth: null as null | { account: string; resolve(allowed: boolean): void },
+  wechatPay: null as null | { amount: number; memberName: string; resolve(paid: boolean): void },
+  install: null as null | { file: string; resolve(installed: boolean): void },
   exited: false,
 })
 

@@ -8,6 +8,7 @@ import { pageUrl } from '@/common/pageUrl'
 import { fetchProfile, withCompanyDefault } from '@/common/profile'
 import { getCurrentToken, loadToken } from '@/common/session'
 import type { UserProfile } from '@/common/types'
+import { upgradeCheckOnShow } from '@/common/upgradeTrigger'
 
 export const GUEST_NAME = '未登录'
 export const ORDINARY_MEMBER = '普通会员'
@@ -167,6 +168,7 @@ export function useMyPage() {
 
   onPageShow(async () => {
     ui.hideLoading()
+    void upgradeCheckOnShow()
     const stored = await localStore.get('token')
     if (stored) {
       token.value = String(stored)

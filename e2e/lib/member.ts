@@ -1,0 +1,63 @@
+import AxeBuilder from '@axe-core/playwright'
+import { expect, type Page } from '@playwright/test'
+import type { AppDriver } from '../fixtures'
+
+/** The page element of a page address ("pages/member/member"). */
+export const pageOf = (page: Page, address: string) => page.locator(`[data-page="${address}"]`)
+
+/**
+ * Axe on what is on screen: no serious or critical finding, colour contrast aside where the
+ * colours are the ones the design prescribes.
+ */
+export async function expectAccessible(page: Page, o: { allowContrast?: boolean } = {}): Promise<void> {
+  // Toasts come and go; the page under them is what is checked.
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4000 })
+  const builder = new AxeBuilder({ page })
+  if (o.allowContrast) builder.disableRules(['color-contrast'])
+  const { violations } = await builder.analyze()
+  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  expect(
+    bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+    'serious or critical accessibility findings',
+  ).toEqual([])
+}
+
+/** Swipes a swiper one card to the left with a finger (touch events, as on the phone). */
+export async function swipeLeft(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox()
+  if (!box) throw new Error(`${selector} is not on screen`)
+  const cdp = await page.context().newCDPSession(page)
+  const y = box.y + box.height / 2
+  const at = (f: number) => [{ x: box.x + box.width * f, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0.85) })
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(0.85 - i * 0.09) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** Opens the app with the Android behaviours on, the first-run prompt already accepted. */
+export async function openAndroid(page: Page, url: string): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('quorvel.privacyPrompt', '1'))
+  await page.goto(`${url}/?platform=android`)
+  await page.evaluate(() => document.getElementById('splash')?.remove())
+}
+
+/** Slows every response of the page to about `bytesPerSecond`. */
+export async function throttle(page: Page, bytesPerSecond: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 20,
+    downloadThroughput: bytesPerSecond,
+    uploadThroughput: bytesPerSecond,
+  })
+}
+
+/** A screenshot once page transitions have ended. */
+export async function settledShot(app: AppDriver, name: string): Promise<void> {
+  await app.page.waitForTimeout(450)
+  await app.shot(name)
+}

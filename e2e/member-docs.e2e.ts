@@ -1,0 +1,83 @@
+import { expect, test } from './fixtures'
+import { expectAccessible, pageOf, settledShot } from './lib/member'
+
+test.describe('documents: about, complaint, legal texts', () => {
+  test('about page, its explanation and the legal pages', async ({ app, page }) => {
+    await app.openLoggedIn()
+    await app.tab('我的').click()
+    await pageOf(page, 'pages/my/my').getByText('关于我们', { exact: true }).click()
+    const about = pageOf(page, 'pages/aboutUs')
+    await expect(about.getByText('分享得贡献分')).toBeVisible()
+    await expect(about.getByText(/有限公司/)).toBeVisible()
+    await settledShot(app, 'member-about')
+    await expectAccessible(page)
+    await about.getByRole('button', { name: '说明' }).click()
+    const dialog = page.getByRole('dialog').filter({ hasText: '贡献分越高，你会获得更多的平台推荐' })
+    await expect(dialog.getByRole('button')).toHaveText(['我知道了'])
+    await dialog.getByRole('button', { name: '我知道了' }).click()
+    await expect(dialog).toBeHidden()
+
+    await about.getByText('隐私策略', { exact: true }).click()
+    const policy = pageOf(page, 'pages/privacyPolicy')
+    await expect(policy.locator('.legal__title')).toHaveText('《QuorvelAI生态平台 隐私政策》')
+    await expect(policy.locator('h2')).toHaveCount(12)
+    await expect(policy.getByText('com.bun.miitmdid')).toBeVisible()
+    await settledShot(app, 'member-privacy-policy')
+    await expectAccessible(page)
+    await page.goBack()
+    await about.getByText('用户协议', { exact: true }).click()
+    const agreement = pageOf(page, 'pages/userAgreement')
+    await expect(agreement.locator('h2')).toHaveCount(9)
+    await expect(agreement.getByRole('img', { name: '设备权限说明表' })).toBeVisible()
+    await settledShot(app, 'member-user-agreement')
+    await expectAccessible(page)
+  })
+
+  test('the operator pages carry the same texts', async ({ app, page }) => {
+    await page.goto(`${app.service.url}/contents/44/360.html`)
+    await expect(page.locator('h1')).toHaveText('《QuorvelAI生态平台 用户协议》')
+    await expect(page.locator('h2')).toHaveCount(9)
+    await page.goto(`${app.service.url}/privicy_policy/index.html`)
+    await expect(page.locator('h2')).toHaveCount(12)
+    await settledShot(app, 'member-operator-privacy')
+  })
+
+  test('a complaint is refused blank, then sent once and the page closes', async ({ app, page }) => {
+    await app.openLoggedIn()
+    await app.tab('我的').click()
+    const my = pageOf(page, 'pages/my/my')
+    await my.getByText('投诉/建议', { exact: true }).click()
+    const form = pageOf(page, 'pages/complaint')
+    await form.getByPlaceholder('请输入你的联系方式').fill('13800138000')
+    await form.getByRole('button', { name: '提交' }).click()
+    await expect(app.toast('请输入你的投诉或者建议')).toBeVisible()
+    await expect(form.getByPlaceholder('请输入你的意见或建议')).toHaveAttribute('maxlength', '500')
+    await expect(form.getByPlaceholder('请输入你的联系方式')).toHaveAttribute('maxlength', '50')
+    await form.getByPlaceholder('请输入你的意见或建议').fill('希望增加企业名录的按地区筛选。')
+    await expectAccessible(page)
+    await settledShot(app, 'member-complaint')
+
+    let sent = 0
+    page.on('request', (r) => {
+      if (r.url().endsWith('/eco/api/v1/feedback')) sent++
+    })
+    await form.getByRole('button', { name: '提交' }).dblclick()
+    await expect(app.toast('提交成功')).toBeVisible()
+    await expect(my).toBeVisible()
+    expect(sent).toBe(1)
+    await my.getByText('投诉/建议', { exact: true }).click()
+    await expect(form.getByPlaceholder('请输入你的意见或建议')).toHaveValue('')
+  })
+
+  test('a complaint survives a failed request', async ({ app, page }) => {
+    await app.openLoggedIn()
+    await app.tab('我的').click()
+    await pageOf(page, 'pages/my/my').getByText('投诉/建议', { exact: true }).click()
+    const form = pageOf(page, 'pages/complaint')
+    await page.route('**/eco/api/v1/feedback', (r) => r.abort())
+    await form.getByPlaceholder('请输入你的意见或建议').fill('网络不好时也别丢')
+    await form.getByRole('button', { name: '提交' }).click()
+    await expect(app.toast('网络出现一点问题，重试一次吧')).toBeVisible()
+    await expect(form.getByPlaceholder('请输入你的意见或建议')).toHaveValue('网络不好时也别丢')
+  })
+})

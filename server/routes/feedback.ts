@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify'
+import type { Context } from '../lib/context'
+import { ok, refuse } from '../lib/envelope'
+import { fields } from '../lib/input'
+import { requireUser } from '../lib/session'
+
+export const FEEDBACK_MAX = 500
+export const CONTACT_MAX = 50
+export const FEEDBACK_PER_DAY = 10
+
+// Lengths in characters as people count them, not UTF-16 units.
+const length = (s: string) => [...s].length
+
+function startOfLocalDay(ms: number): number {
+  const d = new Date(ms)
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
+}
+
+export async function feedbackRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+  app.post('/feedback', async (req) => {
+    const userId = requireUser(ctx, req)
+    const body = fields(req.body)
+    const content = typeof body.content === 'string' ? body.content.trim() : ''
+    const contact = typeof body.contact === 'string' ? body.contact.trim() : ''
+    if (!content) throw refuse(400, '请输入你的投诉或者建议')
+    if (length(content) > FEEDBACK_MAX) throw refuse(400, `内容不能超过${FEEDBACK_MAX}个字`)
+    if (length(contact) > CONTACT_MAX) throw refuse(400, `联系方式不能超过${CONTACT_MAX}个字`)
+    const now = ctx.now()
+    const today = ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ? AND created_at >= ?')
+      .get(userId, startOfLocalDay(now)) as { n: number }
+    if (today.n >= FEEDBACK_PER_DAY) throw refuse(429, '今天提交的次数已达上限，请明天再试')
+    ctx.db
+      .prepare('INSERT INTO feedback (user_id, content, contact, created_at) VALUES (?, ?, ?, ?)')
+      .run(userId, content, contact, now)
+    return ok(null, '提交成功')
+  })
+}

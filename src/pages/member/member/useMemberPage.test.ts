@@ -1,0 +1,173 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush, setupPage, useFakePlatform } from '@/test/page'
+import type { FakePlatform } from '@/platform/fake'
+import { useMemberPage } from './useMemberPage'
+
+let fake: FakePlatform
+beforeEach(() => {
+  fake = useFakePlatform()
+})
+afterEach(() => vi.unstubAllEnvs())
+
+const PREPAY = {
+  outTradeNo: 'QV1',
+  prepayId: 'wx0001',
+  nonceStr: 'n1',
+  timestamp: '1700000000',
+  paySign: 'sig',
+  package: 'Sign=WXPay',
+}
+
+async function openPage(user: object | null = { id: 7, nickname: '小王' }) {
+  if (user) fake.store.set('userInfo', JSON.stringify(user))
+  const page = setupPage('pages/member/member', useMemberPage)
+  page.load({})
+  page.show()
+  await flush(10)
+  return page
+}
+
+function openPayments() {
+  vi.stubEnv('VITE_PAYMENT', 'open')
+  fake.on('POST', '/wechatPay/prepay', { code: 200, data: PREPAY })
+  fake.on('GET', /^\/wechatPay\/queryByOutTradeNo\/QV1$/, { code: 200, data: { tradeState: 'SUCCESS' } })
+  fake.on('POST', '/member/register', { code: 200, data: {} })
+}
+
+const loadingBalanced = () =>
+  fake.log.loading.filter((l) => l.shown).length === fake.log.loading.filter((l) => !l.shown).length
+
+describe('VIP page', () => {
+  it('sends a guest back at once and still asks for the fees on its own', async () => {
+    await openPage(null)
+    expect(fake.log.nav).toEqual([{ op: 'navigateBack', delta: 1 }])
+    expect(fake.log.requests.map((r) => r.path)).toEqual(['/member/vipFee2'])
+  })
+
+  it.each([
+    ['numbers', { vipFee: 19.9, enterpriseVipFee: 699 }, ['19.9', '699']],
+    ['garbage', { vipFee: 'free', enterpriseVipFee: -1 }, ['29.9', '730']],
+    ['no data', null, ['29.9', '730']],
+  ])('shows the fixed prices unless the service sends %s', async (_, data, prices) => {
+    fake.on('GET', '/member/vipFee2', { code: 200, data })
+    const { state } = await openPage()
+    expect(state.cards.value.map((c) => c.price)).toEqual(prices)
+  })
+
+  it('switches the button with the card, circling included', async () => {
+    const { state } = await openPage()
+    expect(state.currentCard.value.button).toBe('成为VIP会员')
+    state.onCardChange(1)
+    expect(state.currentCard.value.button).toBe('成为企业会员')
+    state.onCardChange(0)
+    expect(state.currentCard.value.button).toBe('成为VIP会员')
+  })
+
+  it('answers both buttons with the notice while payments are closed', async () => {
+    const { state } = await openPage()
+    for (const i of [0, 1]) {
+      state.onCardChange(i)
+      await state.becomeMember()
+    }
+    const notice = {
+      title: 'title',
+      content: '支付资质正在申请中，请使用小程序支付',
+      confirmText: '确定',
+      cancelText: '取消',
+    }
+    expect(fake.log.modals).toEqual([notice, notice])
+    expect(fake.log.requests.filter((r) => r.method === 'POST')).toEqual([])
+  })
+})
+
+describe('buying with payments open', () => {
+  it('pays the card level with the prepared order, checks it, registers it and opens the result', async () => {
+    openPayments()
+    const { state } = await openPage()
+    state.onCardChange(1)
+    await state.becomeMember()
+    expect(fake.log.requests.find((r) => r.path === '/wechatPay/prepay')?.body).toEqual({ memberType: 2 })
+    expect(fake.log.payments).toEqual([
+      {
+        appid: 'wx-dev-app',
+        partnerid: '1900000000',
+        prepayid: 'wx0001',
+        package: 'Sign=WXPay',
+        noncestr: 'n1',
+        timestamp: '1700000000',
+        sign: 'sig',
+      },
+    ])
+    expect(fake.log.loading.filter((l) => l.shown).map((l) => l.opts?.title)).toContain('请稍等...')
+    expect(fake.log.requests.find((r) => r.path === '/member/register')?.body).toEqual({
+      userid: 7,
+      orderNumber: 'QV1',
+      memberType: 2,
+    })
+    expect(fake.log.nav).toEqual([{ op: 'navigateTo', url: '/pages/paymentResult/index?outTradeNo=QV1' }])
+    expect(loadingBalanced()).toBe(true)
+  })
+
+  it.each([
+    [
+      'a refused order',
+      () => fake.on('POST', '/wechatPay/prepay', { code: 400, message: '会员类型不正确' }),
+      '会员类型不正确',
+    ],
+    [
+      'a refusal without message',
+      () => fake.on('POST', '/wechatPay/prepay', { code: 500 }),
+      '下单失败，请重试',
+    ],
+    [
+      'an order without its fields',
+      () => fake.on('POST', '/wechatPay/prepay', { code: 200, data: { outTradeNo: 'QV1' } }),
+      '下单失败，请重试',
+    ],
+    [
+      'no answer',
+      () => fake.on('POST', '/wechatPay/prepay', { transport: 'network' }),
+      '网络出现一点问题，重试一次吧',
+    ],
+    ['a cancelled payment', () => fake.payReplies('cancel'), '已取消支付'],
+    ['a failed payment', () => fake.payReplies('fail'), '支付失败'],
+    [
+      'an order the service does not see paid',
+      () =>
+        fake.on('GET', /^\/wechatPay\/queryByOutTradeNo\//, { code: 200, data: { tradeState: 'NOTPAY' } }),
+      '支付未完成',
+    ],
+    [
+      'a refused registration',
+      () => fake.on('POST', '/member/register', { code: 400, message: '订单尚未支付' }),
+      '订单尚未支付',
+    ],
+    [
+      'a registration without answer',
+      () => fake.on('POST', '/member/register', { transport: 'timeout' }),
+      '开通失败，请联系客服',
+    ],
+  ])('stops at %s with its notice and the indicator hidden', async (_, arrange, text) => {
+    openPayments()
+    arrange()
+    const { state } = await openPage()
+    await state.becomeMember()
+    expect(fake.toastTitles()).toEqual([text])
+    expect(fake.log.nav).toEqual([])
+    expect(loadingBalanced()).toBe(true)
+    expect(state.buying.value).toBe(false)
+  })
+
+  it('runs one purchase at a time', async () => {
+    openPayments()
+    let release!: () => void
+    fake.payReplies(() => new Promise((r) => (release = () => r('cancel'))))
+    const { state } = await openPage()
+    const first = state.becomeMember()
+    await flush(10)
+    await state.becomeMember()
+    release()
+    await first
+    expect(fake.log.requests.filter((r) => r.path === '/wechatPay/prepay')).toHaveLength(1)
+  })
+})

@@ -1,0 +1,181 @@
+import { computed, ref } from 'vue'
+import { usePlatform } from '@/platform'
+import { onPageLoad } from '@/platform/screen/hooks'
+import { api, isSuccess, path, refusalText } from '@/common/api'
+import { config, staticBase } from '@/common/config'
+import { paymentsOpen } from '@/common/payment'
+import { localStore } from '@/common/localStore'
+import { pageUrl } from '@/common/pageUrl'
+import type { UserProfile } from '@/common/types'
+
+export const NETWORK_TROUBLE = '网络出现一点问题，重试一次吧'
+
+export interface MemberCard {
+  picture: string
+  price: string
+  unit: string
+  level: string
+  /** The level this card buys. */
+  memberType: 1 | 2
+  button: string
+}
+
+interface Prepay {
+  outTradeNo: string
+  prepayId: string
+  nonceStr: string
+  timestamp: string
+  paySign: string
+}
+
+function readPrepay(data: unknown): Prepay | null {
+  if (!data || typeof data !== 'object') return null
+  const d = data as Record<string, unknown>
+  const keys = ['outTradeNo', 'prepayId', 'nonceStr', 'timestamp', 'paySign'] as const
+  // A timestamp sent as a number is still the same value to sign.
+  const values = keys.map((k) => (typeof d[k] === 'number' ? String(d[k]) : d[k]))
+  if (!values.every((v) => typeof v === 'string' && v !== '')) return null
+  const [outTradeNo, prepayId, nonceStr, timestamp, paySign] = values as string[]
+  return {
+    outTradeNo: outTradeNo!,
+    prepayId: prepayId!,
+    nonceStr: nonceStr!,
+    timestamp: timestamp!,
+    paySign: paySign!,
+  }
+}
+
+/** A fee the service sent, as the card writes it; anything but a positive number keeps the fixed text. */
+function feeText(value: number, fixed: string): string {
+  return Number.isFinite(value) && value > 0 ? String(value) : fixed
+}
+
+export function useMemberPage() {
+  const { ui, nav, pay } = usePlatform()
+
+  const currentCardIndex = ref(0)
+  const vipFee = ref(0)
+  const enterpriseVipFee = ref(0)
+  const userInfo = ref<UserProfile | null>(null)
+  const buying = ref(false)
+
+  const cards = computed<MemberCard[]>(() => [
+    {
+      picture: `${staticBase()}static/copper.png`,
+      price: feeText(vipFee.value, '29.9'),
+      unit: '元/年',
+      level: 'VIP会员',
+      memberType: 1,
+      button: '成为VIP会员',
+    },
+    {
+      picture: `${staticBase()}static/member.png`,
+      price: feeText(enterpriseVipFee.value, '730'),
+      unit: '元/年',
+      level: '企业会员',
+      memberType: 2,
+      button: '成为企业会员',
+    },
+  ])
+  const currentCard = computed(() => cards.value[currentCardIndex.value === 1 ? 1 : 0]!)
+
+  function onCardChange(index: number): void {
+    currentCardIndex.value = index === 1 ? 1 : 0
+  }
+
+  async function loadFees(): Promise<void> {
+    const r = await api.get<{ vipFee?: unknown; enterpriseVipFee?: unknown }>('/member/vipFee2')
+    const data = r.ok ? r.body.data : null
+    if (!data || typeof data !== 'object') return
+    if (typeof data.vipFee === 'number') vipFee.value = data.vipFee
+    if (typeof data.enterpriseVipFee === 'number') enterpriseVipFee.value = data.enterpriseVipFee
+  }
+
+  function notice(): Promise<unknown> {
+    return ui.modal({
+      title: 'title',
+      content: '支付资质正在申请中，请使用小程序支付',
+      confirmText: '确定',
+      cancelText: '取消',
+    })
+  }
+
+  async function purchase(memberType: 1 | 2): Promise<void> {
+    const user = userInfo.value
+    if (!user) return
+    ui.showLoading()
+    const order = await api.post<unknown>('/wechatPay/prepay', { memberType })
+    ui.hideLoading()
+    if (!order.ok) return ui.toast({ title: NETWORK_TROUBLE, icon: 'none' })
+    const prepay = isSuccess(order) ? readPrepay(order.body.data) : null
+    if (!prepay) return ui.toast({ title: refusalText(order, '下单失败，请重试'), icon: 'none' })
+
+    const outcome = await pay.wechat({
+      appid: config.wechatPay.appid,
+      partnerid: config.wechatPay.partnerid,
+      prepayid: prepay.prepayId,
+      package: 'Sign=WXPay',
+      noncestr: prepay.nonceStr,
+      timestamp: prepay.timestamp,
+      sign: prepay.paySign,
+    })
+    if (outcome === 'cancel') return ui.toast({ title: '已取消支付', icon: 'none' })
+    if (outcome !== 'success') return ui.toast({ title: '支付失败', icon: 'none' })
+
+    ui.showLoading({ title: '请稍等...' })
+    try {
+      // The app's own word that it paid counts for nothing: the service must see the order paid.
+      const state = await api.get<{ tradeState?: unknown }>(
+        path`/wechatPay/queryByOutTradeNo/${prepay.outTradeNo}`,
+      )
+      if (!isSuccess(state) || state.body.data?.tradeState !== 'SUCCESS') {
+        return ui.toast({ title: '支付未完成', icon: 'none' })
+      }
+      const reg = await api.post('/member/register', {
+        userid: user.id,
+        orderNumber: prepay.outTradeNo,
+        memberType,
+      })
+      if (!isSuccess(reg)) return ui.toast({ title: refusalText(reg, '开通失败，请联系客服'), icon: 'none' })
+      nav.navigateTo(pageUrl('/pages/paymentResult/index', { outTradeNo: prepay.outTradeNo }))
+    } finally {
+      ui.hideLoading()
+    }
+  }
+
+  async function becomeMember(): Promise<void> {
+    if (!paymentsOpen()) {
+      await notice()
+      return
+    }
+    if (buying.value) return
+    buying.value = true
+    try {
+      await purchase(currentCard.value.memberType)
+    } finally {
+      buying.value = false
+    }
+  }
+
+  onPageLoad(async () => {
+    void loadFees()
+    const cached = await localStore.get('userInfo')
+    // A guest cannot stay here.
+    if (!cached) return nav.navigateBack()
+    userInfo.value = cached
+  })
+
+  return {
+    currentCardIndex,
+    vipFee,
+    enterpriseVipFee,
+    userInfo,
+    cards,
+    currentCard,
+    buying,
+    onCardChange,
+    becomeMember,
+    openRights: () => nav.navigateTo('/pages/rightAndInterest'),
+    openInstructions: () => nav.navigateTo('/pages/membershipInstructions'),
+  }
+}

@@ -1,0 +1,46 @@
+import { ref } from 'vue'
+import { usePlatform } from '@/platform'
+import { onPageLoad } from '@/platform/screen/hooks'
+import { api, isSuccess, path } from '@/common/api'
+
+const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
+
+export type ResultState = 'loading' | 'paid' | 'missing'
+
+export function usePaymentResultPage() {
+  const { nav } = usePlatform()
+  const state = ref<ResultState>('loading')
+  const startTime = ref('')
+  const endTime = ref('')
+
+  // Only the service's own record of a paid, granted order of this user confirms anything.
+  async function loadOrder(outTradeNo: string): Promise<void> {
+    if (!outTradeNo) {
+      state.value = 'missing'
+      return
+    }
+    const r = await api.get<{ tradeState?: unknown; startTime?: unknown; endTime?: unknown }>(
+      path`/wechatPay/queryByOutTradeNo/${outTradeNo}`,
+    )
+    const d = isSuccess(r) ? r.body.data : null
+    const start = d?.startTime
+    const end = d?.endTime
+    if (
+      d?.tradeState === 'SUCCESS' &&
+      typeof start === 'string' &&
+      typeof end === 'string' &&
+      DATE_TIME.test(start) &&
+      DATE_TIME.test(end)
+    ) {
+      startTime.value = start
+      endTime.value = end
+      state.value = 'paid'
+    } else {
+      state.value = 'missing'
+    }
+  }
+
+  onPageLoad((query) => loadOrder(query.outTradeNo ?? ''))
+
+  return { state, startTime, endTime, goBack: () => nav.switchTab('/pages/my/my') }
+}

@@ -1,0 +1,5 @@
+import { privacyPolicy } from '@/common/legalTexts'
+
+export function usePrivacyPolicyPage() {
+  return { doc: privacyPolicy }
+}

@@ -1,0 +1,5 @@
+import { userAgreement } from '@/common/legalTexts'
+
+export function useUserAgreementPage() {
+  return { doc: userAgreement }
+}
