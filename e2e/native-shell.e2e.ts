@@ -47,6 +47,10 @@ test.describe('native shell (Android bridge in Chromium)', () => {
     await app.tab('我的').click()
     const my = page.locator('[data-page="pages/my/my"]')
     await expect(my).toBeVisible()
+    // On Android the my tab's first show offers the seeded newer version.
+    const upgrade = page.getByRole('dialog', { name: '发现新版本0.2.4' })
+    await upgrade.getByRole('button', { name: '以后再说' }).click()
+    await expect(upgrade).toBeHidden()
     await my.getByRole('checkbox').click()
     await my.getByRole('button', { name: '登录', exact: true }).click()
     const login = page.getByRole('dialog', { name: '登录', exact: true })
