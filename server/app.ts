@@ -10,8 +10,10 @@ import type { Context, SmsMessage } from './lib/context'
 import { envelopeOf, Refusal, refuse } from './lib/envelope'
 import { STATIC_PREFIX } from './lib/urls'
 import { authRoutes } from './routes/auth'
+import { brochureRoutes } from './routes/brochure'
 import { companyRoutes } from './routes/company'
 import { devRoutes } from './routes/dev'
+import { pdfViewerRoutes } from './routes/pdfViewer'
 import { searchRoutes } from './routes/search'
 import { siteRoutes } from './routes/site'
 import { userRoutes } from './routes/user'
@@ -130,6 +132,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
   }
 
   await app.register(siteRoutes)
+  await app.register(async (viewer) => pdfViewerRoutes(viewer, appDir))
   await app.register(async (dev) => devRoutes(dev, ctx))
   await app.register(
     async (api) => {
@@ -137,6 +140,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
       await userRoutes(api, ctx)
       await companyRoutes(api, ctx)
       await searchRoutes(api, ctx)
+      await brochureRoutes(api, ctx)
     },
     { prefix: API_PREFIX },
   )
