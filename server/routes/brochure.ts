@@ -36,7 +36,7 @@ export async function brochureRoutes(app: FastifyInstance, ctx: Context): Promis
 
   // The category list belongs to the community routes; this stands in until they are registered
   // before us, so the ecosystem pages work on their own.
-  if (!app.hasRoute({ method: 'GET', url: '/cate' })) {
+  if (!app.hasRoute({ method: 'GET', url: `${app.prefix}/cate` })) {
     app.get('/cate', async () =>
       ok(ctx.db.prepare('SELECT id, name, title, remark FROM categories ORDER BY sort, id').all()),
     )
