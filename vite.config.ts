@@ -14,6 +14,17 @@ export default defineConfig({
     contentSecurityPolicy(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', cssCodeSplit: true, reportCompressedSize: false },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    reportCompressedSize: false,
+    // the brochure viewer is a page of its own, served at /pdf_viewer
+    rollupOptions: {
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        pdfViewer: fileURLToPath(new URL('./pdf_viewer/index.html', import.meta.url)),
+      },
+    },
+  },
   server: { host: '127.0.0.1' },
 })

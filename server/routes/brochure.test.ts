@@ -23,7 +23,9 @@ describe('GET /get_brochures', () => {
 
   it('should have brochures in four categories or more and none in category 6', async () => {
     const counts = await Promise.all(
-      [1, 2, 3, 4, 5, 6].map(async (id) => (await call<Brochure[]>(s, 'GET', `/get_brochures?type_id=${id}`)).body.data.length),
+      [1, 2, 3, 4, 5, 6].map(
+        async (id) => (await call<Brochure[]>(s, 'GET', `/get_brochures?type_id=${id}`)).body.data.length,
+      ),
     )
     expect(counts.filter((n) => n > 0).length).toBeGreaterThanOrEqual(4)
     expect(counts[5]).toBe(0)

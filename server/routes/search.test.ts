@@ -97,7 +97,8 @@ describe('GET /search', () => {
 })
 
 describe('GET /search/page', () => {
-  const page = (query: string) => call<{ list: SearchHit[]; total: number }>(s, 'GET', `/search/page?${query}`)
+  const page = (query: string) =>
+    call<{ list: SearchHit[]; total: number }>(s, 'GET', `/search/page?${query}`)
 
   it('should page a category in the order of GET /search', async () => {
     const pages = await Promise.all([1, 2, 3, 4].map((n) => page(`typeid=1&pageSize=10&currentPage=${n}`)))

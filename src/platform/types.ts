@@ -93,6 +93,8 @@ export interface ActionSheetOptions {
 export interface PreviewImageOptions {
   urls: string[]
   current: number
+  /** A long press offers the picture's menu (save it). */
+  longPressActions?: boolean
 }
 
 export interface Ui {

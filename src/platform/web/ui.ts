@@ -1,4 +1,4 @@
-import type { ToastWrapperInstance } from 'vant'
+import type { ImagePreviewOptions, ToastWrapperInstance } from 'vant'
 import { addBackHandler } from '../screen/back'
 import { stopPullDownRefresh } from '../screen/pullDown'
 import type { ModalAnswer, Ui } from '../types'
@@ -19,6 +19,21 @@ addBackHandler(() => {
   preview = undefined
   return true
 })
+
+// The long-press menu of a previewed picture: the browser's own download stands in for saving
+// to the album.
+async function offerSave(url: string | undefined): Promise<void> {
+  if (!url) return
+  const choice = await webUi.actionSheet({ items: ['保存图片'] })
+  if (choice !== 0) return
+  const a = document.createElement('a')
+  a.href = url
+  a.download = url.split('/').pop()?.split('?')[0] || 'image'
+  a.rel = 'noopener'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+}
 
 export const webUi: Ui = {
   toast({ title, icon = 'none', duration = 1500 }) {
@@ -75,16 +90,19 @@ export const webUi: Ui = {
     })
   },
 
-  previewImage({ urls, current }) {
+  previewImage({ urls, current, longPressActions = false }) {
     void previewModule().then(({ showImagePreview }) => {
-      preview = showImagePreview({
+      const options: ImagePreviewOptions & { onLongPress?: (e: { index: number }) => void } = {
         images: urls,
         startPosition: current,
         closeOnPopstate: false,
+        // always given, so that a menu of an earlier preview does not stay on the shared instance
+        onLongPress: longPressActions ? ({ index }) => void offerSave(urls[index]) : undefined,
         onClose: () => {
           preview = undefined
         },
-      })
+      }
+      preview = showImagePreview(options)
     })
   },
 
