@@ -16,7 +16,12 @@ test.describe('ecosystem: adding a company', () => {
 
     const add = page.locator(form)
     await expect(add.getByPlaceholder('请输入公司名称')).toBeVisible()
-    await expect(add.locator('.van-field__label')).toHaveText(['公司名称', '公司简称', '公司简介', '主营业务'])
+    await expect(add.locator('.van-field__label')).toHaveText([
+      '公司名称',
+      '公司简称',
+      '公司简介',
+      '主营业务',
+    ])
     await add.getByPlaceholder('请输入公司名称').fill('   ')
     await add.getByPlaceholder('请输入公司简称').fill('新禾')
     await add.getByRole('button', { name: '提交' }).click()
