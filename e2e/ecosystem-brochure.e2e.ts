@@ -40,6 +40,33 @@ test.describe('ecosystem: brochures and the PDF viewer', () => {
     expect(small).toBeLessThan(200)
   })
 
+  test('a pinch zooms the pages', async ({ page, service }) => {
+    // the viewer on its own: synthetic touches of the debugging protocol do not enter frames
+    const pdf = `${service.url}/eco/static/brochure/brochure.pdf`
+    await page.goto(`${service.url}/pdf_viewer?path=${encodeURIComponent(pdf)}`)
+    await expect(page.getByText('1 / 4')).toBeVisible()
+    const first = page.locator('[data-page="1"]')
+    const before = await first.evaluate((el) => el.clientWidth)
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: string, spread: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints:
+          type === 'touchEnd'
+            ? []
+            : [
+                { x: 195 - spread, y: 400, id: 1 },
+                { x: 195 + spread, y: 400, id: 2 },
+              ],
+      })
+    await touch('touchStart', 40)
+    for (let s = 50; s <= 120; s += 10) await touch('touchMove', s)
+    await touch('touchEnd', 0)
+    await expect.poll(() => first.evaluate((el) => el.clientWidth)).toBeGreaterThan(before * 2)
+    await expect(page.locator('canvas').first()).toBeVisible()
+    await expectAccessible(page, 'body')
+  })
+
   test('a broken, a missing and a foreign PDF each say so', async ({ app, page, service }) => {
     const cases: Array<[string, string]> = [
       [`${service.url}/eco/static/brochure/broken.pdf`, '画册文件已损坏，无法打开'],
