@@ -48,7 +48,7 @@ test.describe('ecosystem: brochures and the PDF viewer', () => {
     const first = page.locator('[data-page="1"]')
     const before = await first.evaluate((el) => el.clientWidth)
     const cdp = await page.context().newCDPSession(page)
-    const touch = (type: string, spread: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints:

@@ -231,6 +231,17 @@ describe('entry requests', () => {
   })
 })
 
+describe('closing the page', () => {
+  it('should hide the indicator once and send nothing when closed during the hold-off', async () => {
+    service({ 1: range(1, 3) })
+    const page = await opened()
+    page.unload()
+    await wait(500)
+    expect(asked()).toEqual([])
+    expect(fake.log.loading.map((l) => l.shown)).toEqual([true, false])
+  })
+})
+
 describe('pull-down refresh', () => {
   it('should leave page 1 without duplicates after three pages, and stop at 1000 ms', async () => {
     service({ 1: range(1, 23) })

@@ -82,7 +82,7 @@ export function usePreviewPage() {
       else if (inFlight === 0 && pagination.total > videoList.value.length) page = pagination.currentPage + 1
     }
     if (page === null) {
-      if (inFlight === 0) ui.hideLoading()
+      if (alive && inFlight === 0) ui.hideLoading()
       return
     }
     const previousPage = pagination.currentPage
@@ -104,7 +104,8 @@ export function usePreviewPage() {
     }
     if (inFlight === 0) {
       isRequesting.value = false
-      if (!waiting.value) ui.hideLoading()
+      // once closed, the page has hidden its indicator already; another may be showing now
+      if (alive && !waiting.value) ui.hideLoading()
     }
   }
 
