@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { logPosition } from './build/vite-log-position.ts'
 import { contentSecurityPolicy } from './build/vite-csp.ts'
+import { pdfViewerBuild } from './build/vite-pdf-viewer.ts'
 
 export default defineConfig({
   plugins: [
@@ -12,19 +13,13 @@ export default defineConfig({
     vue(),
     components({ resolvers: [VantResolver()], dts: false }),
     contentSecurityPolicy(),
+    pdfViewerBuild(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
     cssCodeSplit: true,
     reportCompressedSize: false,
-    // the brochure viewer is a page of its own, served at /pdf_viewer
-    rollupOptions: {
-      input: {
-        main: fileURLToPath(new URL('./index.html', import.meta.url)),
-        pdfViewer: fileURLToPath(new URL('./pdf_viewer/index.html', import.meta.url)),
-      },
-    },
   },
   server: { host: '127.0.0.1' },
 })
