@@ -57,6 +57,15 @@ test.describe('ecosystem: hub and promotional videos', () => {
     const shown = page.locator('.van-image-preview')
     await expect(shown).toBeVisible()
     await expect(shown.locator('img')).toHaveAttribute('src', /\/eco\/static\/promo\/poster1\.jpg$/)
+    // a long press offers the picture's menu
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 420 }] })
+    await page.waitForTimeout(800)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    const sheet = page.locator('.van-action-sheet')
+    await expect(sheet.getByText('保存图片')).toBeVisible()
+    await page.goBack()
+    await expect(sheet).toBeHidden()
     await page.goBack()
     await expect(shown).toBeHidden()
 

@@ -34,11 +34,13 @@ export async function brochureRoutes(app: FastifyInstance, ctx: Context): Promis
     )
   })
 
-  // The category list belongs to the community routes; this stands in until they are registered
-  // before us, so the ecosystem pages work on their own.
-  if (!app.hasRoute({ method: 'GET', url: `${app.prefix}/cate` })) {
-    app.get('/cate', async () =>
+  // The category list belongs to the community routes; this stands in when they are absent, so the
+  // ecosystem pages work on their own. As a child plugin it loads after every route module called
+  // beside this one, whichever order they are called in.
+  app.register(async (inner) => {
+    if (inner.hasRoute({ method: 'GET', url: `${inner.prefix}/cate` })) return
+    inner.get('/cate', async () =>
       ok(ctx.db.prepare('SELECT id, name, title, remark FROM categories ORDER BY sort, id').all()),
     )
-  }
+  })
 }
