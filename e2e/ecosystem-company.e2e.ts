@@ -34,6 +34,13 @@ test.describe('ecosystem: adding a company', () => {
     await expect(app.toast('公司名和简称为必填项')).toBeHidden()
     await app.shot('ecosystem-company')
     await expectAccessible(page, form)
+    // a transport failure keeps what was typed
+    await page.route('**/eco/api/v1/company', (route) => route.abort())
+    await add.getByRole('button', { name: '提交' }).click()
+    await expect(app.toast('添加失败了，重试一次吧')).toBeVisible()
+    await expect(add.getByPlaceholder('请输入公司简介')).toHaveValue('专注农业数字化。')
+    await page.unroute('**/eco/api/v1/company')
+    await expect(app.toast('添加失败了，重试一次吧')).toBeHidden()
     await add.getByRole('button', { name: '提交' }).dblclick()
     await expect(app.toast('添加成功')).toBeVisible()
     await expect(edit).toBeVisible()

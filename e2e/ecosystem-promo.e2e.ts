@@ -24,6 +24,14 @@ test.describe('ecosystem: hub and promotional videos', () => {
     await app.shot('ecosystem-promo')
     await expectAccessible(page, preview, ['.text-blue'])
 
+    // a failed request leaves the page as it was: no cards and no message
+    await page.route('**/eco/api/v1/search/page**', (route) => route.abort())
+    await promo.getByRole('tab', { name: '文旅餐饮' }).click()
+    await expect(promo.getByRole('img', { name: '暂无数据' })).toBeVisible()
+    await expect(page.locator('.van-toast')).toBeHidden()
+    await page.unroute('**/eco/api/v1/search/page**')
+    await promo.getByRole('tab', { name: '商务服务' }).click()
+    await expect(promo.locator('.preview__card')).toHaveCount(8)
     await promo.getByRole('tab', { name: '文旅餐饮' }).click()
     await expect(promo.locator('.preview__card')).toHaveCount(2)
     await expect(promo.getByRole('tab', { name: '文旅餐饮' })).toHaveAttribute('aria-selected', 'true')

@@ -21,6 +21,8 @@ import './viewer.css'
 GlobalWorkerOptions.workerSrc = workerUrl
 
 const GAP = 8
+// a stalled download ends in a message rather than an endless spinner
+const FETCH_TIMEOUT_MS = 60_000
 
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T
 const scroller = $<HTMLDivElement>('scroller')
@@ -213,12 +215,16 @@ async function open(): Promise<void> {
   if (!url) return fail('invalid')
 
   let data: ArrayBuffer
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), FETCH_TIMEOUT_MS)
   try {
-    const res = await fetch(url, { credentials: 'omit' })
+    const res = await fetch(url, { credentials: 'omit', signal: abort.signal })
     if (!res.ok) return fail(failureOf(null, res.status))
     data = await res.arrayBuffer()
   } catch {
     return fail('failed')
+  } finally {
+    clearTimeout(timer)
   }
 
   try {
