@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { logPosition } from './build/vite-log-position.ts'
 import { contentSecurityPolicy } from './build/vite-csp.ts'
 import { nativeBuild } from './build/vite-native.ts'
+import { pdfViewerBuild } from './build/vite-pdf-viewer.ts'
 
 export default defineConfig({
   plugins: [
@@ -14,8 +15,13 @@ export default defineConfig({
     vue(),
     components({ resolvers: [VantResolver()], dts: false }),
     contentSecurityPolicy(),
+    pdfViewerBuild(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', cssCodeSplit: true, reportCompressedSize: false },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    reportCompressedSize: false,
+  },
   server: { host: '127.0.0.1' },
 })

@@ -10,6 +10,7 @@ import type { Context, SmsMessage } from './lib/context'
 import { envelopeOf, Refusal, refuse } from './lib/envelope'
 import { STATIC_PREFIX } from './lib/urls'
 import { authRoutes } from './routes/auth'
+import { brochureRoutes } from './routes/brochure'
 import { companyRoutes } from './routes/company'
 import { shellCors } from './routes/cors'
 import { devRoutes } from './routes/dev'
@@ -17,6 +18,7 @@ import { messageRoutes } from './routes/message'
 import { devPayRoutes } from './routes/devPay'
 import { feedbackRoutes } from './routes/feedback'
 import { memberRoutes } from './routes/member'
+import { pdfViewerRoutes } from './routes/pdfViewer'
 import { searchRoutes } from './routes/search'
 import { siteRoutes } from './routes/site'
 import { uploadRoutes } from './routes/upload'
@@ -142,6 +144,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
   }
 
   await app.register(siteRoutes)
+  await app.register(async (viewer) => pdfViewerRoutes(viewer, appDir))
   await app.register(async (dev) => devRoutes(dev, ctx))
   await app.register(async (dev) => devPayRoutes(dev, ctx))
   await app.register(
@@ -156,6 +159,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
       await wechatPayRoutes(api, ctx)
       await feedbackRoutes(api, ctx)
       await versionRoutes(api, ctx)
+      await brochureRoutes(api, ctx)
     },
     { prefix: API_PREFIX },
   )

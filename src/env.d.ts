@@ -6,6 +6,8 @@ interface ImportMetaEnv {
   readonly VITE_SITE_ORIGIN?: string
   readonly VITE_FILE_SERVER_ORIGIN?: string
   readonly VITE_PDF_VIEWER_ORIGIN?: string
+  /** Comma-separated origins besides the static one whose PDFs the brochure viewer opens. */
+  readonly VITE_PDF_ALLOWED_ORIGINS?: string
   readonly VITE_ICON_FONT_HOST?: string
   readonly VITE_WECHAT_APP_ID?: string
   /** WeChat Pay merchant id. */

@@ -425,17 +425,50 @@ const COMMENTS: Record<number, SeedComment[]> = {
   ],
 }
 
+// Paged by GET /search/page in this order (sort = position): category 1 fills three pages with
+// a PDF and a picture among its videos, category 3's 2nd and 5th entries are the long clips, category 6
+// stays empty.
 const PROMOTIONS: [category: number, company: number, title: string, image: string, file: string][] = [
   [1, 1, '工业视觉检测系统', 'promo/c1.jpg', 'video/v1.mp4'],
   [1, 1, '澜川智能企业画册', 'promo/c3.jpg', 'brochure/brochure.pdf'],
+  [1, 1, '柔性装配线改造', 'video/v1.jpg', 'video/v4.mp4'],
+  [1, 1, '设备远程运维平台', 'video/v1.jpg', 'video/v1.mp4'],
+  [1, 1, '智能产线海报', 'promo/poster1.jpg', 'promo/poster1.jpg'],
+  [1, 4, '精密封装工艺', 'video/v4.jpg', 'video/v4.mp4'],
+  [1, 1, '焊接机器人工作站', 'promo/c1.jpg', 'video/v1.mp4'],
+  [1, 4, '洁净车间巡礼', 'promo/c2.jpg', 'video/v4.mp4'],
+  [1, 1, '视觉引导上下料', 'video/v1.jpg', 'video/v1.mp4'],
+  [1, 1, '数字孪生工厂', 'video/v4.jpg', 'video/v4.mp4'],
+  [1, 4, '自动化测试线', 'promo/c2.jpg', 'video/v4.mp4'],
+  [1, 1, 'AGV智能物流', 'promo/c1.jpg', 'video/v1.mp4'],
+  [1, 1, '设备健康监测', 'video/v1.jpg', 'video/v1.mp4'],
+  [1, 4, '晶圆搬运机械臂', 'video/v4.jpg', 'video/v4.mp4'],
+  [1, 1, '质量追溯系统', 'video/v4.jpg', 'video/v1.mp4'],
+  [1, 1, '激光打标工位', 'promo/c1.jpg', 'video/v4.mp4'],
+  [1, 4, '模组老化测试', 'promo/c2.jpg', 'video/v4.mp4'],
+  [1, 1, '智能仓储立体库', 'video/v1.jpg', 'video/v1.mp4'],
+  [1, 1, '产线节拍优化案例', 'video/v4.jpg', 'video/v1.mp4'],
+  [1, 4, '贴片生产线', 'video/v4.jpg', 'video/v4.mp4'],
+  [1, 1, '协作机器人应用', 'promo/c1.jpg', 'video/v1.mp4'],
+  [1, 1, '能耗管理平台', 'video/v1.jpg', 'video/v4.mp4'],
+  [1, 1, '智能工厂全景', 'video/v4.jpg', 'video/v1.mp4'],
   [2, 4, '芯片封装车间', 'promo/c2.jpg', 'video/v4.mp4'],
-  [2, 1, '产品海报', 'promo/c3.jpg', 'promo/poster1.jpg'],
+  [2, 1, '产品海报', 'promo/poster1.jpg', 'promo/poster1.jpg'],
+  [2, 4, '星澈电子公司介绍', 'brochure/c1.jpg', 'brochure/brochure.pdf'],
+  [2, 4, '模组测试实验室', 'video/v4.jpg', 'video/v4.mp4'],
   [3, 3, '冷链仓配一体化', 'promo/c5.jpg', 'video/v5.mp4'],
+  [3, 3, '城市配送全流程', 'video/long1.jpg', 'video/long1.mp4'],
   [3, 3, '会展物流服务', 'promo/c6.jpg', 'video/v5.mp4'],
+  [3, 3, '供应链金融介绍', 'video/v5.jpg', 'video/v5.mp4'],
+  [3, 3, '智慧仓储系统', 'video/long2.jpg', 'video/long2.mp4'],
+  [3, 3, '新仓抢先看', 'promo/c5.jpg', 'video/v5.mp4'],
+  [3, 3, '冷链车队', 'promo/c6.jpg', 'video/v5.mp4'],
+  [3, 3, '园区入仓服务', 'video/v5.jpg', 'video/v5.mp4'],
   [4, 5, '老街小馆', 'promo/c4.jpg', 'video/v2.mp4'],
+  [4, 5, '中央厨房探秘', 'video/v2.jpg', 'video/v2.mp4'],
   [5, 2, '高山蜜柚', 'promo/c7.jpg', 'video/v3.mp4'],
   [5, 6, '生态茶园', 'promo/c8.jpg', 'video/v3.mp4'],
-  [6, 2, '稻米加工', 'promo/c9.jpg', 'video/v3.mp4'],
+  [5, 2, '有机稻米种植', 'promo/c9.jpg', 'video/v3.mp4'],
 ]
 
 const COMPANY_CONTACTS: [address: string, phone: string, lat: number, lng: number][] = [
@@ -447,11 +480,14 @@ const COMPANY_CONTACTS: [address: string, phone: string, lat: number, lng: numbe
   ['远山乡茶园路1号', '0571-88880006', 30.1203, 119.7801],
 ]
 
+// Every brochure uses the 4-page demo PDF; category 6 has none.
 const BROCHURES: [category: number, company: number, title: string, poster: string][] = [
   [1, 1, '澜川智能2025企业画册', 'brochure/c1.jpg'],
+  [1, 1, '澜川智能产品手册', 'brochure/c4.jpg'],
+  [2, 4, '星澈电子公司介绍', 'brochure/c1.jpg'],
   [3, 3, '云栈物流服务手册', 'brochure/c2.jpg'],
+  [4, 5, '拾味餐饮品牌手册', 'brochure/c2.jpg'],
   [5, 2, '青禾农业产品画册', 'brochure/c3.jpg'],
-  [2, 4, '星澈电子公司介绍', 'brochure/c4.jpg'],
 ]
 
 /** Seeds demo content once per database; later starts find the marker and leave the data alone. */

@@ -1,7 +1,47 @@
 import type { FastifyInstance } from 'fastify'
-import type { CompanyOption } from '../../src/common/types'
+import type { CompanyOption, CompanyProposal } from '../../src/common/types'
 import type { Context } from '../lib/context'
-import { ok } from '../lib/envelope'
+import { ok, refuse } from '../lib/envelope'
+import { fields } from '../lib/input'
+import { requireUser } from '../lib/session'
+
+export const COMPANY_LIMITS = {
+  companyName: 50,
+  companyNameShort: 20,
+  companyIntroduction: 1024,
+  companyProduct: 2048,
+} as const
+
+const LABELS: Record<keyof CompanyProposal, string> = {
+  companyName: '公司名称',
+  companyNameShort: '公司简称',
+  companyIntroduction: '公司简介',
+  companyProduct: '主营业务',
+}
+
+export const PROPOSALS_PER_DAY = 10
+const DAY = 24 * 3600 * 1000
+
+const chars = (s: string) => [...s].length
+
+/** Names compare without case and without any blanks: "澜川 智能" is "澜川智能". */
+export function nameKey(name: string): string {
+  return name.replace(/\s+/g, '').toLowerCase()
+}
+
+function proposal(body: unknown): CompanyProposal {
+  const b = fields(body)
+  const out = {} as CompanyProposal
+  for (const key of Object.keys(COMPANY_LIMITS) as Array<keyof CompanyProposal>) {
+    const v = b[key]
+    if (v !== undefined && v !== null && typeof v !== 'string') throw refuse(400, `${LABELS[key]}格式不正确`)
+    const t = (v ?? '').trim()
+    if (chars(t) > COMPANY_LIMITS[key]) throw refuse(400, `${LABELS[key]}不能超过${COMPANY_LIMITS[key]}个字`)
+    out[key] = t
+  }
+  if (!out.companyName || !out.companyNameShort) throw refuse(400, '公司名和简称为必填项')
+  return out
+}
 
 export async function companyRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   app.get('/company/list', async () => {
@@ -9,5 +49,30 @@ export async function companyRoutes(app: FastifyInstance, ctx: Context): Promise
       .prepare('SELECT id, company_name AS companyName FROM companies WHERE status = 1 ORDER BY id')
       .all() as CompanyOption[]
     return ok(rows)
+  })
+
+  app.post('/company', async (req) => {
+    const userId = requireUser(ctx, req)
+    const p = proposal(req.body)
+    const now = ctx.now()
+    return ctx.db.transaction(() => {
+      const recent = ctx.db
+        .prepare('SELECT COUNT(*) AS n FROM companies WHERE created_by = ? AND created_at > ?')
+        .get(userId, now - DAY) as { n: number }
+      if (recent.n >= PROPOSALS_PER_DAY) throw refuse(429, '今天添加的公司太多了，明天再来吧')
+      const key = nameKey(p.companyName)
+      const names = ctx.db.prepare('SELECT company_name FROM companies').pluck().all() as string[]
+      if (names.some((n) => nameKey(n) === key)) throw refuse(409, '该公司已存在')
+      const id = Number(
+        ctx.db
+          .prepare(
+            `INSERT INTO companies (company_name, company_name_short, company_introduction, company_product,
+               status, created_by, created_at) VALUES (?, ?, ?, ?, 1, ?, ?)`,
+          )
+          .run(p.companyName, p.companyNameShort, p.companyIntroduction, p.companyProduct, userId, now)
+          .lastInsertRowid,
+      )
+      return ok<CompanyOption>({ id, companyName: p.companyName }, '添加成功')
+    })()
   })
 }

@@ -50,7 +50,7 @@ describe('GET /search', () => {
   it('should filter by category, with or without a keyword', async () => {
     const all = await search('keyword=')
     const category5 = await search('typeid=5&keyword=')
-    expect(titles(category5)).toEqual(['高山蜜柚', '生态茶园'])
+    expect(titles(category5)).toEqual(['高山蜜柚', '生态茶园', '有机稻米种植'])
     expect(all.length).toBeGreaterThan(category5.length)
     expect(titles(await search(`typeid=5&keyword=${q('茶')}`))).toEqual(['生态茶园'])
     expect(await search(`typeid=1&keyword=${q('蜜柚')}`)).toEqual([])
@@ -78,5 +78,53 @@ describe('GET /search', () => {
   it.each(['abc', '-1', '1.5', '1 OR 1=1'])('should refuse the category "%s"', async (typeid) => {
     const res = await call(s, 'GET', `/search?typeid=${q(typeid)}&keyword=`)
     expect(res.status).toBe(400)
+    expect(res.body.message).toBe('分类参数不正确')
+  })
+
+  it('should cut the keyword at 50 characters and answer at most 200 hits', async () => {
+    const add = s.db().prepare(
+      `INSERT INTO promotion_entries (category_id, title, firm_name, file_path, created_at)
+       VALUES (6, ?, '批量', 'video/v1.mp4', 0)`,
+    )
+    s.db().transaction(() => {
+      for (let i = 0; i < 210; i++) add.run(`批量条目${i}`)
+    })()
+    expect((await search(`typeid=6&keyword=${q('批量')}`)).length).toBe(200)
+    // 50 characters match the firm name's prefix; the 51st would not
+    expect(await search(`keyword=${q('批'.repeat(50) + 'x')}`)).toEqual([])
+    s.db().prepare("DELETE FROM promotion_entries WHERE firm_name = '批量'").run()
+  })
+})
+
+describe('GET /search/page', () => {
+  const page = (query: string) =>
+    call<{ list: SearchHit[]; total: number }>(s, 'GET', `/search/page?${query}`)
+
+  it('should page a category in the order of GET /search', async () => {
+    const pages = await Promise.all([1, 2, 3, 4].map((n) => page(`typeid=1&pageSize=10&currentPage=${n}`)))
+    expect(pages.map((p) => p.body.data.list.length)).toEqual([10, 10, 3, 0])
+    expect(pages.every((p) => p.body.data.total === 23)).toBe(true)
+    const paged = pages.flatMap((p) => p.body.data.list.map((h) => h.id))
+    expect(paged).toEqual((await search('typeid=1&keyword=')).map((h) => h.id))
+    expect(new Set(paged).size).toBe(23)
+  })
+
+  it('should answer an empty category with total 0', async () => {
+    expect((await page('typeid=6&pageSize=10&currentPage=1')).body.data).toEqual({ list: [], total: 0 })
+  })
+
+  it.each([
+    'pageSize=10&currentPage=1',
+    'typeid=x&pageSize=10&currentPage=1',
+    'typeid=1&pageSize=0&currentPage=1',
+    'typeid=1&pageSize=51&currentPage=1',
+    'typeid=1&pageSize=10&currentPage=0',
+    'typeid=1&pageSize=10&currentPage=-1',
+    'typeid=1&pageSize=2.5&currentPage=1',
+    'typeid=1&pageSize=10',
+  ])('should refuse the paging %s', async (query) => {
+    const res = await page(query)
+    expect(res.status).toBe(400)
+    expect(res.body.message).toBe('分页参数不正确')
   })
 })

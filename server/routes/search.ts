@@ -47,20 +47,62 @@ export function categoryFilter(value: unknown): number | null {
   return id
 }
 
+export const KEYWORD_MAX = 50
+export const SEARCH_HITS_MAX = 200
+export const PAGE_SIZE_MAX = 50
+
+// One order for both endpoints: the player opens the list of GET /search at the index of the
+// card that GET /search/page showed.
+const ENTRY_ORDER = 'ORDER BY sort, id'
+
+/** A whole number from digits within [min, max], else null. */
+function boundedInt(value: unknown, min: number, max: number): number | null {
+  const t = text(value)
+  if (!/^\d{1,9}$/.test(t)) return null
+  const n = Number(t)
+  return n >= min && n <= max ? n : null
+}
+
+export interface EntryPage {
+  list: SearchHit[]
+  total: number
+}
+
 export async function searchRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   app.get('/search', async (req) => {
     const q = fields(req.query)
     const typeid = categoryFilter(q.typeid)
-    const keyword = text(q.keyword).slice(0, 50)
+    // counted in characters, so a cut never splits a surrogate pair
+    const keyword = [...text(q.keyword)].slice(0, KEYWORD_MAX).join('')
     const pattern = containsPattern(keyword)
     const rows = ctx.db
       .prepare(
         `SELECT ${ENTRY_COLUMNS} FROM promotion_entries
          WHERE (? IS NULL OR category_id = ?)
            AND (title LIKE ? ESCAPE '\\' OR firm_name LIKE ? ESCAPE '\\')
-         ORDER BY sort, id LIMIT 200`,
+         ${ENTRY_ORDER} LIMIT ${SEARCH_HITS_MAX}`,
       )
       .all(typeid, typeid, pattern, pattern) as EntryRow[]
     return ok<SearchHit[]>(rows.map((r) => searchHit(req, r)))
+  })
+
+  app.get('/search/page', async (req) => {
+    const q = fields(req.query)
+    const typeid = positiveId(q.typeid)
+    const pageSize = boundedInt(q.pageSize, 1, PAGE_SIZE_MAX)
+    const currentPage = boundedInt(q.currentPage, 1, 1_000_000)
+    if (typeid === null || pageSize === null || currentPage === null) throw refuse(400, '分页参数不正确')
+    const total = (
+      ctx.db.prepare('SELECT COUNT(*) AS n FROM promotion_entries WHERE category_id = ?').get(typeid) as {
+        n: number
+      }
+    ).n
+    const rows = ctx.db
+      .prepare(
+        `SELECT ${ENTRY_COLUMNS} FROM promotion_entries WHERE category_id = ?
+         ${ENTRY_ORDER} LIMIT ? OFFSET ?`,
+      )
+      .all(typeid, pageSize, (currentPage - 1) * pageSize) as EntryRow[]
+    return ok<EntryPage>({ list: rows.map((r) => searchHit(req, r)), total })
   })
 }

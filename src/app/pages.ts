@@ -32,16 +32,30 @@ export const pages: PageDef[] = [
   page('pages/setting/index', () => import('@/pages/setting/index/index.vue'), { title: '设置' }),
   page('pages/authorHomePage/index', empty, { titleBar: 'own' }),
   page('pages/publishShortVideo/index', empty, { title: '发布短视频' }),
-  page('pages/economy', empty, { title: '生态', pullDown: true, tabIndex: 1 }),
-  page('pages/previewPDF/previewPDF', empty, { title: '查看企业画册', pullDown: true }),
-  page('pages/preview/preview', empty, { title: '企业宣传视频', pullDown: true }),
-  page('pages/companyBrochure/companyBrochure', empty, { title: 'QuorvelAi生态平台', pullDown: true }),
+  page('pages/economy', () => import('@/pages/economy/index.vue'), {
+    title: '生态',
+    pullDown: true,
+    tabIndex: 1,
+  }),
+  page('pages/previewPDF/previewPDF', () => import('@/pages/previewPDF/previewPDF/index.vue'), {
+    title: '查看企业画册',
+    pullDown: true,
+  }),
+  page('pages/preview/preview', () => import('@/pages/preview/preview/index.vue'), {
+    title: '企业宣传视频',
+    pullDown: true,
+  }),
+  page(
+    'pages/companyBrochure/companyBrochure',
+    () => import('@/pages/companyBrochure/companyBrochure/index.vue'),
+    { title: 'QuorvelAi生态平台', pullDown: true },
+  ),
   page('pages/videoPlayer/index', empty, { titleBar: 'own', native: true }),
   page('pages/consummateUserInfo', () => import('@/pages/consummateUserInfo/index.vue'), {
     title: '编辑用户信息',
   }),
   page('pages/myPublished', () => import('@/pages/myPublished/index.vue'), { title: '我发布的' }),
-  page('pages/companyInfo', empty, { title: '添加企业' }),
+  page('pages/companyInfo', () => import('@/pages/companyInfo/index.vue'), { title: '添加企业' }),
   page('pages/editArea', () => import('@/pages/editArea/index.vue'), { title: '编辑内容' }),
   page(
     'pages/communityInfoPage/communityInfoPage',

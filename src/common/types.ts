@@ -77,3 +77,30 @@ export interface TeenagerModeRecord {
   value: boolean
   code: string
 }
+
+/** One element of `GET /cate`; `remark` names the industry group. */
+export interface Category {
+  id: number
+  name: string
+  title: string
+  remark: string
+}
+
+/** A company brochure, as returned by `GET /get_brochures`. */
+export interface Brochure {
+  id: number
+  title: string
+  firm_name: string
+  /** Full URL of the cover picture. */
+  poster: string
+  /** Full URL of the PDF. */
+  url: string
+}
+
+/** The four fields of `POST /company`, trimmed. */
+export interface CompanyProposal {
+  companyName: string
+  companyNameShort: string
+  companyIntroduction: string
+  companyProduct: string
+}
