@@ -12,6 +12,7 @@ import { STATIC_PREFIX } from './lib/urls'
 import { authRoutes } from './routes/auth'
 import { companyRoutes } from './routes/company'
 import { devRoutes } from './routes/dev'
+import { devMapRoutes } from './routes/devMap'
 import { searchRoutes } from './routes/search'
 import { siteRoutes } from './routes/site'
 import { userRoutes } from './routes/user'
@@ -131,6 +132,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
 
   await app.register(siteRoutes)
   await app.register(async (dev) => devRoutes(dev, ctx))
+  await app.register(devMapRoutes)
   await app.register(
     async (api) => {
       await authRoutes(api, ctx)
