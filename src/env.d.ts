@@ -8,6 +8,8 @@ interface ImportMetaEnv {
   readonly VITE_PDF_VIEWER_ORIGIN?: string
   readonly VITE_ICON_FONT_HOST?: string
   readonly VITE_WECHAT_APP_ID?: string
+  /** Map search page; the encoded address is appended (default: the local service's /dev/map?keyword=). */
+  readonly VITE_MAP_SEARCH_URL?: string
   /** "android" turns on the Android-only behaviours in the web build. */
   readonly VITE_PLATFORM?: string
 }

@@ -7,6 +7,7 @@ import { log } from './common/log'
 import { setPlatform } from './platform'
 import { consumeBack } from './platform/screen/back'
 import { NavigationError, PageStack } from './platform/screen/pageStack'
+import { installVisibility } from './platform/screen/visibility'
 import { installBackKey } from './platform/web/backKey'
 import { createWebPlatform } from './platform/web'
 import './styles/global.css'
@@ -43,4 +44,5 @@ installBackKey(() => {
   return 'leave'
 })
 
+installVisibility(stack)
 void launch(platform, stack, location.pathname + location.search)

@@ -32,7 +32,10 @@ export const pages: PageDef[] = [
   page('pages/previewPDF/previewPDF', empty, { title: '查看企业画册', pullDown: true }),
   page('pages/preview/preview', empty, { title: '企业宣传视频', pullDown: true }),
   page('pages/companyBrochure/companyBrochure', empty, { title: 'QuorvelAi生态平台', pullDown: true }),
-  page('pages/videoPlayer/index', empty, { titleBar: 'own', native: true }),
+  page('pages/videoPlayer/index', () => import('@/pages/videoPlayer/index/index.vue'), {
+    titleBar: 'own',
+    native: true,
+  }),
   page('pages/consummateUserInfo', () => import('@/pages/consummateUserInfo/index.vue'), {
     title: '编辑用户信息',
   }),

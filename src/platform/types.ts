@@ -180,7 +180,13 @@ export interface AppControl {
 }
 
 export interface Phone {
+  /** Rejects an empty or blank number without dialling. */
   call(number: string): Promise<void>
+}
+
+export interface MapSearch {
+  /** Shows the address in the system map app (a new tab in the web build); rejects an empty or blank one. */
+  search(address: string): Promise<void>
 }
 
 export type VideoReport =
@@ -221,4 +227,5 @@ export interface Platform {
   app: AppControl
   phone: Phone
   video: VideoPlayers
+  map: MapSearch
 }
