@@ -66,9 +66,7 @@ test.describe('video player: long videos and the company panel', () => {
 
     const axe = await new AxeBuilder({ page }).analyze()
     const serious = axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    // the link colour is the one the design gives
-    const own = serious.filter((v) => v.id !== 'color-contrast')
-    expect(own.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([])
+    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([])
 
     // the long introduction scrolls inside the sheet, the title stays
     const scroll = panel.locator('.gsjs__scroll')
