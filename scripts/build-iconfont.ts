@@ -53,6 +53,8 @@ export const GLYPHS: readonly IconGlyph[] = [
   { className: 'icon-huace', codePoint: 0xe9e5, source: 'Document/book-open-fill' },
   { className: 'icon-forum', codePoint: 0xe610, source: 'Communication/discuss-fill' },
   { className: 'icon-a-videogeneration', codePoint: 0xe888, source: 'Media/video-ai-fill' },
+  // the video player's stop icon: the glyph itself is addressed by code point
+  { className: 'icon-bofang', codePoint: 0xe60b, source: 'Media/play-fill' },
 ]
 
 // 1024 units per em with a 128 descent is the usual icon-font grid: glyphs sit on the text baseline the

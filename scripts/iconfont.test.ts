@@ -29,6 +29,7 @@ const EXPECTED: Record<string, number> = {
   'icon-huace': 0xe9e5,
   'icon-forum': 0xe610,
   'icon-a-videogeneration': 0xe888,
+  'icon-bofang': 0xe60b,
 }
 
 interface Font {

@@ -107,6 +107,24 @@ const logo = (): string => `
   <path d="M388 96 Q392 124 420 128 Q392 132 388 160 Q384 132 356 128 Q384 124 388 96 Z" fill="#fff" opacity="0.9"/>
 </svg>`
 
+// The video player's company button: a white building on a warm disc, legible over any video frame.
+async function companyBadge(): Promise<string> {
+  const icon = (await remixIcon('Buildings/building-2-fill', '#ffffff', 64)).replace(
+    '<svg ',
+    '<svg x="28" y="26" ',
+  )
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
+  <defs>
+    <linearGradient id="cb" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#ffb347"/>
+      <stop offset="1" stop-color="#ff6a3d"/>
+    </linearGradient>
+  </defs>
+  <circle cx="60" cy="60" r="56" fill="url(#cb)" stroke="#fff" stroke-width="6"/>
+  ${icon}
+</svg>`
+}
+
 const ARTWORK: Artwork[] = [
   ...TABS.flatMap(([name, icon]): Artwork[] => [
     {
@@ -130,6 +148,7 @@ const ARTWORK: Artwork[] = [
   })),
   { file: 'zwsj.png', width: 400, height: 300, svg: async () => emptyIllustration(), colors: 256 },
   { file: 'logo.png', width: 512, height: 512, svg: async () => logo(), colors: 256 },
+  { file: 'gongsijieshao.png', width: 120, height: 120, svg: () => companyBadge(), colors: 256 },
 ]
 
 async function render(page: Page, art: Artwork): Promise<Buffer> {

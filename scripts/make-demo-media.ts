@@ -237,6 +237,9 @@ const VIDEOS: DemoVideo[] = [
   { name: 'v3', from: '#14532d', to: '#84cc16', title: '助农直播', sub: '高山蜜柚 采摘季', seconds: 5 },
   { name: 'v4', from: '#4c1d95', to: '#ec4899', title: '电子信息', sub: '芯片封装车间', seconds: 4 },
   { name: 'v5', from: '#134e4a', to: '#2dd4bf', title: '物流服务', sub: '冷链仓配一体化', seconds: 3 },
+  // long enough for the player's progress bar and seeking
+  { name: 'long1', from: '#0c4a6e', to: '#38bdf8', title: '商务服务', sub: '园区一站式服务', seconds: 15 },
+  { name: 'long2', from: '#3f1d38', to: '#f472b6', title: '会展服务', sub: '展会搭建全流程', seconds: 18 },
 ]
 
 function escapeDrawtext(text: string): string {
@@ -489,4 +492,14 @@ function report(): void {
   console.log(`demo media written: ${(total / 1024).toFixed(0)} KB`)
 }
 
-main()
+// `npm run media -- --videos long1,long2` redraws only the named clips and their posters.
+const only = process.argv.indexOf('--videos')
+if (only > 0) {
+  const names = new Set((process.argv[only + 1] ?? '').split(','))
+  mkdirSync(WORK, { recursive: true })
+  try {
+    VIDEOS.filter((v) => names.has(v.name)).forEach(makeVideo)
+  } finally {
+    rmSync(WORK, { recursive: true, force: true })
+  }
+} else main()

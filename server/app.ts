@@ -19,6 +19,7 @@ import { devPayRoutes } from './routes/devPay'
 import { feedbackRoutes } from './routes/feedback'
 import { memberRoutes } from './routes/member'
 import { pdfViewerRoutes } from './routes/pdfViewer'
+import { devMapRoutes } from './routes/devMap'
 import { searchRoutes } from './routes/search'
 import { siteRoutes } from './routes/site'
 import { uploadRoutes } from './routes/upload'
@@ -147,6 +148,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
   await app.register(async (viewer) => pdfViewerRoutes(viewer, appDir))
   await app.register(async (dev) => devRoutes(dev, ctx))
   await app.register(async (dev) => devPayRoutes(dev, ctx))
+  await app.register(devMapRoutes)
   await app.register(
     async (api) => {
       await authRoutes(api, ctx)

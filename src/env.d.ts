@@ -14,6 +14,8 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_PARTNER_ID?: string
   /** "open" turns on in-app payment for membership. */
   readonly VITE_PAYMENT?: string
+  /** Map search page; the encoded address is appended (default: the local service's /dev/map?keyword=). */
+  readonly VITE_MAP_SEARCH_URL?: string
   /** "android" turns on the Android-only behaviours in the web build. */
   readonly VITE_PLATFORM?: string
 }

@@ -7,6 +7,7 @@ import { log } from './common/log'
 import { setPlatform } from './platform'
 import { consumeBack } from './platform/screen/back'
 import { NavigationError, PageStack } from './platform/screen/pageStack'
+import { installVisibility } from './platform/screen/visibility'
 import { installBackKey } from './platform/web/backKey'
 import { createWebPlatform } from './platform/web'
 import { isNativeShell } from './platform/native/detect'
@@ -43,6 +44,8 @@ installBackKey(() => {
   }
   return 'leave'
 })
+
+installVisibility(stack)
 
 // In the Android and iOS shells the native adapters replace the web ones before the first page.
 const adopted = isNativeShell()

@@ -50,7 +50,10 @@ export const pages: PageDef[] = [
     () => import('@/pages/companyBrochure/companyBrochure/index.vue'),
     { title: 'QuorvelAi生态平台', pullDown: true },
   ),
-  page('pages/videoPlayer/index', empty, { titleBar: 'own', native: true }),
+  page('pages/videoPlayer/index', () => import('@/pages/videoPlayer/index/index.vue'), {
+    titleBar: 'own',
+    native: true,
+  }),
   page('pages/consummateUserInfo', () => import('@/pages/consummateUserInfo/index.vue'), {
     title: '编辑用户信息',
   }),

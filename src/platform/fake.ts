@@ -218,7 +218,18 @@ export function createFakePlatform(opts: FakeOptions = {}) {
         return () => packageListeners.delete(cb)
       },
     },
-    phone: { call: async (n) => void log.app.push(`call:${n}`) },
+    phone: {
+      async call(n) {
+        if (!n.trim()) throw new Error('empty phone number')
+        log.app.push(`call:${n}`)
+      },
+    },
+    map: {
+      async search(address) {
+        if (!address.trim()) throw new Error('empty address')
+        log.app.push(`map:${address}`)
+      },
+    },
     video: {
       get: (id) => ({
         play: () => void log.video.push(`${id}:play`),

@@ -204,7 +204,13 @@ export interface Payment {
 }
 
 export interface Phone {
+  /** Rejects an empty or blank number without dialling. */
   call(number: string): Promise<void>
+}
+
+export interface MapSearch {
+  /** Shows the address in the system map app (a new tab in the web build); rejects an empty or blank one. */
+  search(address: string): Promise<void>
 }
 
 export type VideoReport =
@@ -246,4 +252,5 @@ export interface Platform {
   phone: Phone
   video: VideoPlayers
   pay: Payment
+  map: MapSearch
 }

@@ -5,6 +5,7 @@ import type { Platform } from '../types'
 import { createNativeApp, styleStatusBar } from './app'
 import { installNativeBackKey } from './backKey'
 import { nativeHttp } from './http'
+import { createNativeMapSearch } from './map'
 import { createNativeMedia } from './media'
 import { createNativeSignIn } from './signIn'
 import { createNativeStore } from './store'
@@ -44,6 +45,7 @@ export async function adoptNativePlatform(platform: Platform, s: NativeSettings 
     media: createNativeMedia(ui),
     signIn: createNativeSignIn({ wechatAppId: s.wechatAppId, appleClientId: s.appleClientId }),
     app: createNativeApp(system.platform, s.site),
+    map: createNativeMapSearch(system.platform),
     pay: {
       async wechat(order) {
         try {

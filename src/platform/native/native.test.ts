@@ -6,6 +6,7 @@ import { createNativeApp } from './app'
 import { nativeExtras } from './extras'
 import { WechatWeb } from './wechatWeb'
 import { nativeHttp } from './http'
+import { createNativeMapSearch } from './map'
 import { adoptNativePlatform } from './index'
 import { createNativeMedia } from './media'
 import { createNativeSignIn } from './signIn'
@@ -398,6 +399,7 @@ describe('adopting the native platform', () => {
       phone: stub('phone'),
       video: stub('video'),
       pay: stub('pay'),
+      map: stub('map'),
     }
   }
 
@@ -412,7 +414,7 @@ describe('adopting the native platform', () => {
     const extra = { later: 'web only' }
     Object.assign(p, extra)
     await adoptNativePlatform(p, { site: () => '', wechatAppId: 'wx1', appleClientId: 'com.quorvel.eco' })
-    for (const k of ['http', 'store', 'ui', 'system', 'media', 'signIn', 'app', 'pay'] as const)
+    for (const k of ['http', 'store', 'ui', 'system', 'media', 'signIn', 'app', 'pay', 'map'] as const)
       expect(p[k]).not.toBe(before[k])
     for (const k of ['nav', 'phone', 'video'] as const) expect(p[k]).toBe(before[k])
     expect((p as unknown as typeof extra).later).toBe('web only')
@@ -441,6 +443,17 @@ describe('adopting the native platform', () => {
     })
     vi.spyOn(console, 'error').mockImplementation(() => {})
     expect(await p.pay.wechat(order)).toBe('fail')
+  })
+
+  it.each([
+    ['android', 'geo:0,0?q=%E7%A4%BA%E8%8C%83%E4%BA%A7%E4%B8%9A%E5%9B%AD%208%E5%8F%B7'],
+    ['ios', 'maps://?q=%E7%A4%BA%E8%8C%83%E4%BA%A7%E4%B8%9A%E5%9B%AD%208%E5%8F%B7'],
+  ] as const)('searches an address in the %s map app and refuses a blank one', async (name, url) => {
+    const opened: string[] = []
+    const map = createNativeMapSearch(name, (u) => void opened.push(u))
+    await map.search(' 示范产业园 8号 ')
+    await expect(map.search('  ')).rejects.toThrow()
+    expect(opened).toEqual([url])
   })
 
   it('opens outside pages in the in-app browser, https only', async () => {

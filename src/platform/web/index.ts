@@ -8,6 +8,7 @@ import { createWebStore } from './store'
 import { createWebSystem, detectPlatform } from './system'
 import { webUi } from './ui'
 import { createWebVideoPlayers } from './video'
+import { createWebMapSearch, requireText } from './mapSearch'
 
 export interface WebOrigins {
   service(): string
@@ -27,10 +28,11 @@ export function createWebPlatform(nav: Navigator, origins: WebOrigins): Platform
     app: createWebApp(name, origins.site),
     phone: {
       async call(number) {
-        window.location.href = `tel:${encodeURIComponent(number)}`
+        window.location.href = `tel:${encodeURIComponent(requireText(number, 'phone number'))}`
       },
     },
     video: createWebVideoPlayers(),
     pay: createDevPay(origins.service),
+    map: createWebMapSearch(),
   }
 }

@@ -1,0 +1,130 @@
+import { nextTick, ref, shallowRef } from 'vue'
+import { api } from '@/common/api'
+import { stock } from '@/common/config'
+import { log } from '@/common/log'
+import { safeUrl } from '@/common/safeUrl'
+import type { SwiperVideo } from '@/components/ravo-video-swiper/swiperModel'
+import { usePlatform } from '@/platform'
+import { onPageHide, onPageLoad, onPageShow, onPageUnload } from '@/platform/screen/hooks'
+
+export const NO_CATEGORY = '请选择分类'
+const TOAST_MS = 2000
+
+/** The swiper's operations the page drives. */
+export interface SwiperOps {
+  previewVideo(index: number, list: SwiperVideo[]): void
+  setVideoData(list: SwiperVideo[]): void
+  stop(): void
+}
+
+const KEYWORD_ONLY = new Set(['0', 'undefined', 'null'])
+
+/** The search a page address asks for: by keyword alone, or by category with a keyword (maybe empty). */
+export function searchQuery(id: string, keyword: string | undefined): Record<string, string> {
+  const kw = keyword ?? ''
+  return KEYWORD_ONLY.has(id) ? { keyword: kw } : { typeid: id, keyword: kw }
+}
+
+/** The integer part of a positive number, anything else 0. */
+export function startIndex(vIndex: string | undefined): number {
+  const n = vIndex === undefined || vIndex.trim() === '' ? NaN : Number(vIndex)
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
+}
+
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
+const coordinate = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null)
+
+/** One search hit as a fresh swiper entry; addresses pass the one URL rule, the rest stays text. */
+export function toSwiperVideo(hit: unknown): SwiperVideo {
+  const r = (hit && typeof hit === 'object' ? hit : {}) as Record<string, unknown>
+  return {
+    id: typeof r.id === 'number' || typeof r.id === 'string' ? r.id : undefined,
+    src: safeUrl(r.video),
+    coverUrl: safeUrl(r.image, stock.videoPoster()),
+    expert: { nickName: text(r.title) },
+    description: text(r.firmName),
+    firm_text: text(r.firmText),
+    firm_product: text(r.firmProduct),
+    address: text(r.address),
+    businessPhone: text(r.businessPhone),
+    latitude: coordinate(r.latitude),
+    longitude: coordinate(r.longitude),
+    flag: false,
+    coverStatus: true,
+    mode: 'scaleToFill',
+  }
+}
+
+/** Fisher–Yates: every order equally likely. */
+export function shuffle<T>(list: readonly T[], random: () => number = Math.random): T[] {
+  const out = list.slice()
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1))
+    ;[out[i], out[j]] = [out[j]!, out[i]!]
+  }
+  return out
+}
+
+export function useVideoPlayerPage() {
+  const { ui, nav } = usePlatform()
+  const swiper = shallowRef<SwiperOps | null>(null)
+  const id = ref('')
+  const keyword = ref('')
+  const vIndex = ref<string | undefined>()
+  // the reply as it came; every hand-over maps it afresh so no run-time flag carries over
+  let records: unknown[] = []
+  let closed = false
+  let hidden = false
+
+  const videoData = () => records.map(toSwiperVideo)
+
+  function leave(): void {
+    ui.toast({ title: NO_CATEGORY, icon: 'none', duration: TOAST_MS })
+    nav.navigateBack()
+  }
+
+  onPageLoad(async (query) => {
+    if (!query.id) return leave()
+    id.value = query.id
+    keyword.value = query.keyword ?? ''
+    vIndex.value = query.index
+    const reply = await api.get<unknown>('/search', searchQuery(query.id, query.keyword))
+    // the user left meanwhile: going back now would close the page beneath
+    if (closed) return
+    if (!reply.ok) {
+      log.warn('video list failed', reply.error)
+      return leave()
+    }
+    const data = reply.body.data
+    records = Array.isArray(data) ? data : []
+    await nextTick()
+    if (closed) return
+    // an empty or missing list makes the swiper close the page
+    swiper.value?.previewVideo(startIndex(vIndex.value), videoData())
+    // a list landing in the background waits, paused, for a tap
+    if (hidden) swiper.value?.stop()
+  })
+
+  onPageShow(() => {
+    hidden = false
+  })
+  onPageHide(() => {
+    hidden = true
+    swiper.value?.stop()
+  })
+  onPageUnload(() => {
+    closed = true
+  })
+
+  function onSetVideoList(): void {
+    swiper.value?.setVideoData(videoData())
+  }
+
+  function onRefresh(): void {
+    swiper.value?.stop()
+    swiper.value?.previewVideo(0, shuffle(videoData()))
+  }
+
+  return { swiper, id, keyword, onSetVideoList, onRefresh }
+}
