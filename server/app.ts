@@ -16,6 +16,7 @@ import { searchRoutes } from './routes/search'
 import { siteRoutes } from './routes/site'
 import { uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
+import { videoRoutes } from './routes/video'
 
 export const API_PREFIX = '/eco/api/v1'
 
@@ -139,6 +140,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
       await companyRoutes(api, ctx)
       await searchRoutes(api, ctx)
       await uploadRoutes(api, ctx)
+      await videoRoutes(api, ctx)
     },
     { prefix: API_PREFIX },
   )
