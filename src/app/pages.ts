@@ -24,10 +24,18 @@ export const CONSENT_GATE = '/pages/userAgreementAndPrivacyPolicy/index'
 /** Every page of the app, in registration order. */
 export const pages: PageDef[] = [
   page('pages/community/community', empty, { title: '首页', pullDown: true, tabIndex: 0 }),
-  page('pages/infiniteVideoFlow/infiniteVideoFlow', empty, { titleBar: 'own', tabIndex: 2, native: true }),
+  page(
+    'pages/infiniteVideoFlow/infiniteVideoFlow',
+    () => import('@/pages/infiniteVideoFlow/infiniteVideoFlow/index.vue'),
+    { titleBar: 'own', tabIndex: 2, native: true },
+  ),
   page('pages/setting/index', () => import('@/pages/setting/index/index.vue'), { title: '设置' }),
-  page('pages/authorHomePage/index', empty, { titleBar: 'own' }),
-  page('pages/publishShortVideo/index', empty, { title: '发布短视频' }),
+  page('pages/authorHomePage/index', () => import('@/pages/authorHomePage/index/index.vue'), {
+    titleBar: 'own',
+  }),
+  page('pages/publishShortVideo/index', () => import('@/pages/publishShortVideo/index/index.vue'), {
+    title: '发布短视频',
+  }),
   page('pages/economy', empty, { title: '生态', pullDown: true, tabIndex: 1 }),
   page('pages/previewPDF/previewPDF', empty, { title: '查看企业画册', pullDown: true }),
   page('pages/preview/preview', empty, { title: '企业宣传视频', pullDown: true }),
