@@ -37,6 +37,7 @@ export function useVideoFlowPage() {
 
   const history: FlowItem[] = []
   const videoContexts = new Map<string, VideoHandle>()
+  const unsubscribe = new Map<string, () => void>()
   let feedGen = 0
   let arrivals = 0
   const likesInFlight = new Set<number>()
@@ -57,7 +58,7 @@ export function useVideoFlowPage() {
       h = video.get(item.key)
       videoContexts.set(item.key, h)
       const key = item.key
-      h.onReport((r) => {
+      const off = h.onReport((r) => {
         if (current.value?.key !== key) return
         if (r.type === 'pause') {
           ispaused.value = true
@@ -72,8 +73,23 @@ export function useVideoFlowPage() {
           )
         }
       })
+      unsubscribe.set(key, off)
     }
     return h
+  }
+
+  /** Players for the items in the window; those that left it are let go, so memory stays flat. */
+  function syncHandles(): void {
+    const live = new Set(videolist.value.map((v) => v.key))
+    for (const [key, off] of unsubscribe) {
+      if (live.has(key)) continue
+      off()
+      unsubscribe.delete(key)
+      videoContexts.delete(key)
+      clearTimeout(replayTimers.get(key))
+      replayTimers.delete(key)
+    }
+    videolist.value.forEach(handleOf)
   }
 
   function toItem(v: FeedVideo, i: number): FlowItem {
@@ -125,7 +141,7 @@ export function useVideoFlowPage() {
       if (!batch.length) return
       history.push(...batch)
       videolist.value = [...videolist.value, ...batch]
-      videolist.value.forEach(handleOf)
+      syncHandles()
       void getCountOfComments()
     } finally {
       if (gen === feedGen) loading.value = false
@@ -142,12 +158,13 @@ export function useVideoFlowPage() {
       const r = slideNearEnd(list, s, n)
       videolist.value = r.window
       currentIndex.value = r.index
+      syncHandles()
       void loadVideos()
     } else if (s === 0 && n > 0) {
       const r = restoreAtTop(list, history)
       videolist.value = r.window
       currentIndex.value = r.index
-      r.window.forEach(handleOf)
+      syncHandles()
     } else {
       currentIndex.value = s
     }
@@ -233,6 +250,7 @@ export function useVideoFlowPage() {
     if (item) handleOf(item).pause()
     videolist.value = []
     currentIndex.value = 0
+    syncHandles()
     void loadVideos(true)
   }
 
