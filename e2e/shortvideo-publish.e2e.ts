@@ -9,7 +9,9 @@ test.describe('short video: publishing and the author page', () => {
   test('publish a video with a poster and find it first after 刷新', async ({ app, page }) => {
     await app.openLoggedIn({ accept: 1 })
     await app.tab('我的').click()
-    await expect(page.locator('[data-page="pages/my/my"]').getByText('修改信息', { exact: true })).toBeVisible()
+    await expect(
+      page.locator('[data-page="pages/my/my"]').getByText('修改信息', { exact: true }),
+    ).toBeVisible()
     await app.tab('视频').click()
     await currentSlide(page).getByRole('button', { name: '发布短视频' }).click()
     const publish = page.locator('[data-page="pages/publishShortVideo/index"]')
@@ -45,7 +47,9 @@ test.describe('short video: publishing and the author page', () => {
   test('a failed video upload goes back to "+" and keeps the description', async ({ app, page }) => {
     await app.openLoggedIn({ accept: 1 })
     await app.tab('我的').click()
-    await expect(page.locator('[data-page="pages/my/my"]').getByText('修改信息', { exact: true })).toBeVisible()
+    await expect(
+      page.locator('[data-page="pages/my/my"]').getByText('修改信息', { exact: true }),
+    ).toBeVisible()
     await app.tab('视频').click()
     await currentSlide(page).getByRole('button', { name: '发布短视频' }).click()
     const publish = page.locator('[data-page="pages/publishShortVideo/index"]')

@@ -488,7 +488,7 @@ function seed(ctx: Context, now: number): void {
     )
     // a different, stable set of fans for every video
     USERS.forEach((_, u) => {
-      if ((u + i) % 3 !== 0)
+      if ((u * 5 + i * 3) % 7 < 4)
         run('INSERT INTO video_likes (video_id, user_id, created_at) VALUES (?, ?, ?)', id, u + 1, now)
     })
   })

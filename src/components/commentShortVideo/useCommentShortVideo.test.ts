@@ -354,3 +354,17 @@ describe('pictures', () => {
     expect(p.selectedImages.value).toHaveLength(9)
   })
 })
+
+describe('the host', () => {
+  it('hides the popup when the host clears visible, keeping the draft', async () => {
+    serveComments(0)
+    const { p, props, open, events } = panel()
+    await open()
+    p.inputValue.value = '还没写完'
+    props.visible = false
+    await nextTick()
+    expect(p.show.value).toBe(false)
+    expect(events).toEqual([])
+    expect(p.inputValue.value).toBe('还没写完')
+  })
+})

@@ -149,6 +149,8 @@ export function useCommentShortVideo(
     () => props.visible,
     (v) => {
       if (v) void open()
+      // the host took the panel away (its page went to the back): hide without reporting
+      else show.value = false
     },
     { immediate: true },
   )
