@@ -8,6 +8,7 @@ import {
   currentVideoId,
   flowPage,
   swipe,
+  toSeededFirst,
 } from './lib/shortvideo'
 
 const PNG = readFileSync('public/static/like_activity.png')
@@ -17,7 +18,7 @@ test.describe('short video: the 视频 tab', () => {
     await app.openAgreed()
     await app.tab('视频').click()
     await allowSystemInfo(page)
-    await expect(currentSlide(page)).toBeVisible()
+    await toSeededFirst(page)
     expect(await page.locator('video').count()).toBeLessThanOrEqual(3)
     await page.waitForTimeout(400)
     await app.shot('shortvideo-flow')
@@ -47,6 +48,9 @@ test.describe('short video: the 视频 tab', () => {
     await page.waitForTimeout(400)
     await app.shot('shortvideo-comments')
     expect(await axeFindings(page, '.vcomment')).toEqual([])
+    await page.goBack()
+    await expect(commentPanel(page)).toBeHidden()
+    await expect(flowPage(page)).toBeVisible()
   })
 
   test('a user likes, replies to a reply, comments with 2 pictures and deletes it', async ({ app, page }) => {
@@ -56,8 +60,8 @@ test.describe('short video: the 视频 tab', () => {
       page.locator('[data-page="pages/my/my"]').getByText('修改信息', { exact: true }),
     ).toBeVisible()
     await app.tab('视频').click()
+    await toSeededFirst(page)
     const like = currentSlide(page).getByRole('button', { name: '点赞' })
-    await expect(like).toBeVisible()
     const count = Number(await like.innerText())
     await like.click()
     await expect(like).toHaveAttribute('aria-pressed', 'true')

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { expect, test } from './fixtures'
-import { axeFindings, currentSlide, flowPage } from './lib/shortvideo'
+import { axeFindings, currentSlide, flowPage, toSeededFirst } from './lib/shortvideo'
 
 const MP4 = readFileSync('server/seed/static/video/v2.mp4')
 const POSTER = readFileSync('server/seed/static/video/v2.jpg')
@@ -69,6 +69,7 @@ test.describe('short video: publishing and the author page', () => {
     await app.page.reload()
     await page.evaluate(() => document.getElementById('splash')?.remove())
     await app.tab('视频').click()
+    await toSeededFirst(page)
     await currentSlide(page).getByRole('button', { name: '作者主页' }).click()
     const author = page.locator('[data-page="pages/authorHomePage/index"]')
     await expect(author.getByText('张经理')).toBeVisible()
@@ -100,5 +101,15 @@ test.describe('short video: publishing and the author page', () => {
     await expect.poll(() => player.locator('video').evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true)
     await player.getByRole('button', { name: '关闭视频' }).click()
     await expect(player).toBeHidden()
+
+    // the back key closes the player first, then leaves the page
+    await author.locator('.author__card').nth(1).click()
+    await expect(player.locator('video')).toBeVisible()
+    await page.goBack()
+    await expect(player).toBeHidden()
+    await expect(author).toBeVisible()
+    await page.goBack()
+    await expect(author).toBeHidden()
+    await expect(flowPage(page)).toBeVisible()
   })
 })

@@ -41,3 +41,13 @@ export async function allowSystemInfo(page: Page): Promise<void> {
   await dialog.getByRole('button', { name: '始终允许' }).click()
   await expect(dialog).toBeHidden()
 }
+
+/** Swipes to the newest seeded video; journeys of the same worker may have published in front of it. */
+export async function toSeededFirst(page: Page): Promise<void> {
+  await expect(currentSlide(page)).toBeVisible()
+  for (let i = 0; i < 5; i++) {
+    if (await currentSlide(page).getByText('产线巡检第一视角，视觉检测每分钟120件').count()) return
+    await swipe(page, 'up')
+  }
+  throw new Error('the seeded videos are not in front')
+}
