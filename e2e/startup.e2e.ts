@@ -50,6 +50,8 @@ test.describe('start-up', () => {
   })
 
   test('the four tabs switch, each in its selected colour', async ({ app, page }) => {
+    // the 视频 tab asks its system-information question only while `accept` is unset
+    await app.seedStore({ accept: 1 })
     await app.openAgreed()
     for (const [text, path] of [
       ['生态', 'pages/economy'],

@@ -10,7 +10,7 @@
  * Run: node --import tsx scripts/make-app-artwork.ts   (CHROMIUM_PATH overrides the browser binary)
  */
 import { execFileSync } from 'node:child_process'
-import { mkdir, readFile, stat } from 'node:fs/promises'
+import { mkdir, readFile, stat, writeFile } from 'node:fs/promises'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Page } from 'playwright-core'
@@ -58,6 +58,23 @@ const ROWS: [file: string, icon: string, color: string][] = [
   ['6', 'Finance/vip-crown-fill', '#ff9900'],
   ['7', 'System/information-fill', '#8a6de9'],
   ['8', 'System/settings-3-fill', '#5c7cfa'],
+]
+
+// Short-video controls: white ones sit on the video, grey ones on the white comment panel.
+const SHORT_VIDEO_SIZE = 96
+const SHORT_VIDEO: [file: string, icon: string, color: string][] = [
+  ['like.png', 'Health & Medical/heart-3-fill', '#ffffff'],
+  ['like_activity.png', 'Health & Medical/heart-3-fill', '#fe2c55'],
+  ['comment.png', 'Communication/chat-3-fill', '#ffffff'],
+  ['upload.png', 'System/add-box-fill', '#ffffff'],
+  ['refresh.png', 'System/refresh-line', '#ffffff'],
+  ['video-images/like_inactive.png', 'Health & Medical/heart-3-line', '#8c8c8c'],
+  ['video-images/trash.png', 'System/delete-bin-3-line', '#8c8c8c'],
+  ['images/picture.png', 'Media/image-line', '#595959'],
+]
+// Vector marks the app uses as SVG files, written as they are.
+const SVG_FILES: [file: string, icon: string, color: string][] = [
+  ['images/close.svg', 'System/close-circle-fill', '#7f7f7f'],
 ]
 
 const EMPTY_STROKE = '#a9b9cc'
@@ -146,6 +163,12 @@ const ARTWORK: Artwork[] = [
     height: ROW_SIZE,
     svg: () => remixIcon(icon, color, ROW_SIZE),
   })),
+  ...SHORT_VIDEO.map(([file, icon, color]): Artwork => ({
+    file,
+    width: SHORT_VIDEO_SIZE,
+    height: SHORT_VIDEO_SIZE,
+    svg: () => remixIcon(icon, color, SHORT_VIDEO_SIZE),
+  })),
   { file: 'zwsj.png', width: 400, height: 300, svg: async () => emptyIllustration(), colors: 256 },
   { file: 'logo.png', width: 512, height: 512, svg: async () => logo(), colors: 256 },
   { file: 'gongsijieshao.png', width: 120, height: 120, svg: () => companyBadge(), colors: 256 },
@@ -178,6 +201,12 @@ function chromiumPath(): string {
 }
 
 async function main(): Promise<void> {
+  for (const [file, icon, color] of SVG_FILES) {
+    const out = join(OUT_DIR, file)
+    await mkdir(dirname(out), { recursive: true })
+    await writeFile(out, (await remixIcon(icon, color, 24)) + '\n')
+    console.log(relative(ROOT, out))
+  }
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true })
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 })

@@ -26,6 +26,7 @@ import { uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
 import { versionRoutes } from './routes/version'
 import { wechatPayRoutes } from './routes/wechatPay'
+import { videoRoutes } from './routes/video'
 
 export const API_PREFIX = '/eco/api/v1'
 
@@ -162,6 +163,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
       await feedbackRoutes(api, ctx)
       await versionRoutes(api, ctx)
       await brochureRoutes(api, ctx)
+      await videoRoutes(api, ctx)
     },
     { prefix: API_PREFIX },
   )

@@ -131,6 +131,17 @@ const USERS: SeedUser[] = [
     member: null,
     email: '',
   },
+  // posts short videos only; no company, so the author page has no introduction or products
+  {
+    nickname: '刘小满',
+    mobile: '13800138006',
+    wechat: null,
+    company: null,
+    avatar: 'userAvatar/a2.png',
+    background: 'userAvatar/bg1.jpg',
+    member: null,
+    email: '',
+  },
 ]
 
 interface SeedPost {
@@ -403,9 +414,34 @@ const VIDEOS: [user: number, video: string, description: string, hoursAgo: numbe
   [1, 'v4', '设备远程运维平台演示', 48],
   [2, 'v3', '稻田里的新米，今年收成不错', 60],
   [3, 'v2', '团餐配送车出发啦', 80],
+  [6, 'v3', '周末茶园采茶体验，空气太好了', 90],
+  [1, 'v1', '柔性装配线换型只要十分钟', 100],
+  [4, 'v4', '洁净车间里的模组测试', 110],
+  [6, 'v5', '跟着物流车跑了一趟城市配送', 120],
+  [1, 'v4', '工业相机选型小课堂', 130],
+  [2, 'v3', '蜜柚分拣打包流水线', 140],
+  [5, 'v2', '食堂后厨的早高峰', 150],
+  [1, 'v1', '视觉检测误判率是怎么降下来的', 160],
+  [3, 'v5', '冷库温控巡检，零下十八度', 170],
+  [6, 'v2', '老城街区美食地图第一站', 180],
+  [1, 'v4', '园区数字化改造成果展', 190],
+  [4, 'v1', '封装良率提升的三个小改动', 200],
+  [2, 'v3', '有机大米从田间到餐桌', 210],
+  [1, 'v1', '新员工上岗第一课：安全操作', 220],
+  [5, 'v2', '探店：拾味的招牌菜', 230],
+  [3, 'v5', '仓储机器人上岗记', 240],
+  [1, 'v4', '设备预测性维护，提前一周发现故障', 250],
+  [6, 'v3', '高山茶园的清晨', 260],
+  [4, 'v4', '芯片测试机台的日常', 270],
+  [1, 'v1', '客户验收现场直击', 280],
+  [2, 'v3', '农户增收的小故事', 290],
+  [3, 'v2', '中央厨房的团餐配送', 300],
+  [1, 'v4', '年度产线改造回顾', 310],
+  [1, 'v1', '展会现场：我们的新样机', 320],
+  [1, 'v4', '车间里的一次技术比武', 330],
 ]
 
-// [video index (from 1), user, text, hours ago, pictures, replies]
+// [user, text, hours ago, pictures, replies] by video (numbered from 1)
 type SeedComment = [
   user: number,
   text: string,
@@ -418,6 +454,16 @@ const COMMENTS: Record<number, SeedComment[]> = {
     [4, '检测精度能到多少？', 0.8, [], [[1, '0.02毫米，看工件材质。', 0.7]]],
     [2, '厉害了，农产品分拣能用吗？', 0.5, [], []],
     [3, '现场看过，确实快。', 0.3, ['community/p1.jpg'], []],
+    [5, '这个速度太惊人了', 0.95, [], []],
+    [6, '请问支持多少种工件？', 0.94, [], [[1, '目前两百多种，可以定制。', 0.9]]],
+    [2, '我们厂也想改造', 0.93, [], []],
+    [3, '物流包装能用吗', 0.92, [], []],
+    [4, '视频拍得很清楚', 0.91, ['community/p4.jpg'], []],
+    [5, '求联系方式', 0.89, [], []],
+    [6, '支持一下！', 0.88, [], []],
+    [2, '什么时候开放参观？', 0.87, [], [[1, '每周五下午都可以。', 0.86]]],
+    [3, '已转发给老板', 0.85, [], []],
+    [4, '同行表示佩服', 0.84, [], []],
   ],
   2: [
     [3, '看着就甜！', 4, [], [[2, '欢迎来果园采摘～', 3.5]]],
@@ -429,6 +475,12 @@ const COMMENTS: Record<number, SeedComment[]> = {
     [2, '下次去试试！', 25, [], []],
     [4, '人均多少？', 22, [], [[5, '六十左右。', 21]]],
   ],
+  6: [[3, '远程运维省了不少差旅费', 40, [], [[1, '是的，一年省下二十多万。', 39]]]],
+  7: [[6, '新米什么时候能买到？', 55, ['community/p7.jpg'], [[2, '下周就发货。', 54]]]],
+  8: [[4, '配送范围有多大？', 70, [], [[3, '主城区全覆盖。', 69]]]],
+  9: [[2, '茶园真漂亮', 85, ['community/p2.jpg'], [[6, '欢迎来玩！', 84]]]],
+  10: [[4, '换型十分钟很厉害', 95, [], [[1, '靠的是快换夹具。', 94]]]],
+  11: [[1, '洁净等级是多少？', 105, ['community/p8.jpg'], [[4, '万级。', 104]]]],
 }
 
 // Paged by GET /search/page in this order (sort = position): category 1 fills three pages with
@@ -541,7 +593,7 @@ function seed(ctx: Context, now: number): void {
       u.member?.[0] ?? null,
       u.member?.[1] ?? null,
       u.member && u.member[0] > 0 ? localDateTime(now + 300 * DAY) : '',
-      10 * (5 - i),
+      Math.max(0, 10 * (5 - i)),
       3 + i,
       now - 400 * DAY,
     ),
@@ -602,7 +654,7 @@ function seed(ctx: Context, now: number): void {
     )
     // a different, stable set of fans for every video
     USERS.forEach((_, u) => {
-      if ((u + i) % 3 !== 0)
+      if ((u * 5 + i * 3) % 7 < 4)
         run('INSERT INTO video_likes (video_id, user_id, created_at) VALUES (?, ?, ?)', id, u + 1, now)
     })
   })
@@ -642,6 +694,9 @@ function seed(ctx: Context, now: number): void {
     [4, 3],
     [6, 1],
     [6, 4],
+    [7, 2],
+    [10, 5],
+    [17, 1],
   ]) {
     run(
       'INSERT INTO comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?)',

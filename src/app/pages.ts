@@ -2,9 +2,6 @@ import type { PageDef } from '@/platform/screen/pageStack'
 
 type Settings = Partial<Omit<PageDef, 'path' | 'component'>>
 
-// Pages whose screens are still to come show their title bar over an empty body.
-const empty = () => import('./EmptyPage.vue')
-
 function page(path: string, component: PageDef['component'], s: Settings = {}): PageDef {
   return {
     path,
@@ -28,10 +25,18 @@ export const pages: PageDef[] = [
     pullDown: true,
     tabIndex: 0,
   }),
-  page('pages/infiniteVideoFlow/infiniteVideoFlow', empty, { titleBar: 'own', tabIndex: 2, native: true }),
+  page(
+    'pages/infiniteVideoFlow/infiniteVideoFlow',
+    () => import('@/pages/infiniteVideoFlow/infiniteVideoFlow/index.vue'),
+    { titleBar: 'own', tabIndex: 2, native: true },
+  ),
   page('pages/setting/index', () => import('@/pages/setting/index/index.vue'), { title: '设置' }),
-  page('pages/authorHomePage/index', empty, { titleBar: 'own' }),
-  page('pages/publishShortVideo/index', empty, { title: '发布短视频' }),
+  page('pages/authorHomePage/index', () => import('@/pages/authorHomePage/index/index.vue'), {
+    titleBar: 'own',
+  }),
+  page('pages/publishShortVideo/index', () => import('@/pages/publishShortVideo/index/index.vue'), {
+    title: '发布短视频',
+  }),
   page('pages/economy', () => import('@/pages/economy/index.vue'), {
     title: '生态',
     pullDown: true,

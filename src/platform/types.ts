@@ -24,6 +24,8 @@ export interface PickedFile {
   size: number
   type: string
   blob?: Blob
+  /** Seconds, for videos whose length the platform could read. */
+  duration?: number
 }
 
 export interface UploadRequest {

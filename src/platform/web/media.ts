@@ -27,6 +27,25 @@ function toPicked(blob: Blob, name: string): PickedFile {
   return { uri: URL.createObjectURL(blob), name, size: blob.size, type: blob.type, blob }
 }
 
+/** The length in seconds from the file's own metadata; NaN when it cannot be read. */
+function videoDuration(uri: string): Promise<number> {
+  return new Promise((resolve) => {
+    const v = document.createElement('video')
+    v.preload = 'metadata'
+    v.muted = true
+    const done = (d: number) => {
+      clearTimeout(timer)
+      v.removeAttribute('src')
+      v.load()
+      resolve(d)
+    }
+    const timer = setTimeout(() => done(NaN), 8000)
+    v.onloadedmetadata = () => done(v.duration)
+    v.onerror = () => done(NaN)
+    v.src = uri
+  })
+}
+
 const MAX_SIDE = 1600
 
 /** Re-encodes large pictures as JPEG; small ones and animations go as they are. */
@@ -59,10 +78,14 @@ export const webMedia: Media = {
     )
   },
   async chooseVideo({ extensions }: ChooseVideoOptions) {
-    const accept = extensions?.length
-      ? extensions.map((e) => (e.startsWith('.') ? e : `.${e}`)).join(',')
-      : 'video/*'
+    const exts = (extensions ?? []).map((e) => e.replace(/^\./, '').toLowerCase())
+    const accept = exts.length ? exts.map((e) => `.${e}`).join(',') : 'video/*'
     const [f] = await pick(accept, false)
-    return toPicked(f, f.name)
+    // The chooser's filter is only a hint: a file of another type is refused here.
+    if (exts.length && !exts.includes(f.name.slice(f.name.lastIndexOf('.') + 1).toLowerCase()))
+      throw new Error('type')
+    const picked = toPicked(f, f.name)
+    picked.duration = await videoDuration(picked.uri)
+    return picked
   },
 }

@@ -1,0 +1,53 @@
+import AxeBuilder from '@axe-core/playwright'
+import { expect, type Page } from '@playwright/test'
+
+export const flowPage = (page: Page) =>
+  page.locator('[data-page="pages/infiniteVideoFlow/infiniteVideoFlow"]')
+export const currentSlide = (page: Page) => flowPage(page).locator('.flow__slide--current')
+export const commentPanel = (page: Page) => page.getByRole('dialog', { name: '评论' })
+
+/** The id of the video now on screen. */
+export async function currentVideoId(page: Page): Promise<number> {
+  return Number(await currentSlide(page).getAttribute('data-video-id'))
+}
+
+/** One swipe on the flow: up moves to the next video. */
+export async function swipe(page: Page, direction: 'up' | 'down'): Promise<void> {
+  const before = await currentVideoId(page)
+  const x = 140
+  const [from, to] = direction === 'up' ? [620, 260] : [260, 620]
+  await page.mouse.move(x, from)
+  await page.mouse.down()
+  for (let i = 1; i <= 6; i++) await page.mouse.move(x, from + ((to - from) * i) / 6)
+  await page.mouse.up()
+  await expect.poll(() => currentVideoId(page)).not.toBe(before)
+  await page.waitForTimeout(260)
+}
+
+/** Serious and critical axe findings, except the contrast of colours the app was given. */
+export async function axeFindings(page: Page, include?: string): Promise<string[]> {
+  let builder = new AxeBuilder({ page }).disableRules(['color-contrast'])
+  if (include) builder = builder.include(include)
+  const { violations } = await builder.analyze()
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+}
+
+/** Answers the system-information question on the first visit of the tab. */
+export async function allowSystemInfo(page: Page): Promise<void> {
+  const dialog = page.getByRole('dialog').filter({ hasText: '访问授权' })
+  await expect(dialog).toBeVisible()
+  await dialog.getByRole('button', { name: '始终允许' }).click()
+  await expect(dialog).toBeHidden()
+}
+
+/** Swipes to the newest seeded video; journeys of the same worker may have published in front of it. */
+export async function toSeededFirst(page: Page): Promise<void> {
+  await expect(currentSlide(page)).toBeVisible()
+  for (let i = 0; i < 5; i++) {
+    if (await currentSlide(page).getByText('产线巡检第一视角，视觉检测每分钟120件').count()) return
+    await swipe(page, 'up')
+  }
+  throw new Error('the seeded videos are not in front')
+}

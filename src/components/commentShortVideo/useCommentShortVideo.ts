@@ -1,0 +1,418 @@
+import { computed, ref, watch } from 'vue'
+import { usePlatform, type PickedFile } from '@/platform'
+import { api, isSuccess, path, refusalText } from '@/common/api'
+import { stock, uploadBase } from '@/common/config'
+import { confirm } from '@/common/confirm'
+import { localStore } from '@/common/localStore'
+import { MY_PAGE } from '@/common/loginRedirect'
+import { safeUrl } from '@/common/safeUrl'
+import { relativeTime } from '@/common/shortVideo'
+import type { UserProfile } from '@/common/types'
+import type { CommentPage, ShortVideoComment } from '@/common/videoTypes'
+
+export const PAGE_SIZE = 10
+export const MAX_LENGTH = 50
+export const MAX_PICTURES = 9
+export const DEFAULT_PLACEHOLDER = '说点什么...'
+const NETWORK_TEXT = '网络出现一点问题，重试一次吧'
+const REFUSED_TEXT = '出错了，重试一次吧'
+const UPLOAD_FAILED = '上传失败了，重试一次吧'
+
+export interface PanelComment extends Omit<ShortVideoComment, 'children'> {
+  replyTime: string
+  type: 'comment' | 'reply'
+  isOwner: boolean
+  isPromulgator: boolean
+  children: PanelComment[]
+  /** The top-level comment of a reply just sent. */
+  commentId?: number
+  /** A record sent from here: waiting for its id, or taken back. */
+  pending?: 'sending' | 'failed'
+  /** What went out, to put back into the input when the send fails. */
+  draft?: { text: string; pictures: string[]; target: number | null; placeholder: string }
+}
+
+interface PanelVideo {
+  id: number
+  userId: number
+}
+
+export function useCommentShortVideo(
+  props: { visible: boolean; itemData: PanelVideo | null | undefined },
+  emit: { (e: 'update:visible', v: boolean): void; (e: 'close'): void },
+) {
+  const { ui, nav, media } = usePlatform()
+
+  const show = ref(false)
+  const userId = ref<number | ''>('')
+  const userInfo = ref<UserProfile | null>(null)
+  const comments = ref<PanelComment[]>([])
+  const inputValue = ref('')
+  const selectedImages = ref<string[]>([])
+  const uploading = ref(0)
+  const replyingTo = ref<number | null>(null)
+  const placeholder = ref(DEFAULT_PLACEHOLDER)
+  const isFocus = ref(false)
+  const scrollTop = ref(0)
+  /** The last page that arrived; 0 before the first. */
+  const page = ref(0)
+  const total = ref(0)
+  const totalPages = ref(0)
+  const pageLoading = ref(false)
+
+  let opening = 0
+  let videoId: number | null = null
+  const likesInFlight = new Set<number>()
+
+  const trimmedLength = computed(() => [...inputValue.value.trim()].length)
+  const canSend = computed(() => trimmedLength.value > 0 || selectedImages.value.length > 0)
+
+  function decorate(c: ShortVideoComment, type: 'comment' | 'reply'): PanelComment {
+    const mine = userId.value !== '' && userId.value === c.userId
+    return {
+      ...c,
+      nickname: String(c.nickname ?? ''),
+      comment: String(c.comment ?? ''),
+      avatar: safeUrl(c.avatar, stock.avatar()),
+      attachment: (Array.isArray(c.attachment) ? c.attachment : []).map((a) => safeUrl(a)).filter(Boolean),
+      likeCount: Math.max(0, Number(c.likeCount) || 0),
+      isLiked: c.isLiked === true,
+      replyTime: relativeTime(c.createtime),
+      type,
+      isOwner: mine,
+      isPromulgator: mine && userInfo.value?.id === c.userId,
+      children:
+        type === 'comment' && Array.isArray(c.children) ? c.children.map((r) => decorate(r, 'reply')) : [],
+    }
+  }
+
+  async function readProfile(): Promise<void> {
+    const p = (await localStore.get('userInfo')) ?? null
+    userInfo.value = p
+    userId.value = p && typeof p.id === 'number' ? p.id : ''
+  }
+
+  function hasId(id: number): boolean {
+    return comments.value.some((c) => c.id === id)
+  }
+
+  /** One page at a time; a reply of an earlier opening is dropped. */
+  async function loadComments(n: number): Promise<void> {
+    const vid = videoId
+    if (pageLoading.value || vid === null) return
+    pageLoading.value = true
+    const mine = opening
+    try {
+      const r = await api.get<CommentPage>('/video/comment/getCommentList', {
+        videoId: vid,
+        pageNum: n,
+        pageSize: PAGE_SIZE,
+        status: 1,
+        userId: userId.value,
+      })
+      if (mine !== opening || !isSuccess(r) || !r.body.data || !Array.isArray(r.body.data.commentsList))
+        return
+      const fresh = [...r.body.data.commentsList].reverse().map((c) => decorate(c, 'comment'))
+      // a send meanwhile shifts the service's pages: never show a comment twice
+      comments.value =
+        n === 1
+          ? [...comments.value.filter((c) => c.pending), ...fresh]
+          : [...comments.value, ...fresh.filter((c) => !hasId(c.id))]
+      total.value = Number(r.body.data.total) || 0
+      totalPages.value = Math.ceil(total.value / PAGE_SIZE)
+      page.value = n
+    } finally {
+      if (mine === opening) pageLoading.value = false
+    }
+  }
+
+  async function open(): Promise<void> {
+    show.value = true
+    opening += 1
+    pageLoading.value = false
+    const next = props.itemData?.id ?? null
+    if (next !== videoId) {
+      // an answer target belongs to the video it was chosen on
+      replyingTo.value = null
+      placeholder.value = DEFAULT_PLACEHOLDER
+    }
+    videoId = next
+    page.value = 0
+    total.value = 0
+    totalPages.value = 0
+    comments.value = []
+    await readProfile()
+    await loadComments(1)
+  }
+
+  watch(
+    () => props.visible,
+    (v) => {
+      if (v) void open()
+      // the host took the panel away (its page went to the back): hide without reporting
+      else show.value = false
+    },
+    { immediate: true },
+  )
+
+  function close(): void {
+    if (!show.value) return
+    show.value = false
+    isFocus.value = false
+    emit('update:visible', false)
+    emit('close')
+  }
+
+  function onApproachBottom(): void {
+    if (pageLoading.value) return
+    if (page.value === 0) {
+      void loadComments(1)
+    } else if (page.value >= totalPages.value) {
+      ui.toast({ title: '没有数据了', icon: 'none', duration: 3000 })
+    } else {
+      void loadComments(page.value + 1)
+    }
+  }
+
+  function replyComment(item: PanelComment): void {
+    const target = item.parentId > 0 ? item.parentId : item.id
+    inputValue.value = ''
+    replyingTo.value = target
+    placeholder.value = `回复${item.nickname}`
+    isFocus.value = true
+  }
+
+  function onBlur(): void {
+    isFocus.value = false
+    placeholder.value = DEFAULT_PLACEHOLDER
+  }
+
+  function remove(record: PanelComment): void {
+    if (record.type === 'reply') {
+      for (const c of comments.value) {
+        const i = c.children.indexOf(record)
+        if (i >= 0) c.children.splice(i, 1)
+      }
+    } else {
+      const i = comments.value.indexOf(record)
+      if (i >= 0) comments.value.splice(i, 1)
+    }
+  }
+
+  /** Find the reactive copy of a record the list holds. */
+  function findRecord(match: (c: PanelComment) => boolean): PanelComment | undefined {
+    for (const c of comments.value) {
+      if (match(c)) return c
+      const r = c.children.find(match)
+      if (r) return r
+    }
+    return undefined
+  }
+
+  function restoreDraft(record: PanelComment): boolean {
+    if (!record.draft || inputValue.value.trim() || selectedImages.value.length) return false
+    inputValue.value = record.draft.text
+    selectedImages.value = [...record.draft.pictures]
+    replyingTo.value = record.draft.target
+    placeholder.value = record.draft.placeholder
+    remove(record)
+    return true
+  }
+
+  /** A failed record goes back into the input unless a new draft is there; then it waits. */
+  function takeBack(record: PanelComment): void {
+    if (!restoreDraft(record)) record.pending = 'failed'
+  }
+
+  function retryFailed(record: PanelComment): void {
+    if (!restoreDraft(record)) ui.toast({ title: '请先发送或清空正在编辑的评论', icon: 'none' })
+  }
+
+  async function sendComment(): Promise<void> {
+    const token = await localStore.get('token')
+    if (!token) {
+      nav.reLaunch(MY_PAGE)
+      return
+    }
+    const text = inputValue.value.trim()
+    const pictures = [...selectedImages.value]
+    if (!text && !pictures.length) return
+    const vid = props.itemData?.id
+    if (vid === undefined) return
+    const target = replyingTo.value
+    const parent = target === null ? undefined : comments.value.find((c) => c.id === target)
+    const viewer = userInfo.value
+    const isAuthor = viewer !== null && String(props.itemData?.userId) === String(viewer.id)
+    const temp = Date.now()
+    const local: PanelComment = {
+      id: temp,
+      userId: typeof viewer?.id === 'number' ? viewer.id : 0,
+      nickname: isAuthor ? '视频作者' : (viewer?.nickname ?? ''),
+      avatar: safeUrl(viewer?.avatar, stock.avatar()),
+      comment: text,
+      attachment: pictures,
+      createtime: temp,
+      replyTime: relativeTime(temp),
+      type: parent ? 'reply' : 'comment',
+      likeCount: 0,
+      isLiked: false,
+      isOwner: true,
+      isPromulgator: true,
+      children: [],
+      status: 0,
+      parentId: parent ? parent.id : 0,
+      pending: 'sending',
+      draft: { text: inputValue.value, pictures, target, placeholder: placeholder.value },
+    }
+    if (parent) {
+      local.commentId = parent.id
+      parent.children.push(local)
+    } else {
+      comments.value.unshift(local)
+    }
+    const record = findRecord((c) => c.id === temp && c.pending === 'sending')!
+    inputValue.value = ''
+    selectedImages.value = []
+    replyingTo.value = null
+    placeholder.value = DEFAULT_PLACEHOLDER
+    scrollTop.value = scrollTop.value === 0 ? -1 : 0
+
+    const r = await api.post<number | string>(
+      '/video/comment/publishComment',
+      {
+        comment: text,
+        videoId: vid,
+        userId: userId.value,
+        parentId: target ?? 0,
+        openid: viewer?.openid ?? '',
+        attachment: pictures,
+      },
+      { token: String(token) },
+    )
+    if (isSuccess(r) && /^\d+$/.test(String(r.body.data))) {
+      record.id = Number(r.body.data)
+      record.pending = undefined
+      record.draft = undefined
+      return
+    }
+    takeBack(record)
+    if (!r.ok) ui.toast({ title: NETWORK_TEXT, icon: 'none' })
+    else if (r.body.code === 4002)
+      void ui.modal({
+        title: '提示',
+        content: r.body.message || REFUSED_TEXT,
+        confirmText: '确定',
+        showCancel: false,
+      })
+    else ui.toast({ title: refusalText(r, REFUSED_TEXT), icon: 'none' })
+  }
+
+  async function like(item: PanelComment): Promise<void> {
+    if (userId.value === '') {
+      ui.toast({ title: '请先登录', icon: 'none' })
+      return
+    }
+    if (likesInFlight.has(item.id)) return
+    likesInFlight.add(item.id)
+    const flag = item.isLiked ? 'dislike' : 'like'
+    try {
+      const r = await api.put(path`/video/comment/likeComment/${item.id}/${userId.value}/${flag}`)
+      if (!isSuccess(r)) return
+      item.isLiked = flag === 'like'
+      item.likeCount = Math.max(0, item.likeCount + (flag === 'like' ? 1 : -1))
+    } finally {
+      likesInFlight.delete(item.id)
+    }
+  }
+
+  async function handleDelete(item: PanelComment): Promise<void> {
+    if (item.pending) return
+    if (!(await confirm('确定要删除吗？？'))) return
+    const r = await api.del(path`/video/comment/${item.id}`)
+    if (isSuccess(r)) {
+      remove(item)
+      if (item.type === 'comment') total.value = Math.max(0, total.value - 1)
+      ui.toast({ title: '删除成功', icon: 'none', duration: 3000 })
+    } else if (r.ok && r.body.code === 3001) {
+      void ui.modal({ title: '提示', content: r.body.message, confirmText: '确定', showCancel: false })
+    } else {
+      ui.toast({ title: r.ok ? refusalText(r, REFUSED_TEXT) : NETWORK_TEXT, icon: 'none' })
+    }
+  }
+
+  async function uploadPicture(file: PickedFile): Promise<void> {
+    uploading.value += 1
+    try {
+      const r = await api.upload<string>(`${uploadBase()}/commentAttachments`, file)
+      const url = isSuccess(r) ? safeUrl(r.body.data) : ''
+      if (!url) {
+        ui.toast({ title: refusalText(r, UPLOAD_FAILED), icon: 'none' })
+        return
+      }
+      if (selectedImages.value.length < MAX_PICTURES) selectedImages.value = [...selectedImages.value, url]
+    } finally {
+      uploading.value -= 1
+    }
+  }
+
+  async function handleSelectFile(): Promise<void> {
+    if (selectedImages.value.length >= MAX_PICTURES) {
+      const answer = await ui.modal({
+        title: '提示',
+        content: '最多只能上传9张图片，如果继续，之前的图片将被清空',
+        confirmText: '继续',
+        cancelText: '取消',
+      })
+      if (answer !== 'confirm') return
+      selectedImages.value = []
+    }
+    let files: PickedFile[]
+    try {
+      files = await media.chooseImages({
+        count: Math.max(1, MAX_PICTURES - selectedImages.value.length - uploading.value),
+        compressed: false,
+        sources: ['album', 'camera'],
+      })
+    } catch {
+      return
+    }
+    await Promise.all(files.map(uploadPicture))
+  }
+
+  function removeImage(i: number): void {
+    selectedImages.value = selectedImages.value.filter((_, j) => j !== i)
+  }
+
+  function previewPicture(url: string): void {
+    ui.previewImage({ urls: [url], current: 0 })
+  }
+
+  return {
+    show,
+    comments,
+    inputValue,
+    selectedImages,
+    uploading,
+    replyingTo,
+    placeholder,
+    isFocus,
+    scrollTop,
+    page,
+    total,
+    totalPages,
+    pageLoading,
+    trimmedLength,
+    canSend,
+    close,
+    onApproachBottom,
+    replyComment,
+    onBlur,
+    sendComment,
+    retryFailed,
+    like,
+    handleDelete,
+    handleSelectFile,
+    removeImage,
+    previewPicture,
+  }
+}
