@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { logPosition } from './build/vite-log-position.ts'
 import { contentSecurityPolicy } from './build/vite-csp.ts'
+import { precompress } from './build/vite-precompress.ts'
 
 export default defineConfig({
   plugins: [
@@ -12,6 +13,7 @@ export default defineConfig({
     vue(),
     components({ resolvers: [VantResolver()], dts: false }),
     contentSecurityPolicy(),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', cssCodeSplit: true, reportCompressedSize: false },

@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join, relative, resolve, sep } from 'node:path'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Database from 'better-sqlite3'
@@ -8,6 +8,10 @@ import { migrate } from './db/schema'
 import { seedOnce } from './db/seed'
 import type { Context, SmsMessage } from './lib/context'
 import { envelopeOf, Refusal, refuse } from './lib/envelope'
+import { cspOriginsFromEnv, type CspOrigins } from '../build/csp-policy'
+import { cacheControlFor, registerServing } from './lib/serving'
+import { DEFAULT_LIMITS, type Limits, type Mode } from './lib/settings'
+import { removeOrphanUploads } from './lib/files'
 import { STATIC_PREFIX } from './lib/urls'
 import { authRoutes } from './routes/auth'
 import { companyRoutes } from './routes/company'
@@ -27,10 +31,26 @@ export interface ServerOptions {
   smsToConsole?: boolean
   /** Clock for codes and tokens; tests move it forward. */
   now?: () => number
+  /** "development" (the default) mounts the sign-in and payment stand-ins under /dev/; "production" never. */
+  mode?: Mode
+  /** Origin of the file addresses handed out; default the address the service listens on. */
+  publicOrigin?: string
+  limits?: Partial<Limits>
+  /** Origins the app may reach besides its own (CSP); default from the app's VITE_* build settings. */
+  cspOrigins?: CspOrigins
 }
+
+/**
+ * Stand-ins for outside services (WeChat and Apple sign-in, payment, map): mounted in development mode
+ * only, since each hands out what the real service would vouch for.
+ */
+const DEVELOPMENT_ROUTES: ((app: FastifyInstance, ctx: Context) => Promise<void>)[] = [devRoutes]
+
+const DAY_MS = 24 * 3600_000
 
 export interface Server {
   app: FastifyInstance
+  ctx: Context
   smsOutbox: SmsMessage[]
   close(): Promise<void>
 }
@@ -62,14 +82,32 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
     staticDir,
     smsOutbox: [],
     smsToConsole: opts.smsToConsole ?? false,
+    mode: opts.mode ?? 'development',
+    limits: { ...DEFAULT_LIMITS, ...opts.limits },
   }
   seedOnce(ctx)
+  removeOrphanUploads(ctx)
+  const sweep = setInterval(() => {
+    try {
+      removeOrphanUploads(ctx)
+    } catch (err) {
+      console.error(err)
+    }
+  }, DAY_MS)
+  sweep.unref()
 
   const app = Fastify({
     logger: opts.log ? { level: 'info' } : false,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
   })
+
+  app.decorate('publicOrigin', () => {
+    if (opts.publicOrigin) return opts.publicOrigin
+    const address = app.server.address()
+    return typeof address === 'object' && address ? `http://127.0.0.1:${address.port}` : 'http://127.0.0.1'
+  })
+  await registerServing(app, { origins: opts.cspOrigins ?? cspOriginsFromEnv(process.env) })
 
   // Empty JSON bodies are accepted as "no body": several clients send the JSON type on body-less POSTs.
   const parseJson = app.getDefaultJsonParser('error', 'ignore')
@@ -101,7 +139,10 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
     // History-mode app addresses reload into the app; API and static misses stay envelopes.
     if (appDir && req.method === 'GET' && !path.startsWith('/eco/') && !/\.[A-Za-z0-9]+$/.test(path)) {
       // read per request: a rebuild of the app must not need a restart
-      return reply.type('text/html; charset=utf-8').send(readFileSync(join(appDir, 'index.html')))
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .send(readFileSync(join(appDir, 'index.html')))
     }
     const message = path.startsWith(STATIC_PREFIX) ? '文件不存在' : '接口不存在'
     return reply.code(404).send({ code: 404, message, data: null })
@@ -126,11 +167,19 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
       prefix: '/',
       decorateReply: false,
       index: 'index.html',
+      // the build writes .br and .gz next to every text file
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, path) {
+        res.setHeader('cache-control', cacheControlFor('/' + relative(appDir, path).split(sep).join('/')))
+      },
     })
   }
 
   await app.register(siteRoutes)
-  await app.register(async (dev) => devRoutes(dev, ctx))
+  if (ctx.mode === 'development') {
+    for (const routes of DEVELOPMENT_ROUTES) await app.register(async (dev) => routes(dev, ctx))
+  }
   await app.register(
     async (api) => {
       await authRoutes(api, ctx)
@@ -144,10 +193,12 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
   let closed = false
   return {
     app,
+    ctx,
     smsOutbox: ctx.smsOutbox,
     async close() {
       if (closed) return
       closed = true
+      clearInterval(sweep)
       await app.close()
       db.close()
     },

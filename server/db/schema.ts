@@ -1,3 +1,4 @@
+import { SHELL_MIGRATION } from './migrations/shell'
 import type Database from 'better-sqlite3'
 
 // Times are epoch milliseconds. Stored file addresses are paths relative to the static folder
@@ -236,7 +237,7 @@ CREATE INDEX uploads_user ON uploads(user_id);
 `
 
 /** Applied in order; PRAGMA user_version counts how many ran. Append, never edit a shipped step. */
-const MIGRATIONS: readonly string[] = [V1]
+const MIGRATIONS: readonly string[] = [V1, SHELL_MIGRATION]
 
 export function migrate(db: Database.Database): void {
   db.pragma('journal_mode = WAL')

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import type { Limits, Mode } from './settings'
 
 export interface SmsMessage {
   phone: string
@@ -14,4 +15,6 @@ export interface Context {
   staticDir: string
   smsOutbox: SmsMessage[]
   smsToConsole: boolean
+  mode: Mode
+  limits: Limits
 }
