@@ -6,10 +6,12 @@ import { fileURLToPath } from 'node:url'
 import { logPosition } from './build/vite-log-position.ts'
 import { contentSecurityPolicy } from './build/vite-csp.ts'
 import { precompress } from './build/vite-precompress.ts'
+import { localFontsOnly } from './build/vite-local-fonts.ts'
 
 export default defineConfig({
   plugins: [
     logPosition(),
+    localFontsOnly(),
     vue(),
     components({ resolvers: [VantResolver()], dts: false }),
     contentSecurityPolicy(),

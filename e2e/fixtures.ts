@@ -25,6 +25,8 @@ export const test = base.extend<{ app: AppDriver }, { service: Service }>({
         appDir: path.resolve('dist'),
         log: false,
         now: () => Date.now() + offset,
+        // every browser of a run signs in from the same address
+        limits: { smsPerClientPerHour: 100_000, smsPerHour: 100_000 },
       })
       const address = await server.app.listen({ host: '127.0.0.1', port: 0 })
       await use({

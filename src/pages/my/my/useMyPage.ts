@@ -3,6 +3,7 @@ import { usePlatform } from '@/platform'
 import { onPageLoad, onPageShow, onPullDownRefresh } from '@/platform/screen/hooks'
 import { isSuccess } from '@/common/api'
 import { stock } from '@/common/config'
+import { confirm } from '@/common/confirm'
 import { localStore, type LocalStoreKey } from '@/common/localStore'
 import { pageUrl } from '@/common/pageUrl'
 import { fetchProfile, withCompanyDefault } from '@/common/profile'
@@ -137,13 +138,7 @@ export function useMyPage() {
   const go = (address: string) => () => nav.navigateTo(address)
 
   async function logout(): Promise<void> {
-    const answer = await ui.modal({
-      title: '提示',
-      content: '确定是退出吗？',
-      confirmText: '确定',
-      cancelText: '取消',
-    })
-    if (answer !== 'confirm') return
+    if (!(await confirm('确定是退出吗？'))) return
     // One by one, so the loader below reads only after `token` is gone.
     for (const key of LOGOUT_KEYS) await localStore.remove(key)
     await loadToken()
