@@ -25,6 +25,33 @@ function beneath(top: HTMLElement): Set<Element> {
   return out
 }
 
+/**
+ * Roles Vant gets wrong for assistive technology: a toast is a status message, not a dialog; the
+ * dimming layer that closes a popup is a button without a name; a picker column is a list whose
+ * items are buttons; a dialog points its aria-labelledby at text instead of an id. Vue leaves these attributes alone once set, since its own values never change.
+ */
+function patchLibraryRoles(root: HTMLElement): void {
+  for (const t of Array.from(root.querySelectorAll('.van-toast[role="dialog"]'))) {
+    t.setAttribute('role', 'status')
+    t.setAttribute('aria-live', 'polite')
+    t.removeAttribute('tabindex')
+  }
+  for (const o of Array.from(root.querySelectorAll('.van-overlay[role="button"]:not([aria-label])'))) {
+    o.setAttribute('aria-label', '关闭')
+  }
+  // Vant names its dialog with aria-labelledby set to the title text rather than to an element id
+  for (const d of Array.from(root.querySelectorAll('.van-dialog[aria-labelledby]:not([aria-label])'))) {
+    const by = d.getAttribute('aria-labelledby') ?? ''
+    if (by && document.getElementById(by)) continue
+    d.removeAttribute('aria-labelledby')
+    const title = d.querySelector('.van-dialog__header')?.textContent?.trim()
+    d.setAttribute('aria-label', title || by || '提示')
+  }
+  for (const ul of Array.from(root.querySelectorAll('.van-picker-column__wrapper:not([role])'))) {
+    ul.setAttribute('role', 'presentation')
+  }
+}
+
 interface Open {
   el: HTMLElement
   opener: Element | null
@@ -43,6 +70,7 @@ export function trapFocusInPopups(root: HTMLElement = document.body): () => void
 
   const sync = () => {
     queued = false
+    patchLibraryRoles(root)
     const before = open.at(-1)
     const closed = open.filter((o) => !isShown(o.el))
     open = open.filter((o) => isShown(o.el))

@@ -1,0 +1,53 @@
+import AxeBuilder from '@axe-core/playwright'
+import { expect, type Page, type Request } from '@playwright/test'
+
+/** Every request the page makes to a host other than `origin` (data: and blob: are not hosts). */
+export function foreignRequests(page: Page, origin: string): Request[] {
+  const seen: Request[] = []
+  page.on('request', (r) => {
+    const url = r.url()
+    if (/^(data|blob|about|chrome-extension):/.test(url)) return
+    if (new URL(url).origin !== origin) seen.push(r)
+  })
+  return seen
+}
+
+/** Cuts the network for everything the page asks from now on. */
+export async function cutNetwork(page: Page): Promise<void> {
+  await page.route('**/*', (route) => route.abort('internetdisconnected'))
+}
+
+/** Waits until the pieces that report failures have arrived (they load at the first idle moment). */
+export async function waitForUiPreload(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => /\/(vantToast|DialogLayer|WechatAuthLayer)-/.test(e.name)).length,
+      ),
+    )
+    .toBeGreaterThanOrEqual(3)
+}
+
+/**
+ * axe on what is shown now: no critical or serious finding. Colour contrast is left out: the colours
+ * that fall short (#aaaaaa placeholders, #55aaff links and selected tab, #999 hints) are the app's
+ * own given colours.
+ */
+export async function expectNoSeriousAxe(page: Page, label: string): Promise<void> {
+  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze()
+  const bad = result.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+  expect(bad, label).toEqual([])
+}
+
+/** The element that has the focus, as a short text for assertions. */
+export function focusedInside(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((sel) => {
+    const box = document.querySelector(sel)
+    return !!box && box.contains(document.activeElement)
+  }, selector)
+}
