@@ -9,7 +9,7 @@ import { seedOnce } from './db/seed'
 import type { Context, SmsMessage } from './lib/context'
 import { envelopeOf, Refusal, refuse } from './lib/envelope'
 import { cspOriginsFromEnv, type CspOrigins } from '../build/csp-policy'
-import { cacheControlFor, registerServing } from './lib/serving'
+import { cacheControlFor, registerServing, STATIC_FILES_CACHE } from './lib/serving'
 import { DEFAULT_LIMITS, type Limits, type Mode } from './lib/settings'
 import { removeOrphanUploads } from './lib/files'
 import { STATIC_PREFIX } from './lib/urls'
@@ -160,6 +160,10 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
     list: false,
     dotfiles: 'deny',
     serveDotFiles: false,
+    cacheControl: false,
+    setHeaders(res) {
+      res.setHeader('cache-control', STATIC_FILES_CACHE)
+    },
   })
   if (appDir) {
     await app.register(fastifyStatic, {

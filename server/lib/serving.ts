@@ -52,5 +52,9 @@ export async function registerServing(app: FastifyInstance, o: ServingOptions): 
 export function cacheControlFor(path: string): string {
   if (path.startsWith('/assets/')) return 'public, max-age=31536000, immutable'
   if (path === '/' || path.endsWith('.html')) return 'no-store'
-  return 'public, max-age=604800'
+  // icons and pictures shipped with the app change only with a release
+  return 'public, max-age=15552000'
 }
+
+/** Uploads have random names and never change; stock pictures change seldom. */
+export const STATIC_FILES_CACHE = 'public, max-age=15552000'

@@ -56,6 +56,8 @@ export function useMyPage() {
   const agreeCheck = ref<string[]>([])
   const versionCode = ref<number>()
   const version = ref('')
+  /** False until the first show knows whether this is a guest, so the rows do not jump into place. */
+  const settled = ref(false)
 
   const isLoggedIn = computed(() => !!userInfo.value.nickname && userInfo.value.nickname !== GUEST_NAME)
   const showJoinVip = computed(() => isLoggedIn.value && userInfo.value.memberType === 0)
@@ -165,7 +167,9 @@ export function useMyPage() {
     const stored = await localStore.get('token')
     if (stored) {
       token.value = String(stored)
-      void getUserInfo()
+      void getUserInfo().finally(() => (settled.value = true))
+    } else {
+      settled.value = true
     }
     if ((await localStore.get('motive')) === 'login' && !panelPending) {
       panelPending = true
@@ -192,6 +196,7 @@ export function useMyPage() {
     versionCode,
     version,
     isLoggedIn,
+    settled,
     showJoinVip,
     companyLine,
     getUserInfo,
