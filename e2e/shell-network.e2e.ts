@@ -17,6 +17,8 @@ test.describe('shell: the first failure after start-up is told', () => {
     await login.getByPlaceholder('请输入验证码').fill('123456')
     await login.getByRole('button', { name: '登录', exact: true }).click()
     await expect(app.toast('登录出错了，重试一次吧')).toBeVisible()
+    await expect(page.locator('.app-loading')).toHaveCount(0)
+    await page.waitForTimeout(300)
     await app.shot('shell-offline-login')
     await expect(login.getByPlaceholder('请输入手机号码')).toHaveValue('13800138001')
 

@@ -38,6 +38,8 @@ export interface ServerOptions {
   limits?: Partial<Limits>
   /** Origins the app may reach besides its own (CSP); default from the app's VITE_* build settings. */
   cspOrigins?: CspOrigins
+  /** Origins the app runs on besides the service's own (a phone web view), allowed to frame its viewer pages. */
+  appOrigins?: string[]
 }
 
 /**
@@ -107,7 +109,10 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
     const address = app.server.address()
     return typeof address === 'object' && address ? `http://127.0.0.1:${address.port}` : 'http://127.0.0.1'
   })
-  await registerServing(app, { origins: opts.cspOrigins ?? cspOriginsFromEnv(process.env) })
+  await registerServing(app, {
+    origins: opts.cspOrigins ?? cspOriginsFromEnv(process.env),
+    appOrigins: opts.appOrigins,
+  })
 
   // Empty JSON bodies are accepted as "no body": several clients send the JSON type on body-less POSTs.
   const parseJson = app.getDefaultJsonParser('error', 'ignore')

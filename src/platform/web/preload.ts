@@ -16,6 +16,8 @@ export function preloadUiAtIdle(): void {
       // a failed preload is tried again on first use
       piece().catch(() => {})
     }
+    // the icon font too, or the sign-in buttons lose their glyphs once the network is gone
+    document.fonts?.load('16px iconfont').catch(() => {})
   }
   if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 })
   else setTimeout(load, 1000)
