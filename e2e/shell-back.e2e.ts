@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures'
-import { expectNoSeriousAxe } from './lib/shell'
+import { answersWithin44, expectNoSeriousAxe } from './lib/shell'
 
 test.describe('shell: the back key closes the top thing only', () => {
   test('a logged-in user walks back through picker, dialog, popup and pages', async ({ app, page }) => {
@@ -9,7 +9,11 @@ test.describe('shell: the back key closes the top thing only', () => {
     await my.getByText('修改信息', { exact: true }).click()
     const edit = page.locator('[data-page="pages/consummateUserInfo"]')
     const nickname = edit.getByPlaceholder('请输入用户昵称')
+    await nickname.fill('')
+    await nickname.pressSequentially('名'.repeat(24))
+    await expect(nickname).toHaveValue('名'.repeat(20))
     await nickname.fill('还没保存的名字')
+    expect(await answersWithin44(edit.getByRole('link', { name: '添加' }))).toBe(true)
 
     // the company picker
     await edit.locator('.van-field', { hasText: '公司名称' }).click()

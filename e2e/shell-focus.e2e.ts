@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures'
-import { expectNoSeriousAxe, focusedInside } from './lib/shell'
+import { answersWithin44, expectNoSeriousAxe, focusedInside } from './lib/shell'
 
 test.describe('shell: focus stays with what is in front', () => {
   test('Tab, Enter, taps and back cannot leave the consent gate', async ({ app, page }) => {
@@ -49,6 +49,7 @@ test.describe('shell: focus stays with what is in front', () => {
     // tapping the words ticks the box
     await my.getByText('我已阅读并同意').click()
     await expect(my.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
+    expect(await answersWithin44(my.locator('.van-checkbox__icon'), '.van-checkbox')).toBe(true)
     const opener = my.getByRole('button', { name: '登录', exact: true })
     await opener.focus()
     await page.keyboard.press('Enter')
@@ -64,6 +65,12 @@ test.describe('shell: focus stays with what is in front', () => {
       expect(outside).toBe(false)
     }
     await expectNoSeriousAxe(page, 'login popup')
+    for (const control of [
+      login.getByRole('button', { name: '获取验证码' }),
+      login.getByRole('button', { name: '注册', exact: true }),
+    ]) {
+      expect(await answersWithin44(control)).toBe(true)
+    }
     await page.goBack()
     await expect(login).toBeHidden()
     await expect(opener).toBeFocused()

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright'
-import { expect, type Page, type Request } from '@playwright/test'
+import { expect, type Locator, type Page, type Request } from '@playwright/test'
 
 /** Every request the page makes to a host other than `origin` (data: and blob: are not hosts). */
 export function foreignRequests(page: Page, origin: string): Request[] {
@@ -50,4 +50,28 @@ export function focusedInside(page: Page, selector: string): Promise<boolean> {
     const box = document.querySelector(sel)
     return !!box && box.contains(document.activeElement)
   }, selector)
+}
+
+/**
+ * Whether taps 21 px left, right, above and below the centre of `locator` still reach it, or the
+ * control around it named by `owner` (a 44×44 area).
+ */
+export async function answersWithin44(locator: Locator, owner?: string): Promise<boolean> {
+  const misses = await locator.evaluate((target, ownerSel) => {
+    const el = ownerSel ? (target.closest(ownerSel) ?? target) : target
+    const r = target.getBoundingClientRect()
+    const cx = r.left + r.width / 2
+    const cy = r.top + r.height / 2
+    return [
+      [cx - 21, cy],
+      [cx + 21, cy],
+      [cx, cy - 21],
+      [cx, cy + 21],
+    ].flatMap(([x, y]) => {
+      const hit = document.elementFromPoint(x!, y!)
+      return hit && (hit === el || el.contains(hit)) ? [] : [`${x},${y}: ${hit?.outerHTML.slice(0, 100)}`]
+    })
+  }, owner)
+  if (misses.length) console.log('taps missing the control:', misses)
+  return misses.length === 0
 }
