@@ -57,6 +57,7 @@ test.describe('shell: page addresses and hosts', () => {
     await register.getByRole('button', { name: '获取验证码' }).click()
     await expect(app.toast('验证码已发送')).toBeVisible()
     await register.getByPlaceholder('请输入验证码').fill(service.smsCode(phone))
+    await expectNoSeriousAxe(page, 'register popup')
     await register.getByRole('button', { name: '注册', exact: true }).click()
     await expect(my.getByText('退出', { exact: true })).toBeVisible()
     await expectNoSeriousAxe(page, 'my page, logged in')

@@ -45,6 +45,8 @@ test.describe('shell: the back key closes the top thing only', () => {
     // the settings popup
     await my.getByText('设置', { exact: true }).click()
     const setting = page.locator('[data-page="pages/setting/index"]')
+    await expect(setting.getByRole('switch', { name: '青少年模式' })).toBeVisible()
+    await expectNoSeriousAxe(page, 'settings page')
     await setting.getByRole('switch', { name: '青少年模式' }).click()
     const popup = page.getByRole('dialog', { name: '设置青少年模式密码' })
     await expect(popup).toBeVisible()
