@@ -7,15 +7,19 @@ import { logPosition } from './build/vite-log-position.ts'
 import { contentSecurityPolicy } from './build/vite-csp.ts'
 import { nativeBuild } from './build/vite-native.ts'
 import { pdfViewerBuild } from './build/vite-pdf-viewer.ts'
+import { precompress } from './build/vite-precompress.ts'
+import { localFontsOnly } from './build/vite-local-fonts.ts'
 
 export default defineConfig({
   plugins: [
     nativeBuild(),
     logPosition(),
+    localFontsOnly(),
     vue(),
     components({ resolvers: [VantResolver()], dts: false }),
     contentSecurityPolicy(),
     pdfViewerBuild(),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

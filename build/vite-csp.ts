@@ -1,8 +1,9 @@
 import type { Plugin } from 'vite'
+import { cspDirectives, cspOriginsFromEnv, cspText } from './csp-policy.ts'
 
 /**
- * Content-Security-Policy for the built page. Service and static origins are build
- * settings, so they are allowed next to the page's own origin.
+ * Content-Security-Policy for the built page, for builds opened without the local service (the phone's
+ * web view). The service sends the same policy as a header, which alone can forbid framing.
  */
 export function contentSecurityPolicy(): Plugin {
   return {
@@ -11,27 +12,7 @@ export function contentSecurityPolicy(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const env = process.env
-        const origins = [
-          env.VITE_SERVICE_ORIGIN,
-          env.VITE_STATIC_ORIGIN,
-          env.VITE_PDF_VIEWER_ORIGIN,
-          env.VITE_SITE_ORIGIN,
-        ]
-          .filter((o): o is string => !!o)
-          .join(' ')
-        const policy = [
-          "default-src 'self'",
-          "script-src 'self'",
-          "style-src 'self' 'unsafe-inline'",
-          `img-src 'self' data: blob: ${origins}`,
-          `media-src 'self' blob: ${origins}`,
-          `connect-src 'self' ${origins}`,
-          `frame-src 'self' ${origins}`,
-          "font-src 'self' data:",
-          "object-src 'none'",
-          "base-uri 'self'",
-        ].join('; ')
+        const policy = cspText(cspDirectives(cspOriginsFromEnv(process.env)))
         return html.replace(
           '<head>',
           `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,

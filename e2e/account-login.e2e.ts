@@ -121,7 +121,8 @@ test.describe('account: my page and sign-up panel', () => {
     await expect(app.toast('请检查所有必填项')).toBeVisible()
     await login.getByPlaceholder('请输入验证码').fill('000000')
     await login.getByRole('button', { name: '登录', exact: true }).click()
-    await expect(app.toast('该手机号尚未注册，请先注册')).toBeVisible()
+    // the code is checked first, so a stranger learns nothing about the number
+    await expect(app.toast('验证码错误或已过期')).toBeVisible()
     await expect(login.getByPlaceholder('请输入验证码')).toHaveValue('000000')
 
     await expect(page.locator('.app-loading')).toHaveCount(0)

@@ -27,6 +27,8 @@ export const test = base.extend<{ app: AppDriver }, { service: Service }>({
         now: () => Date.now() + offset,
         // community posts pass review two seconds after posting
         approveAfterMs: 2_000,
+        // every browser of a run signs in from the same address
+        limits: { smsPerClientPerHour: 100_000, smsPerHour: 100_000 },
       })
       const address = await server.app.listen({ host: '127.0.0.1', port: 0 })
       await use({

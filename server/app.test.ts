@@ -194,7 +194,7 @@ describe('operator pages from the legal texts', () => {
         await s.app.inject({ method: 'GET', url: '/contents/44/360.html', headers: { host: '10.0.2.2:1' } })
       ).body
       expect(agreement.match(/<h2>/g)).toHaveLength(9)
-      expect(agreement).toContain('src="http://10.0.2.2:1/eco/static/static/quanxian.png"')
+      expect(agreement).toContain('src="http://localhost:80/eco/static/static/quanxian.png"')
       expect(agreement).toContain('“本平台”')
       expect(agreement).not.toMatch(/<script/i)
     } finally {

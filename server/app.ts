@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join, relative, resolve, sep } from 'node:path'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Database from 'better-sqlite3'
@@ -8,6 +8,10 @@ import { migrate } from './db/schema'
 import { seedOnce } from './db/seed'
 import type { Context, SmsMessage } from './lib/context'
 import { envelopeOf, Refusal, refuse } from './lib/envelope'
+import { cspOriginsFromEnv, type CspOrigins } from '../build/csp-policy'
+import { cacheControlFor, registerServing, STATIC_FILES_CACHE } from './lib/serving'
+import { DEFAULT_LIMITS, type Limits, type Mode } from './lib/settings'
+import { removeOrphanUploads } from './lib/files'
 import { STATIC_PREFIX } from './lib/urls'
 import { authRoutes } from './routes/auth'
 import { brochureRoutes } from './routes/brochure'
@@ -41,10 +45,32 @@ export interface ServerOptions {
   now?: () => number
   /** New community messages are approved this long after posting; absent = they wait for review. */
   approveAfterMs?: number
+  /** "development" (the default) mounts the sign-in and payment stand-ins under /dev/; "production" never. */
+  mode?: Mode
+  /** Origin of the file addresses handed out; default the address the service listens on. */
+  publicOrigin?: string
+  limits?: Partial<Limits>
+  /** Origins the app may reach besides its own (CSP); default from the app's VITE_* build settings. */
+  cspOrigins?: CspOrigins
+  /** Origins the app runs on besides the service's own (a phone web view), allowed to frame its viewer pages. */
+  appOrigins?: string[]
 }
+
+/**
+ * Stand-ins for outside services (WeChat and Apple sign-in, payment, map): mounted in development mode
+ * only, since each hands out what the real service would vouch for.
+ */
+const DEVELOPMENT_ROUTES: ((app: FastifyInstance, ctx: Context) => Promise<void>)[] = [
+  devRoutes,
+  devPayRoutes,
+  devMapRoutes,
+]
+
+const DAY_MS = 24 * 3600_000
 
 export interface Server {
   app: FastifyInstance
+  ctx: Context
   smsOutbox: SmsMessage[]
   close(): Promise<void>
 }
@@ -77,13 +103,34 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
     smsOutbox: [],
     smsToConsole: opts.smsToConsole ?? false,
     approveAfterMs: opts.approveAfterMs ?? null,
+    mode: opts.mode ?? 'development',
+    limits: { ...DEFAULT_LIMITS, ...opts.limits },
   }
   seedOnce(ctx)
+  removeOrphanUploads(ctx)
+  const sweep = setInterval(() => {
+    try {
+      removeOrphanUploads(ctx)
+    } catch (err) {
+      console.error(err)
+    }
+  }, DAY_MS)
+  sweep.unref()
 
   const app = Fastify({
     logger: opts.log ? { level: 'info' } : false,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+  })
+
+  app.decorate('publicOrigin', () => {
+    if (opts.publicOrigin) return opts.publicOrigin
+    const address = app.server.address()
+    return typeof address === 'object' && address ? `http://127.0.0.1:${address.port}` : 'http://127.0.0.1'
+  })
+  await registerServing(app, {
+    origins: opts.cspOrigins ?? cspOriginsFromEnv(process.env),
+    appOrigins: opts.appOrigins,
   })
 
   // Empty JSON bodies are accepted as "no body": several clients send the JSON type on body-less POSTs.
@@ -116,7 +163,10 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
     // History-mode app addresses reload into the app; API and static misses stay envelopes.
     if (appDir && req.method === 'GET' && !path.startsWith('/eco/') && !/\.[A-Za-z0-9]+$/.test(path)) {
       // read per request: a rebuild of the app must not need a restart
-      return reply.type('text/html; charset=utf-8').send(readFileSync(join(appDir, 'index.html')))
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .send(readFileSync(join(appDir, 'index.html')))
     }
     const message = path.startsWith(STATIC_PREFIX) ? '文件不存在' : '接口不存在'
     return reply.code(404).send({ code: 404, message, data: null })
@@ -135,6 +185,10 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
     list: false,
     dotfiles: 'deny',
     serveDotFiles: false,
+    cacheControl: false,
+    setHeaders(res) {
+      res.setHeader('cache-control', STATIC_FILES_CACHE)
+    },
   })
   if (appDir) {
     await app.register(fastifyStatic, {
@@ -142,14 +196,20 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
       prefix: '/',
       decorateReply: false,
       index: 'index.html',
+      // the build writes .br and .gz next to every text file
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, path) {
+        res.setHeader('cache-control', cacheControlFor('/' + relative(appDir, path).split(sep).join('/')))
+      },
     })
   }
 
   await app.register(siteRoutes)
   await app.register(async (viewer) => pdfViewerRoutes(viewer, appDir))
-  await app.register(async (dev) => devRoutes(dev, ctx))
-  await app.register(async (dev) => devPayRoutes(dev, ctx))
-  await app.register(devMapRoutes)
+  if (ctx.mode === 'development') {
+    for (const routes of DEVELOPMENT_ROUTES) await app.register(async (dev) => routes(dev, ctx))
+  }
   await app.register(
     async (api) => {
       await authRoutes(api, ctx)
@@ -171,10 +231,12 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
   let closed = false
   return {
     app,
+    ctx,
     smsOutbox: ctx.smsOutbox,
     async close() {
       if (closed) return
       closed = true
+      clearInterval(sweep)
       await app.close()
       db.close()
     },

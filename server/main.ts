@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs'
 import { buildServer } from './app'
+import { limitsFromEnv, modeOf, originSetting } from './lib/settings'
 
 const HOST = '127.0.0.1'
 const port = Number(process.env.PORT ?? 8080)
@@ -13,16 +14,37 @@ const approveAfterMs = Number(process.env.APPROVE_AFTER_MS ?? 30_000)
 if (!existsSync('dist/index.html'))
   console.error('未找到 dist/index.html：只提供接口服务，请先运行 npm run build')
 
+let settings
+try {
+  settings = {
+    // development (the default, what `npm start` runs) adds the sign-in and payment stand-ins under /dev/
+    mode: modeOf(process.env.ECO_MODE),
+    limits: limitsFromEnv(process.env),
+    publicOrigin: process.env.PUBLIC_ORIGIN
+      ? originSetting('PUBLIC_ORIGIN', process.env.PUBLIC_ORIGIN)
+      : undefined,
+  }
+} catch (err) {
+  console.error((err as Error).message)
+  process.exit(1)
+}
+
 const server = await buildServer({
   dataDir,
   appDir: 'dist',
   smsToConsole: true,
   approveAfterMs: Number.isFinite(approveAfterMs) && approveAfterMs >= 0 ? approveAfterMs : 30_000,
+  ...settings,
 })
 await server.app.listen({ host: HOST, port })
 const address = server.app.server.address()
 const actualPort = typeof address === 'object' && address ? address.port : port
 console.log(`QuorvelAI生态平台 本地服务: http://127.0.0.1:${actualPort}/ （请用手机尺寸的浏览器窗口打开）`)
+console.log(
+  settings.mode === 'development'
+    ? '开发模式：已启用 /dev/ 下的微信、Apple 登录等模拟服务（ECO_MODE=production 关闭）'
+    : '生产模式：未启用任何模拟服务',
+)
 
 let stopping = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -8,14 +8,28 @@ import { setPlatform } from './platform'
 import { consumeBack } from './platform/screen/back'
 import { NavigationError, PageStack } from './platform/screen/pageStack'
 import { installVisibility } from './platform/screen/visibility'
+import { createLoadingNavigator } from './platform/screen/loadingNavigator'
+import { trapFocusInPopups } from './platform/screen/focus'
+import { addressOf, followTopPage } from './platform/web/address'
 import { installBackKey } from './platform/web/backKey'
+import { preloadUiAtIdle } from './platform/web/preload'
 import { createWebPlatform } from './platform/web'
 import { isNativeShell } from './platform/native/detect'
 import './styles/global.css'
 import './styles/iconfont.css'
 
-const stack = new PageStack(pages)
-const platform = createWebPlatform(stack, {
+let syncAddress = () => {}
+const stack = new PageStack(pages, { onChange: () => syncAddress() })
+syncAddress = followTopPage(stack)
+const nav = createLoadingNavigator(
+  stack,
+  (url, err) => {
+    log.warn('page not loaded', url, err)
+    platform.ui.toast({ title: '网络出现一点问题，重试一次吧' })
+  },
+  (err) => log.error('navigation failed', err),
+)
+const platform = createWebPlatform(nav, {
   service: () => config.serviceOrigin,
   site: () => config.siteOrigin,
 })
@@ -29,21 +43,25 @@ app.config.errorHandler = (err) => {
 }
 window.addEventListener('unhandledrejection', (e) => log.error('unhandled rejection', e.reason))
 app.mount('#app')
+trapFocusInPopups()
 
-installBackKey(() => {
-  if (consumeBack()) return 'stay'
-  if (stack.top?.def.swallowBack) return 'stay'
-  if (stack.canGoBack) {
-    stack.navigateBack()
-    return 'stay'
-  }
-  // Back on a root page leaves the app.
-  if (platform.system.platform === 'android') {
-    platform.app.exit()
-    return 'stay'
-  }
-  return 'leave'
-})
+installBackKey(
+  () => {
+    if (consumeBack()) return 'stay'
+    if (stack.top?.def.swallowBack) return 'stay'
+    if (stack.canGoBack) {
+      stack.navigateBack()
+      return 'stay'
+    }
+    // Back on a root page leaves the app.
+    if (platform.system.platform === 'android') {
+      platform.app.exit()
+      return 'stay'
+    }
+    return 'leave'
+  },
+  () => addressOf(stack),
+)
 
 installVisibility(stack)
 
@@ -54,3 +72,4 @@ const adopted = isNativeShell()
       .catch((e: unknown) => log.error('native adapters failed, staying on the web ones', e))
   : Promise.resolve()
 void adopted.then(() => launch(platform, stack, location.pathname + location.search))
+void launch(platform, stack, location.pathname + location.search).finally(preloadUiAtIdle)

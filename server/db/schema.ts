@@ -1,3 +1,4 @@
+import { SHELL_MIGRATION } from './migrations/shell'
 import type Database from 'better-sqlite3'
 import { COMMUNITY_MIGRATION } from './migrations/community'
 import { MEMBER_MIGRATION } from './migrations/member'
@@ -238,7 +239,7 @@ CREATE INDEX uploads_user ON uploads(user_id);
 `
 
 /** Applied in order; PRAGMA user_version counts how many ran. Append, never edit a shipped step. */
-const MIGRATIONS: readonly string[] = [V1, COMMUNITY_MIGRATION, MEMBER_MIGRATION]
+const MIGRATIONS: readonly string[] = [V1, COMMUNITY_MIGRATION, MEMBER_MIGRATION, SHELL_MIGRATION]
 
 export function migrate(db: Database.Database): void {
   db.pragma('journal_mode = WAL')

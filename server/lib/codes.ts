@@ -18,19 +18,32 @@ function sameDigest(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
-/** Issues a code for `phone` (already validated) and "sends" it. */
-export function sendSmsCode(ctx: Context, phone: string): void {
+const TOO_OFTEN = '验证码发送太频繁，请稍后再试'
+
+/** Issues a code for `phone` (already validated) and "sends" it; `client` is the caller's address. */
+export function sendSmsCode(ctx: Context, phone: string, client: string): void {
   const { db } = ctx
   const now = ctx.now()
+  const hourAgo = now - 3600_000
+  // A burst over many numbers is stopped by the caller's and the service's hourly counts.
+  const byClient = db
+    .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE client = ? AND created_at > ?')
+    .get(client, hourAgo) as { n: number }
+  const overall = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?').get(hourAgo) as {
+    n: number
+  }
+  if (byClient.n >= ctx.limits.smsPerClientPerHour || overall.n >= ctx.limits.smsPerHour) {
+    throw refuse(429, TOO_OFTEN, { code: LIMITED, message: '触发小时级流控' })
+  }
   const last = db.prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE phone = ?').get(phone) as {
     at: number | null
   }
   if (last.at !== null && now - last.at < SMS_INTERVAL_MS) {
-    throw refuse(429, '验证码发送太频繁，请稍后再试', { code: LIMITED, message: '触发分钟级流控' })
+    throw refuse(429, TOO_OFTEN, { code: LIMITED, message: '触发分钟级流控' })
   }
   const recent = db
     .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?')
-    .get(phone, now - 3600_000) as { n: number }
+    .get(phone, hourAgo) as { n: number }
   if (recent.n >= SMS_PER_HOUR) {
     throw refuse(429, '验证码发送次数过多，请一小时后再试', { code: LIMITED, message: '触发小时级流控' })
   }
@@ -39,18 +52,18 @@ export function sendSmsCode(ctx: Context, phone: string): void {
   db.transaction(() => {
     db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - 24 * 3600_000)
     db.prepare(
-      'INSERT INTO sms_codes (phone, salt, digest, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(phone, salt, sha256(salt + code), now, now + SMS_TTL_MS)
+      'INSERT INTO sms_codes (phone, client, salt, digest, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(phone, client, salt, sha256(salt + code), now, now + SMS_TTL_MS)
   })()
   ctx.smsOutbox.push({ phone, code, at: now })
   if (ctx.smsToConsole) console.log(`[sms] ${phone} ${code}`)
 }
 
 /**
- * Consumes the latest code sent to `phone`. Only the latest counts, so asking for a new code voids the
- * old one; a code dies when used, expired, or after too many wrong tries.
+ * Checks the latest code sent to `phone` and returns its id without using it up. Only the latest counts,
+ * so asking for a new code voids the old one; a code dies when used, expired, or after too many wrong tries.
  */
-export function checkSmsCode(ctx: Context, phone: string, code: string): void {
+export function verifySmsCode(ctx: Context, phone: string, code: string): number {
   const { db } = ctx
   const wrong = refuse(400, '验证码错误或已过期')
   const row = db
@@ -73,7 +86,16 @@ export function checkSmsCode(ctx: Context, phone: string, code: string): void {
     db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
     throw wrong
   }
-  db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(ctx.now(), row.id)
+  return row.id
+}
+
+export function consumeSmsCode(ctx: Context, id: number): void {
+  ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(ctx.now(), id)
+}
+
+/** Verifies and uses up the code in one step. */
+export function checkSmsCode(ctx: Context, phone: string, code: string): void {
+  consumeSmsCode(ctx, verifySmsCode(ctx, phone, code))
 }
 
 export type Provider = 'wechat' | 'apple'

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import type { Limits, Mode } from './settings'
 
 export interface SmsMessage {
   phone: string
@@ -16,4 +17,6 @@ export interface Context {
   smsToConsole: boolean
   /** Delay after which new community messages are approved; null = they wait for review. */
   approveAfterMs: number | null
+  mode: Mode
+  limits: Limits
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { MultipartFile } from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
@@ -40,6 +40,20 @@ export async function readUpload(req: FastifyRequest, maxBytes: number, tooLarge
   }
 }
 
+const DAY_MS = 24 * 3600_000
+
+/** Refuses an upload that would take the user past the daily count or bytes. */
+export function checkUploadQuota(ctx: Context, userId: number, bytes: number): void {
+  const today = ctx.db
+    .prepare(
+      'SELECT COUNT(*) AS n, COALESCE(SUM(bytes), 0) AS total FROM uploads WHERE user_id = ? AND created_at > ?',
+    )
+    .get(userId, ctx.now() - DAY_MS) as { n: number; total: number }
+  if (today.n >= ctx.limits.uploadsPerDay) throw refuse(429, '今日上传次数已达上限，请明天再试')
+  if (today.total + bytes > ctx.limits.uploadBytesPerDay)
+    throw refuse(429, '今日上传文件总量已达上限，请明天再试')
+}
+
 /** Stores bytes under `<static>/<folder>/<random>.<ext>`, records the owner, returns the relative path. */
 export function storeUpload(
   ctx: Context,
@@ -48,6 +62,7 @@ export function storeUpload(
   ext: string,
   bytes: Buffer,
 ): string {
+  checkUploadQuota(ctx, userId, bytes.length)
   const rel = `${folder}/${randomBytes(12).toString('hex')}.${ext}`
   const full = join(ctx.staticDir, rel)
   mkdirSync(dirname(full), { recursive: true })
@@ -56,4 +71,45 @@ export function storeUpload(
     .prepare('INSERT INTO uploads (path, user_id, bytes, created_at) VALUES (?, ?, ?, ?)')
     .run(rel, userId, bytes.length, ctx.now())
   return rel
+}
+
+/**
+ * Columns that hold addresses of uploaded files, as a relative path or a full URL. An area that keeps
+ * uploads in a new column appends it here, or the clean-up removes its files.
+ */
+export const UPLOAD_REFERENCES: [table: string, column: string][] = [
+  ['users', 'avatar'],
+  ['users', 'background_image'],
+  ['message_attachments', 'path'],
+  ['short_videos', 'video_path'],
+  ['short_videos', 'poster_path'],
+  ['video_comment_attachments', 'path'],
+]
+
+/**
+ * Removes uploads older than the grace period that no record points to: a picture picked and then
+ * abandoned, or replaced by a newer one. Returns the removed paths.
+ */
+export function removeOrphanUploads(ctx: Context): string[] {
+  const { db } = ctx
+  const tables = new Set(
+    (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(
+      (r) => r.name,
+    ),
+  )
+  const refs = UPLOAD_REFERENCES.filter(([t]) => tables.has(t)).map(
+    // table and column names come from the list above, never from input
+    ([t, c]) => `EXISTS (SELECT 1 FROM ${t} WHERE ${c} = u.path OR ${c} LIKE '%/eco/static/' || u.path)`,
+  )
+  const orphans = db
+    .prepare(
+      `SELECT path FROM uploads u WHERE created_at < ?${refs.length ? ` AND NOT (${refs.join(' OR ')})` : ''}`,
+    )
+    .all(ctx.now() - ctx.limits.orphanGraceMs) as { path: string }[]
+  const remove = db.prepare('DELETE FROM uploads WHERE path = ?')
+  for (const { path } of orphans) {
+    rmSync(join(ctx.staticDir, path), { force: true })
+    remove.run(path)
+  }
+  return orphans.map((o) => o.path)
 }

@@ -4,14 +4,16 @@ import type { FastifyRequest } from 'fastify'
 
 export const STATIC_PREFIX = '/eco/static/'
 
-// The Host header is client-chosen; keep it to host[:port] characters so it cannot inject a path or scheme.
-const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** `<scheme>://<host>[:port]` of the file addresses the service hands out; never taken from a request. */
+    publicOrigin(): string
+  }
+}
 
-/** `<proto>://<host>` as the caller reached us, so returned addresses work on any port. */
+/** The origin returned file addresses start with: the public-origin setting, not the Host header. */
 export function origin(req: FastifyRequest): string {
-  const host = req.headers.host ?? ''
-  const safeHost = HOST_PATTERN.test(host) ? host : `127.0.0.1:${req.socket?.localPort ?? 80}`
-  return `${req.protocol}://${safeHost}`
+  return req.server.publicOrigin()
 }
 
 /** Full URL of a path relative to the static folder; empty stays empty, a stored full URL is kept. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { SmsResult } from '../../src/common/types'
-import { checkSmsCode, redeemDevCode, sendSmsCode } from '../lib/codes'
+import { consumeSmsCode, redeemDevCode, sendSmsCode, verifySmsCode } from '../lib/codes'
 import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'
 import { fields, MOBILE_PATTERN, positiveId, text } from '../lib/input'
@@ -29,25 +29,29 @@ function wechatOpenidFor(ctx: Context, code: string): string {
 export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   app.post('/auth/sms', async (req) => {
     const phone = mobileOf(fields(req.query).phoneNumber)
-    sendSmsCode(ctx, phone)
+    sendSmsCode(ctx, phone, req.ip)
     return ok<SmsResult>({ code: 'OK', message: 'OK' })
   })
 
   app.post('/auth/login', async (req) => {
     const body = fields(req.body)
     const mobile = mobileOf(body.mobile)
+    // The code comes first: only whoever holds the number learns whether it is registered.
+    const codeId = verifySmsCode(ctx, mobile, text(body.code))
     const userId = userIdBy(ctx, 'mobile', mobile)
+    // A refusal leaves the code usable, so the same code can then register.
     if (userId === null) throw refuse(404, '该手机号尚未注册，请先注册')
-    checkSmsCode(ctx, mobile, text(body.code))
+    consumeSmsCode(ctx, codeId)
     return ok(issueToken(ctx, userId))
   })
 
   app.post('/auth/register', async (req) => {
     const body = fields(req.body)
     const mobile = mobileOf(body.mobile)
-    // Checked before the code so that the same code still works for logging in.
+    const codeId = verifySmsCode(ctx, mobile, text(body.code))
+    // Left unused on this refusal so that the same code still works for logging in.
     if (userIdBy(ctx, 'mobile', mobile) !== null) throw refuse(409, '该手机号已注册，请直接登录')
-    checkSmsCode(ctx, mobile, text(body.code))
+    consumeSmsCode(ctx, codeId)
     // A client-sent openid/unionid is ignored: WeChat is bound only through an authorisation code.
     return ok(issueToken(ctx, createUser(ctx, { mobile })))
   })
@@ -102,9 +106,10 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     const body = fields(req.body)
     requireSelf(caller, positiveId(body.id), '只能为自己的账号绑定手机号')
     const mobile = mobileOf(body.mobile)
+    const codeId = verifySmsCode(ctx, mobile, text(body.code))
     const owner = userIdBy(ctx, 'mobile', mobile)
     if (owner !== null && owner !== caller) throw refuse(409, '该手机号已绑定其他账号')
-    checkSmsCode(ctx, mobile, text(body.code))
+    consumeSmsCode(ctx, codeId)
     ctx.db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, caller)
     return ok(issueToken(ctx, caller))
   })

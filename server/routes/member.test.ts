@@ -162,7 +162,7 @@ describe('GET /user/get_latest_version', () => {
       sha256: string
     }>(s, 'GET', '/user/get_latest_version', { headers: { host: '10.0.2.2:18080' } })
     expect(res.body.data).toMatchObject({ versionName: '0.2.4', versionCode: 24, size: 2 * 1024 * 1024 })
-    expect(res.body.data.url).toBe('http://10.0.2.2:18080/eco/static/download/QuorvelAI-0.2.4.apk')
+    expect(res.body.data.url).toBe('http://localhost:80/eco/static/download/QuorvelAI-0.2.4.apk')
     const file = await s.app.inject({ method: 'GET', url: '/eco/static/download/QuorvelAI-0.2.4.apk' })
     expect(file.headers['content-length']).toBe(String(2 * 1024 * 1024))
     const { createHash } = await import('node:crypto')

@@ -25,15 +25,15 @@ describe('GET /user/get_user_info', () => {
     expect((await profile(s, token)).status).toBe(401)
   })
 
-  it('should return every field of a seeded member with full URLs for the caller host', async () => {
+  it('should return every field of a seeded member with full URLs on the public origin', async () => {
     const token = await login(s, '13800138001')
-    const res = await call(s, 'GET', '/user/get_user_info', { token, headers: { host: '10.0.2.2:18080' } })
+    const res = await call(s, 'GET', '/user/get_user_info', { token })
     expect(res.body.data).toEqual({
       id: 1,
       username: expect.stringMatching(/^u\d+$/),
       nickname: '张经理',
-      avatar: 'http://10.0.2.2:18080/eco/static/userAvatar/a1.png',
-      backgroundImage: 'http://10.0.2.2:18080/eco/static/userAvatar/bg1.jpg',
+      avatar: 'http://localhost:80/eco/static/userAvatar/a1.png',
+      backgroundImage: 'http://localhost:80/eco/static/userAvatar/bg1.jpg',
       mobile: '13800138001',
       email: 'zhang@example.com',
       openid: expect.stringMatching(/^wx_/),
@@ -53,13 +53,33 @@ describe('GET /user/get_user_info', () => {
     })
   })
 
-  it('should not build addresses on a Host header that is not a host', async () => {
+  it.each([
+    ['another host', 'evil.example'],
+    ['a host with a path', 'evil.test/x?'],
+    ['the forwarded host', '127.0.0.1:9'],
+  ])('should never build addresses on the Host header (%s)', async (_, host) => {
     const token = await login(s, '13800138001')
     const res = await call<{ avatar: string }>(s, 'GET', '/user/get_user_info', {
       token,
-      headers: { host: 'evil.test/x?' },
+      headers: { host, 'x-forwarded-host': 'evil.example' },
     })
-    expect(res.body.data.avatar).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/eco\/static\/userAvatar\/a1\.png$/)
+    expect(res.body.data.avatar).toBe('http://localhost:80/eco/static/userAvatar/a1.png')
+  })
+
+  it('should use the configured public origin, else the address it listens on', async () => {
+    const configured = await startServer({ publicOrigin: 'https://eco.example.com' })
+    const listening = await startServer({ publicOrigin: undefined })
+    try {
+      const a = await profile(configured, await login(configured, '13800138001'))
+      expect(a.body.data.avatar).toBe('https://eco.example.com/eco/static/userAvatar/a1.png')
+      await listening.app.listen({ host: '127.0.0.1', port: 0 })
+      const port = (listening.app.server.address() as { port: number }).port
+      const b = await profile(listening, await login(listening, '13800138001'))
+      expect(b.body.data.avatar).toBe(`http://127.0.0.1:${port}/eco/static/userAvatar/a1.png`)
+    } finally {
+      await configured.stop()
+      await listening.stop()
+    }
   })
 })
 

@@ -35,6 +35,20 @@ function companyId(ctx: Context, value: unknown): number | null | undefined {
   return id
 }
 
+// Zero-width, direction and other format characters draw nothing; a name of only these reads as blank.
+const INVISIBLE = /[\p{Cf}\p{Zl}\p{Zp}\u115F\u1160\u3164\uFFA0]/gu
+
+/** The nickname to store, or a refusal the page shows as it stands. */
+export function nicknameOf(value: unknown): string {
+  const nickname = text(value)
+  const visible = nickname.replace(INVISIBLE, '').trim()
+  if (!visible) throw refuse(400, '昵称不能为空')
+  // the my page shows this text for a guest, so a user named so would look logged out
+  if (visible === '未登录') throw refuse(400, '昵称不能使用“未登录”')
+  if ([...nickname].length > 20) throw refuse(400, '昵称不能超过20个字')
+  return nickname
+}
+
 export async function userRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   app.get('/user/get_user_info', async (req) => {
     return ok<UserProfile>(profileOf(ctx, req, requireUser(ctx, req)))
@@ -53,9 +67,7 @@ export async function userRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     const caller = requireUser(ctx, req)
     const body = fields(req.body)
     requireSelf(caller, positiveId(body.id), '只能修改自己的信息')
-    const nickname = text(body.nickname)
-    if (!nickname) throw refuse(400, '昵称不能为空')
-    if ([...nickname].length > 20) throw refuse(400, '昵称不能超过20个字')
+    const nickname = nicknameOf(body.nickname)
     const company = companyId(ctx, body.belongToCompanyId)
     const avatar = picturePath(ctx, body, 'avatar', '头像')
     const background = picturePath(ctx, body, 'backgroundImage', '背景图')

@@ -20,7 +20,12 @@ export async function startServer(opts: Partial<ServerOptions> = {}, dataDir?: s
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'eco-test-'))
   let t = START
   const clock = { now: () => t, advance: (ms: number) => void (t += ms) }
-  const server = await buildServer({ dataDir: dir, now: clock.now, ...opts })
+  const server = await buildServer({
+    dataDir: dir,
+    now: clock.now,
+    publicOrigin: 'http://localhost:80',
+    ...opts,
+  })
   let db: Database.Database | null = null
   return {
     ...server,

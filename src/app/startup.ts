@@ -7,10 +7,11 @@ import { CONSENT_GATE, ENTRY_PAGE } from './pages'
 
 export const SPLASH_MS = 3000
 
-async function showGateUnlessAgreed(nav: Platform['nav']): Promise<void> {
+async function showGateUnlessAgreed(stack: PageStack): Promise<void> {
   // Missing, unreadable or anything but true counts as not agreed.
   const agreed = await localStore.get('agree_with_policy')
-  if (agreed !== true) nav.navigateTo(CONSENT_GATE)
+  // Straight onto the stack: the gate stands even when its code has yet to arrive.
+  if (agreed !== true) stack.navigateTo(CONSENT_GATE)
 }
 
 /**
@@ -34,6 +35,6 @@ export async function launch(platform: Platform, stack: PageStack, startAddress 
   platform.app.lockPortrait()
   openStartPage(stack, startAddress)
   setTimeout(() => platform.app.closeSplash(), SPLASH_MS)
-  showGateUnlessAgreed(platform.nav).catch((e: unknown) => log.error('consent check failed', e))
+  showGateUnlessAgreed(stack).catch((e: unknown) => log.error('consent check failed', e))
   loadToken().catch((e: unknown) => log.error('token load failed', e))
 }

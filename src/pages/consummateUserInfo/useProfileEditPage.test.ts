@@ -109,15 +109,16 @@ describe('profile editing: saving', () => {
   })
 
   it.each([
-    ['refused', { code: 400, message: '昵称不能超过20个字' }],
-    ['not answered', { transport: 'timeout' as const }],
-  ])('a save that is %s shows nothing and keeps the values', async (_n, reply) => {
+    ['refused', { code: 400, message: '昵称不能使用“未登录”' }, '昵称不能使用“未登录”'],
+    ['refused without a message', { code: 500, message: '' }, '保存失败了，重试一次吧'],
+    ['not answered', { transport: 'timeout' as const }, '网络出现一点问题，重试一次吧'],
+  ])('a save that is %s tells why and keeps the values', async (_n, reply, told) => {
     fake.on('POST', '/user', reply)
     const { state } = await openPage()
     state.formData.nickname = '很长的名字'
     await state.submit()
     vi.advanceTimersByTime(2000)
-    expect(fake.log.toasts).toEqual([])
+    expect(fake.log.toasts.map((t) => t.title)).toEqual([told])
     expect(fake.log.nav).toEqual([])
     expect(fake.log.loading.map((l) => l.shown)).toEqual([true, false])
     expect(state.formData.nickname).toBe('很长的名字')

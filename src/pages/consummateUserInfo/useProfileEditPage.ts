@@ -22,6 +22,9 @@ export const UPLOAD_FAILED = '上传失败了，重试一次吧'
 const UPLOAD_DELAY = 200
 const BACK_DELAY = 1000
 
+const SAVE_FAILED = '保存失败了，重试一次吧'
+const NETWORK_FAILED = '网络出现一点问题，重试一次吧'
+
 export function useProfileEditPage() {
   const { ui, nav, media, signIn } = usePlatform()
 
@@ -116,8 +119,9 @@ export function useProfileEditPage() {
       ui.toast({ title: '修改成功' })
       setTimeout(() => nav.navigateBack(), BACK_DELAY)
     } else {
-      // The form keeps its values for another try.
+      // The form keeps its values for another try; the service says what it refused.
       log.warn('profile not saved', r)
+      ui.toast({ title: r.ok ? refusalText(r, SAVE_FAILED) : NETWORK_FAILED })
     }
   }
 

@@ -3,6 +3,7 @@ import { usePlatform } from '@/platform'
 import { onPageLoad, onPageShow, onPullDownRefresh } from '@/platform/screen/hooks'
 import { isSuccess } from '@/common/api'
 import { stock } from '@/common/config'
+import { confirm } from '@/common/confirm'
 import { localStore, type LocalStoreKey } from '@/common/localStore'
 import { pageUrl } from '@/common/pageUrl'
 import { fetchProfile, withCompanyDefault } from '@/common/profile'
@@ -56,6 +57,8 @@ export function useMyPage() {
   const agreeCheck = ref<string[]>([])
   const versionCode = ref<number>()
   const version = ref('')
+  /** False until the first show knows whether this is a guest, so the rows do not jump into place. */
+  const settled = ref(false)
 
   const isLoggedIn = computed(() => !!userInfo.value.nickname && userInfo.value.nickname !== GUEST_NAME)
   const showJoinVip = computed(() => isLoggedIn.value && userInfo.value.memberType === 0)
@@ -138,13 +141,7 @@ export function useMyPage() {
   const go = (address: string) => () => nav.navigateTo(address)
 
   async function logout(): Promise<void> {
-    const answer = await ui.modal({
-      title: '提示',
-      content: '确定是退出吗？',
-      confirmText: '确定',
-      cancelText: '取消',
-    })
-    if (answer !== 'confirm') return
+    if (!(await confirm('确定是退出吗？'))) return
     // One by one, so the loader below reads only after `token` is gone.
     for (const key of LOGOUT_KEYS) await localStore.remove(key)
     await loadToken()
@@ -172,7 +169,9 @@ export function useMyPage() {
     const stored = await localStore.get('token')
     if (stored) {
       token.value = String(stored)
-      void getUserInfo()
+      void getUserInfo().finally(() => (settled.value = true))
+    } else {
+      settled.value = true
     }
     if ((await localStore.get('motive')) === 'login' && !panelPending) {
       panelPending = true
@@ -199,6 +198,7 @@ export function useMyPage() {
     versionCode,
     version,
     isLoggedIn,
+    settled,
     showJoinVip,
     companyLine,
     getUserInfo,

@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { onPageShow } from '@/platform/screen/hooks'
 import { api } from '@/common/api'
+import { confirm } from '@/common/confirm'
 import { localStore } from '@/common/localStore'
 import { log } from '@/common/log'
 import { digestPassword, matchesDigest } from '@/common/passwordDigest'
@@ -71,13 +72,7 @@ export function useSettingPage() {
   }
 
   async function unsubscribe(): Promise<void> {
-    const answer = await ui.modal({
-      title: '提示',
-      content: '账号注销后所有信息将被删除，确认注销吗？',
-      confirmText: '确定',
-      cancelText: '取消',
-    })
-    if (answer !== 'confirm') return
+    if (!(await confirm('账号注销后所有信息将被删除，确认注销吗？'))) return
     // The token stays: the my page finds it refused at its next refresh and ends the login.
     const r = await api.get('/user/unsubscribe')
     if (!r.ok) {

@@ -1,0 +1,74 @@
+import { expect, test } from './fixtures'
+import { expectNoSeriousAxe, foreignRequests } from './lib/shell'
+
+test.describe('shell: page addresses and hosts', () => {
+  test('a page opened by its address with a query, reloaded, and left with back', async ({ app, page }) => {
+    await app.openAgreed('pages/search/search?companyName=%E6%BE%9C%E5%B7%9D%20%26%20%E5%85%B1%E5%88%9B')
+    await expect(app.front()).toHaveAttribute('data-page', 'pages/search/search')
+    await expect(page).toHaveURL(/\/pages\/search\/search\?companyName=%E6%BE%9C%E5%B7%9D%20%26%20/)
+    await page.reload()
+    await expect(app.front()).toHaveAttribute('data-page', 'pages/search/search')
+    await page.goBack()
+    await expect(app.front()).toHaveAttribute('data-page', 'pages/community/community')
+    await expect(page).toHaveURL(/\/pages\/community\/community$/)
+    await app.tab('我的').click()
+    await expect(page).toHaveURL(/\/pages\/my\/my$/)
+  })
+
+  test('the address bar follows the top page; reload reopens it above its tab', async ({ app, page }) => {
+    await app.openLoggedIn()
+    await app.tab('我的').click()
+    const my = page.locator('[data-page="pages/my/my"]')
+    await my.getByText('修改信息', { exact: true }).click()
+    await expect(page).toHaveURL(/\/pages\/consummateUserInfo\?userId=\d+$/)
+    const edit = page.locator('[data-page="pages/consummateUserInfo"]')
+    await expect(edit.getByPlaceholder('请输入用户昵称')).not.toHaveValue('')
+    await page.reload()
+    await expect(app.front()).toHaveAttribute('data-page', 'pages/consummateUserInfo')
+    await expect(edit.getByPlaceholder('请输入用户昵称')).not.toHaveValue('')
+    await page.goBack()
+    await expect(app.front()).toHaveAttribute('data-page', 'pages/community/community')
+  })
+
+  test('a reload on a page before consent brings the gate back above it', async ({ app, page }) => {
+    await app.open('pages/aboutUs')
+    await expect(page.getByRole('dialog', { name: '用户协议和隐私政策提示' })).toBeVisible()
+    await expect(page).toHaveURL(/\/pages\/aboutUs$/)
+    await page.reload()
+    await expect(page.getByRole('dialog', { name: '用户协议和隐私政策提示' })).toBeVisible()
+    await expect(page.locator('[data-page="pages/aboutUs"]')).toHaveCount(1)
+  })
+
+  test('a whole journey asks no host but the app’s own', async ({ app, page, service }) => {
+    const foreign = foreignRequests(page, new URL(service.url).origin)
+    await app.open()
+    const gate = page.getByRole('dialog', { name: '用户协议和隐私政策提示' })
+    await gate.getByRole('button', { name: '同意', exact: true }).click()
+    for (const t of ['生态', '视频', '我的']) await app.tab(t).click()
+    const my = app.front()
+    await expectNoSeriousAxe(page, 'my page, guest')
+    await my.getByRole('checkbox').click()
+    await my.getByRole('button', { name: '登录', exact: true }).click()
+    const login = page.getByRole('dialog', { name: '登录', exact: true })
+    await login.getByText('注册', { exact: true }).click()
+    const register = page.getByRole('dialog', { name: '注册', exact: true })
+    const phone = `137${String(Date.now()).slice(-8)}`
+    await register.getByPlaceholder('请输入手机号码').fill(phone)
+    await register.getByRole('button', { name: '获取验证码' }).click()
+    await expect(app.toast('验证码已发送')).toBeVisible()
+    await register.getByPlaceholder('请输入验证码').fill(service.smsCode(phone))
+    await expectNoSeriousAxe(page, 'register popup')
+    await register.getByRole('button', { name: '注册', exact: true }).click()
+    await expect(my.getByText('退出', { exact: true })).toBeVisible()
+    await expectNoSeriousAxe(page, 'my page, logged in')
+    await my.getByText('修改信息', { exact: true }).click()
+    await expect(
+      page.locator('[data-page="pages/consummateUserInfo"]').getByRole('img', { name: '头像' }),
+    ).toBeVisible()
+    await expectNoSeriousAxe(page, 'profile editing')
+    await page.goBack()
+    await app.tab('首页').click()
+    await page.waitForTimeout(500)
+    expect(foreign.map((r) => r.url())).toEqual([])
+  })
+})

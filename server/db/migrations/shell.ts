@@ -1,0 +1,7 @@
+// Who asked for each SMS code, so that one client cannot spray codes over many numbers.
+export const SHELL_MIGRATION = `
+ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+CREATE INDEX sms_codes_client ON sms_codes(client, created_at);
+CREATE INDEX sms_codes_created ON sms_codes(created_at);
+CREATE INDEX uploads_created ON uploads(user_id, created_at);
+`

@@ -1,0 +1,60 @@
+import compress from '@fastify/compress'
+import helmet from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+import { cspDirectives, cspText, type CspOrigins } from '../../build/csp-policy'
+
+/**
+ * Pages the app itself shows in a frame (the web view layer, the PDF viewer); they may be framed by the
+ * app's own origin (and `appOrigins`), everything else by nobody.
+ */
+export const FRAMED_PATHS: readonly string[] = ['/pdf_viewer', '/contents/', '/privicy_policy/']
+
+export interface ServingOptions {
+  origins: CspOrigins
+  /** Other origins the app runs on (a phone web view) that may frame the pages above. */
+  appOrigins?: string[]
+}
+
+function isFramed(path: string): boolean {
+  return FRAMED_PATHS.some((p) =>
+    p.endsWith('/')
+      ? path.startsWith(p)
+      : path === p || path.startsWith(p + '/') || path.startsWith(p + '.') || path.startsWith(p + '?'),
+  )
+}
+
+/** Security headers on every reply, compression of what is not precompressed. */
+export async function registerServing(app: FastifyInstance, o: ServingOptions): Promise<void> {
+  const directives = cspDirectives(o.origins)
+  const framedPolicy = cspText({ ...directives, 'frame-ancestors': ["'self'", ...(o.appOrigins ?? [])] })
+  await app.register(helmet, {
+    // helmet's defaults add upgrade-insecure-requests, which breaks the plain-http local service
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: { ...directives, 'frame-ancestors': ["'none'"] },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // pictures and videos are loaded by the app from other origins too (the phone's web view)
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    strictTransportSecurity: false,
+  })
+  app.addHook('onRequest', async (req, reply) => {
+    if (!isFramed(req.url.split('?')[0]!)) return
+    reply.header('content-security-policy', framedPolicy)
+    reply.removeHeader('x-frame-options')
+  })
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 })
+}
+
+/** Hashed build output never changes under its name; the page that names it must always be fresh. */
+export function cacheControlFor(path: string): string {
+  if (path.startsWith('/assets/')) return 'public, max-age=31536000, immutable'
+  if (path === '/' || path.endsWith('.html')) return 'no-store'
+  // icons and pictures shipped with the app change only with a release
+  return 'public, max-age=15552000'
+}
+
+/** Uploads have random names and never change; stock pictures change seldom. */
+export const STATIC_FILES_CACHE = 'public, max-age=15552000'

@@ -1,0 +1,24 @@
+/**
+ * The pieces that report a failure (toast, loading indicator, dialogs, sheets, the sign-in stand-in)
+ * load at the first idle moment after start-up, so the first failure with the network gone can still
+ * be told. They stay off the start-up bundle.
+ */
+export function preloadUiAtIdle(): void {
+  const load = () => {
+    for (const piece of [
+      () => import('./vantToast'),
+      () => import('./vantPreview'),
+      () => import('./layers/DialogLayer.vue'),
+      () => import('./layers/SheetLayer.vue'),
+      () => import('./layers/WechatAuthLayer.vue'),
+      () => import('./layers/WebViewLayer.vue'),
+    ]) {
+      // a failed preload is tried again on first use
+      piece().catch(() => {})
+    }
+    // the icon font too, or the sign-in buttons lose their glyphs once the network is gone
+    document.fonts?.load('16px iconfont').catch(() => {})
+  }
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 })
+  else setTimeout(load, 1000)
+}
