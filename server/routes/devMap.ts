@@ -1,19 +1,8 @@
 import type { FastifyInstance } from 'fastify'
+import { escapeHtml } from '../lib/html'
 import { fields, text } from '../lib/input'
 
 // A stand-in for the system map app: the web build opens it in a new tab with the address searched for.
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-}
-
-function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ESCAPES[c]!)
-}
 
 export async function devMapRoutes(app: FastifyInstance): Promise<void> {
   app.get('/dev/map', async (req, reply) => {

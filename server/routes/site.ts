@@ -7,6 +7,7 @@ import {
   type LegalBlock,
   type LegalDocument,
 } from '../../src/common/legalTexts'
+import { escapeHtml } from '../lib/html'
 import { staticUrl } from '../lib/urls'
 
 // The operator's web site and file server, as far as the app links to them. The legal pages come
@@ -14,38 +15,29 @@ import { staticUrl } from '../lib/urls'
 
 const FILESERVER = fileURLToPath(new URL('../seed/fileserver/', import.meta.url))
 
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-}
-const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ESCAPES[c]!)
-
 function block(req: FastifyRequest, b: LegalBlock): string {
   switch (b.kind) {
     case 'p':
-      return `<p>${b.lead ? `<b>${esc(b.lead)}</b>` : ''}${esc(b.text)}</p>`
+      return `<p>${b.lead ? `<b>${escapeHtml(b.lead)}</b>` : ''}${escapeHtml(b.text)}</p>`
     case 'sub':
-      return `<h3>${esc(b.text)}</h3>`
+      return `<h3>${escapeHtml(b.text)}</h3>`
     case 'picture':
-      return `<img src="${esc(staticUrl(req, b.path))}" alt="${esc(b.alt)}">`
+      return `<img src="${escapeHtml(staticUrl(req, b.path))}" alt="${escapeHtml(b.alt)}">`
     case 'kit':
-      return `<dl class="kit">${b.lines.map(([k, v]) => `<div><dt>${esc(k)}：</dt><dd>${esc(v)}</dd></div>`).join('')}</dl>`
+      return `<dl class="kit">${b.lines.map(([k, v]) => `<div><dt>${escapeHtml(k)}：</dt><dd>${escapeHtml(v)}</dd></div>`).join('')}</dl>`
   }
 }
 
 export function renderLegalPage(req: FastifyRequest, doc: LegalDocument): string {
   const sections = doc.sections
-    .map((s) => `<h2>${esc(s.heading)}</h2>\n${s.blocks.map((b) => block(req, b)).join('\n')}`)
+    .map((s) => `<h2>${escapeHtml(s.heading)}</h2>\n${s.blocks.map((b) => block(req, b)).join('\n')}`)
     .join('\n')
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
-<title>${esc(doc.pageTitle)}</title>
+<title>${escapeHtml(doc.pageTitle)}</title>
 <style>
   body { margin: 0; padding: 20px 18px 40px; font: 14px/1.8 -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif;
          color: #555; background: #fff; }
@@ -61,8 +53,8 @@ export function renderLegalPage(req: FastifyRequest, doc: LegalDocument): string
 </style>
 </head>
 <body>
-<h1>${esc(doc.title)}</h1>
-${doc.dateLine ? `<div class="date">${esc(doc.dateLine)}</div>` : ''}
+<h1>${escapeHtml(doc.title)}</h1>
+${doc.dateLine ? `<div class="date">${escapeHtml(doc.dateLine)}</div>` : ''}
 ${doc.intro.map((b) => block(req, b)).join('\n')}
 ${sections}
 </body>

@@ -1,17 +1,8 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core'
+import type { PayOutcome, WechatPayOrder } from '../types'
 
-/** WeChat Pay app-payment order, as WeChat's app interface names its fields. */
-export interface WechatPayParams {
-  appid: string
-  partnerid: string
-  prepayid: string
-  package: string
-  noncestr: string
-  timestamp: string
-  sign: string
-}
-
-export type WechatPayResult = 'success' | 'cancel' | 'fail'
+export type WechatPayParams = WechatPayOrder
+export type WechatPayResult = PayOutcome
 
 /**
  * The shell's own plugin (Java and Swift sources in the native projects): WeChat sign-in
