@@ -10,6 +10,8 @@ import type { Page } from '@playwright/test'
 export const GIVEN_COLOURS = ['#55aaff', '#0081ff', '#aaaaaa']
 
 interface Options {
+  /** Only this part of the page. */
+  include?: string
   exclude?: string[]
   /** More given colours for one page (e.g. the membership card's gold). */
   colours?: string[]
@@ -18,6 +20,7 @@ interface Options {
 /** Serious or critical axe findings, contrast of the given colours excepted, as readable lines. */
 export async function seriousFindings(page: Page, o: Options = {}): Promise<string[]> {
   let builder = new AxeBuilder({ page })
+  if (o.include) builder = builder.include(o.include)
   for (const sel of o.exclude ?? []) builder = builder.exclude(sel)
   const { violations } = await builder.analyze()
   const given = new Set([...GIVEN_COLOURS, ...(o.colours ?? [])].map((c) => c.toLowerCase()))

@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright'
+import { seriousFindings } from './axe'
 import { expect, type Page } from '@playwright/test'
 
 export const flowPage = (page: Page) =>
@@ -26,12 +26,7 @@ export async function swipe(page: Page, direction: 'up' | 'down'): Promise<void>
 
 /** Serious and critical axe findings, except the contrast of colours the app was given. */
 export async function axeFindings(page: Page, include?: string): Promise<string[]> {
-  let builder = new AxeBuilder({ page }).disableRules(['color-contrast'])
-  if (include) builder = builder.include(include)
-  const { violations } = await builder.analyze()
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+  return seriousFindings(page, { include })
 }
 
 /** Answers the system-information question on the first visit of the tab. */
