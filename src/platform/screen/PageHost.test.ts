@@ -84,9 +84,7 @@ describe('page host', () => {
   })
 
   it("gives a pushed page's autofocus field the focus, then the opener's button back on return", async () => {
-    const form = defineComponent({
-      setup: () => () => h('div', [h('button', 'x'), h('textarea', { class: 'field', autofocus: true })]),
-    })
+    const form = () => h('div', [h('button', 'x'), h('textarea', { class: 'field', autofocus: true })])
     const stack = new PageStack([
       def('pages/home', { tabIndex: 0 }),
       def('pages/form', { component: async () => form }),
