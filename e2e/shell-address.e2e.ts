@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures'
 import { expectNoSeriousAxe, foreignRequests } from './lib/shell'
+import { allowSystemInfo } from './lib/shortvideo'
 
 test.describe('shell: page addresses and hosts', () => {
   test('a page opened by its address with a query, reloaded, and left with back', async ({ app, page }) => {
@@ -44,7 +45,11 @@ test.describe('shell: page addresses and hosts', () => {
     await app.open()
     const gate = page.getByRole('dialog', { name: '用户协议和隐私政策提示' })
     await gate.getByRole('button', { name: '同意', exact: true }).click()
-    for (const t of ['生态', '视频', '我的']) await app.tab(t).click()
+    for (const t of ['生态', '视频', '我的']) {
+      await app.tab(t).click()
+      // a fresh install's first visit of 视频 asks its system-information question
+      if (t === '视频') await allowSystemInfo(page)
+    }
     const my = app.front()
     await expectNoSeriousAxe(page, 'my page, guest')
     await my.getByRole('checkbox').click()

@@ -14,6 +14,8 @@ test.describe('start-up', () => {
     await expect(page.locator('[data-page="pages/community/community"]')).toBeVisible()
     // The splash covers the first 3 s whatever else happens.
     await expect(page.locator('#splash')).toBeHidden({ timeout: 5000 })
+    // start-up runs once: a second run would stack a second gate beneath this one
+    await expect(page.locator('[data-page="pages/userAgreementAndPrivacyPolicy/index"]')).toHaveCount(1)
     await app.shot('consent-gate')
 
     await gate.getByRole('button', { name: '同意', exact: true }).click()
@@ -80,7 +82,9 @@ test.describe('start-up', () => {
     await prompt.getByText('《服务协议》').click()
     await expect(page.locator('.web-view iframe')).toHaveAttribute('src', /\/contents\/44\/360\.html$/)
     // the agreement page lets the app frame it
-    await expect(page.frameLocator('.web-view iframe').locator('h1')).toHaveText('QuorvelAI生态平台服务协议')
+    await expect(page.frameLocator('.web-view iframe').locator('h1')).toHaveText(
+      '《QuorvelAI生态平台 用户协议》',
+    )
     await expectNoSeriousAxe(page, 'web view')
     await page.goBack()
     await expect(page.locator('.web-view')).toHaveCount(0)

@@ -82,4 +82,25 @@ describe('page host', () => {
     expect(bars.map((b) => b.find('.title-bar__back').exists())).toEqual([false, true])
     wrapper.unmount()
   })
+
+  it("gives a pushed page's autofocus field the focus, then the opener's button back on return", async () => {
+    const form = () => h('div', [h('button', 'x'), h('textarea', { class: 'field', autofocus: true })])
+    const stack = new PageStack([
+      def('pages/home', { tabIndex: 0 }),
+      def('pages/form', { component: async () => form }),
+    ])
+    useFakePlatform().platform.nav = stack
+    stack.start('/pages/home')
+    const wrapper = mount(PageHost, { props: { stack }, attachTo: document.body })
+    await settle()
+    const opener = wrapper.find<HTMLButtonElement>('.tap-home').element
+    opener.focus()
+    stack.navigateTo('/pages/form')
+    await settle()
+    expect(document.activeElement).toBe(wrapper.find('.field').element)
+    stack.navigateBack()
+    await settle()
+    expect(document.activeElement).toBe(opener)
+    wrapper.unmount()
+  })
 })
