@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 
 /**
- * Text colours the product's design fixes and that fall short of WCAG AA on their
+ * Colours the product's design fixes and that fall short of WCAG AA on their
  * background: the selected tab and link blue, the category strip's blue, the form
  * placeholder grey. Contrast findings on these are known and accepted; any other colour
  * must pass.
@@ -17,8 +17,22 @@ interface Options {
   colours?: string[]
 }
 
+type AxeNode = { any: { data?: unknown }[] }
+
+/** " (#999999 on #ffffff)" for a contrast finding, so a failure names the colours to mend. */
+function colours(n: AxeNode): string {
+  const d = n.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined
+  return d?.fgColor ? ` (${d.fgColor} on ${d.bgColor})` : ''
+}
+
 /** Serious or critical axe findings, contrast of the given colours excepted, as readable lines. */
 export async function seriousFindings(page: Page, o: Options = {}): Promise<string[]> {
+  // a popup still fading in reads as low contrast: judge the settled page
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, {
+      timeout: 3000,
+    })
+    .catch(() => {})
   let builder = new AxeBuilder({ page })
   if (o.include) builder = builder.include(o.include)
   for (const sel of o.exclude ?? []) builder = builder.exclude(sel)
@@ -30,12 +44,13 @@ export async function seriousFindings(page: Page, o: Options = {}): Promise<stri
       const nodes =
         v.id === 'color-contrast'
           ? v.nodes.filter((n) => {
-              const fg = String((n.any[0]?.data as { fgColor?: string } | undefined)?.fgColor ?? '')
-              return !given.has(fg.toLowerCase())
+              const d = n.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined
+              // text in a given colour, or white text on a given colour (a brand-blue button)
+              return ![d?.fgColor, d?.bgColor].some((c) => given.has(String(c ?? '').toLowerCase()))
             })
           : v.nodes
       return { id: v.id, nodes }
     })
     .filter((v) => v.nodes.length)
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ') + colours(n)).join(', ')}`)
 }

@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright'
+import { seriousFindings } from './axe'
 import { expect, type Locator, type Page, type Request } from '@playwright/test'
 
 /** Every request the page makes to a host other than `origin` (data: and blob: are not hosts). */
@@ -31,17 +31,9 @@ export async function waitForUiPreload(page: Page): Promise<void> {
     .toBeGreaterThanOrEqual(3)
 }
 
-/**
- * axe on what is shown now: no critical or serious finding. Colour contrast is left out: the colours
- * that fall short (#aaaaaa placeholders, #55aaff links and selected tab, #999 hints) are the app's
- * own given colours.
- */
+/** axe on what is shown now: no critical or serious finding, contrast excepted only for the given colours. */
 export async function expectNoSeriousAxe(page: Page, label: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze()
-  const bad = result.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-  expect(bad, label).toEqual([])
+  expect(await seriousFindings(page), label).toEqual([])
 }
 
 /** The element that has the focus, as a short text for assertions. */
