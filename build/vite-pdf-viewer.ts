@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url'
-import { build, type Plugin } from 'vite'
+import { resolve } from 'node:path'
+import { build, type Plugin, type ResolvedConfig } from 'vite'
 import { contentSecurityPolicy } from './vite-csp.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -9,9 +10,13 @@ const root = fileURLToPath(new URL('..', import.meta.url))
  * no chunk with the app keeps the app's start-up to its one entry file.
  */
 export function pdfViewerBuild(): Plugin {
+  let config: ResolvedConfig
   return {
     name: 'pdf-viewer-build',
     apply: 'build',
+    configResolved(c) {
+      config = c
+    },
     async closeBundle() {
       await build({
         root,
@@ -21,7 +26,8 @@ export function pdfViewerBuild(): Plugin {
         resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
         build: {
           target: 'es2020',
-          outDir: 'dist',
+          // beside the app, wherever this build writes it (the native journey uses a temporary folder)
+          outDir: resolve(config.root, config.build.outDir),
           emptyOutDir: false,
           reportCompressedSize: false,
           rollupOptions: { input: fileURLToPath(new URL('../pdf_viewer/index.html', import.meta.url)) },

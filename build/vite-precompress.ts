@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin, ResolvedConfig } from 'vite'
 
@@ -26,7 +26,8 @@ export function precompress(): Plugin {
       config = c
     },
     closeBundle() {
-      const outDir = join(config.root, config.build.outDir)
+      // outDir may be absolute (the native journey builds into a temporary folder)
+      const outDir = resolve(config.root, config.build.outDir)
       for (const file of files(outDir)) {
         if (!COMPRESSIBLE.test(file)) continue
         const bytes = readFileSync(file)
