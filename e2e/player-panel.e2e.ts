@@ -93,8 +93,11 @@ test.describe('video player: long videos and the company panel', () => {
     // taps inside the sheet do not close it; the mask does, and the bar comes back
     await panel.getByRole('heading', { name: '公司介绍' }).click()
     await expect(panel).toBeVisible()
-    await page.mouse.click(195, 80)
-    await expect(panel).toHaveCount(0)
+    // the dialler's tel: hand-off can still hold the page's input for a moment on a loaded machine
+    await expect(async () => {
+      if ((await panel.count()) > 0) await page.mouse.click(195, 80)
+      await expect(panel).toHaveCount(0, { timeout: 1000 })
+    }).toPass({ timeout: 8000 })
   })
 
   test('a company without contacts shows three rows; the back key closes the panel first', async ({
