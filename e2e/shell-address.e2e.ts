@@ -42,9 +42,18 @@ test.describe('shell: page addresses and hosts', () => {
 
   test('a whole journey asks no host but the app’s own', async ({ app, page, service }) => {
     const foreign = foreignRequests(page, new URL(service.url).origin)
+    const serviceCalls: string[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/eco/')) serviceCalls.push(r.url())
+    })
     await app.open()
     const gate = page.getByRole('dialog', { name: '用户协议和隐私政策提示' })
+    await expect(gate).toBeVisible()
+    await page.waitForTimeout(500)
+    // before consent the app fetches its own files only: nothing from the service
+    expect(serviceCalls).toEqual([])
     await gate.getByRole('button', { name: '同意', exact: true }).click()
+    await expect.poll(() => serviceCalls.length).toBeGreaterThan(0)
     for (const t of ['生态', '视频', '我的']) {
       await app.tab(t).click()
       // a fresh install's first visit of 视频 asks its system-information question

@@ -5,6 +5,7 @@ import { PageStack } from '@/platform/screen/pageStack'
 import { getCurrentToken } from '@/common/session'
 import { CONSENT_GATE, pages } from './pages'
 import { launch } from './startup'
+import { api } from '@/common/api'
 import { useConsentGatePage } from '@/pages/userAgreementAndPrivacyPolicy/useConsentGatePage'
 
 let fake: FakePlatform
@@ -53,6 +54,26 @@ describe('start-up', () => {
 })
 
 describe('consent gate', () => {
+  it('holds every service call until consent, then lets them go; agreed earlier, at once', async () => {
+    fake.on('GET', '/cate', { code: 200, data: [] })
+    await launch(fake.platform, stack)
+    const pending = api.get('/cate')
+    await flush()
+    expect(fake.log.requests).toEqual([])
+    await useConsentGatePage().agree()
+    expect((await pending).ok).toBe(true)
+    expect(fake.log.requests.map((r) => r.path)).toEqual(['/cate'])
+
+    fake = useFakePlatform()
+    fake.platform.nav = stack = new PageStack(pages)
+    fake.store.set('agree_with_policy', true)
+    fake.on('GET', '/cate', { code: 200, data: [] })
+    await launch(fake.platform, stack)
+    await flush()
+    await api.get('/cate')
+    expect(fake.log.requests).toHaveLength(1)
+  })
+
   it('"同意" stores the consent, then lands on the feed; a failed write still lands there', async () => {
     await launch(fake.platform, stack)
     await flush()

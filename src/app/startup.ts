@@ -1,3 +1,4 @@
+import { holdRequests, releaseRequests } from '@/common/consentHold'
 import { localStore } from '@/common/localStore'
 import { log } from '@/common/log'
 import { loadToken } from '@/common/session'
@@ -10,8 +11,9 @@ export const SPLASH_MS = 3000
 async function showGateUnlessAgreed(stack: PageStack): Promise<void> {
   // Missing, unreadable or anything but true counts as not agreed.
   const agreed = await localStore.get('agree_with_policy')
+  if (agreed === true) return releaseRequests()
   // Straight onto the stack: the gate stands even when its code has yet to arrive.
-  if (agreed !== true) stack.navigateTo(CONSENT_GATE)
+  stack.navigateTo(CONSENT_GATE)
 }
 
 /**
@@ -28,11 +30,13 @@ function openStartPage(stack: PageStack, address: string): void {
 
 /**
  * From the tap on the icon to the first screen. The three launch steps run side by side;
- * the entry page's first requests may leave before the token is loaded.
+ * the entry page's first requests leave once consent is known, maybe before the token is loaded.
  */
 export async function launch(platform: Platform, stack: PageStack, startAddress = ''): Promise<void> {
   await platform.app.firstRunPrivacyPrompt()
   platform.app.lockPortrait()
+  // Nothing reaches the service before consent: the first page's calls wait for it.
+  holdRequests()
   openStartPage(stack, startAddress)
   setTimeout(() => platform.app.closeSplash(), SPLASH_MS)
   showGateUnlessAgreed(stack).catch((e: unknown) => log.error('consent check failed', e))

@@ -1,6 +1,7 @@
 import { usePlatform } from '@/platform'
 import type { HttpMethod, PickedFile, TransportError } from '@/platform'
 import { apiBase } from './config'
+import { requestsHeld } from './consentHold'
 import { getCurrentToken } from './session'
 import type { Envelope } from './types'
 
@@ -64,6 +65,8 @@ async function call<T>(
   body: unknown,
   o: CallOptions = {},
 ): Promise<ApiResult<T>> {
+  const hold = requestsHeld()
+  if (hold) await hold
   const headers: Record<string, string> = { ...authHeader(o.token) }
   if (body !== undefined) headers['Content-Type'] = 'application/json'
   const reply = await usePlatform().http.request({
@@ -90,6 +93,8 @@ export const api = {
     file: PickedFile,
     o: { timeout?: number; onProgress?(percent: number): void; token?: string } = {},
   ): Promise<ApiResult<T>> {
+    const hold = requestsHeld()
+    if (hold) await hold
     const reply = await usePlatform().http.upload({
       url,
       file,

@@ -1,14 +1,16 @@
 import { createApp, effectScope } from 'vue'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakeOptions } from '@/platform/fake'
+import { releaseRequests } from '@/common/consentHold'
 import { setCurrentToken } from '@/common/session'
 import { createPageContext, PAGE_CONTEXT, runHooks, type PageQuery } from '@/platform/screen/hooks'
 
-/** A fresh fake platform installed as the app's platform, with the in-memory token emptied. */
+/** A fresh fake platform installed as the app's platform, the in-memory token emptied, calls not held. */
 export function useFakePlatform(opts?: FakeOptions) {
   const fake = createFakePlatform(opts)
   setPlatform(fake.platform)
   setCurrentToken('')
+  releaseRequests()
   return fake
 }
 

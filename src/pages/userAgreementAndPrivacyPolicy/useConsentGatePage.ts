@@ -1,3 +1,4 @@
+import { releaseRequests } from '@/common/consentHold'
 import { localStore } from '@/common/localStore'
 import { usePlatform } from '@/platform'
 
@@ -7,6 +8,7 @@ export function useConsentGatePage() {
   async function agree(): Promise<void> {
     // A failed write is not reported: the user goes on and meets the gate again next start.
     await localStore.set('agree_with_policy', true)
+    releaseRequests()
     nav.switchTab('/pages/community/community')
   }
 
