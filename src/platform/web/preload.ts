@@ -3,6 +3,8 @@
  * load at the first idle moment after start-up, so the first failure with the network gone can still
  * be told. They stay off the start-up bundle.
  */
+const FIRST_SCREEN_MS = 1500
+
 export function preloadUiAtIdle(): void {
   const load = () => {
     for (const piece of [
@@ -19,6 +21,8 @@ export function preloadUiAtIdle(): void {
     // the icon font too, or the sign-in buttons lose their glyphs once the network is gone
     document.fonts?.load('16px iconfont').catch(() => {})
   }
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 })
-  else setTimeout(load, 1000)
+  // after the first screen has drawn, so the preload never competes with it for the main thread
+  const idle = () =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(load, { timeout: 3000 }) : load()
+  setTimeout(idle, FIRST_SCREEN_MS)
 }
