@@ -1,4 +1,4 @@
-import { holdRequests, releaseRequests } from '@/common/consentHold'
+import { holdRequests, releaseRequests, requestsHeld } from '@/common/consentHold'
 import { localStore } from '@/common/localStore'
 import { log } from '@/common/log'
 import { loadToken } from '@/common/session'
@@ -35,8 +35,10 @@ function openStartPage(stack: PageStack, address: string): void {
 export async function launch(platform: Platform, stack: PageStack, startAddress = ''): Promise<void> {
   await platform.app.firstRunPrivacyPrompt()
   platform.app.lockPortrait()
-  // Nothing reaches the service before consent: the first page's calls wait for it.
+  // Nothing reaches the service before consent: the first page's calls, and the entry tab's
+  // code beneath the gate, wait for it.
   holdRequests()
+  stack.tabViewsAfter = requestsHeld()
   openStartPage(stack, startAddress)
   setTimeout(() => platform.app.closeSplash(), SPLASH_MS)
   showGateUnlessAgreed(stack).catch((e: unknown) => log.error('consent check failed', e))

@@ -17,7 +17,7 @@ export function releaseRequests(): void {
   release = null
 }
 
-/** Resolves once calls may leave; null when they may leave now (no extra turn of the loop). */
+/** Resolves once calls may leave (the user agreed); null when they may leave now (no extra turn of the loop). */
 export function requestsHeld(): Promise<void> | null {
   return held
 }

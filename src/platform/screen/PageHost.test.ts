@@ -44,6 +44,35 @@ afterEach(() => {
 })
 
 describe('page host', () => {
+  it("holds a tab page's view code until tabViewsAfter settles; pushed pages load at once", async () => {
+    const loads: string[] = []
+    const counted = (path: string, s: Partial<PageDef> = {}) =>
+      def(path, {
+        ...s,
+        component: async () => {
+          loads.push(path)
+          return loggingPage(path.split('/')[1])
+        },
+      })
+    const stack = new PageStack([
+      counted('pages/home', { tabIndex: 0 }),
+      counted('pages/gate', { overlay: true }),
+    ])
+    useFakePlatform().platform.nav = stack
+    let consent = () => {}
+    stack.tabViewsAfter = new Promise((resolve) => (consent = resolve))
+    stack.start('/pages/home')
+    stack.navigateTo('/pages/gate')
+    mount(PageHost, { props: { stack } })
+    await settle()
+    expect(loads).toEqual(['pages/gate'])
+    expect(events).toEqual(['gate:load:{}', 'gate:show'])
+    consent()
+    await settle()
+    expect(loads).toEqual(['pages/gate', 'pages/home'])
+    expect(events).toContain('home:load:{}')
+  })
+
   it('fires load once with the decoded query, then show/hide as pages cover and uncover it', async () => {
     const stack = new PageStack([def('pages/home', { tabIndex: 0 }), def('pages/a'), def('pages/b')])
     useFakePlatform().platform.nav = stack

@@ -77,6 +77,11 @@ export class PageStack implements Navigator {
   /** Pushed pages above the current tab, bottom first. */
   readonly pushed = shallowReactive<PageEntry[]>([])
   readonly state = reactive({ currentTab: null as string | null })
+  /**
+   * While pending, tab pages draw their frame but load their view only once it settles: a
+   * first start shows the consent gate before the feed beneath it has cost anything.
+   */
+  tabViewsAfter: Promise<void> | null = null
 
   constructor(
     defs: PageDef[],
