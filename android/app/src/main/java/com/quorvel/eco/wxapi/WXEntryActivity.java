@@ -9,7 +9,7 @@ import com.tencent.mm.opensdk.modelbase.BaseResp;
 import com.tencent.mm.opensdk.openapi.IWXAPI;
 import com.tencent.mm.opensdk.openapi.IWXAPIEventHandler;
 
-/** WeChat returns here by this fixed class name; the answer goes on to the plugin. */
+/** WeChat sign-in returns here by this fixed class name; the answer goes on to the plugin. */
 public class WXEntryActivity extends Activity implements IWXAPIEventHandler {
     @Override
     protected void onCreate(Bundle savedInstanceState) {
