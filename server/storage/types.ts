@@ -38,7 +38,10 @@ export interface PresignedUpload {
  */
 export interface FileStore {
   readonly kind: 'local' | 's3'
-  /** Streams `body` under `key`, replacing what was there; resolves with the bytes stored. */
+  /**
+   * Streams `body` under `key`, replacing what was there; resolves with the bytes stored. On any failure
+   * the key keeps what it held, and the body is destroyed.
+   */
   put(key: string, body: Readable, options?: PutOptions): Promise<{ size: number }>
   /** The file or the asked part of it, or null when there is none; the range must lie inside the file. */
   get(key: string, range?: ByteRange): Promise<FileRead | null>
