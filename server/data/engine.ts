@@ -50,6 +50,9 @@ export interface PostgresOptions {
 
 export function postgresDb(o: PostgresOptions): Kysely<Tables> {
   const pool = new pg.Pool({ connectionString: o.url, max: o.poolSize ?? 10, types: PG_TYPES })
+  // An idle connection the server drops (a restart, a failover) is only replaced; unhandled, the error
+  // would end the process.
+  pool.on('error', (err) => console.error(`PostgreSQL connection lost: ${err.message}`))
   return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
 }
 

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { sql, type Kysely } from 'kysely'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import pg from 'pg'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { migrate } from '../db/schema'
 import { createTestDatabase, describePostgres } from '../test/postgres'
 import { engineFromEnv, postgresDb, sqliteDb } from './engine'
@@ -145,6 +146,30 @@ describePostgres('data store on PostgreSQL', (clusterUrl) => {
         await db.destroy()
         await database.drop()
       },
+    }
+  })
+
+  it('carries on when the server drops its idle connections', async () => {
+    const database = await createTestDatabase(clusterUrl())
+    const db = postgresDb({ url: database.url, poolSize: 2 })
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    try {
+      await sql.raw(POSTGRES_CATALOGUE).execute(db)
+      const store = storeOn(db, 'postgres')
+      await Promise.all([store.catalogue.categories(), store.catalogue.banners()])
+      const admin = new pg.Client({ connectionString: clusterUrl() })
+      await admin.connect()
+      await admin.query(
+        'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1',
+        [new URL(database.url).pathname.slice(1)],
+      )
+      await admin.end()
+      await vi.waitFor(() => expect(logged).toHaveBeenCalled())
+      expect(await store.catalogue.categories()).toEqual([])
+    } finally {
+      logged.mockRestore()
+      await db.destroy()
+      await database.drop()
     }
   })
 
