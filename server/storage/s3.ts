@@ -30,6 +30,8 @@ export interface S3StoreOptions {
   /** Multipart part size and parts in flight: memory per upload is about their product. */
   partSize?: number
   queueSize?: number
+  /** A connection or a request idle this long fails (and is retried), so a hung service hangs nothing. */
+  timeoutMs?: number
 }
 
 export const DEFAULT_S3_PREFIX = 'eco/static/'
@@ -56,6 +58,7 @@ export class S3FileStore implements FileStore {
       requestChecksumCalculation: 'WHEN_REQUIRED',
       responseChecksumValidation: 'WHEN_REQUIRED',
       ...(o.credentials ? { credentials: o.credentials } : {}),
+      requestHandler: { connectionTimeout: o.timeoutMs ?? 10_000, socketTimeout: o.timeoutMs ?? 60_000 },
     })
     this.base = (o.filesOrigin ?? bucketAddress(o)).replace(/\/+$/, '')
   }

@@ -3,6 +3,7 @@ import { readdirSync } from 'node:fs'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { createServer, type AddressInfo, type Socket } from 'node:net'
 import { Readable } from 'node:stream'
 import { ListObjectsV2Command } from '@aws-sdk/client-s3'
 import Fastify from 'fastify'
@@ -234,6 +235,31 @@ describe('file addresses', () => {
     expect(backends.s3.store.url('community/a.jpg')).toBe(
       'https://files.example.com/eco/static/community/a.jpg',
     )
+  })
+})
+
+describe('a bucket that never answers', () => {
+  it('fails the call instead of hanging it', { timeout: 20_000 }, async () => {
+    const sockets = new Set<Socket>()
+    const silent = createServer((socket) => void sockets.add(socket))
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r))
+    const { port } = silent.address() as AddressInfo
+    const store = new S3FileStore({
+      bucket: 'eco-test',
+      region: 'us-east-1',
+      endpoint: `http://127.0.0.1:${port}`,
+      forcePathStyle: true,
+      credentials: { accessKeyId: 'x', secretAccessKey: 'y' },
+      timeoutMs: 300,
+    })
+    try {
+      await expect(store.stat('community/a.jpg')).rejects.toThrow()
+      await expect(store.put('community/a.jpg', Readable.from([Buffer.from('x')]))).rejects.toThrow()
+    } finally {
+      await store.close()
+      for (const socket of sockets) socket.destroy()
+      await new Promise((r) => silent.close(r))
+    }
   })
 })
 
