@@ -6,6 +6,7 @@ import { optionalUser, requireSelf, requireUser } from '../lib/session'
 import { ownUpload } from '../lib/uploads'
 import { staticUrl } from '../lib/urls'
 import { STRANGER_AVATAR } from '../lib/users'
+import { hasBlockedWord, isBlank } from '../lib/wordList'
 
 export const MAX_CONTENT = 500
 export const MAX_ATTACHMENTS = 9
@@ -139,8 +140,9 @@ function categoryParam(ctx: Context, value: unknown): number {
 
 function checkedContent(value: unknown): string {
   const content = typeof value === 'string' ? value.trim() : ''
-  if (!content) throw refuse(400, '内容不能为空')
+  if (isBlank(content)) throw refuse(400, '内容不能为空')
   if ([...content].length > MAX_CONTENT) throw refuse(400, `内容不能超过${MAX_CONTENT}字`)
+  if (hasBlockedWord(content)) throw refuse(400, '内容含有不当内容，请修改后再发布')
   return content
 }
 
@@ -336,8 +338,15 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
     if (body.id !== undefined && positiveId(body.id) !== id) throw refuse(400, '消息编号不一致')
     if (messageOwner(ctx, id) !== caller) throw refuse(403, '只能修改自己发布的消息')
     const content = checkedContent(body.content)
-    db.prepare('UPDATE messages SET content = ?, updated_at = ? WHERE id = ?').run(content, ctx.now(), id)
-    return ok(null, '修改成功')
+    // A changed text is reviewed again; until then only its author sees the message (as awaiting review).
+    const now = ctx.now()
+    const changed = db
+      .prepare(
+        `UPDATE messages SET content = ?, updated_at = ?, status = ${AWAITING}, approve_at = ?
+         WHERE id = ? AND content IS NOT ?`,
+      )
+      .run(content, now, ctx.approveAfterMs === null ? null : now + ctx.approveAfterMs, id, content).changes
+    return ok(null, changed ? '修改成功，审核通过后展示' : '修改成功')
   })
 
   app.delete('/message/:id', async (req) => {

@@ -3,6 +3,7 @@ import * as base from './0001_base'
 import * as community from './0002_community'
 import * as member from './0003_member'
 import * as shell from './0004_shell'
+import * as companyNameKey from './0005_company_name_key'
 
 export interface Migration {
   /** Recorded in schema_migrations once applied; never rename a shipped one. */
@@ -14,4 +15,4 @@ export interface Migration {
  * Applied in this order, each once, by name. A change to the schema is a new file here and a new
  * entry at the end; a shipped migration is never edited.
  */
-export const MIGRATIONS: readonly Migration[] = [base, community, member, shell]
+export const MIGRATIONS: readonly Migration[] = [base, community, member, shell, companyNameKey]
