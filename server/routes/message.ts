@@ -94,12 +94,14 @@ function withReplies(ctx: Context, req: FastifyRequest, posts: MessageRow[]): Me
   const replies = postIds.length
     ? (ctx.db
         .prepare(
+          // CROSS JOIN keeps the given order of the loops whatever the statistics say: from the page's
+          // posts down through messages_children, never a walk over every published message.
           `WITH RECURSIVE thread(id, user_id, parent_id, content, status, created_at) AS (
-             SELECT id, user_id, parent_id, content, status, created_at FROM messages
-             WHERE parent_id IN (SELECT value FROM json_each(?)) AND status = ${PUBLISHED}
+             SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at
+             FROM json_each(?) p CROSS JOIN messages m ON m.parent_id = p.value AND m.status = ${PUBLISHED}
              UNION ALL
              SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at
-             FROM thread t JOIN messages m ON m.parent_id = t.id WHERE m.status = ${PUBLISHED}
+             FROM thread t CROSS JOIN messages m ON m.parent_id = t.id AND m.status = ${PUBLISHED}
            )
            SELECT ${MESSAGE_COLUMNS} FROM thread m CROSS JOIN users u ON u.id = m.user_id
            ORDER BY m.created_at, m.id`,
@@ -194,7 +196,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
   })
 
   const feedPage = db.prepare(
-    `SELECT ${MESSAGE_COLUMNS} FROM messages m JOIN users u ON u.id = m.user_id
+    `SELECT ${MESSAGE_COLUMNS} FROM messages m CROSS JOIN users u ON u.id = m.user_id
      WHERE m.parent_id IS NULL AND m.status = ${PUBLISHED}
      ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
   )
@@ -202,7 +204,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
     `SELECT COUNT(*) AS n FROM messages m WHERE m.parent_id IS NULL AND m.status = ${PUBLISHED}`,
   )
   const categoryPage = db.prepare(
-    `SELECT ${MESSAGE_COLUMNS} FROM messages m JOIN users u ON u.id = m.user_id
+    `SELECT ${MESSAGE_COLUMNS} FROM messages m CROSS JOIN users u ON u.id = m.user_id
      WHERE m.parent_id IS NULL AND m.status = ${PUBLISHED}
        AND EXISTS (SELECT 1 FROM message_categories c WHERE c.message_id = m.id AND c.category_id = ?)
      ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,

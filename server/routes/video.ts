@@ -65,7 +65,7 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
       u.nickname, u.avatar,
       (SELECT COUNT(*) FROM video_likes l WHERE l.video_id = v.id) AS likes,
       EXISTS (SELECT 1 FROM video_likes l WHERE l.video_id = v.id AND l.user_id = @viewer) AS liked
-    FROM short_videos v JOIN users u ON u.id = v.user_id`
+    FROM short_videos v CROSS JOIN users u ON u.id = v.user_id`
 
   const feedVideo = (req: FastifyRequest, r: FeedRow): FeedVideo => ({
     id: r.id,
@@ -97,7 +97,7 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
     const after = cursor
       ? (db
           .prepare(
-            `${FEED_SELECT} WHERE v.status = 1 AND (v.created_at < @at OR (v.created_at = @at AND v.id < @id))
+            `${FEED_SELECT} WHERE v.status = 1 AND (v.created_at, v.id) < (@at, @id)
              ORDER BY v.created_at DESC, v.id DESC LIMIT @limit`,
           )
           .all({ viewer, at: cursor.created_at, id: cursor.id, limit: FEED_BATCH }) as FeedRow[])
@@ -136,7 +136,7 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
   const COMMENT_SELECT = `SELECT c.id, c.user_id, c.parent_id, c.comment, c.status, c.created_at, u.nickname, u.avatar,
       (SELECT COUNT(*) FROM comment_likes l WHERE l.comment_id = c.id) AS likes,
       EXISTS (SELECT 1 FROM comment_likes l WHERE l.comment_id = c.id AND l.user_id = @viewer) AS liked
-    FROM video_comments c JOIN users u ON u.id = c.user_id`
+    FROM video_comments c CROSS JOIN users u ON u.id = c.user_id`
 
   function commentOf(req: FastifyRequest, r: CommentRow): ShortVideoComment {
     const pictures = db
