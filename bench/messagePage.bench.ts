@@ -59,7 +59,7 @@ const pct = (xs: number[], p: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))]!
 
 async function main(): Promise<void> {
-  const server = await buildServer({ dataDir, log: false })
+  const server = await buildServer({ dataDir, log: false, mode: 'development' })
   const db = new Database(path.join(dataDir, 'eco.db'))
   const t0 = performance.now()
   seed(db)

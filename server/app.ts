@@ -10,7 +10,8 @@ import type { Context, SmsMessage } from './lib/context'
 import { envelopeOf, Refusal, refuse } from './lib/envelope'
 import { cspOriginsFromEnv, type CspOrigins } from '../build/csp-policy'
 import { cacheControlFor, registerServing, STATIC_FILES_CACHE } from './lib/serving'
-import { DEFAULT_LIMITS, type Limits, type Mode } from './lib/settings'
+import { RateLimiter } from './lib/rateLimit'
+import { DEFAULT_LIMITS, type Limits, type Mode, type TrustProxy, type WriteKind } from './lib/settings'
 import { removeOrphanUploads } from './lib/files'
 import { STATIC_PREFIX } from './lib/urls'
 import { authRoutes } from './routes/auth'
@@ -45,11 +46,13 @@ export interface ServerOptions {
   now?: () => number
   /** New community messages are approved this long after posting; absent = they wait for review. */
   approveAfterMs?: number
-  /** "development" (the default) mounts the sign-in and payment stand-ins under /dev/; "production" never. */
+  /** "development" mounts the sign-in and payment stand-ins under /dev/; "production" (the default) never. */
   mode?: Mode
+  /** Whose forwarded address to believe for per-client limits; default none (the socket's address). */
+  trustProxy?: TrustProxy
   /** Origin of the file addresses handed out; default the address the service listens on. */
   publicOrigin?: string
-  limits?: Partial<Limits>
+  limits?: Partial<Omit<Limits, 'writesPerHour'>> & { writesPerHour?: Partial<Record<WriteKind, number>> }
   /** Origins the app may reach besides its own (CSP); default from the app's VITE_* build settings. */
   cspOrigins?: CspOrigins
   /** Origins the app runs on besides the service's own (a phone web view), allowed to frame its viewer pages. */
@@ -88,7 +91,17 @@ const KNOWN_ERRORS: Record<string, [number, string]> = {
   FST_ERR_VALIDATION: [400, '请求参数不正确'],
 }
 
-const STATUS_TEXT: Record<number, string> = { 403: '禁止访问', 404: '资源不存在', 405: '不支持的请求方法' }
+const STATUS_TEXT: Record<number, string> = {
+  403: '禁止访问',
+  404: '资源不存在',
+  405: '不支持的请求方法',
+  416: '请求的范围超出文件大小',
+}
+
+// A hop count trusts that many proxies next to the service; Fastify takes it as a function of the hop.
+function trustProxyOption(t: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof t === 'number' ? (_address, hop) => hop < t : t
+}
 
 export async function buildServer(opts: ServerOptions): Promise<Server> {
   mkdirSync(opts.dataDir, { recursive: true })
@@ -96,15 +109,21 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
   mkdirSync(staticDir, { recursive: true })
   const db = new Database(join(opts.dataDir, 'eco.db'))
   migrate(db)
+  const now = opts.now ?? Date.now
   const ctx: Context = {
     db,
-    now: opts.now ?? Date.now,
+    now,
     staticDir,
     smsOutbox: [],
     smsToConsole: opts.smsToConsole ?? false,
     approveAfterMs: opts.approveAfterMs ?? null,
-    mode: opts.mode ?? 'development',
-    limits: { ...DEFAULT_LIMITS, ...opts.limits },
+    mode: opts.mode ?? 'production',
+    limits: {
+      ...DEFAULT_LIMITS,
+      ...opts.limits,
+      writesPerHour: { ...DEFAULT_LIMITS.writesPerHour, ...opts.limits?.writesPerHour },
+    },
+    rates: new RateLimiter(now),
   }
   seedOnce(ctx)
   removeOrphanUploads(ctx)
@@ -120,6 +139,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
   const app = Fastify({
     logger: opts.log ? { level: 'info' } : false,
     bodyLimit: 1024 * 1024,
+    trustProxy: trustProxyOption(opts.trustProxy ?? false),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
   })
 
@@ -149,6 +169,9 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
     const known = err.code ? KNOWN_ERRORS[err.code] : undefined
     if (known) return reply.code(known[0]).send({ code: known[0], message: known[1], data: null })
     const status = err.statusCode ?? 500
+    // a range past the end tells the client the size, so it can ask again
+    const range = (err as { headers?: Record<string, string> }).headers?.['Content-Range']
+    if (status === 416 && range) reply.header('content-range', range)
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ code: status, message: STATUS_TEXT[status] ?? '请求有误', data: null })
     }

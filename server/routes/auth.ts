@@ -5,6 +5,7 @@ import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'
 import { fields, MOBILE_PATTERN, positiveId, text } from '../lib/input'
 import { issueToken, requireSelf, requireUser } from '../lib/session'
+import { clientKey } from '../lib/rateLimit'
 import { createUser } from '../lib/users'
 
 function mobileOf(value: unknown): string {
@@ -29,7 +30,7 @@ function wechatOpenidFor(ctx: Context, code: string): string {
 export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   app.post('/auth/sms', async (req) => {
     const phone = mobileOf(fields(req.query).phoneNumber)
-    sendSmsCode(ctx, phone, req.ip)
+    sendSmsCode(ctx, phone, clientKey(req.ip))
     return ok<SmsResult>({ code: 'OK', message: 'OK' })
   })
 

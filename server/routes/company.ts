@@ -3,6 +3,7 @@ import type { CompanyOption, CompanyProposal } from '../../src/common/types'
 import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'
 import { fields } from '../lib/input'
+import { limitWrite } from '../lib/rateLimit'
 import { requireUser } from '../lib/session'
 
 export const COMPANY_LIMITS = {
@@ -53,6 +54,7 @@ export async function companyRoutes(app: FastifyInstance, ctx: Context): Promise
 
   app.post('/company', async (req) => {
     const userId = requireUser(ctx, req)
+    limitWrite(ctx, 'companies', userId)
     const p = proposal(req.body)
     const now = ctx.now()
     return ctx.db.transaction(() => {

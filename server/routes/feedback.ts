@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'
 import { fields } from '../lib/input'
+import { limitWrite } from '../lib/rateLimit'
 import { requireUser } from '../lib/session'
 
 export const FEEDBACK_MAX = 500
@@ -19,6 +20,7 @@ function startOfLocalDay(ms: number): number {
 export async function feedbackRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   app.post('/feedback', async (req) => {
     const userId = requireUser(ctx, req)
+    limitWrite(ctx, 'feedback', userId)
     const body = fields(req.body)
     const content = typeof body.content === 'string' ? body.content.trim() : ''
     const contact = typeof body.contact === 'string' ? body.contact.trim() : ''

@@ -3,7 +3,7 @@ import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'
 import { fields, positiveId, text } from '../lib/input'
 import { grantPeriod, parseLocalDateTime } from '../lib/membership'
-import { feeOf, ownOrder, yuan, type FeeRow } from '../lib/payments'
+import { ENTERPRISE_RUNNING, feeOf, ownOrder, wouldDowngrade, yuan, type FeeRow } from '../lib/payments'
 import { requireSelf, requireUser } from '../lib/session'
 import { localDateTime } from '../lib/time'
 
@@ -52,10 +52,10 @@ export async function memberRoutes(app: FastifyInstance, ctx: Context): Promise<
         member_type: number | null
         expiration_time: string
       }
-      const period = grantPeriod(order.paid_at, order.member_type, {
-        memberType: user.member_type,
-        endsAt: parseLocalDateTime(user.expiration_time),
-      })
+      const current = { memberType: user.member_type, endsAt: parseLocalDateTime(user.expiration_time) }
+      // An order made before an upgrade is checked again here: it must not replace the higher level.
+      if (wouldDowngrade(order.member_type, current, ctx.now())) throw refuse(409, ENTERPRISE_RUNNING)
+      const period = grantPeriod(order.paid_at, order.member_type, current)
       ctx.db
         .prepare('UPDATE users SET member_type = ?, member_name = ?, expiration_time = ? WHERE id = ?')
         .run(order.member_type, name, localDateTime(period.end), userId)

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'
 import { fields, positiveId, text } from '../lib/input'
+import { limitWrite } from '../lib/rateLimit'
 import { optionalUser, requireSelf, requireUser } from '../lib/session'
 import { ownUpload } from '../lib/uploads'
 import { staticUrl } from '../lib/urls'
@@ -11,6 +12,8 @@ export const MAX_CONTENT = 500
 export const MAX_ATTACHMENTS = 9
 const MAX_PAGE_NUM = 10_000
 const MAX_PAGE_SIZE = 50
+/** A user's own list pages by this many posts unless the caller asks otherwise. */
+const USER_PAGE_SIZE = 20
 
 const PUBLISHED = 1
 const AWAITING = 0
@@ -239,20 +242,29 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
     return ok({ messages: withReplies(ctx, req, rows), total })
   })
 
+  const userPage = db.prepare(
+    `SELECT ${MESSAGE_COLUMNS} FROM messages m JOIN users u ON u.id = m.user_id
+     WHERE m.user_id = ? AND m.parent_id IS NULL AND m.status IN (${PUBLISHED}, ?)
+     ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
+  )
+
   app.get('/message/:userId', async (req) => {
     const raw = text((req.params as { userId?: unknown }).userId)
     const userId = raw === '0' ? 0 : positiveId(raw)
     if (userId === null) throw refuse(400, '用户编号不正确')
+    const q = fields(req.query)
+    const pageNum = q.pageNum === undefined ? 1 : boundedInt(q.pageNum, 1, MAX_PAGE_NUM)
+    const pageSize = q.pageSize === undefined ? USER_PAGE_SIZE : boundedInt(q.pageSize, 1, MAX_PAGE_SIZE)
+    if (pageNum === null || pageSize === null) throw refuse(400, '分页参数不正确')
     approveDue(ctx)
     // The author also sees what still awaits review; visitors see what is published.
     const own = optionalUser(ctx, req) === userId
-    const rows = db
-      .prepare(
-        `SELECT ${MESSAGE_COLUMNS} FROM messages m JOIN users u ON u.id = m.user_id
-         WHERE m.user_id = ? AND m.parent_id IS NULL AND m.status IN (${PUBLISHED}, ?)
-         ORDER BY m.created_at DESC, m.id DESC`,
-      )
-      .all(userId, own ? AWAITING : PUBLISHED) as MessageRow[]
+    const rows = userPage.all(
+      userId,
+      own ? AWAITING : PUBLISHED,
+      pageSize,
+      (pageNum - 1) * pageSize,
+    ) as MessageRow[]
     const files = attachmentsOf(
       ctx,
       req,
@@ -263,6 +275,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
 
   app.post('/message/:target', async (req) => {
     const caller = requireUser(ctx, req)
+    limitWrite(ctx, 'posts', caller)
     const me = db.prepare('SELECT mobile, openid FROM users WHERE id = ?').get(caller) as
       { mobile: string | null; openid: string | null } | undefined
     if (!me) throw refuse(401, '登录已失效，请重新登录')
@@ -331,6 +344,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
 
   app.put('/message/:id', async (req) => {
     const caller = requireUser(ctx, req)
+    limitWrite(ctx, 'edits', caller)
     const id = pathId((req.params as { id?: unknown }).id)
     const body = fields(req.body)
     if (body.id !== undefined && positiveId(body.id) !== id) throw refuse(400, '消息编号不一致')

@@ -4,15 +4,24 @@ import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'
 import { PICTURE_EXTENSIONS, pictureExtension, readUpload, storeUpload } from '../lib/files'
 import { fields, positiveId, text, type Fields } from '../lib/input'
+import { limitWrite } from '../lib/rateLimit'
 import { requireSelf, requireUser } from '../lib/session'
+import { ownUpload } from '../lib/uploads'
 import { existingStaticPath } from '../lib/urls'
-import { deleteUser, profileOf } from '../lib/users'
+import { deleteUser, profileOf, STRANGER_AVATAR } from '../lib/users'
 
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024
 
-/** A picture path for the profile: undefined keeps the current one, '' resets to the default. */
+// The app's stand-in pictures, which it sends back for a profile without its own.
+const STOCK_PICTURES = [STRANGER_AVATAR, 'userAvatar/my_bd.png']
+
+/**
+ * A picture path for the profile: undefined keeps the current one, '' resets to the default. A new
+ * picture must be the caller's own upload, so nobody wears another user's files.
+ */
 function picturePath(
   ctx: Context,
+  caller: number,
   body: Fields,
   key: 'avatar' | 'backgroundImage',
   label: string,
@@ -21,7 +30,13 @@ function picturePath(
   const value = body[key] === null ? '' : text(body[key])
   if (value === '') return ''
   const rel = existingStaticPath(ctx.staticDir, value, PICTURE_EXTENSIONS)
-  if (!rel) throw refuse(400, `${label}地址无效，请重新上传`)
+  const column = key === 'avatar' ? 'avatar' : 'background_image'
+  // the column is one of two literals, never input
+  const current = ctx.db.prepare(`SELECT ${column} AS path FROM users WHERE id = ?`).get(caller) as {
+    path: string
+  }
+  if (rel && (rel === current.path || STOCK_PICTURES.includes(rel))) return rel
+  if (!rel || ownUpload(ctx, caller, rel) === null) throw refuse(400, `${label}地址无效，请重新上传`)
   return rel
 }
 
@@ -65,12 +80,13 @@ export async function userRoutes(app: FastifyInstance, ctx: Context): Promise<vo
   // Only the profile's own fields change here; membership is never taken from the client.
   app.post('/user', async (req) => {
     const caller = requireUser(ctx, req)
+    limitWrite(ctx, 'profile', caller)
     const body = fields(req.body)
     requireSelf(caller, positiveId(body.id), '只能修改自己的信息')
     const nickname = nicknameOf(body.nickname)
     const company = companyId(ctx, body.belongToCompanyId)
-    const avatar = picturePath(ctx, body, 'avatar', '头像')
-    const background = picturePath(ctx, body, 'backgroundImage', '背景图')
+    const avatar = picturePath(ctx, caller, body, 'avatar', '头像')
+    const background = picturePath(ctx, caller, body, 'backgroundImage', '背景图')
     ctx.db
       .prepare(
         `UPDATE users SET nickname = ?,

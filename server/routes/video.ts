@@ -4,6 +4,7 @@ import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'
 import { PICTURE_EXTENSIONS } from '../lib/files'
 import { fields, positiveId, text } from '../lib/input'
+import { limitClient, limitWrite } from '../lib/rateLimit'
 import { optionalUser, requireSelf, requireUser } from '../lib/session'
 import { ownUpload } from '../lib/uploads'
 import { staticUrl } from '../lib/urls'
@@ -13,6 +14,8 @@ export const FEED_BATCH = 10
 export const COMMENT_MAX = 50
 export const COMMENT_PICTURES_MAX = 9
 export const DESCRIPTION_MAX = 200
+/** Replies shown under each comment of a page; the rest stay behind so no page grows without end. */
+export const REPLIES_PER_COMMENT = 20
 
 /** Answered with 4002 so the app takes the optimistic comment back. */
 export const BLOCKED_WORDS = ['赌博', '诈骗', '色情', '代开发票', '传销']
@@ -117,6 +120,7 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
 
   app.get('/video/like/giveALike/:videoId/:userId', async (req) => {
     const caller = requireUser(ctx, req)
+    limitWrite(ctx, 'likes', caller)
     const p = fields(req.params)
     requireSelf(caller, positiveId(p.userId), '只能以自己的身份点赞')
     const videoId = positiveId(p.videoId)
@@ -140,17 +144,27 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
       EXISTS (SELECT 1 FROM comment_likes l WHERE l.comment_id = c.id AND l.user_id = @viewer) AS liked
     FROM video_comments c JOIN users u ON u.id = c.user_id`
 
-  function commentOf(req: FastifyRequest, r: CommentRow): ShortVideoComment {
-    const pictures = db
-      .prepare('SELECT path FROM video_comment_attachments WHERE comment_id = ? ORDER BY sort')
-      .all(r.id) as { path: string }[]
+  /** Pictures of the given comments in one query, by comment. */
+  function picturesOf(ids: number[]): Map<number, string[]> {
+    const out = new Map<number, string[]>()
+    const rows = db
+      .prepare(
+        `SELECT comment_id, path FROM video_comment_attachments
+         WHERE comment_id IN (SELECT value FROM json_each(?)) ORDER BY comment_id, sort`,
+      )
+      .all(JSON.stringify(ids)) as { comment_id: number; path: string }[]
+    for (const r of rows) out.set(r.comment_id, [...(out.get(r.comment_id) ?? []), r.path])
+    return out
+  }
+
+  function commentOf(req: FastifyRequest, r: CommentRow, pictures: Map<number, string[]>): ShortVideoComment {
     return {
       id: r.id,
       userId: r.user_id,
       nickname: r.nickname,
       avatar: staticUrl(req, r.avatar || STRANGER_AVATAR),
       comment: r.comment,
-      attachment: pictures.map((p) => staticUrl(req, p.path)),
+      attachment: (pictures.get(r.id) ?? []).map((p) => staticUrl(req, p)),
       createtime: r.created_at,
       likeCount: r.likes,
       isLiked: r.liked === 1,
@@ -159,6 +173,18 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
       children: [],
     }
   }
+
+  // The first replies of every comment on the page, oldest first, in one query.
+  const repliesOf = db.prepare(
+    `WITH picked AS (
+       SELECT id FROM (
+         SELECT r.id, ROW_NUMBER() OVER (PARTITION BY r.parent_id ORDER BY r.created_at, r.id) AS n
+         FROM json_each(@parents) p CROSS JOIN video_comments r
+         WHERE r.parent_id = p.value AND r.status = 1
+       ) WHERE n <= ${REPLIES_PER_COMMENT}
+     )
+     ${COMMENT_SELECT} WHERE c.id IN (SELECT id FROM picked) ORDER BY c.created_at, c.id`,
+  )
 
   // Pages are cut newest first and sent oldest first; the app reverses each page.
   app.get('/video/comment/getCommentList', async (req) => {
@@ -179,19 +205,26 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
          ORDER BY c.created_at DESC, c.id DESC LIMIT @limit OFFSET @offset`,
       )
       .all({ viewer, video: videoId, limit: pageSize, offset: (pageNum - 1) * pageSize }) as CommentRow[]
-    const replies = db.prepare(
-      `${COMMENT_SELECT} WHERE c.parent_id = @parent AND c.status = 1 ORDER BY c.created_at, c.id`,
-    )
-    const commentsList = top.reverse().map((r) => {
-      const c = commentOf(req, r)
-      c.children = (replies.all({ viewer, parent: r.id }) as CommentRow[]).map((x) => commentOf(req, x))
-      return c
-    })
+    const replies = top.length
+      ? (repliesOf.all({ viewer, parents: JSON.stringify(top.map((r) => r.id)) }) as CommentRow[])
+      : []
+    const pictures = picturesOf([...top, ...replies].map((r) => r.id))
+    const byParent = new Map<number, ShortVideoComment[]>()
+    for (const r of replies) {
+      const list = byParent.get(r.parent_id!) ?? []
+      list.push(commentOf(req, r, pictures))
+      byParent.set(r.parent_id!, list)
+    }
+    const commentsList = top.reverse().map((r) => ({
+      ...commentOf(req, r, pictures),
+      children: byParent.get(r.id) ?? [],
+    }))
     return ok({ commentsList, total })
   })
 
   app.post('/video/comment/publishComment', async (req, reply: FastifyReply) => {
     const caller = requireUser(ctx, req)
+    limitWrite(ctx, 'comments', caller)
     const b = fields(req.body)
     requireSelf(caller, positiveId(b.userId), '只能以自己的身份评论')
     const videoId = positiveId(b.videoId)
@@ -264,6 +297,7 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
 
   app.put('/video/comment/likeComment/:commentId/:userId/:flag', async (req) => {
     const caller = requireUser(ctx, req)
+    limitWrite(ctx, 'likes', caller)
     const p = fields(req.params)
     requireSelf(caller, positiveId(p.userId), '只能以自己的身份点赞')
     const commentId = positiveId(p.commentId)
@@ -280,6 +314,7 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
 
   app.post('/video/publish', async (req) => {
     const caller = requireUser(ctx, req)
+    limitWrite(ctx, 'videos', caller)
     const b = fields(req.body)
     requireSelf(caller, positiveId(b.userId), '只能以自己的身份发布')
     const description = text(b.description)
@@ -327,13 +362,18 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
     return ok({ videoList, total })
   })
 
-  // Anyone may look at an author: only what the author page shows leaves the service.
+  // Anyone may look at an author: only what the author page shows leaves the service, and the
+  // number only of an author who publishes videos (the page's call button); ids are sequential, so
+  // the lookups of one client are limited too.
   app.get('/user/get_user_info_by_id', async (req) => {
+    limitClient(ctx, req, 'author', ctx.limits.authorLookupsPerClientPerMinute, 60_000)
     const id = positiveId(fields(req.query).id)
     if (id === null) throw refuse(400, '参数 id 不正确')
     const row = db
       .prepare(
-        `SELECT u.id, u.nickname, u.avatar, u.background_image, u.mobile,
+        `SELECT u.id, u.nickname, u.avatar, u.background_image,
+           CASE WHEN EXISTS (SELECT 1 FROM short_videos v WHERE v.user_id = u.id AND v.status = 1)
+             THEN u.mobile END AS mobile,
            c.company_name, c.company_introduction, c.company_product
          FROM users u LEFT JOIN companies c ON c.id = u.company_id WHERE u.id = ?`,
       )

@@ -2,8 +2,17 @@ import type { FastifyInstance } from 'fastify'
 import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'
 import { fields, positiveId, text } from '../lib/input'
-import { feeOf, ownOrder, paySign, randomHex, yuan } from '../lib/payments'
+import {
+  ENTERPRISE_RUNNING,
+  feeOf,
+  ownOrder,
+  paySign,
+  randomHex,
+  wouldDowngrade,
+  yuan,
+} from '../lib/payments'
 import { parseLocalDateTime } from '../lib/membership'
+import { limitWrite } from '../lib/rateLimit'
 import { requireUser } from '../lib/session'
 import { localDateTime } from '../lib/time'
 
@@ -38,6 +47,7 @@ function tradeNumber(now: number): string {
 export async function wechatPayRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   app.post('/wechatPay/prepay', async (req) => {
     const userId = requireUser(ctx, req)
+    limitWrite(ctx, 'orders', userId)
     const memberType = positiveId(fields(req.body).memberType)
     if (memberType !== 1 && memberType !== 2) throw refuse(400, '会员类型不正确')
     // The price is the service's own; whatever the body claims is ignored.
@@ -50,10 +60,8 @@ export async function wechatPayRoutes(app: FastifyInstance, ctx: Context): Promi
       member_type: number | null
       expiration_time: string
     }
-    const endsAt = parseLocalDateTime(user.expiration_time)
-    if (memberType === 1 && user.member_type === 2 && endsAt !== null && endsAt > now) {
-      throw refuse(400, '您的企业会员仍在有效期内，无需开通VIP会员')
-    }
+    const current = { memberType: user.member_type, endsAt: parseLocalDateTime(user.expiration_time) }
+    if (wouldDowngrade(memberType, current, now)) throw refuse(400, ENTERPRISE_RUNNING)
     const outTradeNo = tradeNumber(now)
     const prepayId = `wx${randomHex(16)}`
     ctx.db
