@@ -13,6 +13,7 @@ import { cacheControlFor, registerServing, STATIC_FILES_CACHE } from './lib/serv
 import { RateLimiter } from './lib/rateLimit'
 import { DEFAULT_LIMITS, type Limits, type Mode, type TrustProxy, type WriteKind } from './lib/settings'
 import { removeOrphanUploads } from './lib/files'
+import { removeStrayFiles } from './lib/uploadStream'
 import { STATIC_PREFIX } from './lib/urls'
 import { authRoutes } from './routes/auth'
 import { brochureRoutes } from './routes/brochure'
@@ -27,7 +28,7 @@ import { pdfViewerRoutes } from './routes/pdfViewer'
 import { devMapRoutes } from './routes/devMap'
 import { searchRoutes } from './routes/search'
 import { siteRoutes } from './routes/site'
-import { uploadRoutes } from './routes/upload'
+import { UPLOAD_FOLDERS, uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
 import { versionRoutes } from './routes/version'
 import { wechatPayRoutes } from './routes/wechatPay'
@@ -126,10 +127,14 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
     rates: new RateLimiter(now),
   }
   seedOnce(ctx)
-  removeOrphanUploads(ctx)
+  const removeUnused = () => {
+    removeOrphanUploads(ctx)
+    removeStrayFiles(ctx, UPLOAD_FOLDERS)
+  }
+  removeUnused()
   const sweep = setInterval(() => {
     try {
-      removeOrphanUploads(ctx)
+      removeUnused()
     } catch (err) {
       console.error(err)
     }

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { UserProfile } from '../../src/common/types'
 import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'
-import { PICTURE_EXTENSIONS, pictureExtension, readUpload, storeUpload } from '../lib/files'
+import { PICTURE_EXTENSIONS } from '../lib/files'
+import { receiveUpload, type UploadRule } from '../lib/uploadStream'
 import { fields, positiveId, text, type Fields } from '../lib/input'
 import { limitWrite } from '../lib/rateLimit'
 import { requireSelf, requireUser } from '../lib/session'
@@ -11,6 +12,15 @@ import { existingStaticPath } from '../lib/urls'
 import { deleteUser, profileOf, STRANGER_AVATAR } from '../lib/users'
 
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024
+
+const PROFILE_PICTURES: UploadRule = {
+  folder: 'upload/user',
+  pictureMax: AVATAR_MAX_BYTES,
+  videoMax: 0,
+  refusal: '只能上传 PNG、JPEG、GIF 或 WEBP 图片',
+  tooLarge: '图片不能超过5MB',
+  pictureTooLarge: '图片不能超过5MB',
+}
 
 // The app's stand-in pictures, which it sends back for a profile without its own.
 const STOCK_PICTURES = [STRANGER_AVATAR, 'userAvatar/my_bd.png']
@@ -69,12 +79,9 @@ export async function userRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     return ok<UserProfile>(profileOf(ctx, req, requireUser(ctx, req)))
   })
 
-  app.post('/user/upload', async (req) => {
+  app.post('/user/upload', async (req, reply) => {
     const caller = requireUser(ctx, req)
-    const bytes = await readUpload(req, AVATAR_MAX_BYTES, '图片不能超过5MB')
-    const ext = pictureExtension(bytes)
-    if (!ext) throw refuse(415, '只能上传 PNG、JPEG、GIF 或 WEBP 图片')
-    return ok(storeUpload(ctx, caller, 'upload/user', ext, bytes))
+    return ok(await receiveUpload(ctx, req, reply, caller, PROFILE_PICTURES))
   })
 
   // Only the profile's own fields change here; membership is never taken from the client.
