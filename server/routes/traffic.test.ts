@@ -28,7 +28,6 @@ beforeEach(async () => {
 afterEach(() => s.stop())
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
-const MP4 = Buffer.concat([Buffer.from('00000018', 'hex'), Buffer.from('ftypmp42'), Buffer.alloc(16)])
 
 type Write = (token: string, id: number, n: number) => Promise<{ status: number; body: { message: string } }>
 
@@ -42,7 +41,7 @@ const upload: Write = (token) => {
 // One request of each kind of write; each kind has its own budget of 3 an hour here.
 const WRITES: [string, Write][] = [
   ['posts', post],
-  ['edits', (token, id) => call(s, 'PUT', '/message/1', { token, body: { content: '改' } })],
+  ['edits', (token) => call(s, 'PUT', '/message/1', { token, body: { content: '改' } })],
   [
     'video comments',
     (token, id, n) =>

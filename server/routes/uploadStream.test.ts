@@ -2,7 +2,7 @@ import { existsSync, readdirSync, utimesSync, writeFileSync, mkdirSync } from 'n
 import { join } from 'node:path'
 import { Readable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { call, login, startServer, type TestServer } from '../test/helpers'
+import { login, startServer, type TestServer } from '../test/helpers'
 
 // A full disk is played by write streams that fail the way a full file system does.
 const disk = vi.hoisted(() => ({ full: false }))
