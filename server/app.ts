@@ -8,6 +8,8 @@ import { migrate } from './db/schema'
 import { seedOnce } from './db/seed'
 import type { Context, SmsMessage } from './lib/context'
 import { envelopeOf, Refusal, refuse } from './lib/envelope'
+import { registerOpenApi } from './lib/openApi'
+import { schemaRefusal } from './lib/schema'
 import { cspOriginsFromEnv, type CspOrigins } from '../build/csp-policy'
 import { cacheControlFor, registerServing, STATIC_FILES_CACHE } from './lib/serving'
 import { RateLimiter } from './lib/rateLimit'
@@ -89,7 +91,6 @@ const KNOWN_ERRORS: Record<string, [number, string]> = {
   FST_PARTS_LIMIT: [413, '表单字段过多'],
   FST_FILES_LIMIT: [413, '一次只能上传一个文件'],
   FST_FIELDS_LIMIT: [413, '表单字段过多'],
-  FST_ERR_VALIDATION: [400, '请求参数不正确'],
 }
 
 const STATUS_TEXT: Record<number, string> = {
@@ -148,6 +149,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
   })
 
+  app.decorateRequest('caller', 0)
   app.decorate('publicOrigin', () => {
     if (opts.publicOrigin) return opts.publicOrigin
     const address = app.server.address()
@@ -171,6 +173,10 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
 
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
     if (err instanceof Refusal) return reply.code(err.status).send(envelopeOf(err))
+    if (err.code === 'FST_ERR_VALIDATION') {
+      const [status, message] = schemaRefusal(req, err)
+      return reply.code(status).send({ code: status, message, data: null })
+    }
     const known = err.code ? KNOWN_ERRORS[err.code] : undefined
     if (known) return reply.code(known[0]).send({ code: known[0], message: known[1], data: null })
     const status = err.statusCode ?? 500
@@ -233,6 +239,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
     })
   }
 
+  if (ctx.mode === 'development') await registerOpenApi(app)
   await app.register(siteRoutes)
   await app.register(async (viewer) => pdfViewerRoutes(viewer, appDir))
   if (ctx.mode === 'development') {

@@ -284,6 +284,19 @@ describe('membership orders', () => {
 })
 
 describe('modes', () => {
+  it('describes the service in OpenAPI in development mode, with the schemas of its routes', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/dev/openapi.json' })
+    const doc = res.json() as {
+      openapi: string
+      paths: Record<string, Record<string, { parameters?: { name: string }[] }>>
+    }
+    expect(doc.openapi).toMatch(/^3\./)
+    const list = doc.paths['/eco/api/v1/video/comment/getCommentList']!.get!
+    expect(list.parameters!.map((p) => p.name)).toEqual(
+      expect.arrayContaining(['videoId', 'pageNum', 'pageSize']),
+    )
+  })
+
   it('a service started without a mode mounts no /dev/ route', async () => {
     const { buildServer } = await import('../app')
     const { mkdtempSync, rmSync } = await import('node:fs')
@@ -295,7 +308,8 @@ describe('modes', () => {
       for (const url of ['/dev/wechat/authorize', '/dev/wechatpay/confirm', '/dev/apple/authorize']) {
         expect((await prod.app.inject({ method: 'POST', url, payload: {} })).statusCode).toBe(404)
       }
-      expect((await prod.app.inject({ method: 'GET', url: '/dev/map?keyword=a' })).statusCode).toBe(404)
+      for (const url of ['/dev/map?keyword=a', '/dev/openapi.json'])
+        expect((await prod.app.inject({ method: 'GET', url })).statusCode).toBe(404)
     } finally {
       await prod.close()
       rmSync(dir, { recursive: true, force: true })

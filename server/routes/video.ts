@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AuthorProfile, AuthorVideo, FeedVideo, ShortVideoComment } from '../../src/common/videoTypes'
 import type { Context } from '../lib/context'
@@ -5,7 +6,8 @@ import { ok, refuse } from '../lib/envelope'
 import { PICTURE_EXTENSIONS } from '../lib/files'
 import { fields, positiveId, text } from '../lib/input'
 import { limitClient, limitWrite } from '../lib/rateLimit'
-import { optionalUser, requireSelf, requireUser } from '../lib/session'
+import { Id, Int, Type } from '../lib/schema'
+import { optionalUser, requireSelf, requireUser, signedIn } from '../lib/session'
 import { ownUpload } from '../lib/uploads'
 import { staticUrl } from '../lib/urls'
 import { STRANGER_AVATAR } from '../lib/users'
@@ -46,25 +48,15 @@ interface CommentRow {
   liked: number
 }
 
-/** An integer ≥ `min` (optionally ≤ `max`) given as number or digits; else the refusal. */
-function intParam(value: unknown, min: number, max: number, message: string): number {
-  const t = text(value)
-  if (!/^\d{1,15}$/.test(t)) throw refuse(400, message)
-  const n = Number(t)
-  if (n < min || n > max) throw refuse(400, message)
-  return n
-}
-
-function flag(value: unknown): 'like' | 'dislike' {
-  const t = text(value)
-  if (t !== 'like' && t !== 'dislike') throw refuse(400, '操作类型只能是 like 或 dislike')
-  return t
-}
+const MOTIVE = Type.Union([Type.Literal('like'), Type.Literal('dislike')])
+const MOTIVE_REFUSAL = [400, '操作类型只能是 like 或 dislike'] as const
+const NOT_SELF = [400, '用户编号不正确'] as const
 
 const charLength = (s: string) => [...s].length
 
 export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const { db } = ctx
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
   const FEED_SELECT = `SELECT v.id, v.user_id, v.video_path, v.poster_path, v.description, v.created_at,
       u.nickname, u.avatar,
@@ -88,56 +80,69 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
     !!db.prepare('SELECT 1 FROM short_videos WHERE id = ? AND status = 1').get(id)
 
   // Newest first; after the oldest the feed starts again from the newest, so it never ends.
-  app.get('/video/feed', async (req) => {
-    const q = fields(req.query)
-    const last =
-      q.lastVideoId === undefined
-        ? 0
-        : intParam(q.lastVideoId, 0, Number.MAX_SAFE_INTEGER, '参数 lastVideoId 不正确')
-    const viewer = optionalUser(ctx, req) ?? 0
-    const cursor = last
-      ? (db.prepare('SELECT created_at, id FROM short_videos WHERE id = ?').get(last) as
-          { created_at: number; id: number } | undefined)
-      : undefined
-    const after = cursor
-      ? (db
-          .prepare(
-            `${FEED_SELECT} WHERE v.status = 1 AND (v.created_at < @at OR (v.created_at = @at AND v.id < @id))
+  api.get(
+    '/video/feed',
+    {
+      schema: { querystring: Type.Object({ lastVideoId: Type.Optional(Int(0, Number.MAX_SAFE_INTEGER)) }) },
+      config: { refusals: { lastVideoId: [400, '参数 lastVideoId 不正确'] } },
+    },
+    async (req) => {
+      const last = req.query.lastVideoId ?? 0
+      const viewer = optionalUser(ctx, req) ?? 0
+      const cursor = last
+        ? (db.prepare('SELECT created_at, id FROM short_videos WHERE id = ?').get(last) as
+            { created_at: number; id: number } | undefined)
+        : undefined
+      const after = cursor
+        ? (db
+            .prepare(
+              `${FEED_SELECT} WHERE v.status = 1 AND (v.created_at < @at OR (v.created_at = @at AND v.id < @id))
              ORDER BY v.created_at DESC, v.id DESC LIMIT @limit`,
-          )
-          .all({ viewer, at: cursor.created_at, id: cursor.id, limit: FEED_BATCH }) as FeedRow[])
-      : []
-    let rows = after
-    if (rows.length < FEED_BATCH) {
-      const seen = new Set(rows.map((r) => r.id))
-      const top = db
-        .prepare(`${FEED_SELECT} WHERE v.status = 1 ORDER BY v.created_at DESC, v.id DESC LIMIT @limit`)
-        .all({ viewer, limit: FEED_BATCH }) as FeedRow[]
-      rows = [...rows, ...top.filter((r) => !seen.has(r.id))].slice(0, FEED_BATCH)
-    }
-    return ok<FeedVideo[]>(rows.map((r) => feedVideo(req, r)))
-  })
+            )
+            .all({ viewer, at: cursor.created_at, id: cursor.id, limit: FEED_BATCH }) as FeedRow[])
+        : []
+      let rows = after
+      if (rows.length < FEED_BATCH) {
+        const seen = new Set(rows.map((r) => r.id))
+        const top = db
+          .prepare(`${FEED_SELECT} WHERE v.status = 1 ORDER BY v.created_at DESC, v.id DESC LIMIT @limit`)
+          .all({ viewer, limit: FEED_BATCH }) as FeedRow[]
+        rows = [...rows, ...top.filter((r) => !seen.has(r.id))].slice(0, FEED_BATCH)
+      }
+      return ok<FeedVideo[]>(rows.map((r) => feedVideo(req, r)))
+    },
+  )
 
-  app.get('/video/like/giveALike/:videoId/:userId', async (req) => {
-    const caller = requireUser(ctx, req)
-    limitWrite(ctx, 'likes', caller)
-    const p = fields(req.params)
-    requireSelf(caller, positiveId(p.userId), '只能以自己的身份点赞')
-    const videoId = positiveId(p.videoId)
-    if (videoId === null || !videoExists(videoId)) throw refuse(404, '视频不存在')
-    const motive = flag(fields(req.query).motive)
-    if (motive === 'like')
-      db.prepare('INSERT OR IGNORE INTO video_likes (video_id, user_id, created_at) VALUES (?, ?, ?)').run(
-        videoId,
-        caller,
-        ctx.now(),
-      )
-    else db.prepare('DELETE FROM video_likes WHERE video_id = ? AND user_id = ?').run(videoId, caller)
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM video_likes WHERE video_id = ?').get(videoId) as {
-      n: number
-    }
-    return ok({ videoLikes: n, isLiked: motive === 'like' })
-  })
+  api.get(
+    '/video/like/giveALike/:videoId/:userId',
+    {
+      schema: {
+        params: Type.Object({ userId: Id(), videoId: Id() }),
+        querystring: Type.Object({ motive: MOTIVE }),
+      },
+      config: { refusals: { userId: NOT_SELF, videoId: [404, '视频不存在'], motive: MOTIVE_REFUSAL } },
+      preValidation: signedIn(ctx),
+    },
+    async (req) => {
+      const caller = req.caller
+      limitWrite(ctx, 'likes', caller)
+      requireSelf(caller, req.params.userId, '只能以自己的身份点赞')
+      const videoId = req.params.videoId
+      if (!videoExists(videoId)) throw refuse(404, '视频不存在')
+      const motive = req.query.motive
+      if (motive === 'like')
+        db.prepare('INSERT OR IGNORE INTO video_likes (video_id, user_id, created_at) VALUES (?, ?, ?)').run(
+          videoId,
+          caller,
+          ctx.now(),
+        )
+      else db.prepare('DELETE FROM video_likes WHERE video_id = ? AND user_id = ?').run(videoId, caller)
+      const { n } = db.prepare('SELECT COUNT(*) AS n FROM video_likes WHERE video_id = ?').get(videoId) as {
+        n: number
+      }
+      return ok({ videoLikes: n, isLiked: motive === 'like' })
+    },
+  )
 
   const COMMENT_SELECT = `SELECT c.id, c.user_id, c.parent_id, c.comment, c.status, c.created_at, u.nickname, u.avatar,
       (SELECT COUNT(*) FROM comment_likes l WHERE l.comment_id = c.id) AS likes,
@@ -187,40 +192,55 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
   )
 
   // Pages are cut newest first and sent oldest first; the app reverses each page.
-  app.get('/video/comment/getCommentList', async (req) => {
-    const q = fields(req.query)
-    const videoId = positiveId(q.videoId)
-    if (videoId === null) throw refuse(400, '参数 videoId 不正确')
-    const pageNum = intParam(q.pageNum ?? 1, 1, 1_000_000, '参数 pageNum 不正确')
-    const pageSize = intParam(q.pageSize ?? 10, 1, 100, '参数 pageSize 应在 1 到 100 之间')
-    const viewer = optionalUser(ctx, req) ?? 0
-    const { total } = db
-      .prepare(
-        'SELECT COUNT(*) AS total FROM video_comments WHERE video_id = ? AND parent_id IS NULL AND status = 1',
-      )
-      .get(videoId) as { total: number }
-    const top = db
-      .prepare(
-        `${COMMENT_SELECT} WHERE c.video_id = @video AND c.parent_id IS NULL AND c.status = 1
+  api.get(
+    '/video/comment/getCommentList',
+    {
+      schema: {
+        querystring: Type.Object({
+          videoId: Id(),
+          pageNum: Int(1, 1_000_000, { default: 1 }),
+          pageSize: Int(1, 100, { default: 10 }),
+        }),
+      },
+      config: {
+        refusals: {
+          videoId: [400, '参数 videoId 不正确'],
+          pageNum: [400, '参数 pageNum 不正确'],
+          pageSize: [400, '参数 pageSize 应在 1 到 100 之间'],
+        },
+      },
+    },
+    async (req) => {
+      const { videoId, pageNum, pageSize } = req.query
+      const viewer = optionalUser(ctx, req) ?? 0
+      const { total } = db
+        .prepare(
+          'SELECT COUNT(*) AS total FROM video_comments WHERE video_id = ? AND parent_id IS NULL AND status = 1',
+        )
+        .get(videoId) as { total: number }
+      const top = db
+        .prepare(
+          `${COMMENT_SELECT} WHERE c.video_id = @video AND c.parent_id IS NULL AND c.status = 1
          ORDER BY c.created_at DESC, c.id DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all({ viewer, video: videoId, limit: pageSize, offset: (pageNum - 1) * pageSize }) as CommentRow[]
-    const replies = top.length
-      ? (repliesOf.all({ viewer, parents: JSON.stringify(top.map((r) => r.id)) }) as CommentRow[])
-      : []
-    const pictures = picturesOf([...top, ...replies].map((r) => r.id))
-    const byParent = new Map<number, ShortVideoComment[]>()
-    for (const r of replies) {
-      const list = byParent.get(r.parent_id!) ?? []
-      list.push(commentOf(req, r, pictures))
-      byParent.set(r.parent_id!, list)
-    }
-    const commentsList = top.reverse().map((r) => ({
-      ...commentOf(req, r, pictures),
-      children: byParent.get(r.id) ?? [],
-    }))
-    return ok({ commentsList, total })
-  })
+        )
+        .all({ viewer, video: videoId, limit: pageSize, offset: (pageNum - 1) * pageSize }) as CommentRow[]
+      const replies = top.length
+        ? (repliesOf.all({ viewer, parents: JSON.stringify(top.map((r) => r.id)) }) as CommentRow[])
+        : []
+      const pictures = picturesOf([...top, ...replies].map((r) => r.id))
+      const byParent = new Map<number, ShortVideoComment[]>()
+      for (const r of replies) {
+        const list = byParent.get(r.parent_id!) ?? []
+        list.push(commentOf(req, r, pictures))
+        byParent.set(r.parent_id!, list)
+      }
+      const commentsList = top.reverse().map((r) => ({
+        ...commentOf(req, r, pictures),
+        children: byParent.get(r.id) ?? [],
+      }))
+      return ok({ commentsList, total })
+    },
+  )
 
   app.post('/video/comment/publishComment', async (req, reply: FastifyReply) => {
     const caller = requireUser(ctx, req)
@@ -279,38 +299,50 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
     return ok(id)
   })
 
-  app.delete('/video/comment/:id', async (req, reply: FastifyReply) => {
-    const caller = requireUser(ctx, req)
-    const id = positiveId(fields(req.params).id)
-    const row =
-      id === null
-        ? undefined
-        : (db.prepare('SELECT user_id FROM video_comments WHERE id = ?').get(id) as
-            { user_id: number } | undefined)
-    if (!row) throw refuse(404, '评论不存在')
-    if (row.user_id !== caller)
-      return reply.code(403).send({ code: 3001, message: '只能删除自己的评论', data: null })
-    // replies go along through ON DELETE CASCADE
-    db.prepare('DELETE FROM video_comments WHERE id = ?').run(id)
-    return ok(null)
-  })
+  api.delete(
+    '/video/comment/:id',
+    {
+      schema: { params: Type.Object({ id: Id() }) },
+      config: { refusals: { id: [404, '评论不存在'] } },
+      preValidation: signedIn(ctx),
+    },
+    async (req, reply) => {
+      const caller = req.caller
+      const id = req.params.id
+      const row = db.prepare('SELECT user_id FROM video_comments WHERE id = ?').get(id) as
+        { user_id: number } | undefined
+      if (!row) throw refuse(404, '评论不存在')
+      if (row.user_id !== caller)
+        return reply.code(403).send({ code: 3001, message: '只能删除自己的评论', data: null })
+      // replies go along through ON DELETE CASCADE
+      db.prepare('DELETE FROM video_comments WHERE id = ?').run(id)
+      return ok(null)
+    },
+  )
 
-  app.put('/video/comment/likeComment/:commentId/:userId/:flag', async (req) => {
-    const caller = requireUser(ctx, req)
-    limitWrite(ctx, 'likes', caller)
-    const p = fields(req.params)
-    requireSelf(caller, positiveId(p.userId), '只能以自己的身份点赞')
-    const commentId = positiveId(p.commentId)
-    if (commentId === null || !db.prepare('SELECT 1 FROM video_comments WHERE id = ?').get(commentId))
-      throw refuse(404, '评论不存在')
-    const f = flag(p.flag)
-    if (f === 'like')
-      db.prepare(
-        'INSERT OR IGNORE INTO comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?)',
-      ).run(commentId, caller, ctx.now())
-    else db.prepare('DELETE FROM comment_likes WHERE comment_id = ? AND user_id = ?').run(commentId, caller)
-    return ok(null)
-  })
+  api.put(
+    '/video/comment/likeComment/:commentId/:userId/:flag',
+    {
+      schema: { params: Type.Object({ userId: Id(), commentId: Id(), flag: MOTIVE }) },
+      config: { refusals: { userId: NOT_SELF, commentId: [404, '评论不存在'], flag: MOTIVE_REFUSAL } },
+      preValidation: signedIn(ctx),
+    },
+    async (req) => {
+      const caller = req.caller
+      limitWrite(ctx, 'likes', caller)
+      requireSelf(caller, req.params.userId, '只能以自己的身份点赞')
+      const commentId = req.params.commentId
+      if (!db.prepare('SELECT 1 FROM video_comments WHERE id = ?').get(commentId))
+        throw refuse(404, '评论不存在')
+      const f = req.params.flag
+      if (f === 'like')
+        db.prepare(
+          'INSERT OR IGNORE INTO comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?)',
+        ).run(commentId, caller, ctx.now())
+      else db.prepare('DELETE FROM comment_likes WHERE comment_id = ? AND user_id = ?').run(commentId, caller)
+      return ok(null)
+    },
+  )
 
   app.post('/video/publish', async (req) => {
     const caller = requireUser(ctx, req)
@@ -336,69 +368,92 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
     return ok(id)
   })
 
-  app.get('/video/getVideoListByUserId', async (req) => {
-    const q = fields(req.query)
-    const userId = positiveId(q.userId)
-    if (userId === null) throw refuse(400, '参数 userId 不正确')
-    const pageNum = intParam(q.pageNum ?? 1, 1, 1_000_000, '参数 pageNum 不正确')
-    const pageSize = intParam(q.pageSize ?? 10, 1, 50, '参数 pageSize 应在 1 到 50 之间')
-    const viewer = optionalUser(ctx, req) ?? 0
-    const { total } = db
-      .prepare('SELECT COUNT(*) AS total FROM short_videos WHERE user_id = ? AND status = 1')
-      .get(userId) as { total: number }
-    const rows = db
-      .prepare(
-        `${FEED_SELECT} WHERE v.user_id = @user AND v.status = 1 ORDER BY v.created_at DESC, v.id DESC
+  api.get(
+    '/video/getVideoListByUserId',
+    {
+      schema: {
+        querystring: Type.Object({
+          userId: Id(),
+          pageNum: Int(1, 1_000_000, { default: 1 }),
+          pageSize: Int(1, 50, { default: 10 }),
+        }),
+      },
+      config: {
+        refusals: {
+          userId: [400, '参数 userId 不正确'],
+          pageNum: [400, '参数 pageNum 不正确'],
+          pageSize: [400, '参数 pageSize 应在 1 到 50 之间'],
+        },
+      },
+    },
+    async (req) => {
+      const { userId, pageNum, pageSize } = req.query
+      const viewer = optionalUser(ctx, req) ?? 0
+      const { total } = db
+        .prepare('SELECT COUNT(*) AS total FROM short_videos WHERE user_id = ? AND status = 1')
+        .get(userId) as { total: number }
+      const rows = db
+        .prepare(
+          `${FEED_SELECT} WHERE v.user_id = @user AND v.status = 1 ORDER BY v.created_at DESC, v.id DESC
          LIMIT @limit OFFSET @offset`,
-      )
-      .all({ viewer, user: userId, limit: pageSize, offset: (pageNum - 1) * pageSize }) as FeedRow[]
-    const videoList: AuthorVideo[] = rows.map((r) => ({
-      id: r.id,
-      videoUrl: staticUrl(req, r.video_path),
-      posterUrl: staticUrl(req, r.poster_path),
-      description: r.description,
-      videoLikes: r.likes,
-    }))
-    return ok({ videoList, total })
-  })
+        )
+        .all({ viewer, user: userId, limit: pageSize, offset: (pageNum - 1) * pageSize }) as FeedRow[]
+      const videoList: AuthorVideo[] = rows.map((r) => ({
+        id: r.id,
+        videoUrl: staticUrl(req, r.video_path),
+        posterUrl: staticUrl(req, r.poster_path),
+        description: r.description,
+        videoLikes: r.likes,
+      }))
+      return ok({ videoList, total })
+    },
+  )
 
   // Anyone may look at an author: only what the author page shows leaves the service, and the
   // number only of an author who publishes videos (the page's call button); ids are sequential, so
   // the lookups of one client are limited too.
-  app.get('/user/get_user_info_by_id', async (req) => {
-    limitClient(ctx, req, 'author', ctx.limits.authorLookupsPerClientPerMinute, 60_000)
-    const id = positiveId(fields(req.query).id)
-    if (id === null) throw refuse(400, '参数 id 不正确')
-    const row = db
-      .prepare(
-        `SELECT u.id, u.nickname, u.avatar, u.background_image,
+  api.get(
+    '/user/get_user_info_by_id',
+    {
+      schema: { querystring: Type.Object({ id: Id() }) },
+      config: { refusals: { id: [400, '参数 id 不正确'] } },
+      // counted before the query is looked at, so malformed lookups count too
+      onRequest: async (req) =>
+        limitClient(ctx, req, 'author', ctx.limits.authorLookupsPerClientPerMinute, 60_000),
+    },
+    async (req) => {
+      const id = req.query.id
+      const row = db
+        .prepare(
+          `SELECT u.id, u.nickname, u.avatar, u.background_image,
            CASE WHEN EXISTS (SELECT 1 FROM short_videos v WHERE v.user_id = u.id AND v.status = 1)
              THEN u.mobile END AS mobile,
            c.company_name, c.company_introduction, c.company_product
          FROM users u LEFT JOIN companies c ON c.id = u.company_id WHERE u.id = ?`,
-      )
-      .get(id) as
-      | {
-          id: number
-          nickname: string
-          avatar: string
-          background_image: string
-          mobile: string | null
-          company_name: string | null
-          company_introduction: string | null
-          company_product: string | null
-        }
-      | undefined
-    if (!row) throw refuse(404, '用户不存在')
-    return ok<AuthorProfile>({
-      id: row.id,
-      nickname: row.nickname,
-      avatar: staticUrl(req, row.avatar || STRANGER_AVATAR),
-      backgroundImage: staticUrl(req, row.background_image),
-      mobile: row.mobile ?? '',
-      companyName: row.company_name ?? '',
-      companyIntroduction: row.company_introduction ?? '',
-      companyProduct: row.company_product ?? '',
-    })
-  })
+        )
+        .get(id) as
+        | {
+            id: number
+            nickname: string
+            avatar: string
+            background_image: string
+            mobile: string | null
+            company_name: string | null
+            company_introduction: string | null
+            company_product: string | null
+          }
+        | undefined
+      if (!row) throw refuse(404, '用户不存在')
+      return ok<AuthorProfile>({
+        id: row.id,
+        nickname: row.nickname,
+        avatar: staticUrl(req, row.avatar || STRANGER_AVATAR),
+        backgroundImage: staticUrl(req, row.background_image),
+        mobile: row.mobile ?? '',
+        companyName: row.company_name ?? '',
+        companyIntroduction: row.company_introduction ?? '',
+        companyProduct: row.company_product ?? '',
+      })
+    },
+  )
 }
