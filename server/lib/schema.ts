@@ -33,6 +33,7 @@ const MAX_ID = 999_999_999_999_999
 export const Id = (o: Record<string, unknown> = {}) => Type.Integer({ minimum: 1, maximum: MAX_ID, ...o })
 
 /** An integer in [min, max]. */
-export const Int = (minimum: number, maximum: number, o: Record<string, unknown> = {}) => Type.Integer({ minimum, maximum, ...o })
+export const Int = (minimum: number, maximum: number, o: Record<string, unknown> = {}) =>
+  Type.Integer({ minimum, maximum, ...o })
 
 export { Type }
