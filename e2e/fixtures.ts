@@ -34,6 +34,7 @@ export const test = base.extend<{ app: AppDriver }, { service: Service }>({
           smsPerClientPerHour: 100_000,
           smsPerHour: 100_000,
           authorLookupsPerClientPerMinute: 100_000,
+          uploadsInFlightPerUser: 100,
           writesPerHour: Object.fromEntries(Object.keys(WRITE_LIMIT_SETTINGS).map((k) => [k, 100_000])),
         },
       })
