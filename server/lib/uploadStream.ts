@@ -97,6 +97,7 @@ async function streamToStore(
   const temp = join(incoming, randomBytes(12).toString('hex'))
   let bytes = 0
   let ext: string | null = null
+  const out = createWriteStream(temp, { flags: 'wx' })
   try {
     // The type is told by the first bytes before anything is written; the size is counted as it comes.
     let head = Buffer.alloc(0)
@@ -128,7 +129,7 @@ async function streamToStore(
           yield head
         }
       },
-      createWriteStream(temp, { flags: 'wx' }),
+      out,
     )
     if (file.truncated) throw refuse(413, rule.tooLarge)
     checkUploadQuota(ctx, caller, bytes)
@@ -145,6 +146,8 @@ async function streamToStore(
     }
     return rel
   } catch (err) {
+    // the file may still be opening: removed before that, it would be created again behind our back
+    if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()))
     rmSync(temp, { force: true })
     throw storeError(err)
   }
