@@ -1,12 +1,14 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { UserProfile } from '../../src/common/types'
 import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'
 import { PICTURE_EXTENSIONS } from '../lib/files'
 import { receiveUpload, type UploadRule } from '../lib/uploadStream'
-import { fields, positiveId, text, type Fields } from '../lib/input'
+import { positiveId, text, type Fields } from '../lib/input'
 import { limitWrite } from '../lib/rateLimit'
-import { requireSelf, requireUser } from '../lib/session'
+import { Int, Id, Type } from '../lib/schema'
+import { requireSelf, requireUser, signedIn } from '../lib/session'
 import { ownUpload } from '../lib/uploads'
 import { existingStaticPath } from '../lib/urls'
 import { deleteUser, profileOf, STRANGER_AVATAR } from '../lib/users'
@@ -85,33 +87,61 @@ export async function userRoutes(app: FastifyInstance, ctx: Context): Promise<vo
   })
 
   // Only the profile's own fields change here; membership is never taken from the client.
-  app.post('/user', async (req) => {
-    const caller = requireUser(ctx, req)
-    limitWrite(ctx, 'profile', caller)
-    const body = fields(req.body)
-    requireSelf(caller, positiveId(body.id), '只能修改自己的信息')
-    const nickname = nicknameOf(body.nickname)
-    const company = companyId(ctx, body.belongToCompanyId)
-    const avatar = picturePath(ctx, caller, body, 'avatar', '头像')
-    const background = picturePath(ctx, caller, body, 'backgroundImage', '背景图')
-    ctx.db
-      .prepare(
-        `UPDATE users SET nickname = ?,
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  const Picture = Type.Optional(Type.Union([Type.String({ maxLength: 500 }), Type.Null()]))
+  api.post(
+    '/user',
+    {
+      schema: {
+        body: Type.Object({
+          id: Id(),
+          nickname: Type.Optional(Type.String()),
+          belongToCompanyId: Type.Optional(
+            Type.Union([Int(0, Number.MAX_SAFE_INTEGER), Type.Literal(''), Type.Null()]),
+          ),
+          avatar: Picture,
+          backgroundImage: Picture,
+        }),
+      },
+      config: {
+        refusals: {
+          id: [400, '用户编号不正确'],
+          nickname: [400, '昵称不能为空'],
+          belongToCompanyId: [400, '所选公司不存在'],
+          avatar: [400, '头像地址无效，请重新上传'],
+          backgroundImage: [400, '背景图地址无效，请重新上传'],
+        },
+      },
+      preValidation: signedIn(ctx),
+    },
+    async (req) => {
+      const caller = req.caller
+      limitWrite(ctx, 'profile', caller)
+      const body = req.body
+      requireSelf(caller, body.id, '只能修改自己的信息')
+      const nickname = nicknameOf(body.nickname)
+      const company = companyId(ctx, body.belongToCompanyId)
+      const avatar = picturePath(ctx, caller, body, 'avatar', '头像')
+      const background = picturePath(ctx, caller, body, 'backgroundImage', '背景图')
+      ctx.db
+        .prepare(
+          `UPDATE users SET nickname = ?,
            company_id = CASE WHEN ? THEN ? ELSE company_id END,
            avatar = COALESCE(?, avatar),
            background_image = COALESCE(?, background_image)
          WHERE id = ?`,
-      )
-      .run(
-        nickname,
-        company === undefined ? 0 : 1,
-        company ?? null,
-        avatar ?? null,
-        background ?? null,
-        caller,
-      )
-    return ok(null)
-  })
+        )
+        .run(
+          nickname,
+          company === undefined ? 0 : 1,
+          company ?? null,
+          avatar ?? null,
+          background ?? null,
+          caller,
+        )
+      return ok(null)
+    },
+  )
 
   app.get('/user/unsubscribe', async (req) => {
     deleteUser(ctx, requireUser(ctx, req))
