@@ -1,13 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AuthorProfile, AuthorVideo, FeedVideo, ShortVideoComment } from '../../src/common/videoTypes'
 import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'
 import { PICTURE_EXTENSIONS } from '../lib/files'
-import { fields, positiveId, text } from '../lib/input'
 import { limitClient, limitWrite } from '../lib/rateLimit'
 import { Id, Int, Type } from '../lib/schema'
-import { optionalUser, requireSelf, requireUser, signedIn } from '../lib/session'
+import { optionalUser, requireSelf, signedIn } from '../lib/session'
 import { ownUpload } from '../lib/uploads'
 import { staticUrl } from '../lib/urls'
 import { STRANGER_AVATAR } from '../lib/users'
@@ -242,62 +241,82 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
     },
   )
 
-  app.post('/video/comment/publishComment', async (req, reply: FastifyReply) => {
-    const caller = requireUser(ctx, req)
-    limitWrite(ctx, 'comments', caller)
-    const b = fields(req.body)
-    requireSelf(caller, positiveId(b.userId), '只能以自己的身份评论')
-    const videoId = positiveId(b.videoId)
-    if (videoId === null || !videoExists(videoId)) throw refuse(404, '视频不存在')
-    const parentRaw = text(b.parentId)
-    let parentId: number | null = null
-    if (parentRaw !== '' && parentRaw !== '0') {
-      parentId = positiveId(parentRaw)
-      const parent =
+  api.post(
+    '/video/comment/publishComment',
+    {
+      schema: {
+        body: Type.Object({
+          userId: Id(),
+          videoId: Id(),
+          parentId: Type.Optional(
+            Type.Union([Int(0, Number.MAX_SAFE_INTEGER), Type.Literal(''), Type.Null()]),
+          ),
+          comment: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+          attachment: Type.Optional(Type.Array(Type.Unknown())),
+        }),
+      },
+      config: {
+        refusals: {
+          userId: NOT_SELF,
+          videoId: [404, '视频不存在'],
+          parentId: [400, '回复的评论不存在'],
+          comment: [400, '评论内容不正确'],
+          attachment: [400, '图片列表不正确'],
+        },
+      },
+      preValidation: signedIn(ctx),
+    },
+    async (req, reply) => {
+      const caller = req.caller
+      limitWrite(ctx, 'comments', caller)
+      const b = req.body
+      requireSelf(caller, b.userId, '只能以自己的身份评论')
+      const { videoId } = b
+      if (!videoExists(videoId)) throw refuse(404, '视频不存在')
+      const parentId = b.parentId ? b.parentId : null
+      if (
         parentId !== null &&
-        db
+        !db
           .prepare('SELECT 1 FROM video_comments WHERE id = ? AND video_id = ? AND parent_id IS NULL')
           .get(parentId, videoId)
-      if (!parent) throw refuse(400, '回复的评论不存在')
-    }
-    if (b.comment !== undefined && b.comment !== null && typeof b.comment !== 'string')
-      throw refuse(400, '评论内容不正确')
-    const comment = text(b.comment)
-    if (charLength(comment) > COMMENT_MAX) throw refuse(400, `评论不能超过${COMMENT_MAX}个字`)
-    const attachment = b.attachment ?? []
-    if (!Array.isArray(attachment)) throw refuse(400, '图片列表不正确')
-    if (attachment.length > COMMENT_PICTURES_MAX)
-      throw refuse(400, `最多只能上传${COMMENT_PICTURES_MAX}张图片`)
-    const pictures = attachment.map((a) => {
-      const rel = ownUpload(ctx, caller, a)
-      if (!rel || !PICTURE_EXTENSIONS.includes(rel.slice(rel.lastIndexOf('.') + 1) as never))
-        throw refuse(400, '图片地址无效，请重新上传')
-      return rel
-    })
-    if (!comment && !pictures.length) throw refuse(400, '请输入评论内容')
-    const blocked = BLOCKED_WORDS.find((w) => comment.includes(w))
-    if (blocked)
-      return reply.code(422).send({ code: 4002, message: '评论含有不当内容，请修改后再发', data: null })
-    const { openid } = db.prepare('SELECT openid FROM users WHERE id = ?').get(caller) as {
-      openid: string | null
-    }
-    const id = db.transaction(() => {
-      const newId = Number(
-        db
-          .prepare(
-            'INSERT INTO video_comments (video_id, user_id, parent_id, comment, openid, status, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
-          )
-          .run(videoId, caller, parentId, comment, openid ?? '', ctx.now()).lastInsertRowid,
       )
-      pictures.forEach((path, sort) =>
-        db
-          .prepare('INSERT INTO video_comment_attachments (comment_id, sort, path) VALUES (?, ?, ?)')
-          .run(newId, sort, path),
-      )
-      return newId
-    })()
-    return ok(id)
-  })
+        throw refuse(400, '回复的评论不存在')
+      const comment = (b.comment ?? '').trim()
+      if (charLength(comment) > COMMENT_MAX) throw refuse(400, `评论不能超过${COMMENT_MAX}个字`)
+      const attachment = b.attachment ?? []
+      if (attachment.length > COMMENT_PICTURES_MAX)
+        throw refuse(400, `最多只能上传${COMMENT_PICTURES_MAX}张图片`)
+      const pictures = attachment.map((a) => {
+        const rel = ownUpload(ctx, caller, a)
+        if (!rel || !PICTURE_EXTENSIONS.includes(rel.slice(rel.lastIndexOf('.') + 1) as never))
+          throw refuse(400, '图片地址无效，请重新上传')
+        return rel
+      })
+      if (!comment && !pictures.length) throw refuse(400, '请输入评论内容')
+      const blocked = BLOCKED_WORDS.find((w) => comment.includes(w))
+      if (blocked)
+        return reply.code(422).send({ code: 4002, message: '评论含有不当内容，请修改后再发', data: null })
+      const { openid } = db.prepare('SELECT openid FROM users WHERE id = ?').get(caller) as {
+        openid: string | null
+      }
+      const id = db.transaction(() => {
+        const newId = Number(
+          db
+            .prepare(
+              'INSERT INTO video_comments (video_id, user_id, parent_id, comment, openid, status, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
+            )
+            .run(videoId, caller, parentId, comment, openid ?? '', ctx.now()).lastInsertRowid,
+        )
+        pictures.forEach((path, sort) =>
+          db
+            .prepare('INSERT INTO video_comment_attachments (comment_id, sort, path) VALUES (?, ?, ?)')
+            .run(newId, sort, path),
+        )
+        return newId
+      })()
+      return ok(id)
+    },
+  )
 
   api.delete(
     '/video/comment/:id',
@@ -344,29 +363,50 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
     },
   )
 
-  app.post('/video/publish', async (req) => {
-    const caller = requireUser(ctx, req)
-    limitWrite(ctx, 'videos', caller)
-    const b = fields(req.body)
-    requireSelf(caller, positiveId(b.userId), '只能以自己的身份发布')
-    const description = text(b.description)
-    if (!description) throw refuse(400, '请输入描述')
-    if (charLength(description) > DESCRIPTION_MAX) throw refuse(400, `描述不能超过${DESCRIPTION_MAX}个字`)
-    const video = ownUpload(ctx, caller, b.videoUri)
-    const posterRaw = text(b.posterUri)
-    const poster = posterRaw ? ownUpload(ctx, caller, posterRaw) : ''
-    const isPicture = (p: string) => PICTURE_EXTENSIONS.includes(p.slice(p.lastIndexOf('.') + 1) as never)
-    if (!video || !video.endsWith('.mp4') || poster === null || (poster && !isPicture(poster)))
-      throw refuse(400, '视频地址无效，请重新上传')
-    const id = Number(
-      db
-        .prepare(
-          'INSERT INTO short_videos (user_id, video_path, poster_path, description, status, created_at) VALUES (?, ?, ?, ?, 1, ?)',
-        )
-        .run(caller, video, poster, description, ctx.now()).lastInsertRowid,
-    )
-    return ok(id)
-  })
+  api.post(
+    '/video/publish',
+    {
+      schema: {
+        body: Type.Object({
+          userId: Id(),
+          description: Type.Optional(Type.String()),
+          videoUri: Type.Optional(Type.String({ maxLength: 500 })),
+          posterUri: Type.Optional(Type.String({ maxLength: 500 })),
+        }),
+      },
+      config: {
+        refusals: {
+          userId: NOT_SELF,
+          description: [400, '请输入描述'],
+          '*': [400, '视频地址无效，请重新上传'],
+        },
+      },
+      preValidation: signedIn(ctx),
+    },
+    async (req) => {
+      const caller = req.caller
+      limitWrite(ctx, 'videos', caller)
+      const b = req.body
+      requireSelf(caller, b.userId, '只能以自己的身份发布')
+      const description = (b.description ?? '').trim()
+      if (!description) throw refuse(400, '请输入描述')
+      if (charLength(description) > DESCRIPTION_MAX) throw refuse(400, `描述不能超过${DESCRIPTION_MAX}个字`)
+      const video = ownUpload(ctx, caller, b.videoUri)
+      const posterRaw = (b.posterUri ?? '').trim()
+      const poster = posterRaw ? ownUpload(ctx, caller, posterRaw) : ''
+      const isPicture = (p: string) => PICTURE_EXTENSIONS.includes(p.slice(p.lastIndexOf('.') + 1) as never)
+      if (!video || !video.endsWith('.mp4') || poster === null || (poster && !isPicture(poster)))
+        throw refuse(400, '视频地址无效，请重新上传')
+      const id = Number(
+        db
+          .prepare(
+            'INSERT INTO short_videos (user_id, video_path, poster_path, description, status, created_at) VALUES (?, ?, ?, ?, 1, ?)',
+          )
+          .run(caller, video, poster, description, ctx.now()).lastInsertRowid,
+      )
+      return ok(id)
+    },
+  )
 
   api.get(
     '/video/getVideoListByUserId',
