@@ -4,7 +4,10 @@
 import type { FastifyError, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 
-/** Status and text of the refusal for a field that fails its schema; '*' answers for any other. */
+/**
+ * Status and text of the refusal for a field that fails its schema, by name or as `body.name` where a
+ * path parameter has the same name; '*' answers for any other.
+ */
 export type Refusals = Record<string, readonly [status: number, message: string]>
 
 declare module 'fastify' {
@@ -22,7 +25,7 @@ export function schemaRefusal(req: FastifyRequest, err: FastifyError): readonly 
   const first = err.validation?.[0]
   const missing = (first?.params as { missingProperty?: string } | undefined)?.missingProperty
   const field = missing ?? first?.instancePath.split('/')[1] ?? ''
-  return refusals[field] ?? refusals['*'] ?? DEFAULT_REFUSAL
+  return refusals[`${err.validationContext}.${field}`] ?? refusals[field] ?? refusals['*'] ?? DEFAULT_REFUSAL
 }
 
 // Ids and counts arrive as digits in paths and queries and as numbers or digits in bodies; the

@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'
-import { fields, positiveId } from '../lib/input'
+import { positiveId } from '../lib/input'
 import { limitWrite } from '../lib/rateLimit'
 import { Id, Int, Type } from '../lib/schema'
 import { optionalUser, requireSelf, signedIn } from '../lib/session'
@@ -289,8 +289,26 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
   api.post(
     '/message/:target',
     {
-      schema: { params: Type.Object({ target: Int(0, Number.MAX_SAFE_INTEGER) }) },
-      config: { refusals: { target: [400, '回复的消息不正确'] } },
+      schema: {
+        params: Type.Object({ target: Int(0, Number.MAX_SAFE_INTEGER) }),
+        body: Type.Object({
+          userId: Id(),
+          content: Type.Optional(Type.String()),
+          parentId: Type.Optional(Type.Union([Id(), Type.Null()])),
+          attachments: Type.Optional(Type.Array(Type.Unknown())),
+          classList: Type.Optional(Type.Array(Type.Unknown())),
+        }),
+      },
+      config: {
+        refusals: {
+          target: [400, '回复的消息不正确'],
+          parentId: [400, '回复的消息不正确'],
+          userId: [400, '用户编号不正确'],
+          content: [400, '内容不能为空'],
+          attachments: [400, '附件格式不正确'],
+          classList: [400, '分类格式不正确'],
+        },
+      },
       preValidation: signedIn(ctx),
     },
     async (req) => {
@@ -302,12 +320,11 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
       if (!me.mobile) throw refuse(403, '请先绑定手机号')
 
       const { target } = req.params
-      const body = fields(req.body)
-      requireSelf(caller, positiveId(body.userId), '只能以自己的身份发布消息')
+      const body = req.body
+      requireSelf(caller, body.userId, '只能以自己的身份发布消息')
       const content = checkedContent(body.content)
 
-      const parentId = body.parentId === null || body.parentId === undefined ? 0 : positiveId(body.parentId)
-      if (parentId !== target) throw refuse(400, '回复的消息不正确')
+      if ((body.parentId ?? 0) !== target) throw refuse(400, '回复的消息不正确')
       if (target) {
         const parent = db.prepare('SELECT status FROM messages WHERE id = ?').get(target) as
           { status: number } | undefined
@@ -315,7 +332,6 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
       }
 
       const attachments = body.attachments ?? []
-      if (!Array.isArray(attachments)) throw refuse(400, '附件格式不正确')
       if (attachments.length > MAX_ATTACHMENTS) throw refuse(400, `最多只能上传${MAX_ATTACHMENTS}个附件`)
       const paths = attachments.map((a) => {
         const p = ownUpload(ctx, caller, a)
@@ -324,7 +340,6 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
       })
 
       const classList = body.classList ?? []
-      if (!Array.isArray(classList)) throw refuse(400, '分类格式不正确')
       const categories = [...new Set(classList.map((c) => positiveId(c)))]
       for (const c of categories)
         if (c === null || !db.prepare('SELECT 1 FROM categories WHERE id = ?').get(c))
@@ -364,16 +379,21 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
   api.put(
     '/message/:id',
     {
-      schema: { params: MessagePath },
-      config: { refusals: { id: NO_MESSAGE } },
+      schema: {
+        params: MessagePath,
+        body: Type.Object({ id: Type.Optional(Id()), content: Type.Optional(Type.String()) }),
+      },
+      config: {
+        refusals: { id: NO_MESSAGE, 'body.id': [400, '消息编号不一致'], content: [400, '内容不能为空'] },
+      },
       preValidation: signedIn(ctx),
     },
     async (req) => {
       const caller = req.caller
       limitWrite(ctx, 'edits', caller)
       const { id } = req.params
-      const body = fields(req.body)
-      if (body.id !== undefined && positiveId(body.id) !== id) throw refuse(400, '消息编号不一致')
+      const body = req.body
+      if (body.id !== undefined && body.id !== id) throw refuse(400, '消息编号不一致')
       if (messageOwner(ctx, id) !== caller) throw refuse(403, '只能修改自己发布的消息')
       const content = checkedContent(body.content)
       db.prepare('UPDATE messages SET content = ?, updated_at = ? WHERE id = ?').run(content, ctx.now(), id)
