@@ -283,6 +283,28 @@ describe('membership orders', () => {
   })
 })
 
+describe('schema refusals', () => {
+  it.each([
+    ['GET', '/message/page?pageSize=10', undefined, 400, '分页参数不正确'],
+    ['GET', '/video/comment/getCommentList?videoId=abc', undefined, 400, '参数 videoId 不正确'],
+    ['POST', '/auth/sms?phoneNumber=12345', undefined, 400, '手机号格式不正确'],
+    ['POST', '/auth/login', [1, 2], 400, '手机号格式不正确'],
+    ['POST', '/wechatPay/prepay', { memberType: 'x' }, 400, '会员类型不正确'],
+    ['PUT', '/message/1', { id: 'x', content: '改' }, 400, '消息编号不一致'],
+    ['PUT', '/message/abc', { content: '改' }, 404, '消息不存在或已删除'],
+    ['DELETE', '/video/comment/0', undefined, 404, '评论不存在'],
+  ] as const)('%s %s keeps its own refusal', async (method, url, body, status, message) => {
+    const token = await login(s, '13800138001')
+    const res = await call(s, method, url, { token, body })
+    expect([res.status, res.body]).toEqual([status, { code: status, message, data: null }])
+  })
+
+  it('a guest hears 401 before any input is checked', async () => {
+    const res = await call(s, 'PUT', '/video/comment/likeComment/x/y/z')
+    expect([res.status, res.body.message]).toEqual([401, '请先登录'])
+  })
+})
+
 describe('modes', () => {
   it('describes the service in OpenAPI in development mode, with the schemas of its routes', async () => {
     const res = await s.app.inject({ method: 'GET', url: '/dev/openapi.json' })
