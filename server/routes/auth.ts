@@ -82,25 +82,39 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     return ok(issueToken(ctx, createUser(ctx, { openid })))
   })
 
-  app.post('/auth/login_and_register_via_apple', async (req) => {
-    const body = fields(req.body)
-    const openid = text(body.openid)
-    const identityToken = text(body.identityToken)
-    if (!openid || !identityToken) throw refuse(400, '缺少Apple账号信息')
-    // The open id alone is public knowledge; only a fresh identity token proves the account.
-    if (redeemDevCode(ctx, 'apple', identityToken) !== openid)
-      throw refuse(401, 'Apple身份校验失败，请重新登录')
-    const existing = userIdBy(ctx, 'apple_id', openid)
-    if (existing !== null) return ok(issueToken(ctx, existing))
-    const nickname = text(body.nickname).slice(0, 20)
-    const email = text(body.email)
-    const userId = createUser(ctx, {
-      appleId: openid,
-      nickname: nickname || undefined,
-      email: email.length <= 100 && /^[^\s@]+@[^\s@]+$/.test(email) ? email : '',
-    })
-    return ok(issueToken(ctx, userId))
-  })
+  api.post(
+    '/auth/login_and_register_via_apple',
+    {
+      schema: {
+        body: Type.Object({
+          openid: Type.Optional(Type.String({ maxLength: 200 })),
+          identityToken: Type.Optional(Type.String({ maxLength: 4096 })),
+          nickname: Type.Optional(Type.String()),
+          email: Type.Optional(Type.String()),
+        }),
+      },
+      config: { refusals: { '*': [400, '缺少Apple账号信息'] } },
+    },
+    async (req) => {
+      const body = req.body
+      const openid = text(body.openid)
+      const identityToken = text(body.identityToken)
+      if (!openid || !identityToken) throw refuse(400, '缺少Apple账号信息')
+      // The open id alone is public knowledge; only a fresh identity token proves the account.
+      if (redeemDevCode(ctx, 'apple', identityToken) !== openid)
+        throw refuse(401, 'Apple身份校验失败，请重新登录')
+      const existing = userIdBy(ctx, 'apple_id', openid)
+      if (existing !== null) return ok(issueToken(ctx, existing))
+      const nickname = text(body.nickname).slice(0, 20)
+      const email = text(body.email)
+      const userId = createUser(ctx, {
+        appleId: openid,
+        nickname: nickname || undefined,
+        email: email.length <= 100 && /^[^\s@]+@[^\s@]+$/.test(email) ? email : '',
+      })
+      return ok(issueToken(ctx, userId))
+    },
+  )
 
   api.post(
     '/auth/bindWithWechat/:id',
