@@ -4,6 +4,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Database from 'better-sqlite3'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { openStore } from './data/store'
 import { migrate } from './db/schema'
 import { seedOnce } from './db/seed'
 import type { Context, SmsMessage } from './lib/context'
@@ -41,6 +42,8 @@ export const API_PREFIX = '/eco/api/v1'
 
 export interface ServerOptions {
   dataDir: string
+  /** postgres://… keeps the data in PostgreSQL; unset, SQLite in `dataDir` as always. */
+  databaseUrl?: string
   /** The built app (dist/), served at "/" when given and present. */
   appDir?: string
   log?: boolean
@@ -110,8 +113,10 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
   mkdirSync(staticDir, { recursive: true })
   const db = new Database(join(opts.dataDir, 'eco.db'))
   const applied = migrate(db)
+  const store = openStore({ databaseUrl: opts.databaseUrl, dataDir: opts.dataDir, sqliteConnection: db })
   const now = opts.now ?? Date.now
   const ctx: Context = {
+    store,
     db,
     now,
     staticDir,
@@ -265,6 +270,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
       closed = true
       stopMaintenance()
       await app.close()
+      await store.close()
       db.close()
     },
   }
