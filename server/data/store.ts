@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import type { Kysely, Transaction } from 'kysely'
+import { sql, type Kysely, type Transaction } from 'kysely'
 import { engineFromEnv, postgresDb, sqliteDb, type Engine } from './engine'
 import { CatalogueRepository } from './repositories/catalogue'
 import type { Tables } from './tables'
@@ -11,11 +11,19 @@ export interface Repositories {
 
 export interface Store extends Repositories {
   readonly engine: Engine
+  /** The query builder itself, for the migrations, the seed and the scheduler; routes use repositories. */
+  readonly kysely: Kysely<Tables>
   /**
    * Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. The
    * repositories it is handed see and write only inside it; nesting is not possible.
    */
   transaction<T>(fn: (tx: Repositories) => Promise<T>): Promise<T>
+  /**
+   * A transaction that no other one holding the same `key` overlaps, on any instance: check-then-act
+   * steps (a limit counted before the row that it counts is written) run inside one. PostgreSQL takes a
+   * transaction-scoped advisory lock; SQLite already runs one transaction at a time.
+   */
+  locked<T>(key: string, fn: (tx: Repositories) => Promise<T>): Promise<T>
   close(): Promise<void>
 }
 
@@ -27,7 +35,13 @@ export function storeOn(db: Kysely<Tables>, engine: Engine): Store {
   return {
     engine,
     ...repositories(db),
+    kysely: db,
     transaction: (fn) => db.transaction().execute((trx) => fn(repositories(trx))),
+    locked: (key, fn) =>
+      db.transaction().execute(async (trx) => {
+        if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx)
+        return fn(repositories(trx))
+      }),
     close: () => db.destroy(),
   }
 }
