@@ -14,6 +14,7 @@ export const MAX_CONTENT = 500
 export const UPLOAD_TIMEOUT = 40000
 const LOADING_LINGER = 2000
 export const POST_FAILED = '出错了，重试一次吧'
+export const TOO_MANY_TEXT = `最多只能选择${MAX_ITEMS}个`
 
 export type ComposerVariant = 'feed' | 'user'
 
@@ -140,6 +141,8 @@ export function useComposer(props: ComposerProps, emit: ComposerEmit) {
   }
 
   function addFiles(files: PickedFile[]): void {
+    // A picker that ignores the count hands over more than fits: keep the first ones and say so.
+    if (files.length > free.value) ui.toast({ title: TOO_MANY_TEXT, icon: 'none' })
     for (const file of files.slice(0, Math.max(0, free.value))) {
       const name = fileNameOf(file.name || file.uri)
       const dot = name.lastIndexOf('.')
