@@ -94,6 +94,13 @@ describe('a member', () => {
     const { state } = await openPage(user)
     if (shown) expect(state.membership.value).toMatchObject(shown)
     else expect(state.membership.value).toBeNull()
+    const own = shown ? (user.memberType === 2 ? 1 : 0) : -1
+    for (const i of [0, 1]) {
+      state.onCardChange(i)
+      expect(state.buyText.value).toBe(
+        i === own ? `续费${state.currentCard.value.level}` : state.currentCard.value.button,
+      )
+    }
   })
 
   it('is shown the level the service reports now, not the one cached at login', async () => {

@@ -110,6 +110,12 @@ export function useMemberPage() {
   ])
   const currentCard = computed(() => cards.value[currentCardIndex.value === 1 ? 1 : 0]!)
   const membership = computed(() => runningMembership(userInfo.value))
+  // A member's own level is renewed, not joined.
+  const buyText = computed(() =>
+    membership.value?.memberType === currentCard.value.memberType
+      ? `续费${currentCard.value.level}`
+      : currentCard.value.button,
+  )
 
   function onCardChange(index: number): void {
     currentCardIndex.value = index === 1 ? 1 : 0
@@ -208,6 +214,7 @@ export function useMemberPage() {
     cards,
     currentCard,
     membership,
+    buyText,
     buying,
     onCardChange,
     becomeMember,
