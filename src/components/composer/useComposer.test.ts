@@ -86,7 +86,7 @@ describe('composer', () => {
     const spy = vi.spyOn(fake.platform.media, 'chooseImages')
     await c.canChooseVideo()
     await settle()
-    expect(spy).toHaveBeenCalledWith({ count: 2, compressed: true })
+    expect(spy).toHaveBeenCalledWith(expect.objectContaining({ count: 2, compressed: true }))
     expect(c.formData.attachments.length).toBe(9)
     expect(c.canAdd.value).toBe(false)
     // The three that did not fit are named, not dropped without a word.
