@@ -2,7 +2,9 @@ import { createApp } from 'vue'
 import App from './app/App.vue'
 import { pages } from './app/pages'
 import { launch } from './app/startup'
+import { onLoginRefused } from './common/api'
 import { config } from './common/config'
+import { loginRefused } from './common/loginOffer'
 import { log } from './common/log'
 import { setPlatform } from './platform'
 import { consumeBack } from './platform/screen/back'
@@ -34,6 +36,7 @@ const platform = createWebPlatform(nav, {
   site: () => config.siteOrigin,
 })
 setPlatform(platform)
+onLoginRefused(() => void loginRefused())
 
 const app = createApp(App, { stack })
 // A thrown handler must never leave a blank screen: log it and tell the user once.

@@ -4,7 +4,7 @@ import { api, isSuccess, path, refusalText } from '@/common/api'
 import { stock, uploadBase } from '@/common/config'
 import { confirm } from '@/common/confirm'
 import { localStore } from '@/common/localStore'
-import { MY_PAGE } from '@/common/loginRedirect'
+import { offerLogin } from '@/common/loginOffer'
 import { safeUrl } from '@/common/safeUrl'
 import { relativeTime } from '@/common/shortVideo'
 import type { UserProfile } from '@/common/types'
@@ -231,7 +231,7 @@ export function useCommentShortVideo(
   async function sendComment(): Promise<void> {
     const token = await localStore.get('token')
     if (!token) {
-      nav.reLaunch(MY_PAGE)
+      void offerLogin()
       return
     }
     const text = inputValue.value.trim()

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { onPageLoad, onPageShow, onPullDownRefresh } from '@/platform/screen/hooks'
-import { isSuccess } from '@/common/api'
+import { isLoginRefused, isSuccess } from '@/common/api'
 import { stock } from '@/common/config'
 import { confirm } from '@/common/confirm'
 import { localStore, type LocalStoreKey } from '@/common/localStore'
@@ -45,6 +45,7 @@ function withHeaderDefaults(p: UserProfile): UserProfile {
 }
 
 const LOGOUT_KEYS: LocalStoreKey[] = ['token', 'motive', 'userInfo', 'updateStoreKey']
+const LOGIN_KEYS: LocalStoreKey[] = ['token', 'userInfo']
 
 export function useMyPage() {
   const { ui, nav, system } = usePlatform()
@@ -66,6 +67,19 @@ export function useMyPage() {
     () => `${userInfo.value.belongToCompany ?? ''} | ${userInfo.value.memberName ?? ''}`,
   )
 
+  /** The service refused the token: only the login's own keys go, every other answer stays. */
+  async function endLogin(): Promise<void> {
+    for (const key of LOGIN_KEYS) await localStore.remove(key)
+    token.value = ''
+    userInfo.value = {
+      ...userInfo.value,
+      username: GUEST_NAME,
+      nickname: GUEST_NAME,
+      belongToCompany: '',
+      avatar: '',
+    }
+  }
+
   async function getUserInfo(): Promise<void> {
     const r = await fetchProfile(getCurrentToken() || token.value || undefined)
     const data = isSuccess(r) ? r.body.data : null
@@ -73,17 +87,12 @@ export function useMyPage() {
       const profile = withHeaderDefaults(data)
       userInfo.value = profile
       await localStore.set('userInfo', profile)
+    } else if (isLoginRefused(r)) {
+      await endLogin()
     } else {
-      // The service no longer knows this login: forget everything kept on the device.
-      await localStore.clear()
-      token.value = ''
-      userInfo.value = {
-        ...userInfo.value,
-        username: GUEST_NAME,
-        nickname: GUEST_NAME,
-        belongToCompany: '',
-        avatar: '',
-      }
+      // No answer, or a fault of the service's own: the login stands on what the device holds.
+      const kept = await localStore.get('userInfo')
+      if (kept && !isLoggedIn.value) userInfo.value = withHeaderDefaults(kept)
     }
     await loadToken((t) => {
       token.value = t
