@@ -41,7 +41,7 @@ export function useCommentShortVideo(
   props: { visible: boolean; itemData: PanelVideo | null | undefined },
   emit: { (e: 'update:visible', v: boolean): void; (e: 'close'): void },
 ) {
-  const { ui, nav, media } = usePlatform()
+  const { ui, media } = usePlatform()
 
   const show = ref(false)
   const userId = ref<number | ''>('')
