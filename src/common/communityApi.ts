@@ -3,7 +3,7 @@ import { usePlatform } from '@/platform'
 import { api, isSuccess, path } from './api'
 import { prepareMessages, newestFirst, type Message } from './community'
 import { confirm } from './confirm'
-import type { PageResult } from './feedPager'
+import { createNumberedPager, type PageResult } from './pager'
 
 export interface Category {
   id: number
@@ -60,11 +60,26 @@ export async function fetchMessagePage(
   return { items: prepareMessages(r.body.data.messages), total: Number.isFinite(total) ? total : 0 }
 }
 
-/** One user's posts, newest first, replies left out; null when they did not come. */
-export async function fetchUserMessages(userId: string | number): Promise<Message[] | null> {
-  const r = await api.get<unknown>(path`/message/${userId === '' ? 0 : userId}`)
+export const USER_POSTS_PAGE_SIZE = 20
+
+/** One page of a user's posts, newest first, replies left out; null when it did not come. */
+export async function fetchUserMessages(
+  userId: string | number,
+  pageNum: number,
+  pageSize = USER_POSTS_PAGE_SIZE,
+): Promise<PageResult<Message>> {
+  const r = await api.get<unknown>(path`/message/${userId === '' ? 0 : userId}`, { pageNum, pageSize })
   if (!isSuccess(r) || !Array.isArray(r.body.data)) return null
-  return prepareMessages(r.body.data, Date.now(), false).sort(newestFirst)
+  return { items: prepareMessages(r.body.data, Date.now(), false).sort(newestFirst) }
+}
+
+/** A user's posts, page by page. */
+export function createUserPostsPager(userId: () => string | number) {
+  return createNumberedPager<Message>(
+    (pageNum, pageSize) => fetchUserMessages(userId() || 0, pageNum, pageSize),
+    (m) => m.messageId,
+    USER_POSTS_PAGE_SIZE,
+  )
 }
 
 const deleting = new Set<string>()
