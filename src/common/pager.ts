@@ -45,7 +45,8 @@ export interface Pager<T> {
  * replaces the list.
  */
 export function createPager<T, C>(
-  fetchPage: (cursor: C | null) => Promise<PageAnswer<T, C> | null>,
+  /** `current()` turns false once the request has been replaced: a fetcher that waits first may then send nothing. */
+  fetchPage: (cursor: C | null, current: () => boolean) => Promise<PageAnswer<T, C> | null>,
   keyOf: (item: T) => unknown,
 ): Pager<T> {
   const chunks = shallowRef<T[][]>([]) as Ref<T[][]>
@@ -65,7 +66,7 @@ export function createPager<T, C>(
     const gen = generation
     inFlight = gen
     status.value = 'loading'
-    const result = await fetchPage(first ? null : cursor)
+    const result = await fetchPage(first ? null : cursor, () => gen === generation)
     if (gen !== generation) return
     inFlight = null
     if (!result) {
@@ -135,13 +136,13 @@ export function createPager<T, C>(
  * the list. A service that ignores `pageSize` and answers everything at once ends it too.
  */
 export function createNumberedPager<T>(
-  fetchPage: (pageNum: number, pageSize: number) => Promise<PageResult<T>>,
+  fetchPage: (pageNum: number, pageSize: number, current: () => boolean) => Promise<PageResult<T>>,
   keyOf: (item: T) => unknown,
   pageSize = PAGE_SIZE,
 ): Pager<T> {
-  return createPager<T, number>(async (cursor) => {
+  return createPager<T, number>(async (cursor, current) => {
     const pageNum = cursor ?? 1
-    const result = await fetchPage(pageNum, pageSize)
+    const result = await fetchPage(pageNum, pageSize, current)
     if (!result) return null
     const reachedTotal = result.total !== undefined && result.total <= pageNum * pageSize
     const more = result.items.length >= pageSize && !reachedTotal
