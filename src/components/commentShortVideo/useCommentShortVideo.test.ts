@@ -142,6 +142,7 @@ describe('opening and paging', () => {
     fake.on('GET', '/video/comment/getCommentList', () => d.promise)
     p.onApproachBottom()
     p.onApproachBottom()
+    await flush()
     expect(listRequests()).toHaveLength(2)
     d.resolve({ transport: 'network' })
     await flush(20)
@@ -154,7 +155,7 @@ describe('opening and paging', () => {
     await flush(20)
     expect(listRequests().at(-1)!.path).toContain('pageNum=2')
     expect(p.comments.value.filter((c) => c.id === 16)).toHaveLength(1)
-    expect(p.page.value).toBe(2)
+    expect(p.listState.status.value).toBe('end')
   })
 })
 
