@@ -3,6 +3,8 @@ import { usePlatform } from '@/platform'
 import { api, isSuccess, path } from './api'
 import { prepareMessages, newestFirst, type Message } from './community'
 import { confirm } from './confirm'
+import { keptList } from './lastAnswers'
+import type { Category as CategoryRecord } from './types'
 import { createNumberedPager, type PageResult } from './pager'
 
 export interface Category {
@@ -33,11 +35,25 @@ export const ALL_CATEGORY: Category = {
 
 export const NETWORK_TEXT = '网络出现一点问题，重试一次吧'
 
+const keptCategories = keptList('lastCategories')
+
+/**
+ * The categories as the service keeps them; without an answer the last one kept on the
+ * device, or null when there is none.
+ */
+export async function fetchCategoryRecords(): Promise<CategoryRecord[] | null> {
+  const r = await api.get<CategoryRecord[]>('/cate')
+  if (isSuccess(r) && Array.isArray(r.body.data)) {
+    keptCategories.write(r.body.data)
+    return r.body.data
+  }
+  return r.ok ? null : ((await keptCategories.read()) ?? null)
+}
+
 /** The category list with `text` and `value` added, or null when it did not come. */
 export async function fetchCategories(): Promise<Category[] | null> {
-  const r = await api.get<Omit<Category, 'text' | 'value'>[]>('/cate')
-  if (!isSuccess(r) || !Array.isArray(r.body.data)) return null
-  return r.body.data.map((c) => ({ ...c, text: c.title, value: c.id }))
+  const list = await fetchCategoryRecords()
+  return list && list.map((c) => ({ ...c, text: c.title, value: c.id }))
 }
 
 export async function fetchBanners(): Promise<Banner[]> {

@@ -217,3 +217,41 @@ describe('pager: races and faults', () => {
     expect(ids(s.pager)).toContain(3)
   })
 })
+
+describe('pager: the kept first page', () => {
+  function keptPager(stored: Item[] | undefined) {
+    const box = { stored }
+    let reply: PageResult<Item> = null
+    const pager = createNumberedPager<Item>(
+      async () => reply,
+      (i) => i.id,
+      10,
+      { read: async () => box.stored, write: (items) => (box.stored = items) },
+    )
+    return { pager, box, answer: (r: PageResult<Item>) => (reply = r) }
+  }
+
+  it('shows the kept page under the failure line when the first page does not come, and replaces it when it does', async () => {
+    const { pager, box, answer } = keptPager(items(1, 3))
+    await pager.reload()
+    expect(ids(pager)).toEqual([1, 2, 3])
+    expect(pager.stale.value).toBe(true)
+    expect(pager.status.value).toBe('failed')
+    expect(pager.empty.value).toBe(false)
+    answer({ items: items(7, 2) })
+    await pager.retry()
+    expect(ids(pager)).toEqual([7, 8])
+    expect(pager.stale.value).toBe(false)
+    expect(box.stored).toEqual(items(7, 2))
+  })
+
+  it('never puts the kept page over a list already shown', async () => {
+    const { pager, answer } = keptPager(items(50, 2))
+    answer({ items: items(1, 10) })
+    await pager.reload()
+    answer(null)
+    await pager.reload()
+    expect(ids(pager)).toEqual(items(1, 10).map((i) => i.id))
+    expect(pager.stale.value).toBe(false)
+  })
+})

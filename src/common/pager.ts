@@ -14,6 +14,12 @@ export type PageResult<T> = { items: T[]; total?: number } | null
  */
 export type PagerStatus = 'idle' | 'loading' | 'failed' | 'end'
 
+/** The first page's last answer, kept on the device for a start without network. */
+export interface KeptPage<T> {
+  read(): Promise<T[] | undefined>
+  write(items: T[]): void
+}
+
 export interface Pager<T> {
   /** The pages as they arrived: appending one leaves the earlier ones untouched. */
   chunks: Ref<T[][]>
@@ -21,6 +27,8 @@ export interface Pager<T> {
   status: Ref<PagerStatus>
   /** True only when the service answered that there is nothing at all. */
   empty: ComputedRef<boolean>
+  /** What is shown is the kept answer of an earlier visit: the service has not answered yet. */
+  stale: Ref<boolean>
   /** From the first page; what is shown stays until the new first page arrives. */
   reload(): Promise<void>
   /** Empties the list at once, then the first page (a new category, another video). */
@@ -48,12 +56,14 @@ export function createPager<T, C>(
   /** `current()` turns false once the request has been replaced: a fetcher that waits first may then send nothing. */
   fetchPage: (cursor: C | null, current: () => boolean) => Promise<PageAnswer<T, C> | null>,
   keyOf: (item: T) => unknown,
+  kept?: KeptPage<T>,
 ): Pager<T> {
   const chunks = shallowRef<T[][]>([]) as Ref<T[][]>
   const list = computed(() => chunks.value.flat())
   const status = ref<PagerStatus>('idle')
   // Whether the first page of what is shown has arrived: before it, nothing is known to be empty.
   const answered = ref(false)
+  const stale = ref(false)
   let held = new Set<unknown>()
   let cursor: C | null = null
   let generation = 0
@@ -72,9 +82,14 @@ export function createPager<T, C>(
     if (!result) {
       failedFirst = first
       status.value = 'failed'
+      if (first && kept && !list.value.length) await showKept(gen)
       return
     }
-    if (first) held = new Set()
+    if (first) {
+      held = new Set()
+      stale.value = false
+      kept?.write(result.items)
+    }
     const items = result.items.filter((item) => {
       const k = keyOf(item)
       if (held.has(k)) return false
@@ -90,6 +105,15 @@ export function createPager<T, C>(
     if (status.value === 'idle' && endVisible) void next()
   }
 
+  // The list stays 'failed' under the kept answer, so the line offers the tap that asks page 1 again.
+  async function showKept(gen: number): Promise<void> {
+    const items = await kept!.read()
+    if (gen !== generation || !items?.length || list.value.length) return
+    chunks.value = [items]
+    held = new Set(items.map(keyOf))
+    stale.value = true
+  }
+
   function next(): Promise<void> {
     if (status.value === 'end' || inFlight === generation) return Promise.resolve()
     return load(status.value === 'failed' ? failedFirst || !answered.value : !answered.value)
@@ -99,6 +123,7 @@ export function createPager<T, C>(
     generation++
     inFlight = null
     if (empty) {
+      stale.value = false
       chunks.value = []
       held = new Set()
       answered.value = false
@@ -112,6 +137,7 @@ export function createPager<T, C>(
     list,
     status,
     empty: computed(() => answered.value && status.value === 'end' && list.value.length === 0),
+    stale,
     reload: () => replace(false),
     restart: () => replace(true),
     next,
@@ -139,13 +165,18 @@ export function createNumberedPager<T>(
   fetchPage: (pageNum: number, pageSize: number, current: () => boolean) => Promise<PageResult<T>>,
   keyOf: (item: T) => unknown,
   pageSize = PAGE_SIZE,
+  kept?: KeptPage<T>,
 ): Pager<T> {
-  return createPager<T, number>(async (cursor, current) => {
-    const pageNum = cursor ?? 1
-    const result = await fetchPage(pageNum, pageSize, current)
-    if (!result) return null
-    const reachedTotal = result.total !== undefined && result.total <= pageNum * pageSize
-    const more = result.items.length >= pageSize && !reachedTotal
-    return { items: result.items, next: more ? pageNum + 1 : null }
-  }, keyOf)
+  return createPager<T, number>(
+    async (cursor, current) => {
+      const pageNum = cursor ?? 1
+      const result = await fetchPage(pageNum, pageSize, current)
+      if (!result) return null
+      const reachedTotal = result.total !== undefined && result.total <= pageNum * pageSize
+      const more = result.items.length >= pageSize && !reachedTotal
+      return { items: result.items, next: more ? pageNum + 1 : null }
+    },
+    keyOf,
+    kept,
+  )
 }

@@ -12,7 +12,8 @@ import {
   type Category,
 } from '@/common/communityApi'
 import { search } from '@/common/endpoints'
-import { createNumberedPager } from '@/common/pager'
+import { keptList } from '@/common/lastAnswers'
+import { createNumberedPager, PAGE_SIZE } from '@/common/pager'
 import { localStore } from '@/common/localStore'
 import { pageUrl } from '@/common/pageUrl'
 import { safeUrl } from '@/common/safeUrl'
@@ -39,6 +40,8 @@ export function useCommunityPage() {
   const pager = createNumberedPager<Message>(
     (pageNum, pageSize) => fetchMessagePage(pageNum, pageSize, categoryId()),
     (m) => m.messageId,
+    PAGE_SIZE,
+    keptList('lastFeedPage', () => categoryId() === ALL_CATEGORY.id),
   )
   const { list: messagesList, chunks } = pager
 

@@ -2,7 +2,8 @@ import { ref } from 'vue'
 import { createPager } from '@/common/pager'
 import { usePlatform } from '@/platform'
 import { onPageLoad, onPullDownRefresh } from '@/platform/screen/hooks'
-import { api, isSuccess } from '@/common/api'
+import { api } from '@/common/api'
+import { fetchCategoryRecords } from '@/common/communityApi'
 import { httpAddress, pdfPageUrl } from '@/common/cardTarget'
 import type { Brochure, Category } from '@/common/types'
 
@@ -25,9 +26,9 @@ export function useBrochurePage() {
   const getVideosByTypeId = () => pager.restart()
 
   async function getInit(): Promise<void> {
-    const r = await api.get<Category[]>('/cate')
-    if (!isSuccess(r) || !Array.isArray(r.body.data)) return
-    tabList.value = r.body.data
+    const list = await fetchCategoryRecords()
+    if (!list) return
+    tabList.value = list
     if (TabCur.value >= tabList.value.length) TabCur.value = 0
     void pager.reload()
   }

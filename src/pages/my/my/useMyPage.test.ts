@@ -46,6 +46,7 @@ function profile(over: Partial<UserProfile> = {}): UserProfile {
 }
 
 const settle = () => flush(20)
+const NO_ANSWER = { transport: 'network' } as const
 
 function myPage() {
   return setupPage('pages/my/my', useMyPage)
@@ -109,10 +110,11 @@ describe('profile refresh', () => {
       nickname: '未登录',
       username: '未登录',
       belongToCompany: '',
-      avatar: '',
+      avatar: stock.avatar(),
       backgroundImage: before,
     })
     expect(page.state.isLoggedIn.value).toBe(false)
+    expect(page.state.offline.value).toBe(false)
     expect(getCurrentToken()).toBe('')
     // Nothing is held any more, so a pull-down asks nothing.
     page.refresh()
@@ -120,7 +122,7 @@ describe('profile refresh', () => {
   })
 
   it.each([
-    ['unanswered', { transport: 'network' }],
+    ['unanswered', NO_ANSWER],
     ['a fault of the service', { code: 500, message: '' }],
   ] as const)('an %s refresh keeps the login and every stored key', async (_n, reply) => {
     const stored = {
@@ -140,6 +142,7 @@ describe('profile refresh', () => {
     expect(fake.log.storeOps.filter((o) => o.op !== 'set')).toEqual([])
     expect(page.state.userInfo.value).toMatchObject({ nickname: '小王', belongToCompany: '青禾农业' })
     expect(page.state.isLoggedIn.value).toBe(true)
+    expect(page.state.offline.value).toBe(reply === NO_ANSWER)
     expect(getCurrentToken()).toBe('tok')
   })
 

@@ -60,6 +60,8 @@ export function useMyPage() {
   const version = ref('')
   /** False until the first show knows whether this is a guest, so the rows do not jump into place. */
   const settled = ref(false)
+  /** The profile shown is the one kept on the device: the service could not be reached. */
+  const offline = ref(false)
 
   const isLoggedIn = computed(() => !!userInfo.value.nickname && userInfo.value.nickname !== GUEST_NAME)
   const showJoinVip = computed(() => isLoggedIn.value && userInfo.value.memberType === 0)
@@ -71,13 +73,13 @@ export function useMyPage() {
   async function endLogin(): Promise<void> {
     for (const key of LOGIN_KEYS) await localStore.remove(key)
     token.value = ''
-    userInfo.value = {
-      ...userInfo.value,
-      username: GUEST_NAME,
-      nickname: GUEST_NAME,
-      belongToCompany: '',
-      avatar: '',
-    }
+    userInfo.value = { ...guestHeader(), memberType: null, memberName: null }
+  }
+
+  async function showKeptProfile(): Promise<boolean> {
+    const kept = await localStore.get('userInfo')
+    if (kept && !isLoggedIn.value) userInfo.value = withHeaderDefaults(kept)
+    return !!kept
   }
 
   async function getUserInfo(): Promise<void> {
@@ -87,12 +89,14 @@ export function useMyPage() {
       const profile = withHeaderDefaults(data)
       userInfo.value = profile
       await localStore.set('userInfo', profile)
+      offline.value = false
     } else if (isLoginRefused(r)) {
+      offline.value = false
       await endLogin()
     } else {
       // No answer, or a fault of the service's own: the login stands on what the device holds.
-      const kept = await localStore.get('userInfo')
-      if (kept && !isLoggedIn.value) userInfo.value = withHeaderDefaults(kept)
+      offline.value = !r.ok
+      await showKeptProfile()
     }
     await loadToken((t) => {
       token.value = t
@@ -178,6 +182,8 @@ export function useMyPage() {
     const stored = await localStore.get('token')
     if (stored) {
       token.value = String(stored)
+      // The kept profile draws at once; the service's answer replaces it.
+      if (await showKeptProfile()) settled.value = true
       void getUserInfo().finally(() => (settled.value = true))
     } else {
       settled.value = true
@@ -208,6 +214,7 @@ export function useMyPage() {
     version,
     isLoggedIn,
     settled,
+    offline,
     showJoinVip,
     companyLine,
     getUserInfo,

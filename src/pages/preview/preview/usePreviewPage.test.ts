@@ -227,6 +227,7 @@ describe('entry requests', () => {
     expect(state.pager.empty.value).toBe(true)
 
     fake.on('GET', '/cate', { transport: 'network' })
+    fake.store.delete('lastCategories')
     fake.log.requests.length = 0
     const other = await opened()
     await wait(600)

@@ -1,7 +1,8 @@
 import { ref, watch } from 'vue'
 import { usePlatform } from '@/platform'
 import { onPageLoad, onPageUnload, onPullDownRefresh } from '@/platform/screen/hooks'
-import { api, isSuccess } from '@/common/api'
+import { api } from '@/common/api'
+import { fetchCategoryRecords } from '@/common/communityApi'
 import { cardTarget, httpAddress, pdfPageUrl } from '@/common/cardTarget'
 import { holdOff } from '@/common/holdOff'
 import { createNumberedPager, type PageResult } from '@/common/pager'
@@ -61,9 +62,9 @@ export function usePreviewPage() {
   })
 
   async function getInit(): Promise<void> {
-    const r = await api.get<Category[]>('/cate')
-    if (!isSuccess(r) || !Array.isArray(r.body.data)) return
-    tabList.value = groupOf(r.body.data, specificType.value)
+    const list = await fetchCategoryRecords()
+    if (!list) return
+    tabList.value = groupOf(list, specificType.value)
     // a shorter list after a refresh: fall back to the first category
     if (TabCur.value >= tabList.value.length) {
       TabCur.value = 0
