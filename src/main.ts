@@ -15,6 +15,7 @@ import { trapFocusInPopups } from './platform/screen/focus'
 import { addressOf, followTopPage } from './platform/web/address'
 import { installBackKey } from './platform/web/backKey'
 import { preloadUiAtIdle } from './platform/web/preload'
+import { registerAppFilesWorker } from './platform/web/serviceWorker'
 import { createWebPlatform } from './platform/web'
 import { isNativeShell } from './platform/native/detect'
 import './styles/global.css'
@@ -74,4 +75,9 @@ const adopted = isNativeShell()
       .then((m) => m.adoptNativePlatform(platform))
       .catch((e: unknown) => log.error('native adapters failed, staying on the web ones', e))
   : Promise.resolve()
-void adopted.then(() => launch(platform, stack, location.pathname + location.search)).finally(preloadUiAtIdle)
+void adopted
+  .then(() => launch(platform, stack, location.pathname + location.search))
+  .finally(() => {
+    preloadUiAtIdle()
+    void registerAppFilesWorker(isNativeShell())
+  })
