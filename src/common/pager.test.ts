@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { createNumberedPager, createPager, type PageResult, type Pager } from './pager'
+import { nextTick } from 'vue'
+import {
+  createNumberedPager,
+  createPager,
+  reportEndAfterEachPage,
+  type PageResult,
+  type Pager,
+} from './pager'
 
 type Item = { id: number }
 const items = (from: number, n: number): Item[] => Array.from({ length: n }, (_, i) => ({ id: from + i }))
@@ -19,6 +26,13 @@ function scripted() {
     await Promise.resolve()
   }
   return { pager, calls, answer }
+}
+
+/** A stand-in for the sentinel's observer: asked to report again, it tells whether the end is in view. */
+function endInView(pager: Pager<Item>, inView: boolean) {
+  const view = { inView, stop: () => {} }
+  view.stop = reportEndAfterEachPage(pager, () => pager.setEndVisible(view.inView))
+  return view
 }
 
 async function firstPage(total = 30) {
@@ -152,26 +166,34 @@ describe('pager: races and faults', () => {
       'resting finger: while the end stays in view each page asks for the next, up to the end',
       async () => {
         const s = await firstPage(25)
+        const view = endInView(s.pager, true)
         s.pager.setEndVisible(true)
         expect(s.calls[1]!.page).toBe(2)
         await s.answer(1, { items: items(11, 10), total: 25 })
+        await nextTick()
         expect(s.calls[2]!.page).toBe(3)
         await s.answer(2, { items: items(21, 5), total: 25 })
+        await nextTick()
         expect(s.pager.status.value).toBe('end')
         expect(s.calls.length).toBe(3)
+        view.stop()
       },
     ],
     [
-      'resting finger: a failure stops the asking until a tap, and leaving the end stops it too',
+      'resting finger: a failure stops the asking until a tap, and an end scrolled away asks nothing',
       async () => {
         const s = await firstPage()
+        const view = endInView(s.pager, true)
         s.pager.setEndVisible(true)
         await s.answer(1, null)
+        await nextTick()
         expect(s.calls.length).toBe(2)
         void s.pager.retry()
-        s.pager.setEndVisible(false)
+        view.inView = false
         await s.answer(2, { items: items(11, 10), total: 30 })
+        await nextTick()
         expect(s.calls.length).toBe(3)
+        view.stop()
       },
     ],
     [
@@ -180,7 +202,7 @@ describe('pager: races and faults', () => {
         const s = await firstPage()
         void s.pager.next()
         void s.pager.next()
-        s.pager.setEndVisible(false)
+        s.pager.setEndVisible(true)
         expect(s.calls.length).toBe(2)
         await s.answer(1, { items: [{ id: 10 }, ...items(11, 9)], total: 30 })
         expect(ids(s.pager)).toEqual(items(1, 19).map((i) => i.id))

@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
+import { computed, ref, shallowRef, watch, type ComputedRef, type Ref, type WatchStopHandle } from 'vue'
 
 export const PAGE_SIZE = 10
 
@@ -37,7 +37,10 @@ export interface Pager<T> {
   next(): Promise<void>
   /** Asks again for the page that failed. */
   retry(): Promise<void>
-  /** The end of the list came into view or left it; while in view, every page that adds something asks for the next. */
+  /**
+   * The end of the list was seen in view or out of it. The watcher reports afresh after every
+   * page that leaves more to come, so an end still in view (a resting finger, a short list) asks again.
+   */
   setEndVisible(visible: boolean): void
   /** Puts an item of the user's own at the top (a comment just sent) without a request. */
   prepend(item: T): void
@@ -70,7 +73,6 @@ export function createPager<T, C>(
   let inFlight: number | null = null
   // What the failed request asked for: the first page, or the one at `cursor`.
   let failedFirst = false
-  let endVisible = false
 
   async function load(first: boolean): Promise<void> {
     const gen = generation
@@ -101,8 +103,6 @@ export function createPager<T, C>(
     cursor = result.next
     const exhausted = !first && items.length === 0
     status.value = result.next === null || exhausted ? 'end' : 'idle'
-    // A resting finger at the end sees no new intersection: ask on its behalf.
-    if (status.value === 'idle' && endVisible) void next()
   }
 
   // The list stays 'failed' under the kept answer, so the line offers the tap that asks page 1 again.
@@ -143,7 +143,6 @@ export function createPager<T, C>(
     next,
     retry: () => (status.value === 'failed' ? next() : Promise.resolve()),
     setEndVisible(visible) {
-      endVisible = visible
       if (visible) void next()
     },
     prepend(item) {
@@ -179,4 +178,18 @@ export function createNumberedPager<T>(
     keyOf,
     kept,
   )
+}
+
+/**
+ * The end watcher's rule: an observer reports changes only, so once a page that leaves more to
+ * come has arrived, `reportAgain` must make it tell afresh whether the end is still in view; an
+ * end that stayed in view (a resting finger, a list shorter than the screen) then asks again.
+ */
+export function reportEndAfterEachPage(
+  pager: Pick<Pager<unknown>, 'status'>,
+  reportAgain: () => void,
+): WatchStopHandle {
+  return watch(pager.status, (now) => {
+    if (now === 'idle') reportAgain()
+  })
 }

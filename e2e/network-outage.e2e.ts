@@ -1,0 +1,102 @@
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { expectAccessible, feed } from './lib/community'
+import { cutNetwork, waitForUiPreload } from './lib/shell'
+import { allowSystemInfo, currentSlide, flowPage } from './lib/shortvideo'
+
+const STALE = '网络不可用，显示的是上次的内容'
+const FAILED = '加载失败，点击重试'
+
+/** The keys of the app's Local store, as the web build keeps them. */
+const storedKeys = (page: Page) =>
+  page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((k) => k.startsWith('ls:'))
+      .sort(),
+  )
+
+/** A finger drags the scroller at the centre of the screen up by `dy` px (the page scrolls down). */
+async function fingerScroll(page: Page, dy: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: 195,
+    y: 560,
+    yDistance: -dy,
+    gestureSourceType: 'touch',
+    speed: 3000,
+  })
+  await cdp.detach()
+}
+
+test.describe('network outage: nothing is lost and every list says what is going on', () => {
+  test('cut on every tab and on 我的, then restored: no key removed, the login stands, lists retry', async ({
+    app,
+    page,
+  }) => {
+    await app.openLoggedIn({ accept: 1, localAuthForPicAndVid: 'agree' })
+    const f = feed(page)
+    const posts = f.locator('.community__post')
+    await expect(posts).toHaveCount(10)
+    // every tab once online, so that their code is here when the network goes
+    await app.tab('视频').tap()
+    await allowSystemInfo(page).catch(() => {})
+    await expect(currentSlide(page)).toBeVisible()
+    await app.tab('我的').tap()
+    const my = page.locator('[data-page="pages/my/my"]')
+    await expect(my.getByText('退出', { exact: true })).toBeVisible()
+    const nickname = (await my.locator('.my__nickname').textContent())!.trim()
+    await app.tab('生态').tap()
+    await app.tab('首页').tap()
+    await waitForUiPreload(page)
+    const before = await storedKeys(page)
+    expect(before).toEqual(expect.arrayContaining(['ls:token', 'ls:agree_with_policy', 'ls:accept']))
+
+    await cutNetwork(page)
+
+    // 首页: the list keeps what it shows; the page that does not come says so and offers the tap
+    await expect(f.locator('.list-end')).toBeAttached()
+    while (!(await f.getByRole('button', { name: FAILED }).isVisible())) await fingerScroll(page, 700)
+    await expect(posts).toHaveCount(10)
+    await app.shot('outage-feed-failed')
+    await expectAccessible(page)
+
+    // 生态, 视频 and 我的 with the network gone
+    await app.tab('生态').tap()
+    await expect(app.front()).toHaveAttribute('data-page', 'pages/economy')
+    await app.tab('视频').tap()
+    await expect(flowPage(page)).toBeVisible()
+    await app.tab('我的').tap()
+    await expect(my.getByText(STALE)).toBeVisible()
+    await expect(my.locator('.my__nickname')).toHaveText(nickname)
+    await expect(my.getByText('退出', { exact: true })).toBeVisible()
+    await app.shot('outage-my')
+
+    expect(await storedKeys(page)).toEqual(expect.arrayContaining(before))
+
+    // the network returns: the login stands and the failed page comes at a tap
+    await page.unroute('**/*')
+    await app.tab('首页').tap()
+    const retry = f.getByRole('button', { name: FAILED })
+    await retry.tap()
+    await expect(posts).toHaveCount(20)
+    await expect(retry).toHaveCount(0)
+    await app.tab('我的').tap()
+    await expect(my.locator('.my__nickname')).toHaveText(nickname)
+    expect(await storedKeys(page)).toEqual(expect.arrayContaining(before))
+  })
+
+  test('a category that cannot be loaded is never shown as empty', async ({ app, page }) => {
+    await app.openAgreed()
+    const f = feed(page)
+    await expect(f.locator('.community__post')).toHaveCount(10)
+    await waitForUiPreload(page)
+    await cutNetwork(page)
+    await f.getByRole('tab', { name: '商务服务' }).tap()
+    await expect(f.getByRole('button', { name: FAILED })).toBeVisible()
+    await expect(f.locator('.community__post')).toHaveCount(0)
+    await expect(f.getByText('暂无数据')).toHaveCount(0)
+    await page.unroute('**/*')
+    await f.getByRole('button', { name: FAILED }).tap()
+    await expect(f.locator('.community__post').first()).toContainText('云栈新仓')
+  })
+})
