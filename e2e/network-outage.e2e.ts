@@ -15,16 +15,15 @@ const storedKeys = (page: Page) =>
       .sort(),
   )
 
-/** A finger drags the scroller at the centre of the screen up by `dy` px (the page scrolls down). */
+/** A finger drags up the middle of the screen by `dy` px, so the page beneath scrolls down. */
 async function fingerScroll(page: Page, dy: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: 195,
-    y: 560,
-    yDistance: -dy,
-    gestureSourceType: 'touch',
-    speed: 3000,
-  })
+  const at = (y: number) => [{ x: 195, y }]
+  const from = 700
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) })
+  for (let i = 1; i <= 10; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from - (dy * i) / 10) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
 
@@ -55,7 +54,9 @@ test.describe('network outage: nothing is lost and every list says what is going
 
     // 首页: the list keeps what it shows; the page that does not come says so and offers the tap
     await expect(f.locator('.list-end')).toBeAttached()
-    while (!(await f.getByRole('button', { name: FAILED }).isVisible())) await fingerScroll(page, 700)
+    for (let i = 0; i < 40 && !(await f.getByRole('button', { name: FAILED }).isVisible()); i++)
+      await fingerScroll(page, 500)
+    await expect(f.getByRole('button', { name: FAILED })).toBeVisible()
     await expect(posts).toHaveCount(10)
     await app.shot('outage-feed-failed')
     await expectAccessible(page)
@@ -73,10 +74,14 @@ test.describe('network outage: nothing is lost and every list says what is going
 
     expect(await storedKeys(page)).toEqual(expect.arrayContaining(before))
 
-    // the network returns: the login stands and the failed page comes at a tap
-    await page.unroute('**/*')
+    // back on 首页 still without network: its reload fails and the list stays as it was
     await app.tab('首页').tap()
     const retry = f.getByRole('button', { name: FAILED })
+    await expect(retry).toBeVisible()
+    await expect(posts).toHaveCount(10)
+
+    // the network returns: a tap asks again, and the end still under the finger asks for page 2
+    await page.unroute('**/*')
     await retry.tap()
     await expect(posts).toHaveCount(20)
     await expect(retry).toHaveCount(0)
