@@ -3,6 +3,7 @@ import { usePlatform, type VideoHandle } from '@/platform'
 import { onPageHide, onPageLoad, onPageShow } from '@/platform/screen/hooks'
 import { api, isSuccess, path } from '@/common/api'
 import { stock } from '@/common/config'
+import { keptList } from '@/common/lastAnswers'
 import { localStore } from '@/common/localStore'
 import { pageUrl } from '@/common/pageUrl'
 import { safeUrl } from '@/common/safeUrl'
@@ -31,6 +32,9 @@ export function useVideoFlowPage() {
   const currentIndex = ref(0)
   const ispaused = ref(false)
   const loading = ref(false)
+  /** The videos shown are the batch kept from an earlier visit: the service has not answered. */
+  const stale = ref(false)
+  const keptBatch = keptList('lastVideoBatch')
   const showCommentPopup = ref(false)
   const activiteVideoItem = ref<FlowItem | null>(null)
   const userId = ref<number | ''>('')
@@ -125,22 +129,45 @@ export function useVideoFlowPage() {
     touched()
   }
 
+  /** A start without network: the last first batch, under the offline line. */
+  async function showKeptBatch(gen: number): Promise<void> {
+    const kept = await keptBatch.read()
+    if (gen !== feedGen || !kept?.length || videolist.value.length) return
+    const batch = kept.filter((v) => v && Number.isInteger(v.id)).map(toItem)
+    history.push(...batch)
+    videolist.value = batch
+    stale.value = true
+    syncHandles()
+  }
+
   /** One feed request at a time; a refresh starts its own and the older reply is ignored. */
   async function loadVideos(force = false): Promise<void> {
     if (loading.value && !force) return
     loading.value = true
     const gen = ++feedGen
-    const last = videolist.value[videolist.value.length - 1]
+    // Under the kept batch the feed starts afresh, as at a first start.
+    const last = stale.value ? undefined : videolist.value[videolist.value.length - 1]
     try {
       const r = await api.get<FeedVideo[]>('/video/feed', {
         lastVideoId: last ? last.id : 0,
         userId: userId.value,
       })
-      if (gen !== feedGen || !isSuccess(r) || !Array.isArray(r.body.data)) return
-      const batch = r.body.data.filter((v) => v && Number.isInteger(v.id)).map(toItem)
+      if (gen !== feedGen) return
+      if (!r.ok && !videolist.value.length) return await showKeptBatch(gen)
+      if (!isSuccess(r) || !Array.isArray(r.body.data)) return
+      const videos = r.body.data.filter((v) => v && Number.isInteger(v.id))
+      // The kept batch stood in for the first one: the service's answer replaces it.
+      const replacing = stale.value
+      if (!last || replacing) keptBatch.write(videos)
+      stale.value = false
+      const batch = videos.map(toItem)
       if (!batch.length) return
+      if (replacing) {
+        history.length = 0
+        currentIndex.value = 0
+      }
       history.push(...batch)
-      videolist.value = [...videolist.value, ...batch]
+      videolist.value = replacing ? batch : [...videolist.value, ...batch]
       syncHandles()
       void getCountOfComments()
     } finally {
@@ -287,6 +314,7 @@ export function useVideoFlowPage() {
     currentIndex,
     ispaused,
     loading,
+    stale,
     showCommentPopup,
     activiteVideoItem,
     userId,
