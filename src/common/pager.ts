@@ -84,7 +84,7 @@ export function createPager<T, C>(
     if (!result) {
       failedFirst = first
       status.value = 'failed'
-      if (first && kept && !list.value.length) await showKept(gen)
+      if (first && kept) await showKept(gen)
       return
     }
     if (first) {
