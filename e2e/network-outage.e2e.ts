@@ -101,7 +101,17 @@ test.describe('network outage: nothing is lost and every list says what is going
     await expect(f.locator('.community__post')).toHaveCount(0)
     await expect(f.getByText('暂无数据')).toHaveCount(0)
     await page.unroute('**/*')
+    // while the page is on its way the list says so
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/eco/api/v1/message/page**', async (route) => {
+      await held
+      await route.continue()
+    })
     await f.getByRole('button', { name: FAILED }).tap()
+    await expect(f.getByText('加载中…')).toBeVisible()
+    release()
     await expect(f.locator('.community__post').first()).toContainText('云栈新仓')
+    await expect(f.getByText('加载中…')).toHaveCount(0)
   })
 })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flush, useFakePlatform } from '@/test/page'
 import type { FakePlatform } from '@/platform/fake'
 import { api, onLoginRefused } from './api'
-import { loginPanelOpen, loginRefused } from './loginOffer'
+import { loginPanelClosed, loginPanelOpen, loginRefused } from './loginOffer'
 import { getCurrentToken, setCurrentToken } from './session'
 
 let fake: FakePlatform
@@ -59,5 +59,21 @@ describe('a login the service refuses', () => {
     expect(loginPanelOpen.value).toBe(false)
     expect(fake.log.nav).toEqual([{ op: 'switchTab', url: '/pages/my/my' }])
     expect(fake.store.get('motive')).toBe('login')
+  })
+
+  it('closing the panel after a login makes its token current and keeps its profile', async () => {
+    loginPanelOpen.value = true
+    fake.store.set('token', 'fresh')
+    fake.on('GET', '/user/get_user_info', {
+      code: 200,
+      data: { id: 9, nickname: '新用户', belongToCompany: '' },
+    })
+    await loginPanelClosed()
+    expect(loginPanelOpen.value).toBe(false)
+    expect(getCurrentToken()).toBe('fresh')
+    expect(JSON.parse(fake.store.get('userInfo') as string)).toMatchObject({
+      id: 9,
+      belongToCompany: '未绑定',
+    })
   })
 })

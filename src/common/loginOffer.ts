@@ -1,7 +1,8 @@
 import { ref } from 'vue'
 import { localStore } from './localStore'
 import { loginRedirect } from './loginRedirect'
-import { loadToken, setCurrentToken } from './session'
+import { refreshProfile } from './profile'
+import { getCurrentToken, loadToken, setCurrentToken } from './session'
 
 /** True while the login panel is offered above whatever page is in front. */
 export const loginPanelOpen = ref(false)
@@ -15,10 +16,11 @@ export async function offerLogin(): Promise<void> {
   loginPanelOpen.value = true
 }
 
-/** The panel closed: whatever token it stored becomes the current one. */
+/** The panel closed: whatever token it stored becomes the current one, and its profile is read. */
 export async function loginPanelClosed(): Promise<void> {
   loginPanelOpen.value = false
   await loadToken()
+  if (getCurrentToken()) await refreshProfile()
 }
 
 /**

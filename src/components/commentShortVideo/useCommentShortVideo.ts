@@ -220,6 +220,8 @@ export function useCommentShortVideo(
       void offerLogin()
       return
     }
+    // logged in from the panel offered here: the viewer's profile has come since the opening
+    if (userId.value === '') await readProfile()
     const text = inputValue.value.trim()
     const pictures = [...selectedImages.value]
     if (!text && !pictures.length) return
