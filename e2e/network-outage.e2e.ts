@@ -88,6 +88,8 @@ test.describe('network outage: nothing is lost and every list says what is going
     await app.tab('我的').tap()
     await expect(my.locator('.my__nickname')).toHaveText(nickname)
     expect(await storedKeys(page)).toEqual(expect.arrayContaining(before))
+    // Hook: once failed videos load again when the network returns, the 视频 tab's current
+    // video playing again belongs here.
   })
 
   test('a category that cannot be loaded is never shown as empty', async ({ app, page }) => {
