@@ -1,10 +1,11 @@
-import { computed, ref, shallowRef, triggerRef } from 'vue'
+import { computed, ref, shallowRef, triggerRef, watch } from 'vue'
 import { usePlatform, type VideoHandle } from '@/platform'
 import { onPageHide, onPageLoad, onPageShow } from '@/platform/screen/hooks'
 import { api, isSuccess, path } from '@/common/api'
 import { stock } from '@/common/config'
 import { keptList } from '@/common/lastAnswers'
 import { localStore } from '@/common/localStore'
+import { createPager } from '@/common/pager'
 import { pageUrl } from '@/common/pageUrl'
 import { safeUrl } from '@/common/safeUrl'
 import { restoreAtTop, slideNearEnd, WINDOW_LIMIT } from '@/common/shortVideo'
@@ -31,9 +32,6 @@ export function useVideoFlowPage() {
   const videolist = shallowRef<FlowItem[]>([])
   const currentIndex = ref(0)
   const ispaused = ref(false)
-  const loading = ref(false)
-  /** The videos shown are the batch kept from an earlier visit: the service has not answered. */
-  const stale = ref(false)
   const keptBatch = keptList('lastVideoBatch')
   const showCommentPopup = ref(false)
   const activiteVideoItem = ref<FlowItem | null>(null)
@@ -42,7 +40,6 @@ export function useVideoFlowPage() {
   const history: FlowItem[] = []
   const videoContexts = new Map<string, VideoHandle>()
   const unsubscribe = new Map<string, () => void>()
-  let feedGen = 0
   let arrivals = 0
   const likesInFlight = new Set<number>()
   const replayTimers = new Map<string, ReturnType<typeof setTimeout>>()
@@ -129,50 +126,48 @@ export function useVideoFlowPage() {
     touched()
   }
 
-  /** A start without network: the last first batch, under the offline line. */
-  async function showKeptBatch(gen: number): Promise<void> {
-    const kept = await keptBatch.read()
-    if (gen !== feedGen || !kept?.length || videolist.value.length) return
-    const batch = kept.filter((v) => v && Number.isInteger(v.id)).map(toItem)
-    history.push(...batch)
-    videolist.value = batch
-    stale.value = true
-    syncHandles()
-  }
+  // Batches page by cursor (the last video's id). Every arrival is its own item, so a video the
+  // feed repeats is kept; the window below is what the page draws.
+  const pager = createPager<FlowItem, number>(
+    async (cursor) => {
+      const r = await api.get<FeedVideo[]>('/video/feed', { lastVideoId: cursor ?? 0, userId: userId.value })
+      if (!isSuccess(r) || !Array.isArray(r.body.data)) return null
+      const batch = r.body.data.filter((v) => v && Number.isInteger(v.id)).map(toItem)
+      return { items: batch, next: batch.length ? batch[batch.length - 1]!.id : null }
+    },
+    (v) => v.key,
+    {
+      // a start without network shows the last first batch, under the offline line
+      read: async () => (await keptBatch.read())?.filter((v) => v && Number.isInteger(v.id)).map(toItem),
+      write: (items) =>
+        keptBatch.write(items.map(({ localid: _l, key: _k, hpos: _h, commentCount: _c, ...v }) => v)),
+    },
+  )
+  const loading = computed(() => pager.status.value === 'loading')
+  const stale = pager.stale
 
-  /** One feed request at a time; a refresh starts its own and the older reply is ignored. */
-  async function loadVideos(force = false): Promise<void> {
-    if (loading.value && !force) return
-    loading.value = true
-    const gen = ++feedGen
-    // Under the kept batch the feed starts afresh, as at a first start.
-    const last = stale.value ? undefined : videolist.value[videolist.value.length - 1]
-    try {
-      const r = await api.get<FeedVideo[]>('/video/feed', {
-        lastVideoId: last ? last.id : 0,
-        userId: userId.value,
-      })
-      if (gen !== feedGen) return
-      if (!r.ok && !videolist.value.length) return await showKeptBatch(gen)
-      if (!isSuccess(r) || !Array.isArray(r.body.data)) return
-      const videos = r.body.data.filter((v) => v && Number.isInteger(v.id))
-      // The kept batch stood in for the first one: the service's answer replaces it.
-      const replacing = stale.value
-      if (!last || replacing) keptBatch.write(videos)
-      stale.value = false
-      const batch = videos.map(toItem)
-      if (!batch.length) return
-      if (replacing) {
+  // A first batch (a refresh, or the answer after the kept one) replaces the window; a later one extends it.
+  watch(
+    pager.chunks,
+    (now, before) => {
+      const batch = now[now.length - 1]
+      if (!batch?.length) return
+      const replaced = now.length === 1 && before[0] !== now[0]
+      if (replaced) {
         history.length = 0
         currentIndex.value = 0
-      }
+      } else if (now.length === before.length) return
       history.push(...batch)
-      videolist.value = replacing ? batch : [...videolist.value, ...batch]
+      videolist.value = replaced ? batch : [...videolist.value, ...batch]
       syncHandles()
       void getCountOfComments()
-    } finally {
-      if (gen === feedGen) loading.value = false
-    }
+    },
+    { flush: 'sync' },
+  )
+
+  /** One feed request at a time; a refresh (`force`) starts its own and the older reply is dropped. */
+  function loadVideos(force = false): Promise<void> {
+    return force ? pager.reload() : pager.next()
   }
 
   function handleswiperchange(s: number): void {
