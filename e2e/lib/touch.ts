@@ -1,0 +1,71 @@
+import type { CDPSession, Locator, Page } from '@playwright/test'
+
+// Playwright's touchscreen only taps; swipes, drags and long presses go through CDP touch events,
+// which Chromium turns into touch and pointer events as a real finger would.
+const sessions = new WeakMap<Page, Promise<CDPSession>>()
+function cdp(page: Page): Promise<CDPSession> {
+  let s = sessions.get(page)
+  if (!s) sessions.set(page, (s = page.context().newCDPSession(page)))
+  return s
+}
+
+export interface Point {
+  x: number
+  y: number
+}
+
+async function touch(page: Page, type: string, at?: Point): Promise<void> {
+  const session = await cdp(page)
+  await session.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: at ? [{ x: at.x, y: at.y, id: 1, radiusX: 1, radiusY: 1, force: 1 }] : [],
+  })
+}
+
+/** A finger down at `from`, moved in `steps` frames to `to`, then lifted. */
+export async function touchDrag(page: Page, from: Point, to: Point, steps = 8): Promise<void> {
+  await touch(page, 'touchStart', from)
+  for (let i = 1; i <= steps; i++) {
+    await touch(page, 'touchMove', {
+      x: from.x + ((to.x - from.x) * i) / steps,
+      y: from.y + ((to.y - from.y) * i) / steps,
+    })
+  }
+  await touch(page, 'touchEnd')
+}
+
+/** A vertical swipe by `dy` px (negative moves up) starting at `from`. */
+export function touchSwipe(
+  page: Page,
+  dy: number,
+  from: Point = { x: 195, y: 420 },
+  steps = 8,
+): Promise<void> {
+  return touchDrag(page, from, { x: from.x, y: from.y + dy }, steps)
+}
+
+/** The centre of an element on screen. */
+export async function centreOf(locator: Locator): Promise<Point> {
+  const box = await locator.boundingBox()
+  if (!box) throw new Error(`not on screen: ${locator}`)
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
+/**
+ * A finger held on `locator` until `until` resolves (the app's long-press reacting), then lifted.
+ * The hold is ended by the app's answer, not by a guessed duration.
+ */
+export async function longPress(page: Page, locator: Locator, until: () => Promise<unknown>): Promise<void> {
+  const at = await centreOf(locator)
+  await touch(page, 'touchStart', at)
+  try {
+    await until()
+  } finally {
+    await touch(page, 'touchEnd')
+  }
+}
+
+/** A touch tap at a point of the screen (what `locator.tap()` does for an element). */
+export function tapAt(page: Page, at: Point): Promise<void> {
+  return page.touchscreen.tap(at.x, at.y)
+}
