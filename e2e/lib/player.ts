@@ -62,29 +62,33 @@ export function player(page: Page) {
   }
 }
 
-const lastTouch = new WeakMap<Page, number>()
+const lastTouch = new WeakMap<Page, { at: number; moved: boolean }>()
 
 /**
  * A vertical touch swipe on the gesture layer by dy px; waits for what the swiper needs before it
  * takes a swipe (500 ms since the previous touch start, by the events' own clock; the slide before
- * released, which it is once its video is under way or its poster gone) and for the slide to settle.
+ * released after a move, which it is once its video is under way or its poster gone) and for the
+ * slide to settle.
  */
 export async function swipe(page: Page, dy: number): Promise<void> {
+  const p = player(page)
   const last = lastTouch.get(page)
-  if (last !== undefined) await page.waitForFunction((t) => performance.now() - t >= 520, last)
-  await expect
-    .poll(
-      () =>
-        player(page).current.evaluate(
-          (slot) =>
-            !slot.querySelector('.ravo__poster') ||
-            slot.querySelector('video')!.currentTime > 1.05 ||
-            slot.getAttribute('data-index') === '-1',
-        ),
-      { timeout: 10_000 },
-    )
-    .toBe(true)
-  lastTouch.set(page, await page.evaluate(() => performance.now()))
+  if (last) await page.waitForFunction((t) => performance.now() - t >= 520, last.at)
+  if (last?.moved)
+    await expect
+      .poll(
+        () =>
+          p.current.evaluate(
+            (slot) =>
+              !slot.querySelector('.ravo__poster') ||
+              slot.querySelector('video')!.currentTime > 1.05 ||
+              slot.getAttribute('data-index') === '-1',
+          ),
+        { timeout: 10_000 },
+      )
+      .toBe(true)
+  const at = await page.evaluate(() => performance.now())
+  const before = await p.index()
   await touchSwipe(page, dy, undefined, 4)
   await page.waitForFunction(() => {
     const box = document.querySelector<HTMLElement>('[data-page="pages/videoPlayer/index"] .ravo__box')
@@ -92,6 +96,7 @@ export async function swipe(page: Page, dy: number): Promise<void> {
     if (!box || !cur) return false
     return Math.abs(new DOMMatrix(getComputedStyle(box).transform).m42 + cur.offsetTop) < 1
   })
+  lastTouch.set(page, { at, moved: (await p.index()) !== before })
 }
 
 export async function openPlayer(app: AppDriver, query: string): Promise<ReturnType<typeof player>> {

@@ -67,3 +67,12 @@ export async function answersWithin44(locator: Locator, owner?: string): Promise
   if (misses.length) console.log('taps missing the control:', misses)
   return misses.length === 0
 }
+
+/** Waits until no finite animation or transition runs (a popup in place before a screenshot). */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  )
+}
