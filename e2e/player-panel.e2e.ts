@@ -1,7 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test } from './fixtures'
 import { openPlayer, searchHits, swipe } from './lib/player'
-import { animationsDone } from './lib/shell'
 import { centreOf, touchDrag } from './lib/touch'
 
 test.describe('video player: long videos and the company panel', () => {
@@ -61,7 +60,6 @@ test.describe('video player: long videos and the company panel', () => {
     await expect(panel.locator('dt')).toHaveText(['企业名称', '企业简介', '产品介绍', '电话', '地址'])
     await expect(panel.locator('dd').first()).toHaveText('云栈物流科技有限公司')
     await expect(p.handle()).toHaveCount(0)
-    await animationsDone(page)
     await app.shot('player-panel-five')
 
     const axe = await new AxeBuilder({ page }).analyze()
@@ -108,7 +106,6 @@ test.describe('video player: long videos and the company panel', () => {
     await expect(p.title()).toHaveText('生态茶园')
     await p.current.getByRole('button', { name: '公司介绍' }).tap()
     await expect(p.panel().locator('dt')).toHaveText(['企业名称', '企业简介', '产品介绍'])
-    await animationsDone(page)
     await app.shot('player-panel-three')
     await page.goBack()
     await expect(p.panel()).toHaveCount(0)

@@ -55,9 +55,3 @@ export async function throttle(page: Page, bytesPerSecond: number): Promise<void
     uploadThroughput: bytesPerSecond,
   })
 }
-
-/** A screenshot once page transitions have ended. */
-export async function settledShot(app: AppDriver, name: string): Promise<void> {
-  await app.page.waitForTimeout(450)
-  await app.shot(name)
-}

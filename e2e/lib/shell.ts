@@ -68,11 +68,13 @@ export async function answersWithin44(locator: Locator, owner?: string): Promise
   return misses.length === 0
 }
 
-/** Waits until no finite animation or transition runs (a popup in place before a screenshot). */
-export async function animationsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+/**
+ * Two rendered frames and a task later: whatever the page does in answer to what came before (a
+ * scroll, a tap, a show) has run. For checks that something does not happen, which no event marks.
+ */
+export async function afterFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0)))),
   )
 }

@@ -14,11 +14,11 @@ export interface Point {
   y: number
 }
 
-async function touch(page: Page, type: string, at?: Point): Promise<void> {
+async function touch(page: Page, type: 'touchStart' | 'touchMove' | 'touchEnd', at?: Point): Promise<void> {
   const session = await cdp(page)
   await session.send('Input.dispatchTouchEvent', {
     type,
-    touchPoints: at ? [{ x: at.x, y: at.y, id: 1, radiusX: 1, radiusY: 1, force: 1 }] : [],
+    touchPoints: at ? [{ x: at.x, y: at.y }] : [],
   })
 }
 
@@ -52,20 +52,26 @@ export async function centreOf(locator: Locator): Promise<Point> {
 }
 
 /**
- * A finger held on `locator` until `until` resolves (the app's long-press reacting), then lifted.
- * The hold is ended by the app's answer, not by a guessed duration.
+ * A finger held on `locator` for `ms`, then lifted. The hold is the gesture itself (the previewer
+ * answers on the lift, by how long the finger rested), so here a duration is input, not a wait.
  */
-export async function longPress(page: Page, locator: Locator, until: () => Promise<unknown>): Promise<void> {
+export async function longPress(page: Page, locator: Locator, ms = 800): Promise<void> {
   const at = await centreOf(locator)
   await touch(page, 'touchStart', at)
-  try {
-    await until()
-  } finally {
-    await touch(page, 'touchEnd')
-  }
+  await page.waitForTimeout(ms)
+  await touch(page, 'touchEnd')
 }
 
 /** A touch tap at a point of the screen (what `locator.tap()` does for an element). */
 export function tapAt(page: Page, at: Point): Promise<void> {
   return page.touchscreen.tap(at.x, at.y)
+}
+
+/** Two touch taps on `locator` in immediate succession (an impatient double tap on a button). */
+export async function doubleTap(page: Page, locator: Locator): Promise<void> {
+  const at = await centreOf(locator)
+  for (let i = 0; i < 2; i++) {
+    await touch(page, 'touchStart', at)
+    await touch(page, 'touchEnd')
+  }
 }
