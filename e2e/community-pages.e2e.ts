@@ -1,12 +1,11 @@
 import { expect, test } from './fixtures'
-import { composer, expectAccessible, feed, openAs, wechatTokenFor } from './lib/community'
+import { composer, expectAccessible, feed, openAs, tapBanner, wechatTokenFor } from './lib/community'
 
 test.describe("community: a user's posts, own posts, editing and search", () => {
   test("王师傅's banner opens his posts; a guest sees no actions there", async ({ app, page }) => {
     await app.openAgreed()
     const f = feed(page)
-    await expect(f.getByRole('button', { name: '横幅 3' })).toBeAttached()
-    await f.getByRole('button', { name: '横幅 3' }).dispatchEvent('click')
+    await tapBanner(page, 3)
     const posts = page.locator('[data-page="pages/communityInfoPage/communityInfoPage"]')
     await expect(posts.locator('.user-posts__post').first()).toContainText('王师傅')
     await expect(posts.getByText('到底了')).toBeVisible()
@@ -51,7 +50,7 @@ test.describe("community: a user's posts, own posts, editing and search", () => 
     await page.goBack()
     await app.tab('首页').tap()
     const f = feed(page)
-    await f.getByRole('button', { name: '横幅 3' }).dispatchEvent('click')
+    await tapBanner(page, 3)
     const posts = page.locator('[data-page="pages/communityInfoPage/communityInfoPage"]')
     await expect(posts.locator('.user-posts__post').first()).toBeVisible()
     await posts.getByRole('button', { name: '发帖' }).tap()
