@@ -1,10 +1,9 @@
 import { expect, test } from './fixtures'
-import { composer, expectAccessible, feed, openAs, tapBanner, wechatTokenFor } from './lib/community'
+import { composer, expectAccessible, openAs, tapBanner, wechatTokenFor } from './lib/community'
 
 test.describe("community: a user's posts, own posts, editing and search", () => {
   test("王师傅's banner opens his posts; a guest sees no actions there", async ({ app, page }) => {
     await app.openAgreed()
-    const f = feed(page)
     await tapBanner(page, 3)
     const posts = page.locator('[data-page="pages/communityInfoPage/communityInfoPage"]')
     await expect(posts.locator('.user-posts__post').first()).toContainText('王师傅')
@@ -49,7 +48,6 @@ test.describe("community: a user's posts, own posts, editing and search", () => 
     // his own posts page: edit and delete on each, the composer with its icon bar
     await page.goBack()
     await app.tab('首页').tap()
-    const f = feed(page)
     await tapBanner(page, 3)
     const posts = page.locator('[data-page="pages/communityInfoPage/communityInfoPage"]')
     await expect(posts.locator('.user-posts__post').first()).toBeVisible()

@@ -1,6 +1,5 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, type Page } from '@playwright/test'
-import type { AppDriver } from '../fixtures'
 import { touchDrag } from './touch'
 
 /** The page element of a page address ("pages/member/member"). */
