@@ -135,8 +135,9 @@ test.describe('videos on a phone: taps, a lost network, autoplay and the way bac
     const p = await openPlayer(app, `id=0&keyword=${encodeURIComponent('蜜柚')}`)
     await expect.poll(() => p.isPlaying(), { timeout: 10_000 }).toBe(true)
     const back = p.front.getByRole('button', { name: '返回' })
+    await app.settled()
     const box = (await back.boundingBox())!
-    expect([box.width, box.height]).toEqual([44, 44])
+    expect([box.width, box.height].map(Math.round)).toEqual([44, 44])
     expect(box.x).toBeLessThan(10)
     expect(box.y).toBeLessThan(10)
     await app.shot('player-back')
@@ -154,7 +155,11 @@ test.describe('videos on a phone: taps, a lost network, autoplay and the way bac
     const author = page.locator('[data-page="pages/authorHomePage/index"]')
     await expect(author.getByText('张经理')).toBeVisible()
     const authorBack = author.getByRole('button', { name: '返回' })
-    expect(await authorBack.boundingBox()).toMatchObject({ width: 44, height: 44 })
+    await app.settled()
+    const authorBox = (await authorBack.boundingBox())!
+    expect([authorBox.x, authorBox.y, authorBox.width, authorBox.height].map(Math.round)).toEqual([
+      4, 4, 44, 44,
+    ])
     await app.shot('author-back')
     await authorBack.tap()
     await expect(author).toHaveCount(0)
