@@ -62,11 +62,6 @@ export async function longPress(page: Page, locator: Locator, ms = 800): Promise
   await touch(page, 'touchEnd')
 }
 
-/** A touch tap at a point of the screen (what `locator.tap()` does for an element). */
-export function tapAt(page: Page, at: Point): Promise<void> {
-  return page.touchscreen.tap(at.x, at.y)
-}
-
 /** Two touch taps on `locator` in immediate succession (an impatient double tap on a button). */
 export async function doubleTap(page: Page, locator: Locator): Promise<void> {
   const at = await centreOf(locator)
