@@ -4,7 +4,10 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Database from 'better-sqlite3'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import { openStore } from './data/store'
+import { engineFromEnv } from './data/engine'
+import { openStore, type Store } from './data/store'
+import { unportedConnection } from './data/unported'
+import { pendingMigrations } from './db/migratePostgres'
 import { migrate } from './db/schema'
 import { seedOnce } from './db/seed'
 import type { Context, SmsMessage } from './lib/context'
@@ -44,6 +47,8 @@ export interface ServerOptions {
   dataDir: string
   /** postgres://… keeps the data in PostgreSQL; unset, SQLite in `dataDir` as always. */
   databaseUrl?: string
+  /** PostgreSQL connections this instance keeps; instances × this stays below max_connections. */
+  poolSize?: number
   /** The built app (dist/), served at "/" when given and present. */
   appDir?: string
   log?: boolean
@@ -111,10 +116,29 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
   mkdirSync(opts.dataDir, { recursive: true })
   const staticDir = resolve(opts.dataDir, 'static')
   mkdirSync(staticDir, { recursive: true })
-  const db = new Database(join(opts.dataDir, 'eco.db'))
-  const applied = migrate(db)
-  const store = openStore({ databaseUrl: opts.databaseUrl, dataDir: opts.dataDir, sqliteConnection: db })
+  const choice = engineFromEnv(opts.databaseUrl, opts.dataDir)
+  const mode = opts.mode ?? 'production'
   const now = opts.now ?? Date.now
+  let db: Database.Database
+  let store: Store
+  let applied: string[] = []
+  if (choice.engine === 'postgres') {
+    // a release migrates (npm run migrate) before its instances start; they never race over the schema
+    db = unportedConnection()
+    store = openStore({ databaseUrl: choice.url, dataDir: opts.dataDir, poolSize: opts.poolSize })
+    const pending = await pendingMigrations(store.kysely).catch(async (err: unknown) => {
+      await store.close()
+      throw err
+    })
+    if (pending.length) {
+      await store.close()
+      throw new Error(`数据库尚未迁移（待执行: ${pending.join(', ')}），请先运行 npm run migrate`)
+    }
+  } else {
+    db = new Database(choice.file)
+    applied = migrate(db)
+    store = openStore({ dataDir: opts.dataDir, sqliteConnection: db })
+  }
   const ctx: Context = {
     store,
     db,
@@ -123,7 +147,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
     smsOutbox: [],
     smsToConsole: opts.smsToConsole ?? false,
     approveAfterMs: opts.approveAfterMs ?? null,
-    mode: opts.mode ?? 'production',
+    mode,
     limits: {
       ...DEFAULT_LIMITS,
       ...opts.limits,
@@ -131,9 +155,12 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
     },
     rates: new RateLimiter(now),
   }
-  seedOnce(ctx)
-  // after the demo content, so the first statistics describe tables that hold something
-  if (applied.length) analyze(ctx)
+  // The embedded service keeps setting itself up on start; on PostgreSQL that is the migrate step's job.
+  if (choice.engine === 'sqlite') {
+    if (mode === 'development') await seedOnce(store, staticDir, now())
+    // after the demo content, so the first statistics describe tables that hold something
+    if (applied.length) analyze(ctx)
+  }
 
   const app = Fastify({
     logger: opts.log ? { level: 'info' } : false,

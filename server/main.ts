@@ -30,13 +30,20 @@ try {
   process.exit(1)
 }
 
-const server = await buildServer({
-  dataDir,
-  appDir: 'dist',
-  smsToConsole: true,
-  approveAfterMs: Number.isFinite(approveAfterMs) && approveAfterMs >= 0 ? approveAfterMs : 30_000,
-  ...settings,
-})
+let server
+try {
+  server = await buildServer({
+    dataDir,
+    databaseUrl: process.env.DATABASE_URL,
+    appDir: 'dist',
+    smsToConsole: true,
+    approveAfterMs: Number.isFinite(approveAfterMs) && approveAfterMs >= 0 ? approveAfterMs : 30_000,
+    ...settings,
+  })
+} catch (err) {
+  console.error((err as Error).message)
+  process.exit(1)
+}
 await server.app.listen({ host: HOST, port })
 const address = server.app.server.address()
 const actualPort = typeof address === 'object' && address ? address.port : port

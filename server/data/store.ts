@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import type { Kysely, Transaction } from 'kysely'
+import { sql, type Kysely, type Transaction } from 'kysely'
 import { engineFromEnv, postgresDb, sqliteDb, type Engine } from './engine'
 import { AuthRepository } from './repositories/auth'
 import { BrochuresRepository } from './repositories/brochures'
@@ -33,11 +33,19 @@ export interface Repositories {
 
 export interface Store extends Repositories {
   readonly engine: Engine
+  /** The query builder itself, for the migrations, the seed and the scheduler; routes use repositories. */
+  readonly kysely: Kysely<Tables>
   /**
    * Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. The
    * repositories it is handed see and write only inside it; nesting is not possible.
    */
   transaction<T>(fn: (tx: Repositories) => Promise<T>): Promise<T>
+  /**
+   * A transaction that no other one holding the same `key` overlaps, on any instance: check-then-act
+   * steps (a limit counted before the row that it counts is written) run inside one. PostgreSQL takes a
+   * transaction-scoped advisory lock; SQLite already runs one transaction at a time.
+   */
+  locked<T>(key: string, fn: (tx: Repositories) => Promise<T>): Promise<T>
   close(): Promise<void>
 }
 
@@ -46,7 +54,7 @@ function repositories(db: Kysely<Tables> | Transaction<Tables>, engine: Engine):
     auth: new AuthRepository(db),
     brochures: new BrochuresRepository(db),
     catalogue: new CatalogueRepository(db),
-    companies: new CompanyRepository(db, engine),
+    companies: new CompanyRepository(db),
     feedback: new FeedbackRepository(db),
     membership: new MembershipRepository(db),
     messages: new MessagesRepository(db, engine),
@@ -62,7 +70,13 @@ export function storeOn(db: Kysely<Tables>, engine: Engine): Store {
   return {
     engine,
     ...repositories(db, engine),
+    kysely: db,
     transaction: (fn) => db.transaction().execute((trx) => fn(repositories(trx, engine))),
+    locked: (key, fn) =>
+      db.transaction().execute(async (trx) => {
+        if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx)
+        return fn(repositories(trx, engine))
+      }),
     close: () => db.destroy(),
   }
 }

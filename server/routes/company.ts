@@ -75,14 +75,14 @@ export async function companyRoutes(app: FastifyInstance, ctx: Context): Promise
       const p = proposal(req.body)
       const now = ctx.now()
       const key = nameKey(p.companyName)
-      // The user's row and the name key are held until the end, so the day's count and the duplicate
-      // check stay true for the insert however many proposals arrive at once.
+      // The name key (a lock of its own, taken first) and the user's row are held until the end, so the
+      // duplicate check and the day's count stay true for the insert however many proposals arrive at
+      // once. The key's index is not unique: names stored before the key may already collide.
       const id = await ctx.store
-        .transaction(async (tx) => {
+        .locked(`companies.name_key:${key}`, async (tx) => {
           if (!(await tx.users.lock(userId))) throw refuse(401, '登录已失效，请重新登录')
           if ((await tx.companies.proposedSince(userId, now - DAY)) >= PROPOSALS_PER_DAY)
             throw refuse(429, '今天添加的公司太多了，明天再来吧')
-          await tx.companies.lockNameKey(key)
           if (await tx.companies.nameKeyTaken(key)) throw refuse(409, DUPLICATE)
           return tx.companies.add({
             companyName: p.companyName,

@@ -1,6 +1,4 @@
-import { sql } from 'kysely'
 import type { Db } from '../db'
-import type { Engine } from '../engine'
 
 export interface CompanyOption {
   id: number
@@ -19,10 +17,7 @@ export interface NewCompany {
 
 /** Companies users belong to; listed ones, and those users propose. */
 export class CompanyRepository {
-  constructor(
-    private readonly db: Db,
-    private readonly engine: Engine,
-  ) {}
+  constructor(private readonly db: Db) {}
 
   async listed(): Promise<CompanyOption[]> {
     return this.db
@@ -41,15 +36,6 @@ export class CompanyRepository {
       .where('status', '=', 1)
       .executeTakeFirst()
     return row !== undefined
-  }
-
-  /**
-   * Holds the name key until the transaction ends, so that two proposals of one name cannot both find
-   * it free. SQLite needs nothing: its one connection runs one transaction at a time. The key index is
-   * not unique because names stored before the key may already collide.
-   */
-  async lockNameKey(key: string): Promise<void> {
-    if (this.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${'companies:' + key}))`.execute(this.db)
   }
 
   async nameKeyTaken(key: string): Promise<boolean> {

@@ -1,4 +1,6 @@
 import type Database from 'better-sqlite3'
+import type { Kysely } from 'kysely'
+import { execPostgres } from '../postgresDdl'
 
 export const name = '0007_cluster'
 
@@ -11,11 +13,7 @@ const REFERENCES: [table: string, column: string][] = [
   ['video_comment_attachments', 'path'],
 ]
 
-// State several instances must share: when an upload was first used (the sweep finds the unused ones by
-// an index instead of looking each up in every column), the rate-limit windows, and the claims of the
-// background jobs so each runs once per period across the cluster.
-export function up(db: Database.Database): void {
-  db.exec(`
+const SCHEMA = `
 ALTER TABLE uploads ADD COLUMN attached_at INTEGER;
 CREATE INDEX uploads_unattached ON uploads(created_at) WHERE attached_at IS NULL;
 
@@ -33,11 +31,31 @@ CREATE TABLE job_runs (
   last_started_at INTEGER,
   runs            INTEGER NOT NULL DEFAULT 0
 );
-`)
+`
+
+// State several instances must share: when an upload was first used (the sweep finds the unused ones by
+// an index instead of looking each up in every column), the rate-limit windows, and the claims of the
+// background jobs so each runs once per period across the cluster.
+export function up(db: Database.Database): void {
+  db.exec(SCHEMA)
   // uploads already in use are attached as of their upload; the expressions are the indexed ones of 0006
-  const used = REFERENCES.map(
-    ([t, c]) => `EXISTS (SELECT 1 FROM ${t} WHERE (CASE WHEN instr(${c}, '/eco/static/') > 0
-         THEN substr(${c}, instr(${c}, '/eco/static/') + 12) ELSE ${c} END) = +uploads.path)`,
+  // (the unary + keeps the text affinity from ruling them out)
+  db.exec(`UPDATE uploads SET attached_at = created_at WHERE ${used('instr', '+uploads.path')}`)
+}
+
+/** Any stored address, relative or a full URL, that names the upload. */
+function used(find: 'instr' | 'strpos', path: string): string {
+  return REFERENCES.map(
+    ([t, c]) => `EXISTS (SELECT 1 FROM ${t} WHERE (CASE WHEN ${find}(${c}, '/eco/static/') > 0
+         THEN substr(${c}, ${find}(${c}, '/eco/static/') + 12) ELSE ${c} END) = ${path})`,
   ).join(' OR ')
-  db.exec(`UPDATE uploads SET attached_at = created_at WHERE ${used}`)
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed tables exist
+export async function upPostgres(db: Kysely<any>): Promise<void> {
+  await execPostgres(db, SCHEMA)
+  await execPostgres(
+    db,
+    `UPDATE uploads SET attached_at = created_at WHERE ${used('strpos', 'uploads.path')}`,
+  )
 }

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import type { Kysely } from 'kysely'
 import * as base from './0001_base'
 import * as community from './0002_community'
 import * as member from './0003_member'
@@ -10,7 +11,11 @@ import * as cluster from './0007_cluster'
 export interface Migration {
   /** Recorded in schema_migrations once applied; never rename a shipped one. */
   readonly name: string
+  /** SQLite, inside the runner's write transaction. */
   up(db: Database.Database): void
+  /** The same step on PostgreSQL, inside the runner's locked transaction. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed tables exist
+  upPostgres(db: Kysely<any>): Promise<void>
 }
 
 /**
