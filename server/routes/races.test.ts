@@ -6,15 +6,11 @@ import type {
   RootOperationNode,
   UnknownRow,
 } from 'kysely'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { sqliteDb } from '../data/engine'
-import { openStore, storeOn } from '../data/store'
-import { migratePostgres } from '../db/migratePostgres'
-import { seedOnce } from '../db/seed'
-import { createTestDatabase, describePostgres } from '../test/postgres'
+import { storeOn } from '../data/store'
+import { describePostgres } from '../test/postgres'
+import { startOnPostgres } from '../test/postgresServer'
 import { SMS_MAX_ATTEMPTS } from '../lib/codes'
 import { localDateTime } from '../lib/time'
 import { oneYearAfter } from '../lib/membership'
@@ -26,7 +22,6 @@ import {
   profile,
   register,
   smsCode,
-  START,
   startServer,
   type TestServer,
 } from '../test/helpers'
@@ -69,30 +64,14 @@ async function startOnSqlite(opts: Partial<ServerOptions> = {}): Promise<TestSer
   return s
 }
 
-/** A service on a fresh, migrated and seeded database of the test cluster; network round trips interleave. */
-async function startOnPostgres(clusterUrl: string, opts: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const database = await createTestDatabase(clusterUrl)
-  const dataDir = mkdtempSync(join(tmpdir(), 'eco-race-'))
-  const setup = openStore({ databaseUrl: database.url, dataDir })
-  await migratePostgres(setup.kysely)
-  await seedOnce(setup, join(dataDir, 'static'), START)
-  await setup.close()
-  s = await startServer({ ...opts, databaseUrl: database.url }, dataDir)
-  const stop = s.stop
-  s.stop = async () => {
-    await stop()
-    rmSync(dataDir, { recursive: true, force: true })
-    await database.drop()
-  }
-  return s
-}
-
 async function userOf(token: string): Promise<number> {
   return (await profile(s, token)).body.data.id
 }
 
 describe('on SQLite', () => raceCases(startOnSqlite))
-describePostgres('on PostgreSQL', (url) => raceCases((opts) => startOnPostgres(url(), opts)))
+describePostgres('on PostgreSQL', (url) =>
+  raceCases(async (opts) => (s = await startOnPostgres(url(), opts))),
+)
 
 function raceCases(start: Start): void {
   describe('sign-in codes under parallel use', () => {
