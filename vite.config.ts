@@ -9,6 +9,7 @@ import { nativeBuild } from './build/vite-native.ts'
 import { pdfViewerBuild } from './build/vite-pdf-viewer.ts'
 import { precompress } from './build/vite-precompress.ts'
 import { localFontsOnly } from './build/vite-local-fonts.ts'
+import { appFilesWorker } from './build/vite-service-worker.ts'
 
 export default defineConfig({
   plugins: [
@@ -19,6 +20,7 @@ export default defineConfig({
     components({ resolvers: [VantResolver()], dts: false }),
     contentSecurityPolicy(),
     pdfViewerBuild(),
+    appFilesWorker(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
