@@ -163,7 +163,7 @@ async function main(): Promise<void> {
     [`a user with ${POSTS / USERS} posts, their threads, likes and comments`, heavyUser],
   ] as const) {
     const t1 = performance.now()
-    deleteUser(server.ctx, id)
+    await deleteUser(server.ctx, id)
     console.log(`deleting ${label}: ${(performance.now() - t1).toFixed(1)} ms`)
   }
 

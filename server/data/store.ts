@@ -1,12 +1,34 @@
 import type Database from 'better-sqlite3'
 import { sql, type Kysely, type Transaction } from 'kysely'
 import { engineFromEnv, postgresDb, sqliteDb, type Engine } from './engine'
+import { AuthRepository } from './repositories/auth'
+import { BrochuresRepository } from './repositories/brochures'
 import { CatalogueRepository } from './repositories/catalogue'
+import { CompanyRepository } from './repositories/company'
+import { FeedbackRepository } from './repositories/feedback'
+import { MembershipRepository } from './repositories/membership'
+import { MessagesRepository } from './repositories/messages'
+import { MetaRepository } from './repositories/meta'
+import { SearchRepository } from './repositories/search'
+import { UploadsRepository } from './repositories/uploads'
+import { UsersRepository } from './repositories/users'
+import { VideosRepository } from './repositories/videos'
 import type { Tables } from './tables'
 
 /** Everything routes may ask of the data; a repository per concern, SQL never leaves them. */
 export interface Repositories {
+  readonly auth: AuthRepository
+  readonly brochures: BrochuresRepository
   readonly catalogue: CatalogueRepository
+  readonly companies: CompanyRepository
+  readonly feedback: FeedbackRepository
+  readonly membership: MembershipRepository
+  readonly messages: MessagesRepository
+  readonly meta: MetaRepository
+  readonly search: SearchRepository
+  readonly uploads: UploadsRepository
+  readonly users: UsersRepository
+  readonly videos: VideosRepository
 }
 
 export interface Store extends Repositories {
@@ -27,20 +49,33 @@ export interface Store extends Repositories {
   close(): Promise<void>
 }
 
-function repositories(db: Kysely<Tables> | Transaction<Tables>): Repositories {
-  return { catalogue: new CatalogueRepository(db) }
+function repositories(db: Kysely<Tables> | Transaction<Tables>, engine: Engine): Repositories {
+  return {
+    auth: new AuthRepository(db),
+    brochures: new BrochuresRepository(db),
+    catalogue: new CatalogueRepository(db),
+    companies: new CompanyRepository(db),
+    feedback: new FeedbackRepository(db),
+    membership: new MembershipRepository(db),
+    messages: new MessagesRepository(db, engine),
+    meta: new MetaRepository(db),
+    search: new SearchRepository(db, engine),
+    uploads: new UploadsRepository(db),
+    users: new UsersRepository(db),
+    videos: new VideosRepository(db, engine),
+  }
 }
 
 export function storeOn(db: Kysely<Tables>, engine: Engine): Store {
   return {
     engine,
-    ...repositories(db),
+    ...repositories(db, engine),
     kysely: db,
-    transaction: (fn) => db.transaction().execute((trx) => fn(repositories(trx))),
+    transaction: (fn) => db.transaction().execute((trx) => fn(repositories(trx, engine))),
     locked: (key, fn) =>
       db.transaction().execute(async (trx) => {
         if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx)
-        return fn(repositories(trx))
+        return fn(repositories(trx, engine))
       }),
     close: () => db.destroy(),
   }

@@ -1,6 +1,7 @@
 import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import type Database from 'better-sqlite3'
+import type { Repositories } from '../data/store'
 import type { Context } from './context'
 import { refuse } from './envelope'
 
@@ -24,15 +25,28 @@ export function pictureExtension(b: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | nu
 const DAY_MS = 24 * 3600_000
 
 /** Refuses an upload that would take the user past the daily count or bytes. */
-export function checkUploadQuota(ctx: Context, userId: number, bytes: number): void {
-  const today = ctx.db
-    .prepare(
-      'SELECT COUNT(*) AS n, COALESCE(SUM(bytes), 0) AS total FROM uploads WHERE user_id = ? AND created_at > ?',
-    )
-    .get(userId, ctx.now() - DAY_MS) as { n: number; total: number }
-  if (today.n >= ctx.limits.uploadsPerDay) throw refuse(429, '今日上传次数已达上限，请明天再试')
-  if (today.total + bytes > ctx.limits.uploadBytesPerDay)
+export async function checkUploadQuota(
+  ctx: Context,
+  userId: number,
+  bytes: number,
+  data: Repositories = ctx.store,
+): Promise<void> {
+  const today = await data.uploads.usageSince(userId, ctx.now() - DAY_MS)
+  if (today.count >= ctx.limits.uploadsPerDay) throw refuse(429, '今日上传次数已达上限，请明天再试')
+  if (today.bytes + bytes > ctx.limits.uploadBytesPerDay)
     throw refuse(429, '今日上传文件总量已达上限，请明天再试')
+}
+
+/**
+ * Records an accepted upload if it still fits the quota. The user's row is locked for the check and the
+ * insert, so parallel uploads that each fit alone cannot together overshoot.
+ */
+export async function recordUpload(ctx: Context, userId: number, path: string, bytes: number): Promise<void> {
+  await ctx.store.transaction(async (tx) => {
+    if (!(await tx.users.lock(userId))) throw refuse(401, '登录已失效，请重新登录')
+    await checkUploadQuota(ctx, userId, bytes, tx)
+    await tx.uploads.add({ path, userId, bytes, at: ctx.now() })
+  })
 }
 
 /**

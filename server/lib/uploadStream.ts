@@ -5,7 +5,7 @@ import { pipeline } from 'node:stream/promises'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Context } from './context'
 import { Refusal, refuse } from './envelope'
-import { checkUploadQuota, pictureExtension } from './files'
+import { checkUploadQuota, pictureExtension, recordUpload } from './files'
 import { limitWrite, TOO_OFTEN } from './rateLimit'
 import { isMp4 } from './uploads'
 
@@ -60,7 +60,7 @@ export async function receiveUpload(
     const max = Math.max(rule.pictureMax, rule.videoMax)
     const declared = Number(req.headers['content-length'] ?? 0)
     if (declared > max + FORM_OVERHEAD) throw refuse(413, rule.tooLarge)
-    checkUploadQuota(ctx, caller, Math.max(0, declared - FORM_OVERHEAD))
+    await checkUploadQuota(ctx, caller, Math.max(0, declared - FORM_OVERHEAD))
     return await streamToStore(ctx, req, caller, rule, max)
   } catch (err) {
     reply.header('connection', 'close')
@@ -132,14 +132,11 @@ async function streamToStore(
       out,
     )
     if (file.truncated) throw refuse(413, rule.tooLarge)
-    checkUploadQuota(ctx, caller, bytes)
     const rel = `${rule.folder}/${randomBytes(12).toString('hex')}.${ext!}`
     mkdirSync(join(ctx.staticDir, rule.folder), { recursive: true })
     renameSync(temp, join(ctx.staticDir, rel))
     try {
-      ctx.db
-        .prepare('INSERT INTO uploads (path, user_id, bytes, created_at) VALUES (?, ?, ?, ?)')
-        .run(rel, caller, bytes, ctx.now())
+      await recordUpload(ctx, caller, rel, bytes)
     } catch (err) {
       rmSync(join(ctx.staticDir, rel), { force: true })
       throw err

@@ -10,6 +10,7 @@ import { ownUpload } from '../lib/uploads'
 import { staticUrl } from '../lib/urls'
 import { STRANGER_AVATAR } from '../lib/users'
 import { hasBlockedWord, isBlank } from '../lib/wordList'
+import { AWAITING, PUBLISHED, type MessageRow } from '../data/repositories/messages'
 
 export const MAX_CONTENT = 500
 export const MAX_ATTACHMENTS = 9
@@ -17,9 +18,6 @@ const MAX_PAGE_NUM = 10_000
 const MAX_PAGE_SIZE = 50
 /** A user's own list pages by this many posts unless the caller asks otherwise. */
 const USER_PAGE_SIZE = 20
-
-const PUBLISHED = 1
-const AWAITING = 0
 
 /** A message as the app lists it; `children` only where replies are drawn. */
 export interface MessageRecord {
@@ -36,46 +34,19 @@ export interface MessageRecord {
   children?: MessageRecord[]
 }
 
-interface MessageRow {
-  id: number
-  user_id: number
-  parent_id: number | null
-  content: string
-  status: number
-  created_at: number
-  username: string
-  nickname: string
-  avatar: string
+/** Publishes messages whose review delay has run out; true when any was. */
+async function approveDue(ctx: Context): Promise<boolean> {
+  if (ctx.approveAfterMs === null) return false
+  return (await ctx.store.messages.approveDue(ctx.now())) > 0
 }
 
-const MESSAGE_COLUMNS = `m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at,
-  u.username, u.nickname, u.avatar`
-
-/** Publishes messages whose review delay has run out. */
-function approveDue(ctx: Context): void {
-  if (ctx.approveAfterMs === null) return
-  ctx.db
-    .prepare(
-      'UPDATE messages SET status = ?, approve_at = NULL WHERE approve_at IS NOT NULL AND approve_at <= ?',
-    )
-    .run(PUBLISHED, ctx.now())
-}
-
-function attachmentsOf(ctx: Context, req: FastifyRequest, ids: number[]): Map<number, string[]> {
-  const out = new Map<number, string[]>()
-  if (!ids.length) return out
-  const rows = ctx.db
-    .prepare(
-      `SELECT message_id, path FROM message_attachments
-       WHERE message_id IN (SELECT value FROM json_each(?)) ORDER BY message_id, sort, id`,
-    )
-    .all(JSON.stringify(ids)) as { message_id: number; path: string }[]
-  for (const r of rows) {
-    const list = out.get(r.message_id) ?? []
-    list.push(staticUrl(req, r.path))
-    out.set(r.message_id, list)
-  }
-  return out
+async function attachmentsOf(
+  ctx: Context,
+  req: FastifyRequest,
+  ids: number[],
+): Promise<Map<number, string[]>> {
+  const stored = await ctx.store.messages.attachmentsOf(ids)
+  return new Map([...stored].map(([id, paths]) => [id, paths.map((p) => staticUrl(req, p))]))
 }
 
 function record(req: FastifyRequest, r: MessageRow, files: Map<number, string[]>): MessageRecord {
@@ -94,26 +65,10 @@ function record(req: FastifyRequest, r: MessageRow, files: Map<number, string[]>
 }
 
 /** The posts with their published replies at every depth, oldest reply first. */
-function withReplies(ctx: Context, req: FastifyRequest, posts: MessageRow[]): MessageRecord[] {
+async function withReplies(ctx: Context, req: FastifyRequest, posts: MessageRow[]): Promise<MessageRecord[]> {
   const postIds = posts.map((p) => p.id)
-  const replies = postIds.length
-    ? (ctx.db
-        .prepare(
-          // CROSS JOIN keeps the given order of the loops whatever the statistics say: from the page's
-          // posts down through messages_children, never a walk over every published message.
-          `WITH RECURSIVE thread(id, user_id, parent_id, content, status, created_at) AS (
-             SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at
-             FROM json_each(?) p CROSS JOIN messages m ON m.parent_id = p.value AND m.status = ${PUBLISHED}
-             UNION ALL
-             SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at
-             FROM thread t CROSS JOIN messages m ON m.parent_id = t.id AND m.status = ${PUBLISHED}
-           )
-           SELECT ${MESSAGE_COLUMNS} FROM thread m CROSS JOIN users u ON u.id = m.user_id
-           ORDER BY m.created_at, m.id`,
-        )
-        .all(JSON.stringify(postIds)) as MessageRow[])
-    : []
-  const files = attachmentsOf(ctx, req, [...postIds, ...replies.map((r) => r.id)])
+  const replies = await ctx.store.messages.repliesUnder(postIds)
+  const files = await attachmentsOf(ctx, req, [...postIds, ...replies.map((r) => r.id)])
   const byId = new Map<number, MessageRecord>()
   const top = posts.map((p) => {
     const rec = { ...record(req, p, files), children: [] as MessageRecord[] }
@@ -133,9 +88,9 @@ const NO_MESSAGE = [404, '消息不存在或已删除'] as const
 const MessagePath = Type.Object({ id: Id() })
 
 /** 0 (all categories) or an existing category id. */
-function categoryParam(ctx: Context, value: number | '' | undefined): number {
+async function categoryParam(ctx: Context, value: number | '' | undefined): Promise<number> {
   if (!value) return 0
-  if (!ctx.db.prepare('SELECT 1 FROM categories WHERE id = ?').get(value)) throw refuse(400, '分类参数不正确')
+  if (!(await ctx.store.catalogue.categoryExists(value))) throw refuse(400, '分类参数不正确')
   return value
 }
 
@@ -147,76 +102,43 @@ function checkedContent(value: unknown): string {
   return content
 }
 
-function messageOwner(ctx: Context, id: number): number {
-  const row = ctx.db.prepare('SELECT user_id FROM messages WHERE id = ?').get(id) as
-    { user_id: number } | undefined
-  if (!row) throw refuse(404, '消息不存在或已删除')
-  return row.user_id
+async function messageOwner(ctx: Context, id: number): Promise<number> {
+  const owner = await ctx.store.messages.owner(id)
+  if (owner === null) throw refuse(404, '消息不存在或已删除')
+  return owner
 }
 
 export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
-  const { db } = ctx
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get('/cate', async () => {
-    const rows = db.prepare('SELECT id, name, title, remark FROM categories ORDER BY sort, id').all() as {
-      id: number
-      name: string
-      title: string
-      remark: string
-    }[]
-    return ok(rows)
-  })
+  app.get('/cate', async () => ok(await ctx.store.catalogue.categories()))
 
   app.get('/banner', async (req) => {
-    const rows = db
-      .prepare('SELECT id, poster_path, where_go, company_name, user_id FROM banners ORDER BY sort, id')
-      .all() as {
-      id: number
-      poster_path: string
-      where_go: number
-      company_name: string
-      user_id: number | null
-    }[]
+    const rows = await ctx.store.catalogue.banners()
     return ok(
       rows.map((r) => ({
         id: r.id,
-        posterUrl: staticUrl(req, r.poster_path),
-        whereGo: r.where_go,
-        companyName: r.company_name,
-        userId: r.user_id,
+        posterUrl: staticUrl(req, r.posterPath),
+        whereGo: r.whereGo,
+        companyName: r.companyName,
+        userId: r.userId,
       })),
     )
   })
 
-  const feedPage = db.prepare(
-    `SELECT ${MESSAGE_COLUMNS} FROM messages m CROSS JOIN users u ON u.id = m.user_id
-     WHERE m.parent_id IS NULL AND m.status = ${PUBLISHED}
-     ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
-  )
-  const feedTotal = db.prepare(
-    `SELECT COUNT(*) AS n FROM messages m WHERE m.parent_id IS NULL AND m.status = ${PUBLISHED}`,
-  )
-  const categoryPage = db.prepare(
-    `SELECT ${MESSAGE_COLUMNS} FROM messages m CROSS JOIN users u ON u.id = m.user_id
-     WHERE m.parent_id IS NULL AND m.status = ${PUBLISHED}
-       AND EXISTS (SELECT 1 FROM message_categories c WHERE c.message_id = m.id AND c.category_id = ?)
-     ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
-  )
-  const categoryTotal = db.prepare(
-    `SELECT COUNT(*) AS n FROM message_categories c JOIN messages m ON m.id = c.message_id
-     WHERE c.category_id = ? AND m.parent_id IS NULL AND m.status = ${PUBLISHED}`,
-  )
-
-  // Counting a category walks all its posts; the count is kept until the database changes.
-  const changeMark = db.prepare('SELECT total_changes() AS n')
-  let counted = { mark: '', totals: new Map<number, number>() }
-  function totalOf(category: number): number {
-    const mark = `${(changeMark.get() as { n: number }).n}:${db.pragma('data_version', { simple: true })}`
-    if (counted.mark !== mark) counted = { mark, totals: new Map() }
+  // Counting a category walks all its posts. The count is kept until this instance changes the
+  // messages, and for a short time at most, so that other instances' posts show up too.
+  const TOTAL_TTL_MS = 10_000
+  let counted = { at: 0, totals: new Map<number, number>() }
+  const forgetTotals = () => {
+    counted = { at: 0, totals: new Map() }
+  }
+  async function totalOf(category: number): Promise<number> {
+    if (ctx.now() - counted.at >= TOTAL_TTL_MS || ctx.now() < counted.at)
+      counted = { at: ctx.now(), totals: new Map() }
     let n = counted.totals.get(category)
     if (n === undefined) {
-      n = ((category ? categoryTotal.get(category) : feedTotal.get()) as { n: number }).n
+      n = await ctx.store.messages.feedTotal(category)
       counted.totals.set(category, n)
     }
     return n
@@ -238,21 +160,12 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
     },
     async (req) => {
       const { pageNum, pageSize } = req.query
-      const category = categoryParam(ctx, req.query.category_id)
-      approveDue(ctx)
-      const offset = (pageNum - 1) * pageSize
-      const rows = (
-        category ? categoryPage.all(category, pageSize, offset) : feedPage.all(pageSize, offset)
-      ) as MessageRow[]
-      const total = totalOf(category)
-      return ok({ messages: withReplies(ctx, req, rows), total })
+      const category = await categoryParam(ctx, req.query.category_id)
+      if (await approveDue(ctx)) forgetTotals()
+      const rows = await ctx.store.messages.feedPage(category, pageSize, (pageNum - 1) * pageSize)
+      const total = await totalOf(category)
+      return ok({ messages: await withReplies(ctx, req, rows), total })
     },
-  )
-
-  const userPage = db.prepare(
-    `SELECT ${MESSAGE_COLUMNS} FROM messages m CROSS JOIN users u ON u.id = m.user_id
-     WHERE m.user_id = ? AND m.parent_id IS NULL AND m.status IN (${PUBLISHED}, ?)
-     ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
   )
 
   api.get(
@@ -272,16 +185,16 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
     async (req) => {
       const { userId } = req.params
       const { pageNum, pageSize } = req.query
-      approveDue(ctx)
+      if (await approveDue(ctx)) forgetTotals()
       // The author also sees what still awaits review; visitors see what is published.
-      const own = optionalUser(ctx, req) === userId
-      const rows = userPage.all(
+      const own = (await optionalUser(ctx, req)) === userId
+      const rows = await ctx.store.messages.userPage(
         userId,
-        own ? AWAITING : PUBLISHED,
+        own ? [PUBLISHED, AWAITING] : [PUBLISHED],
         pageSize,
         (pageNum - 1) * pageSize,
-      ) as MessageRow[]
-      const files = attachmentsOf(
+      )
+      const files = await attachmentsOf(
         ctx,
         req,
         rows.map((r) => r.id),
@@ -318,8 +231,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
     async (req) => {
       const caller = req.caller
       limitWrite(ctx, 'posts', caller)
-      const me = db.prepare('SELECT mobile, openid FROM users WHERE id = ?').get(caller) as
-        { mobile: string | null; openid: string | null } | undefined
+      const me = await ctx.store.users.contact(caller)
       if (!me) throw refuse(401, '登录已失效，请重新登录')
       if (!me.mobile) throw refuse(403, '请先绑定手机号')
 
@@ -330,52 +242,39 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
 
       if ((body.parentId ?? 0) !== target) throw refuse(400, '回复的消息不正确')
       if (target) {
-        const parent = db.prepare('SELECT status FROM messages WHERE id = ?').get(target) as
-          { status: number } | undefined
-        if (!parent || parent.status !== PUBLISHED) throw refuse(404, '回复的消息不存在或已删除')
+        if ((await ctx.store.messages.status(target)) !== PUBLISHED)
+          throw refuse(404, '回复的消息不存在或已删除')
       }
 
       const attachments = body.attachments ?? []
       if (attachments.length > MAX_ATTACHMENTS) throw refuse(400, `最多只能上传${MAX_ATTACHMENTS}个附件`)
-      const paths = attachments.map((a) => {
-        const p = ownUpload(ctx, caller, a)
+      const paths: string[] = []
+      for (const a of attachments) {
+        const p = await ownUpload(ctx, caller, a)
         if (!p) throw refuse(400, '附件不存在或不属于你')
-        return p
-      })
+        paths.push(p)
+      }
 
       const classList = body.classList ?? []
       const categories = [...new Set(classList.map((c) => positiveId(c)))]
       for (const c of categories)
-        if (c === null || !db.prepare('SELECT 1 FROM categories WHERE id = ?').get(c))
-          throw refuse(400, '分类不存在')
+        if (c === null || !(await ctx.store.catalogue.categoryExists(c))) throw refuse(400, '分类不存在')
 
       const now = ctx.now()
-      const id = db.transaction(() => {
-        const newId = Number(
-          db
-            .prepare(
-              `INSERT INTO messages (user_id, parent_id, content, openid, status, created_at, updated_at, approve_at)
-             VALUES (?, ?, ?, ?, ${AWAITING}, ?, ?, ?)`,
-            )
-            .run(
-              caller,
-              target || null,
-              content,
-              me.openid ?? '',
-              now,
-              now,
-              ctx.approveAfterMs === null ? null : now + ctx.approveAfterMs,
-            ).lastInsertRowid,
-        )
-        paths.forEach((p, sort) =>
-          db
-            .prepare('INSERT INTO message_attachments (message_id, path, sort) VALUES (?, ?, ?)')
-            .run(newId, p, sort),
-        )
-        for (const c of categories)
-          db.prepare('INSERT INTO message_categories (message_id, category_id) VALUES (?, ?)').run(newId, c)
-        return newId
-      })()
+      const id = await ctx.store.transaction(async (tx) => {
+        const added = await tx.messages.add({
+          userId: caller,
+          parentId: target || null,
+          content,
+          openid: me.openid ?? '',
+          at: now,
+          approveAt: ctx.approveAfterMs === null ? null : now + ctx.approveAfterMs,
+          attachments: paths,
+          categories: categories as number[],
+        })
+        await tx.uploads.attach(paths, now)
+        return added
+      })
       return ok({ messageId: id }, '发布成功，审核通过后展示')
     },
   )
@@ -398,16 +297,17 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
       const { id } = req.params
       const body = req.body
       if (body.id !== undefined && body.id !== id) throw refuse(400, '消息编号不一致')
-      if (messageOwner(ctx, id) !== caller) throw refuse(403, '只能修改自己发布的消息')
+      if ((await messageOwner(ctx, id)) !== caller) throw refuse(403, '只能修改自己发布的消息')
       const content = checkedContent(body.content)
       // A changed text is reviewed again; until then only its author sees the message (as awaiting review).
       const now = ctx.now()
-      const changed = db
-        .prepare(
-          `UPDATE messages SET content = ?, updated_at = ?, status = ${AWAITING}, approve_at = ?
-           WHERE id = ? AND content IS NOT ?`,
-        )
-        .run(content, now, ctx.approveAfterMs === null ? null : now + ctx.approveAfterMs, id, content).changes
+      const changed = await ctx.store.messages.edit(
+        id,
+        content,
+        now,
+        ctx.approveAfterMs === null ? null : now + ctx.approveAfterMs,
+      )
+      if (changed) forgetTotals()
       return ok(null, changed ? '修改成功，审核通过后展示' : '修改成功')
     },
   )
@@ -422,9 +322,9 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
     async (req) => {
       const caller = req.caller
       const { id } = req.params
-      if (messageOwner(ctx, id) !== caller) throw refuse(403, '只能删除自己发布的消息')
-      // replies, attachments and category links go with it (ON DELETE CASCADE)
-      db.prepare('DELETE FROM messages WHERE id = ?').run(id)
+      if ((await messageOwner(ctx, id)) !== caller) throw refuse(403, '只能删除自己发布的消息')
+      await ctx.store.messages.delete(id)
+      forgetTotals()
       return ok(null, '删除成功')
     },
   )
