@@ -71,7 +71,7 @@ export async function companyRoutes(app: FastifyInstance, ctx: Context): Promise
     },
     async (req) => {
       const userId = req.caller
-      limitWrite(ctx, 'companies', userId)
+      await limitWrite(ctx, 'companies', userId)
       const p = proposal(req.body)
       const now = ctx.now()
       const key = nameKey(p.companyName)
