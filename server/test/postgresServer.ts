@@ -15,13 +15,14 @@ import { createTestDatabase } from './postgres'
 export async function startOnPostgres(
   clusterUrl: string,
   opts: Partial<ServerOptions> = {},
+  ownDataDir?: string,
 ): Promise<TestServer> {
   const database = await createTestDatabase(clusterUrl)
-  const dataDir = mkdtempSync(join(tmpdir(), 'eco-pg-test-'))
+  const dataDir = ownDataDir ?? mkdtempSync(join(tmpdir(), 'eco-pg-test-'))
   const setup = openStore({ databaseUrl: database.url, dataDir })
   try {
     await migratePostgres(setup.kysely)
-    await seedOnce(setup, join(dataDir, 'static'), START)
+    if ((opts.mode ?? 'development') === 'development') await seedOnce(setup, join(dataDir, 'static'), START)
   } finally {
     await setup.close()
   }
@@ -29,7 +30,7 @@ export async function startOnPostgres(
   const stop = s.stop
   s.stop = async () => {
     await stop()
-    rmSync(dataDir, { recursive: true, force: true })
+    if (!ownDataDir) rmSync(dataDir, { recursive: true, force: true })
     await database.drop()
   }
   return s
