@@ -38,6 +38,7 @@ export default mergeConfig(
             include: HAS_POSTGRES ? ['server/**/*.test.ts'] : [],
             // these already run their cases on both engines, or are about SQLite itself
             exclude: [
+              'server/cluster.test.ts',
               'server/data/store.test.ts',
               'server/db/migrate.test.ts',
               'server/routes/engines.test.ts',
