@@ -98,6 +98,14 @@ describePostgres('three instances on one PostgreSQL database', (clusterUrl) => {
         (await call(s, 'POST', '/feedback', { token, body: { content: '建议增加夜间模式' } })).status,
       )
     expect(feedback).toEqual([200, 200, 429])
+
+    t += 3600_000
+    const parallel = await Promise.all(
+      instances.flatMap((s, i) =>
+        [0, 1].map((j) => call(s, 'POST', `/auth/sms?phoneNumber=139111103${i}${j}`)),
+      ),
+    )
+    expect(parallel.filter((r) => r.status === 200)).toHaveLength(4)
   })
 
   it('lets exactly the limit through when every instance counts at the same moment', async () => {

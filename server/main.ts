@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { buildServer } from './app'
 import { limitsFromEnv, modeOf, originSetting, trustProxyOf } from './lib/settings'
+import { setTimeZone } from './lib/time'
 
 const HOST = '127.0.0.1'
 const port = Number(process.env.PORT ?? 8080)
@@ -16,6 +17,7 @@ if (!existsSync('dist/index.html'))
 
 let settings
 try {
+  if (process.env.TZ_NAME) setTimeZone(process.env.TZ_NAME)
   settings = {
     // production unless asked: `npm start` asks for development, which adds the stand-ins under /dev/
     mode: modeOf(process.env.ECO_MODE),

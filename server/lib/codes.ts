@@ -19,33 +19,43 @@ function sameDigest(a: string, b: string): boolean {
 }
 
 const TOO_OFTEN = '验证码发送太频繁，请稍后再试'
+const SMS_OUTBOX_KEPT = 100
 
 /** Issues a code for `phone` (already validated) and "sends" it; `client` is the caller's address. */
 export async function sendSmsCode(ctx: Context, phone: string, client: string): Promise<void> {
   const now = ctx.now()
-  // A burst over many numbers is stopped by the caller's and the service's hourly counts.
-  const counts = await ctx.store.auth.smsCounts(phone, client, now - 3600_000)
-  if (counts.byClient >= ctx.limits.smsPerClientPerHour || counts.overall >= ctx.limits.smsPerHour) {
-    throw refuse(429, TOO_OFTEN, { code: LIMITED, message: '触发小时级流控' })
-  }
-  if (counts.lastToPhone !== null && now - counts.lastToPhone < SMS_INTERVAL_MS) {
-    throw refuse(429, TOO_OFTEN, { code: LIMITED, message: '触发分钟级流控' })
-  }
-  if (counts.byPhone >= SMS_PER_HOUR) {
-    throw refuse(429, '验证码发送次数过多，请一小时后再试', { code: LIMITED, message: '触发小时级流控' })
-  }
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  const salt = randomBytes(8).toString('hex')
-  await ctx.store.auth.addSmsCode({
-    phone,
-    client,
-    salt,
-    digest: sha256(salt + code),
-    at: now,
-    expiresAt: now + SMS_TTL_MS,
+  // Counted and written under one lock, so parallel requests on any instance never pass a limit together.
+  const code = await ctx.store.locked('sms_codes', async ({ auth }) => {
+    // A burst over many numbers is stopped by the caller's and the service's hourly counts.
+    const counts = await auth.smsCounts(phone, client, now - 3600_000)
+    if (counts.byClient >= ctx.limits.smsPerClientPerHour || counts.overall >= ctx.limits.smsPerHour) {
+      throw refuse(429, TOO_OFTEN, { code: LIMITED, message: '触发小时级流控' })
+    }
+    if (counts.lastToPhone !== null && now - counts.lastToPhone < SMS_INTERVAL_MS) {
+      throw refuse(429, TOO_OFTEN, { code: LIMITED, message: '触发分钟级流控' })
+    }
+    if (counts.byPhone >= SMS_PER_HOUR) {
+      throw refuse(429, '验证码发送次数过多，请一小时后再试', { code: LIMITED, message: '触发小时级流控' })
+    }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    const salt = randomBytes(8).toString('hex')
+    await auth.addSmsCode({
+      phone,
+      client,
+      salt,
+      digest: sha256(salt + code),
+      at: now,
+      expiresAt: now + SMS_TTL_MS,
+    })
+    return code
   })
-  ctx.smsOutbox.push({ phone, code, at: now })
-  if (ctx.smsToConsole) console.log(`[sms] ${phone} ${code}`)
+  if (ctx.mode === 'development') {
+    // the development stand-in for the text message, bounded: tests and the demo read the last few
+    ctx.smsOutbox.push({ phone, code, at: now })
+    if (ctx.smsOutbox.length > SMS_OUTBOX_KEPT)
+      ctx.smsOutbox.splice(0, ctx.smsOutbox.length - SMS_OUTBOX_KEPT)
+    if (ctx.smsToConsole) console.log(`[sms] ${phone} ${code}`)
+  }
 }
 
 /**

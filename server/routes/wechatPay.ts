@@ -13,6 +13,7 @@ import {
   yuan,
 } from '../lib/payments'
 import { parseLocalDateTime } from '../lib/membership'
+import { compactDateTime } from '../lib/time'
 import { limitWrite } from '../lib/rateLimit'
 import { signedIn } from '../lib/session'
 import { localDateTime } from '../lib/time'
@@ -37,12 +38,8 @@ export interface OrderRecord {
   endTime: string
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
 function tradeNumber(now: number): string {
-  const d = new Date(now)
-  const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`
-  return `QV${stamp}${randomHex(6)}`
+  return `QV${compactDateTime(now)}${randomHex(6)}`
 }
 
 export async function wechatPayRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
