@@ -129,17 +129,21 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
   // Counting a category walks all its posts. The count is kept until this instance changes the
   // messages, and for a short time at most, so that other instances' posts show up too.
   const TOTAL_TTL_MS = 10_000
-  let counted = { at: 0, totals: new Map<number, number>() }
+  // the count in flight is shared, so a burst after the time limit counts once, not once per request
+  let counted = { at: 0, totals: new Map<number, Promise<number>>() }
   const forgetTotals = () => {
     counted = { at: 0, totals: new Map() }
   }
-  async function totalOf(category: number): Promise<number> {
+  function totalOf(category: number): Promise<number> {
     if (ctx.now() - counted.at >= TOTAL_TTL_MS || ctx.now() < counted.at)
       counted = { at: ctx.now(), totals: new Map() }
-    let n = counted.totals.get(category)
+    const { totals } = counted
+    let n = totals.get(category)
     if (n === undefined) {
-      n = await ctx.store.messages.feedTotal(category)
-      counted.totals.set(category, n)
+      n = ctx.store.messages.feedTotal(category)
+      totals.set(category, n)
+      // a failed count is not kept
+      n.catch(() => totals.delete(category))
     }
     return n
   }
