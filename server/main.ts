@@ -32,11 +32,19 @@ try {
   process.exit(1)
 }
 
+function poolSizeOf(value: string | undefined): number | undefined {
+  if (!value) return undefined
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 1 || n > 1000) throw new Error(`DATABASE_POOL_SIZE 不正确: ${value}`)
+  return n
+}
+
 let server
 try {
   server = await buildServer({
     dataDir,
     databaseUrl: process.env.DATABASE_URL,
+    poolSize: poolSizeOf(process.env.DATABASE_POOL_SIZE),
     appDir: 'dist',
     smsToConsole: true,
     approveAfterMs: Number.isFinite(approveAfterMs) && approveAfterMs >= 0 ? approveAfterMs : 30_000,
