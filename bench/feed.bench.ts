@@ -49,8 +49,9 @@ const APPEND = `async (want) => {
   const body = section.querySelector('.page__body')
   const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)))
   const list = section.querySelector('.community__list')
-  // the cards are the list's own children: counting them costs nothing as the list grows
-  const count = () => list.childElementCount
+  // a live collection: counting the cards costs next to nothing as the list grows
+  const cards = list.getElementsByClassName('community__post')
+  const count = () => cards.length
   body.scrollTop = body.scrollHeight - body.clientHeight - 400
   await frame()
   const t0 = performance.now()
@@ -63,7 +64,7 @@ const APPEND = `async (want) => {
         resolve()
       }
     })
-    mo.observe(list, { childList: true })
+    mo.observe(list, { childList: true, subtree: true })
   })
   await frame()
   const total = performance.now() - t0
