@@ -1,8 +1,6 @@
-import { randomBytes } from 'node:crypto'
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import type { MultipartFile } from '@fastify/multipart'
-import type { FastifyRequest } from 'fastify'
+import { rmSync } from 'node:fs'
+import { join } from 'node:path'
+import type Database from 'better-sqlite3'
 import type { Context } from './context'
 import { refuse } from './envelope'
 
@@ -23,23 +21,6 @@ export function pictureExtension(b: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | nu
   return null
 }
 
-/** Reads the single multipart field "file" into memory, refusing it beyond `maxBytes`. */
-export async function readUpload(req: FastifyRequest, maxBytes: number, tooLarge: string): Promise<Buffer> {
-  if (!req.isMultipart()) throw refuse(415, '请以 multipart/form-data 表单上传文件')
-  const part: MultipartFile | undefined = await req.file({ limits: { fileSize: maxBytes, files: 1 } })
-  if (!part) throw refuse(400, '请选择要上传的文件')
-  if (part.fieldname !== 'file') {
-    part.file.resume()
-    throw refuse(400, '文件应放在表单字段 file 中')
-  }
-  try {
-    return await part.toBuffer()
-  } catch (err) {
-    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw refuse(413, tooLarge)
-    throw err
-  }
-}
-
 const DAY_MS = 24 * 3600_000
 
 /** Refuses an upload that would take the user past the daily count or bytes. */
@@ -52,25 +33,6 @@ export function checkUploadQuota(ctx: Context, userId: number, bytes: number): v
   if (today.n >= ctx.limits.uploadsPerDay) throw refuse(429, '今日上传次数已达上限，请明天再试')
   if (today.total + bytes > ctx.limits.uploadBytesPerDay)
     throw refuse(429, '今日上传文件总量已达上限，请明天再试')
-}
-
-/** Stores bytes under `<static>/<folder>/<random>.<ext>`, records the owner, returns the relative path. */
-export function storeUpload(
-  ctx: Context,
-  userId: number,
-  folder: string,
-  ext: string,
-  bytes: Buffer,
-): string {
-  checkUploadQuota(ctx, userId, bytes.length)
-  const rel = `${folder}/${randomBytes(12).toString('hex')}.${ext}`
-  const full = join(ctx.staticDir, rel)
-  mkdirSync(dirname(full), { recursive: true })
-  writeFileSync(full, bytes, { flag: 'wx' })
-  ctx.db
-    .prepare('INSERT INTO uploads (path, user_id, bytes, created_at) VALUES (?, ?, ?, ?)')
-    .run(rel, userId, bytes.length, ctx.now())
-  return rel
 }
 
 /**
@@ -87,29 +49,40 @@ export const UPLOAD_REFERENCES: [table: string, column: string][] = [
 ]
 
 /**
+ * The upload path inside a stored address, relative or a full URL. Indexed in this exact form for
+ * every column above (migration 0006_query_indexes); a new column gets an index of its own.
+ */
+export function storedUploadPath(column: string): string {
+  return `(CASE WHEN instr(${column}, '/eco/static/') > 0
+         THEN substr(${column}, instr(${column}, '/eco/static/') + 12) ELSE ${column} END)`
+}
+
+/**
  * Removes uploads older than the grace period that no record points to: a picture picked and then
  * abandoned, or replaced by a newer one. Returns the removed paths.
  */
 export function removeOrphanUploads(ctx: Context): string[] {
   const { db } = ctx
-  const tables = new Set(
-    (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(
-      (r) => r.name,
-    ),
-  )
-  const refs = UPLOAD_REFERENCES.filter(([t]) => tables.has(t)).map(
-    // table and column names come from the list above, never from input
-    ([t, c]) => `EXISTS (SELECT 1 FROM ${t} WHERE ${c} = u.path OR ${c} LIKE '%/eco/static/' || u.path)`,
-  )
-  const orphans = db
-    .prepare(
-      `SELECT path FROM uploads u WHERE created_at < ?${refs.length ? ` AND NOT (${refs.join(' OR ')})` : ''}`,
-    )
-    .all(ctx.now() - ctx.limits.orphanGraceMs) as { path: string }[]
+  const orphans = db.prepare(orphanQuery(db)).all(ctx.now() - ctx.limits.orphanGraceMs) as { path: string }[]
   const remove = db.prepare('DELETE FROM uploads WHERE path = ?')
   for (const { path } of orphans) {
     rmSync(join(ctx.staticDir, path), { force: true })
     remove.run(path)
   }
   return orphans.map((o) => o.path)
+}
+
+/** Uploads created before the parameter that no stored address points to. */
+export function orphanQuery(db: Database.Database): string {
+  const tables = new Set(
+    (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(
+      (r) => r.name,
+    ),
+  )
+  const refs = UPLOAD_REFERENCES.filter(([t]) => tables.has(t)).map(
+    // table and column names come from the list above, never from input; the unary + drops the
+    // column's text affinity, which would rule the expression index out
+    ([t, c]) => `EXISTS (SELECT 1 FROM ${t} WHERE ${storedUploadPath(c)} = +u.path)`,
+  )
+  return `SELECT path FROM uploads u WHERE created_at < ?${refs.length ? ` AND NOT (${refs.join(' OR ')})` : ''}`
 }
