@@ -5,6 +5,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { logPosition } from './build/vite-log-position.ts'
 import { contentSecurityPolicy } from './build/vite-csp.ts'
+import { inlineStartupCss } from './build/vite-inline-css.ts'
+import { sizeBudget } from './build/vite-size-budget.ts'
 import { nativeBuild } from './build/vite-native.ts'
 import { pdfViewerBuild } from './build/vite-pdf-viewer.ts'
 import { precompress } from './build/vite-precompress.ts'
@@ -18,10 +20,12 @@ export default defineConfig({
     localFontsOnly(),
     vue(),
     components({ resolvers: [VantResolver()], dts: false }),
+    inlineStartupCss(),
     contentSecurityPolicy(),
     pdfViewerBuild(),
     appFilesWorker(),
     precompress(),
+    sizeBudget('src/pages/community/community/index.vue'),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
