@@ -119,34 +119,32 @@ async function main(): Promise<void> {
   )
 
   const ids = { busyVideo, heavyUser, lightUser }
-  let failed = await measureService(
-    'SQLite',
-    await buildServer({ dataDir, log: false, mode: 'development' }),
-    ids,
-  )
-
+  // copied before the SQLite run, which ends by deleting two users
   const started = await startPgCluster()
+  let databaseUrl: string | null = null
   if ('skipped' in started) console.log(`PostgreSQL skipped: ${started.skipped}`)
   else {
-    const { cluster } = started
-    try {
-      const database = await createTestDatabase(cluster.url)
-      const t1 = performance.now()
-      const rows = await copyToPostgres(path.join(dataDir, 'eco.db'), database.url)
-      console.log(`copied ${rows} rows to PostgreSQL in ${((performance.now() - t1) / 1000).toFixed(1)} s`)
-      const server = await buildServer({
-        dataDir,
-        databaseUrl: database.url,
-        log: false,
-        mode: 'development',
-      })
+    const database = await createTestDatabase(started.cluster.url)
+    const t1 = performance.now()
+    const rows = await copyToPostgres(path.join(dataDir, 'eco.db'), database.url)
+    console.log(`copied ${rows} rows to PostgreSQL in ${((performance.now() - t1) / 1000).toFixed(1)} s`)
+    databaseUrl = database.url
+  }
+  try {
+    let failed = await measureService(
+      'SQLite',
+      await buildServer({ dataDir, log: false, mode: 'development' }),
+      ids,
+    )
+    if (databaseUrl) {
+      const server = await buildServer({ dataDir, databaseUrl, log: false, mode: 'development' })
       failed = (await measureService('PostgreSQL', server, ids)) || failed
-    } finally {
-      await cluster.stop()
     }
+    if (failed) process.exitCode = 1
+  } finally {
+    if (!('skipped' in started)) await started.cluster.stop()
   }
   rmSync(dataDir, { recursive: true, force: true })
-  if (failed) process.exitCode = 1
 }
 
 /** The same pages from a started service; true when one went over the bound. */
