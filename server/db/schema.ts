@@ -2,6 +2,7 @@ import { SHELL_MIGRATION } from './migrations/shell'
 import type Database from 'better-sqlite3'
 import { COMMUNITY_MIGRATION } from './migrations/community'
 import { MEMBER_MIGRATION } from './migrations/member'
+import { MODERATION_MIGRATION } from './migrations/moderation'
 
 // Times are epoch milliseconds. Stored file addresses are paths relative to the static folder
 // ("community/p1.jpg"); routes turn them into full URLs for the caller's origin.
@@ -239,7 +240,13 @@ CREATE INDEX uploads_user ON uploads(user_id);
 `
 
 /** Applied in order; PRAGMA user_version counts how many ran. Append, never edit a shipped step. */
-const MIGRATIONS: readonly string[] = [V1, COMMUNITY_MIGRATION, MEMBER_MIGRATION, SHELL_MIGRATION]
+const MIGRATIONS: readonly string[] = [
+  V1,
+  COMMUNITY_MIGRATION,
+  MEMBER_MIGRATION,
+  SHELL_MIGRATION,
+  MODERATION_MIGRATION,
+]
 
 export function migrate(db: Database.Database): void {
   db.pragma('journal_mode = WAL')

@@ -6,6 +6,7 @@ import { optionalUser, requireSelf, requireUser } from '../lib/session'
 import { ownUpload } from '../lib/uploads'
 import { staticUrl } from '../lib/urls'
 import { STRANGER_AVATAR } from '../lib/users'
+import { notBlockedBy, notBlockedByPositional, REJECTED } from '../lib/moderation'
 
 export const MAX_CONTENT = 500
 export const MAX_ATTACHMENTS = 9
@@ -27,6 +28,8 @@ export interface MessageRecord {
   createtime: number
   parentId: number | null
   status: number
+  /** Why review turned it down; shown to its author only. */
+  rejectReason?: string
   children?: MessageRecord[]
 }
 
@@ -40,6 +43,7 @@ interface MessageRow {
   username: string
   nickname: string
   avatar: string
+  reject_reason?: string
 }
 
 const MESSAGE_COLUMNS = `m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at,
@@ -88,25 +92,32 @@ function record(req: FastifyRequest, r: MessageRow, files: Map<number, string[]>
 }
 
 /** The posts with their published replies at every depth, oldest reply first. */
-function withReplies(ctx: Context, req: FastifyRequest, posts: MessageRow[]): MessageRecord[] {
+function withReplies(
+  ctx: Context,
+  req: FastifyRequest,
+  posts: MessageRow[],
+  viewer: number,
+): MessageRecord[] {
   const postIds = posts.map((p) => p.id)
   const replies = postIds.length
     ? (ctx.db
         .prepare(
           `WITH RECURSIVE thread(id, user_id, parent_id, content, status, created_at) AS (
              SELECT id, user_id, parent_id, content, status, created_at FROM messages
-             WHERE parent_id IN (SELECT value FROM json_each(?)) AND status = ${PUBLISHED}
+             WHERE parent_id IN (SELECT value FROM json_each(@ids)) AND status = ${PUBLISHED}
              UNION ALL
              SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at
              FROM thread t JOIN messages m ON m.parent_id = t.id WHERE m.status = ${PUBLISHED}
            )
            SELECT ${MESSAGE_COLUMNS} FROM thread m CROSS JOIN users u ON u.id = m.user_id
+           WHERE ${notBlockedBy('m.user_id')}
            ORDER BY m.created_at, m.id`,
         )
-        .all(JSON.stringify(postIds)) as MessageRow[])
+        .all({ ids: JSON.stringify(postIds), viewer }) as MessageRow[])
     : []
   const files = attachmentsOf(ctx, req, [...postIds, ...replies.map((r) => r.id)])
   const byId = new Map<number, MessageRecord>()
+  // a reply under a blocked author's reply goes with it
   const top = posts.map((p) => {
     const rec = { ...record(req, p, files), children: [] as MessageRecord[] }
     byId.set(p.id, rec)
@@ -193,7 +204,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
 
   const feedPage = db.prepare(
     `SELECT ${MESSAGE_COLUMNS} FROM messages m JOIN users u ON u.id = m.user_id
-     WHERE m.parent_id IS NULL AND m.status = ${PUBLISHED}
+     WHERE m.parent_id IS NULL AND m.status = ${PUBLISHED} AND ${notBlockedByPositional('m.user_id')}
      ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
   )
   const feedTotal = db.prepare(
@@ -203,6 +214,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
     `SELECT ${MESSAGE_COLUMNS} FROM messages m JOIN users u ON u.id = m.user_id
      WHERE m.parent_id IS NULL AND m.status = ${PUBLISHED}
        AND EXISTS (SELECT 1 FROM message_categories c WHERE c.message_id = m.id AND c.category_id = ?)
+       AND ${notBlockedByPositional('m.user_id')}
      ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
   )
   const categoryTotal = db.prepare(
@@ -231,12 +243,14 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
     if (pageNum === null || pageSize === null) throw refuse(400, '分页参数不正确')
     const category = categoryParam(ctx, q.category_id)
     approveDue(ctx)
+    const viewer = optionalUser(ctx, req) ?? 0
     const offset = (pageNum - 1) * pageSize
     const rows = (
-      category ? categoryPage.all(category, pageSize, offset) : feedPage.all(pageSize, offset)
+      category ? categoryPage.all(category, viewer, pageSize, offset) : feedPage.all(viewer, pageSize, offset)
     ) as MessageRow[]
+    // the total counts every published post: blocks only thin the pages the blocker sees
     const total = totalOf(category)
-    return ok({ messages: withReplies(ctx, req, rows), total })
+    return ok({ messages: withReplies(ctx, req, rows, viewer), total })
   })
 
   app.get('/message/:userId', async (req) => {
@@ -244,21 +258,34 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
     const userId = raw === '0' ? 0 : positiveId(raw)
     if (userId === null) throw refuse(400, '用户编号不正确')
     approveDue(ctx)
-    // The author also sees what still awaits review; visitors see what is published.
-    const own = optionalUser(ctx, req) === userId
+    // The author also sees what awaits review and what review turned down; visitors see what is
+    // published, and nothing of an author they blocked.
+    const viewer = optionalUser(ctx, req) ?? 0
+    const own = viewer === userId
     const rows = db
       .prepare(
-        `SELECT ${MESSAGE_COLUMNS} FROM messages m JOIN users u ON u.id = m.user_id
-         WHERE m.user_id = ? AND m.parent_id IS NULL AND m.status IN (${PUBLISHED}, ?)
+        `SELECT ${MESSAGE_COLUMNS}, m.reject_reason FROM messages m JOIN users u ON u.id = m.user_id
+         WHERE m.user_id = @user AND m.parent_id IS NULL AND m.status IN (${PUBLISHED}, @a, @b)
+           AND ${notBlockedBy('m.user_id')}
          ORDER BY m.created_at DESC, m.id DESC`,
       )
-      .all(userId, own ? AWAITING : PUBLISHED) as MessageRow[]
+      .all({
+        user: userId,
+        viewer,
+        a: own ? AWAITING : PUBLISHED,
+        b: own ? REJECTED : PUBLISHED,
+      }) as MessageRow[]
     const files = attachmentsOf(
       ctx,
       req,
       rows.map((r) => r.id),
     )
-    return ok(rows.map((r) => record(req, r, files)))
+    return ok(
+      rows.map((r) => {
+        const rec = record(req, r, files)
+        return own && r.status === REJECTED ? { ...rec, rejectReason: r.reject_reason ?? '' } : rec
+      }),
+    )
   })
 
   app.post('/message/:target', async (req) => {

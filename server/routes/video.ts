@@ -8,14 +8,12 @@ import { optionalUser, requireSelf, requireUser } from '../lib/session'
 import { ownUpload } from '../lib/uploads'
 import { staticUrl } from '../lib/urls'
 import { STRANGER_AVATAR } from '../lib/users'
+import { blockedWords, initialStatus, notBlockedBy } from '../lib/moderation'
 
 export const FEED_BATCH = 10
 export const COMMENT_MAX = 50
 export const COMMENT_PICTURES_MAX = 9
 export const DESCRIPTION_MAX = 200
-
-/** Answered with 4002 so the app takes the optimistic comment back. */
-export const BLOCKED_WORDS = ['赌博', '诈骗', '色情', '代开发票', '传销']
 
 interface FeedRow {
   id: number
@@ -99,7 +97,7 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
     const after = cursor
       ? (db
           .prepare(
-            `${FEED_SELECT} WHERE v.status = 1 AND (v.created_at < @at OR (v.created_at = @at AND v.id < @id))
+            `${FEED_SELECT} WHERE v.status = 1 AND ${notBlockedBy('v.user_id')} AND (v.created_at < @at OR (v.created_at = @at AND v.id < @id))
              ORDER BY v.created_at DESC, v.id DESC LIMIT @limit`,
           )
           .all({ viewer, at: cursor.created_at, id: cursor.id, limit: FEED_BATCH }) as FeedRow[])
@@ -108,7 +106,10 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
     if (rows.length < FEED_BATCH) {
       const seen = new Set(rows.map((r) => r.id))
       const top = db
-        .prepare(`${FEED_SELECT} WHERE v.status = 1 ORDER BY v.created_at DESC, v.id DESC LIMIT @limit`)
+        .prepare(
+          `${FEED_SELECT} WHERE v.status = 1 AND ${notBlockedBy('v.user_id')}
+           ORDER BY v.created_at DESC, v.id DESC LIMIT @limit`,
+        )
         .all({ viewer, limit: FEED_BATCH }) as FeedRow[]
       rows = [...rows, ...top.filter((r) => !seen.has(r.id))].slice(0, FEED_BATCH)
     }
@@ -170,17 +171,20 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
     const viewer = optionalUser(ctx, req) ?? 0
     const { total } = db
       .prepare(
-        'SELECT COUNT(*) AS total FROM video_comments WHERE video_id = ? AND parent_id IS NULL AND status = 1',
+        `SELECT COUNT(*) AS total FROM video_comments c
+         WHERE c.video_id = @video AND c.parent_id IS NULL AND c.status = 1 AND ${notBlockedBy('c.user_id')}`,
       )
-      .get(videoId) as { total: number }
+      .get({ video: videoId, viewer }) as { total: number }
     const top = db
       .prepare(
         `${COMMENT_SELECT} WHERE c.video_id = @video AND c.parent_id IS NULL AND c.status = 1
+           AND ${notBlockedBy('c.user_id')}
          ORDER BY c.created_at DESC, c.id DESC LIMIT @limit OFFSET @offset`,
       )
       .all({ viewer, video: videoId, limit: pageSize, offset: (pageNum - 1) * pageSize }) as CommentRow[]
     const replies = db.prepare(
-      `${COMMENT_SELECT} WHERE c.parent_id = @parent AND c.status = 1 ORDER BY c.created_at, c.id`,
+      `${COMMENT_SELECT} WHERE c.parent_id = @parent AND c.status = 1 AND ${notBlockedBy('c.user_id')}
+       ORDER BY c.created_at, c.id`,
     )
     const commentsList = top.reverse().map((r) => {
       const c = commentOf(req, r)
@@ -222,7 +226,8 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
       return rel
     })
     if (!comment && !pictures.length) throw refuse(400, '请输入评论内容')
-    const blocked = BLOCKED_WORDS.find((w) => comment.includes(w))
+    // answered with 4002 so the app takes the optimistic comment back
+    const blocked = blockedWords(ctx).find((w) => comment.includes(w))
     if (blocked)
       return reply.code(422).send({ code: 4002, message: '评论含有不当内容，请修改后再发', data: null })
     const { openid } = db.prepare('SELECT openid FROM users WHERE id = ?').get(caller) as {
@@ -232,9 +237,10 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
       const newId = Number(
         db
           .prepare(
-            'INSERT INTO video_comments (video_id, user_id, parent_id, comment, openid, status, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
+            'INSERT INTO video_comments (video_id, user_id, parent_id, comment, openid, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
           )
-          .run(videoId, caller, parentId, comment, openid ?? '', ctx.now()).lastInsertRowid,
+          .run(videoId, caller, parentId, comment, openid ?? '', initialStatus(ctx), ctx.now())
+          .lastInsertRowid,
       )
       pictures.forEach((path, sort) =>
         db
@@ -294,9 +300,9 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
     const id = Number(
       db
         .prepare(
-          'INSERT INTO short_videos (user_id, video_path, poster_path, description, status, created_at) VALUES (?, ?, ?, ?, 1, ?)',
+          'INSERT INTO short_videos (user_id, video_path, poster_path, description, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
         )
-        .run(caller, video, poster, description, ctx.now()).lastInsertRowid,
+        .run(caller, video, poster, description, initialStatus(ctx), ctx.now()).lastInsertRowid,
     )
     return ok(id)
   })
@@ -309,11 +315,14 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
     const pageSize = intParam(q.pageSize ?? 10, 1, 50, '参数 pageSize 应在 1 到 50 之间')
     const viewer = optionalUser(ctx, req) ?? 0
     const { total } = db
-      .prepare('SELECT COUNT(*) AS total FROM short_videos WHERE user_id = ? AND status = 1')
-      .get(userId) as { total: number }
+      .prepare(
+        `SELECT COUNT(*) AS total FROM short_videos v WHERE v.user_id = @user AND v.status = 1
+           AND ${notBlockedBy('v.user_id')}`,
+      )
+      .get({ user: userId, viewer }) as { total: number }
     const rows = db
       .prepare(
-        `${FEED_SELECT} WHERE v.user_id = @user AND v.status = 1 ORDER BY v.created_at DESC, v.id DESC
+        `${FEED_SELECT} WHERE v.user_id = @user AND v.status = 1 AND ${notBlockedBy('v.user_id')} ORDER BY v.created_at DESC, v.id DESC
          LIMIT @limit OFFSET @offset`,
       )
       .all({ viewer, user: userId, limit: pageSize, offset: (pageNum - 1) * pageSize }) as FeedRow[]
