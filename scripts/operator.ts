@@ -6,22 +6,18 @@ import Database from 'better-sqlite3'
 import { migrate } from '../server/db/schema'
 import { addOperator } from '../server/lib/operators'
 
-function ask(question: string): Promise<string> {
-  // the password is read without echo when a terminal is attached; piped input is read as it comes
-  const rl = createInterface({ input: process.stdin, output: process.stdout, terminal: process.stdin.isTTY })
-  const muted = process.stdin.isTTY
-  if (muted) {
-    const write = (rl as unknown as { _writeToOutput: (s: string) => void })._writeToOutput
-    ;(rl as unknown as { _writeToOutput: (s: string) => void })._writeToOutput = (s: string) =>
-      s.startsWith(question) ? write.call(rl, s) : undefined
-  }
-  return new Promise((resolve) =>
-    rl.question(question, (answer) => {
-      rl.close()
-      if (muted) process.stdout.write('\n')
-      resolve(answer)
-    }),
-  )
+// One reader for both answers: piped input arrives at once and a second reader would find it gone.
+const muted = !!process.stdin.isTTY
+const rl = createInterface({ input: process.stdin, output: process.stdout, terminal: muted })
+// on a terminal the password is typed without echo
+;(rl as unknown as { _writeToOutput: (s: string) => void })._writeToOutput = () => {}
+const lines = rl[Symbol.asyncIterator]()
+
+async function ask(question: string): Promise<string> {
+  process.stdout.write(question)
+  const { value } = await lines.next()
+  process.stdout.write('\n')
+  return typeof value === 'string' ? value : ''
 }
 
 const [command, name] = process.argv.slice(2)
@@ -44,5 +40,6 @@ try {
   console.error((err as Error).message)
   process.exitCode = 1
 } finally {
+  rl.close()
   db.close()
 }
