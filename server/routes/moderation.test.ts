@@ -230,6 +230,69 @@ describe('review by people', () => {
     expect((await visitor()).some((m) => 'rejectReason' in m)).toBe(false)
   })
 
+  it('holds videos, comments and companies for review; each decision shows where it should', async () => {
+    const li = await user(2)
+    const videoId = s.db().prepare('SELECT id FROM short_videos LIMIT 1').pluck().get() as number
+    const comment = await call<number>(s, 'POST', '/video/comment/publishComment', {
+      token: li,
+      body: { userId: 2, videoId, comment: '想了解报价' },
+    })
+    const listed = async () =>
+      (
+        await call<{ commentsList: { id: number }[] }>(
+          s,
+          'GET',
+          `/video/comment/getCommentList?videoId=${videoId}&pageSize=100`,
+        )
+      ).body.data.commentsList.map((c) => c.id)
+    expect(await listed()).not.toContain(comment.body.data)
+    const now = s.clock.now()
+    const newVideo = Number(
+      s
+        .db()
+        .prepare(
+          "INSERT INTO short_videos (user_id, video_path, description, status, created_at) VALUES (2, 'v/x.mp4', '新视频', 0, ?)",
+        )
+        .run(now).lastInsertRowid,
+    )
+    const company = await call<{ id: number }>(s, 'POST', '/company', {
+      token: li,
+      body: {
+        companyName: '星河测试有限公司',
+        companyNameShort: '星河',
+        companyIntroduction: '',
+        companyProduct: '',
+      },
+    })
+    const cookie = await operatorCookie()
+    const queue = (await admin<ReviewItem[]>('GET', '/review', { cookie })).body.data
+    expect(queue.map((i) => `${i.kind}:${i.id}`)).toEqual(
+      expect.arrayContaining([
+        `comment:${comment.body.data}`,
+        `video:${newVideo}`,
+        `company:${company.body.data.id}`,
+      ]),
+    )
+    const cases: [string, number, object][] = [
+      ['comment', comment.body.data, { decision: 'approve' }],
+      ['video', newVideo, { decision: 'reject', reason: '画面模糊' }],
+      ['company', company.body.data.id, { decision: 'reject', reason: '企业信息不实' }],
+    ]
+    for (const [kind, id, body] of cases)
+      expect([kind, (await admin('POST', `/review/${kind}/${id}`, { cookie, body })).status]).toEqual([
+        kind,
+        200,
+      ])
+    expect(await listed()).toContain(comment.body.data)
+    const feed = (await call<{ id: number }[]>(s, 'GET', '/video/feed')).body.data.map((v) => v.id)
+    expect(feed).not.toContain(newVideo)
+    const companies = (await call<{ id: number }[]>(s, 'GET', '/company/list')).body.data.map((c) => c.id)
+    expect(companies).not.toContain(company.body.data.id)
+    expect(
+      (await admin<ReviewItem[]>('GET', '/review', { cookie })).body.data.map((i) => i.kind),
+    ).not.toContain('company')
+  })
+
   it('keeps a rejected demo post rejected after its auto-approval time', async () => {
     await s.stop()
     s = await startServer({ approveAfterMs: 30_000 })
@@ -350,6 +413,14 @@ describe('operator console access', () => {
       ],
     ]
     for (const [name, run, status] of cases) expect([name, await run()]).toEqual([name, status])
+  })
+
+  it('serves the console page unframeable and its answers uncached', async () => {
+    const cookie = await operatorCookie()
+    const res = await s.app.inject({ method: 'GET', url: '/admin/api/me', headers: { cookie } })
+    expect(res.headers['cache-control']).toBe('no-store')
+    expect(res.headers['x-frame-options']).toBe('DENY')
+    expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'none'")
   })
 
   it('writes every operator action to the audit table with before and after', async () => {
