@@ -12,6 +12,7 @@ export const PUBLISHED = 1
 export const REJECTED = 2
 
 export const BANNED_TEXT = '账号已被封禁'
+export const PUBLISHED_FOR_REVIEW = '发布成功，审核通过后展示'
 
 /**
  * SQL condition: the author in `column` is not blocked by the viewer bound as `@viewer`

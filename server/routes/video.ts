@@ -8,7 +8,7 @@ import { optionalUser, requireSelf, requireUser } from '../lib/session'
 import { ownUpload } from '../lib/uploads'
 import { staticUrl } from '../lib/urls'
 import { STRANGER_AVATAR } from '../lib/users'
-import { blockedWords, initialStatus, notBlockedBy } from '../lib/moderation'
+import { AWAITING, blockedWords, initialStatus, notBlockedBy, PUBLISHED_FOR_REVIEW } from '../lib/moderation'
 
 export const FEED_BATCH = 10
 export const COMMENT_MAX = 50
@@ -304,7 +304,7 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
         )
         .run(caller, video, poster, description, initialStatus(ctx), ctx.now()).lastInsertRowid,
     )
-    return ok(id)
+    return ok(id, initialStatus(ctx) === AWAITING ? PUBLISHED_FOR_REVIEW : '发布成功')
   })
 
   app.get('/video/getVideoListByUserId', async (req) => {
