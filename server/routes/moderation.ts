@@ -8,6 +8,7 @@ import { requireUser } from '../lib/session'
 import { staticUrl } from '../lib/urls'
 import { STRANGER_AVATAR } from '../lib/users'
 
+// Counted from the rows themselves, so both limits hold across restarts without a store of their own.
 export const REPORTS_PER_HOUR = 20
 export const BLOCKS_PER_HOUR = 30
 const HOUR = 3600_000
