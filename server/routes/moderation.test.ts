@@ -321,7 +321,12 @@ describe('reports queue and bans', () => {
       [wang, '垃圾广告'],
     ] as const)
       await call(s, 'POST', '/report', { token: t, body: { kind: 'message', itemId: target, reason } })
-    await call(s, 'POST', '/report', { token: zhang, body: { kind: 'message', itemId: 2, reason: '其他' } })
+    const other = s
+      .db()
+      .prepare('SELECT id FROM messages WHERE user_id = 1 AND parent_id IS NULL AND id != ? LIMIT 1')
+      .pluck()
+      .get(target) as number
+    await call(s, 'POST', '/report', { token: li, body: { kind: 'message', itemId: other, reason: '其他' } })
     const cookie = await operatorCookie()
     const groups = (await admin<ReportGroup[]>('GET', '/reports', { cookie })).body.data
     expect(groups[0]).toMatchObject({
@@ -345,9 +350,10 @@ describe('reports queue and bans', () => {
     )
     const handled = await admin('POST', `/reports/message/${target}`, { cookie, body: { action: 'ignore' } })
     expect([handled.status, handled.body.message]).toEqual([409, '该举报已处理'])
-    expect(
-      (await admin<ReportGroup[]>('GET', '/reports', { cookie })).body.data.map((g) => g.itemId),
-    ).toEqual([2])
+    const left = (await admin<ReportGroup[]>('GET', '/reports', { cookie })).body.data
+    expect(left.map((g) => g.itemId)).toEqual([other])
+    // the author's record in the console counts the upheld report, though that item is gone
+    expect(left[0]!.author).toMatchObject({ id: 1, banned: true, upheldReports: 1 })
   })
 })
 

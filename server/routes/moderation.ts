@@ -51,8 +51,8 @@ export async function moderationRoutes(app: FastifyInstance, ctx: Context): Prom
         .get(caller, now - HOUR) as { n: number }
       if (n >= REPORTS_PER_HOUR) throw refuse(429, TOO_OFTEN)
       db.prepare(
-        'INSERT INTO reports (kind, item_id, reporter_id, reason, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(kind, itemId, caller, reason, now)
+        'INSERT INTO reports (kind, item_id, reporter_id, author_id, reason, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(kind, itemId, caller, author.user_id, reason, now)
       return ok(null, REPORT_RECEIVED)
     })()
   })

@@ -15,6 +15,8 @@ CREATE TABLE reports (
   kind        TEXT NOT NULL CHECK (kind IN ('message', 'video', 'comment')),
   item_id     INTEGER NOT NULL,
   reporter_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  -- the reported item's author, kept after the item is deleted (their record in the console)
+  author_id   INTEGER REFERENCES users(id) ON DELETE SET NULL,
   reason      TEXT NOT NULL,
   created_at  INTEGER NOT NULL,
   -- null while open; 'deleted', 'ignored' or 'banned' once an operator handled it
@@ -24,6 +26,8 @@ CREATE TABLE reports (
 );
 CREATE INDEX reports_open ON reports(outcome, kind, item_id);
 CREATE INDEX reports_created ON reports(created_at);
+CREATE INDEX reports_author ON reports(author_id, outcome);
+CREATE INDEX reports_reporter ON reports(reporter_id, created_at);
 
 CREATE TABLE user_blocks (
   blocker_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,

@@ -30,8 +30,8 @@ export function authorSummary(
   const of = (s: number) => counts.find((c) => c.status === s)?.n ?? 0
   const upheld = ctx.db
     .prepare(
-      `SELECT COUNT(DISTINCT target) AS n FROM audit_log
-       WHERE action IN ('report.delete', 'report.ban') AND json_extract(before_json, '$.authorId') = ?`,
+      `SELECT COUNT(*) AS n FROM (SELECT DISTINCT kind, item_id FROM reports
+       WHERE author_id = ? AND outcome IN ('deleted', 'banned'))`,
     )
     .get(userId) as { n: number }
   return {
