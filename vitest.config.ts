@@ -22,6 +22,7 @@ export default mergeConfig(
             name: 'service',
             include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
             environment: 'node',
+            globalSetup: ['server/test/postgresSetup.ts'],
           },
         },
       ],

@@ -1,0 +1,76 @@
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
+import pg from 'pg'
+import type { Tables } from './tables'
+
+export type Engine = 'sqlite' | 'postgres'
+
+export type EngineChoice = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string }
+
+/** `DATABASE_URL` unset → SQLite in the data folder, as the embedded service always ran; postgres:// → PostgreSQL. */
+export function engineFromEnv(databaseUrl: string | undefined, dataDir: string): EngineChoice {
+  const url = databaseUrl?.trim()
+  if (!url) return { engine: 'sqlite', file: join(dataDir, 'eco.db') }
+  if (/^postgres(ql)?:\/\//i.test(url)) return { engine: 'postgres', url }
+  // the value may hold a password: name the setting, never echo it
+  throw new Error('DATABASE_URL 应以 postgres:// 开头，或不设置（使用 DATA_DIR 中的 SQLite）')
+}
+
+const INT8 = 20
+const NUMERIC = 1700
+
+/** COUNT(*) and bigint ids come from pg as strings; here they are numbers, and one past 2^53 an error. */
+function int8(text: string): number {
+  const n = Number(text)
+  if (!Number.isSafeInteger(n)) throw new RangeError(`integer out of range: ${text}`)
+  return n
+}
+
+/** SUM() over integers and AVG() answer numeric. */
+function numeric(text: string): number {
+  const n = Number(text)
+  if (!Number.isFinite(n)) throw new RangeError(`number out of range: ${text}`)
+  return n
+}
+
+export const PG_TYPES: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
+    if (oid === INT8) return int8
+    if (oid === NUMERIC) return numeric
+    return pg.types.getTypeParser(oid, format ?? 'text')
+  }) as pg.CustomTypesConfig['getTypeParser'],
+}
+
+export interface PostgresOptions {
+  url: string
+  /** Connections per instance; instances × this stays below the server's max_connections. */
+  poolSize?: number
+}
+
+export function postgresDb(o: PostgresOptions): Kysely<Tables> {
+  const pool = new pg.Pool({ connectionString: o.url, max: o.poolSize ?? 10, types: PG_TYPES })
+  // An idle connection the server drops (a restart, a failover) is only replaced; unhandled, the error
+  // would end the process.
+  pool.on('error', (err) => console.error(`PostgreSQL connection lost: ${err.message}`))
+  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+}
+
+/**
+ * A SQLite file of its own, or the connection the rest of the service already holds (then left open on
+ * close), so routes can move onto the layer one at a time.
+ */
+export function sqliteDb(source: { file: string } | { connection: Database.Database }): Kysely<Tables> {
+  let database: SqliteDatabase
+  if ('connection' in source) {
+    const shared = source.connection
+    database = { prepare: (sql) => shared.prepare(sql), close: () => {} }
+  } else {
+    const own = new Database(source.file)
+    own.pragma('journal_mode = WAL')
+    own.pragma('foreign_keys = ON')
+    own.pragma('busy_timeout = 5000')
+    database = own
+  }
+  return new Kysely<Tables>({ dialect: new SqliteDialect({ database }) })
+}
