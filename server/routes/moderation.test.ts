@@ -26,7 +26,7 @@ async function user(n: 1 | 2 | 3 | 4): Promise<string> {
 
 /** An operator's console request with its session cookie (or none). */
 async function admin<T = unknown>(
-  method: 'GET' | 'POST',
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
   url: string,
   o: { cookie?: string; body?: unknown; headers?: Record<string, string> } = {},
 ) {
@@ -433,15 +433,40 @@ describe('operator console access', () => {
     const li = await user(2)
     const id = await post(li, '待审核')
     const cookie = await operatorCookie('auditor')
-    await call(s, 'POST', '/report', { token: li, body: { kind: 'message', itemId: 1, reason: '其他' } })
-    const actions: [string, string, object][] = [
-      ['POST', `/review/message/${id}`, { decision: 'approve' }],
-      ['POST', '/reports/message/1', { action: 'ignore' }],
-      ['POST', '/tables/blocked_words', { word: '刷单' }],
-      ['POST', '/tables/categories', { name: '新分类', title: '新分类', remark: '', sort: 9 }],
+    const [first, second] = s
+      .db()
+      .prepare('SELECT id FROM messages WHERE user_id != 2 AND parent_id IS NULL ORDER BY id LIMIT 2')
+      .pluck()
+      .all() as number[]
+    const video = s.db().prepare('SELECT id, user_id FROM short_videos WHERE user_id != 2 LIMIT 1').get() as {
+      id: number
+      user_id: number
+    }
+    for (const [kind, itemId] of [
+      ['message', first],
+      ['message', second],
+      ['video', video.id],
+    ] as const)
+      await call(s, 'POST', '/report', { token: li, body: { kind, itemId, reason: '其他' } })
+    const actions: [string, 'POST' | 'PUT' | 'DELETE', string, object | undefined, string][] = [
+      ['review.approve', 'POST', `/review/message/${id}`, { decision: 'approve' }, `message:${id}`],
+      ['report.ignore', 'POST', `/reports/message/${first}`, { action: 'ignore' }, `message:${first}`],
+      ['report.delete', 'POST', `/reports/message/${second}`, { action: 'delete' }, `message:${second}`],
+      ['report.ban', 'POST', `/reports/video/${video.id}`, { action: 'ban' }, `video:${video.id}`],
+      ['user.unban', 'POST', `/users/${video.user_id}/unban`, undefined, `user:${video.user_id}`],
+      ['table.insert', 'POST', '/tables/blocked_words', { word: '刷单' }, 'blocked_words:刷单'],
+      [
+        'table.update',
+        'PUT',
+        '/tables/member_fees/1',
+        { member_type: 1, member_name: 'VIP会员', fee_cents: 19900 },
+        'member_fees:1',
+      ],
+      ['table.delete', 'DELETE', '/tables/blocked_words/传销', undefined, 'blocked_words:传销'],
+      ['logout', 'POST', '/logout', undefined, expect.stringMatching(/^operator:/) as unknown as string],
     ]
-    for (const [method, url, body] of actions)
-      expect((await admin(method as 'POST', url, { cookie, body })).status).toBe(200)
+    for (const [action, method, url, body] of actions)
+      expect([action, (await admin(method, url, { cookie, body })).status]).toEqual([action, 200])
     const log = s
       .db()
       .prepare('SELECT operator, action, target, before_json, after_json FROM audit_log ORDER BY id')
@@ -454,11 +479,19 @@ describe('operator console access', () => {
     }[]
     expect(log.map((l) => [l.operator, l.action, l.target])).toEqual([
       ['auditor', 'login', expect.stringMatching(/^operator:/)],
-      ['auditor', 'review.approve', `message:${id}`],
-      ['auditor', 'report.ignore', 'message:1'],
-      ['auditor', 'table.insert', 'blocked_words:刷单'],
-      ['auditor', 'table.insert', expect.stringMatching(/^categories:\d+$/)],
+      ...actions.map(([action, , , , target]) => ['auditor', action, target]),
     ])
+    expect(JSON.parse(log.find((l) => l.action === 'table.update')!.before_json!)).toMatchObject({
+      member_type: 1,
+    })
+    expect(JSON.parse(log.find((l) => l.action === 'table.update')!.after_json!)).toMatchObject({
+      fee_cents: 19900,
+    })
+    expect(JSON.parse(log.find((l) => l.action === 'report.ban')!.after_json!)).toEqual({
+      outcome: 'banned',
+      deleted: true,
+      banned: true,
+    })
     expect(JSON.parse(log[1]!.after_json!)).toEqual({ status: 'published', reason: '' })
     // the word list the operator keeps is the one comments are checked against
     const videoId = s.db().prepare('SELECT id FROM short_videos LIMIT 1').pluck().get() as number
