@@ -34,7 +34,7 @@ function itemRow(ctx: Context, kind: ReportKind, id: number): ItemRow | undefine
 function groupOf(
   ctx: Context,
   req: FastifyRequest,
-  g: { kind: ReportKind; item_id: number; n: number; last_at: number },
+  g: { kind: ReportKind; item_id: number; n: number; last_at: number; author_id: number | null },
 ): ReportGroup {
   const item = itemRow(ctx, g.kind, g.item_id)
   const reasons = ctx.db
@@ -58,7 +58,8 @@ function groupOf(
     content: item?.content ?? '',
     pictures: files.pictures,
     video: files.video,
-    author: authorSummary(ctx, req, item?.user_id ?? null),
+    // an item deleted since (with the post it answered) still names its author
+    author: authorSummary(ctx, req, item?.user_id ?? g.author_id),
   }
 }
 
@@ -105,10 +106,11 @@ export async function adminReportRoutes(app: FastifyInstance, ctx: Context): Pro
     requireOperator(ctx, req)
     const groups = ctx.db
       .prepare(
-        `SELECT kind, item_id, COUNT(*) AS n, MAX(created_at) AS last_at FROM reports WHERE outcome IS NULL
+        `SELECT kind, item_id, COUNT(*) AS n, MAX(created_at) AS last_at, MAX(author_id) AS author_id
+         FROM reports WHERE outcome IS NULL
          GROUP BY kind, item_id ORDER BY n DESC, last_at DESC LIMIT ${GROUP_LIMIT}`,
       )
-      .all() as { kind: ReportKind; item_id: number; n: number; last_at: number }[]
+      .all() as { kind: ReportKind; item_id: number; n: number; last_at: number; author_id: number | null }[]
     return ok(groups.map((g) => groupOf(ctx, req, g)))
   })
 
