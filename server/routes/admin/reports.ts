@@ -81,8 +81,14 @@ function handle(ctx: Context, op: Operator, kind: ReportKind, id: number, action
       .get(kind, id) as number
     if (!open) throw refuse(409, '该举报已处理')
     const item = itemRow(ctx, kind, id)
+    const authorId =
+      item?.user_id ??
+      (db
+        .prepare('SELECT MAX(author_id) FROM reports WHERE kind = ? AND item_id = ?')
+        .pluck()
+        .get(kind, id) as number | null)
     if (action !== 'ignore' && item) db.prepare(DELETE[kind]).run(id)
-    if (action === 'ban' && item) banUser(ctx, item.user_id)
+    if (action === 'ban' && authorId !== null) banUser(ctx, authorId)
     db.prepare(
       'UPDATE reports SET outcome = ?, handled_at = ? WHERE kind = ? AND item_id = ? AND outcome IS NULL',
     ).run(OUTCOME[action], ctx.now(), kind, id)
