@@ -11,7 +11,7 @@ import { envelopeOf, Refusal, refuse } from './lib/envelope'
 import { cspOriginsFromEnv, type CspOrigins } from '../build/csp-policy'
 import { cacheControlFor, registerServing, STATIC_FILES_CACHE } from './lib/serving'
 import { DEFAULT_LIMITS, type Limits, type Mode } from './lib/settings'
-import { removeOrphanUploads } from './lib/files'
+import { analyze, scheduleMaintenance } from './lib/maintenance'
 import { STATIC_PREFIX } from './lib/urls'
 import { authRoutes } from './routes/auth'
 import { brochureRoutes } from './routes/brochure'
@@ -71,8 +71,6 @@ const DEVELOPMENT_ROUTES: ((app: FastifyInstance, ctx: Context) => Promise<void>
   devMapRoutes,
 ]
 
-const DAY_MS = 24 * 3600_000
-
 export interface Server {
   app: FastifyInstance
   ctx: Context
@@ -100,7 +98,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
   const staticDir = resolve(opts.dataDir, 'static')
   mkdirSync(staticDir, { recursive: true })
   const db = new Database(join(opts.dataDir, 'eco.db'))
-  migrate(db)
+  const applied = migrate(db)
   const ctx: Context = {
     db,
     now: opts.now ?? Date.now,
@@ -112,21 +110,15 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
   }
   seedOnce(ctx)
-  removeOrphanUploads(ctx)
-  const sweep = setInterval(() => {
-    try {
-      removeOrphanUploads(ctx)
-    } catch (err) {
-      console.error(err)
-    }
-  }, DAY_MS)
-  sweep.unref()
+  // after the demo content, so the first statistics describe tables that hold something
+  if (applied.length) analyze(ctx)
 
   const app = Fastify({
     logger: opts.log ? { level: 'info' } : false,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
   })
+  const stopMaintenance = scheduleMaintenance(app, ctx)
 
   app.decorate('publicOrigin', () => {
     if (opts.publicOrigin) return opts.publicOrigin
@@ -247,7 +239,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
     async close() {
       if (closed) return
       closed = true
-      clearInterval(sweep)
+      stopMaintenance()
       await app.close()
       db.close()
     },

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { wechatOpenid } from '../lib/codes'
 import type { Context } from '../lib/context'
 import { localDateTime } from '../lib/time'
+import { normalizedText } from '../lib/wordList'
 import { DEMO_PACKAGE_PATH } from '../routes/version'
 
 export const SEED_STATIC = fileURLToPath(new URL('../seed/static/', import.meta.url))
@@ -565,9 +566,10 @@ function seed(ctx: Context, now: number): void {
 
   COMPANIES.forEach(([name, short, intro, product]) =>
     run(
-      `INSERT INTO companies (company_name, company_name_short, company_introduction, company_product, created_at)
-       VALUES (?, ?, ?, ?, ?)`,
+      `INSERT INTO companies (company_name, name_key, company_name_short, company_introduction, company_product,
+         created_at) VALUES (?, ?, ?, ?, ?, ?)`,
       name,
+      normalizedText(name),
       short,
       intro,
       product,

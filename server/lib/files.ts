@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { MultipartFile } from '@fastify/multipart'
+import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { Context } from './context'
 import { refuse } from './envelope'
@@ -87,29 +88,40 @@ export const UPLOAD_REFERENCES: [table: string, column: string][] = [
 ]
 
 /**
+ * The upload path inside a stored address, relative or a full URL. Indexed in this exact form for
+ * every column above (migration 0006_query_indexes); a new column gets an index of its own.
+ */
+export function storedUploadPath(column: string): string {
+  return `(CASE WHEN instr(${column}, '/eco/static/') > 0
+         THEN substr(${column}, instr(${column}, '/eco/static/') + 12) ELSE ${column} END)`
+}
+
+/**
  * Removes uploads older than the grace period that no record points to: a picture picked and then
  * abandoned, or replaced by a newer one. Returns the removed paths.
  */
 export function removeOrphanUploads(ctx: Context): string[] {
   const { db } = ctx
-  const tables = new Set(
-    (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(
-      (r) => r.name,
-    ),
-  )
-  const refs = UPLOAD_REFERENCES.filter(([t]) => tables.has(t)).map(
-    // table and column names come from the list above, never from input
-    ([t, c]) => `EXISTS (SELECT 1 FROM ${t} WHERE ${c} = u.path OR ${c} LIKE '%/eco/static/' || u.path)`,
-  )
-  const orphans = db
-    .prepare(
-      `SELECT path FROM uploads u WHERE created_at < ?${refs.length ? ` AND NOT (${refs.join(' OR ')})` : ''}`,
-    )
-    .all(ctx.now() - ctx.limits.orphanGraceMs) as { path: string }[]
+  const orphans = db.prepare(orphanQuery(db)).all(ctx.now() - ctx.limits.orphanGraceMs) as { path: string }[]
   const remove = db.prepare('DELETE FROM uploads WHERE path = ?')
   for (const { path } of orphans) {
     rmSync(join(ctx.staticDir, path), { force: true })
     remove.run(path)
   }
   return orphans.map((o) => o.path)
+}
+
+/** Uploads created before the parameter that no stored address points to. */
+export function orphanQuery(db: Database.Database): string {
+  const tables = new Set(
+    (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(
+      (r) => r.name,
+    ),
+  )
+  const refs = UPLOAD_REFERENCES.filter(([t]) => tables.has(t)).map(
+    // table and column names come from the list above, never from input; the unary + drops the
+    // column's text affinity, which would rule the expression index out
+    ([t, c]) => `EXISTS (SELECT 1 FROM ${t} WHERE ${storedUploadPath(c)} = +u.path)`,
+  )
+  return `SELECT path FROM uploads u WHERE created_at < ?${refs.length ? ` AND NOT (${refs.join(' OR ')})` : ''}`
 }

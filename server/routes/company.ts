@@ -3,7 +3,9 @@ import type { CompanyOption, CompanyProposal } from '../../src/common/types'
 import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'
 import { fields } from '../lib/input'
+import { blockedWords } from '../lib/moderation'
 import { requireUser } from '../lib/session'
+import { hasBlockedWord, isBlank, normalizedText } from '../lib/wordList'
 
 export const COMPANY_LIMITS = {
   companyName: 50,
@@ -24,12 +26,10 @@ const DAY = 24 * 3600 * 1000
 
 const chars = (s: string) => [...s].length
 
-/** Names compare without case and without any blanks: "澜川 智能" is "澜川智能". */
-export function nameKey(name: string): string {
-  return name.replace(/\s+/g, '').toLowerCase()
-}
+/** Names compare as seen: without case, width, blanks or invisible characters ("澜川 智能" is "澜川智能"). */
+export const nameKey = normalizedText
 
-function proposal(body: unknown): CompanyProposal {
+function proposal(body: unknown, words: readonly string[]): CompanyProposal {
   const b = fields(body)
   const out = {} as CompanyProposal
   for (const key of Object.keys(COMPANY_LIMITS) as Array<keyof CompanyProposal>) {
@@ -37,9 +37,10 @@ function proposal(body: unknown): CompanyProposal {
     if (v !== undefined && v !== null && typeof v !== 'string') throw refuse(400, `${LABELS[key]}格式不正确`)
     const t = (v ?? '').trim()
     if (chars(t) > COMPANY_LIMITS[key]) throw refuse(400, `${LABELS[key]}不能超过${COMPANY_LIMITS[key]}个字`)
+    if (hasBlockedWord(t, words)) throw refuse(400, `${LABELS[key]}含有不当内容，请修改后再提交`)
     out[key] = t
   }
-  if (!out.companyName || !out.companyNameShort) throw refuse(400, '公司名和简称为必填项')
+  if (isBlank(out.companyName) || isBlank(out.companyNameShort)) throw refuse(400, '公司名和简称为必填项')
   return out
 }
 
@@ -53,7 +54,7 @@ export async function companyRoutes(app: FastifyInstance, ctx: Context): Promise
 
   app.post('/company', async (req) => {
     const userId = requireUser(ctx, req)
-    const p = proposal(req.body)
+    const p = proposal(req.body, blockedWords(ctx))
     const now = ctx.now()
     return ctx.db.transaction(() => {
       const recent = ctx.db
@@ -61,15 +62,15 @@ export async function companyRoutes(app: FastifyInstance, ctx: Context): Promise
         .get(userId, now - DAY) as { n: number }
       if (recent.n >= PROPOSALS_PER_DAY) throw refuse(429, '今天添加的公司太多了，明天再来吧')
       const key = nameKey(p.companyName)
-      const names = ctx.db.prepare('SELECT company_name FROM companies').pluck().all() as string[]
-      if (names.some((n) => nameKey(n) === key)) throw refuse(409, '该公司已存在')
+      if (ctx.db.prepare('SELECT 1 FROM companies WHERE name_key = ?').get(key))
+        throw refuse(409, '该公司已存在')
       const id = Number(
         ctx.db
           .prepare(
-            `INSERT INTO companies (company_name, company_name_short, company_introduction, company_product,
-               status, created_by, created_at) VALUES (?, ?, ?, ?, 1, ?, ?)`,
+            `INSERT INTO companies (company_name, name_key, company_name_short, company_introduction,
+               company_product, status, created_by, created_at) VALUES (?, ?, ?, ?, ?, 1, ?, ?)`,
           )
-          .run(p.companyName, p.companyNameShort, p.companyIntroduction, p.companyProduct, userId, now)
+          .run(p.companyName, key, p.companyNameShort, p.companyIntroduction, p.companyProduct, userId, now)
           .lastInsertRowid,
       )
       return ok<CompanyOption>({ id, companyName: p.companyName }, '添加成功')

@@ -195,7 +195,7 @@ describe('community writes', () => {
       body: { id: String(post.messageId), content: 'a&b#c?d%e+f' },
     })
     expect(edit.body.code).toBe(200)
-    const after = (await call<MessageRecord[]>(s, 'GET', `/message/${zhangId}`)).body.data
+    const after = (await call<MessageRecord[]>(s, 'GET', `/message/${zhangId}`, { token: zhang })).body.data
     expect(after.find((m) => m.messageId === post.messageId)!.content).toBe('a&b#c?d%e+f')
 
     const replies = s
@@ -212,6 +212,38 @@ describe('community writes', () => {
     expect((await call<MessageRecord[]>(s, 'GET', `/message/${zhangId}`)).body.data.length).toBe(
       own.length - 1,
     )
+  })
+
+  it('sends an edited post back to review: its author sees it awaiting, others see nothing until approved', async () => {
+    s = await startServer({ approveAfterMs: 60_000 })
+    const zhang = await login(s, '13800138001')
+    const zhao = await login(s, '13800138004')
+    const zhangId = await me(zhang)
+    const feed = async () =>
+      (await call<Page>(s, 'GET', '/message/page?pageNum=1&pageSize=50&category_id=0')).body.data.messages
+    const post = (await feed()).find((m) => m.userId === zhangId)!
+    const edit = (content: string) =>
+      call(s, 'PUT', `/message/${post.messageId}`, { token: zhang, body: { id: post.messageId, content } })
+    const listed = async (token?: string) =>
+      (await call<MessageRecord[]>(s, 'GET', `/message/${zhangId}`, { token })).body.data.find(
+        (m) => m.messageId === post.messageId,
+      )
+
+    expect((await edit(post.content)).body.message).toBe('修改成功')
+    expect((await listed())?.status).toBe(1)
+
+    expect((await edit('改过的文字')).body.message).toBe('修改成功，审核通过后展示')
+    expect(await listed(zhang)).toMatchObject({ status: 0, content: '改过的文字' })
+    expect(await listed(zhao)).toBeUndefined()
+    expect((await feed()).some((m) => m.messageId === post.messageId)).toBe(false)
+    const reply = await call(s, 'POST', `/message/${post.messageId}`, {
+      token: zhao,
+      body: { content: '回复', userId: await me(zhao), parentId: post.messageId },
+    })
+    expect(reply.status).toBe(404)
+
+    s.clock.advance(60_000)
+    expect((await feed()).find((m) => m.messageId === post.messageId)?.content).toBe('改过的文字')
   })
 })
 

@@ -6,7 +6,8 @@ import { optionalUser, requireSelf, requireUser } from '../lib/session'
 import { ownUpload } from '../lib/uploads'
 import { staticUrl } from '../lib/urls'
 import { STRANGER_AVATAR } from '../lib/users'
-import { notBlockedBy, notBlockedByPositional, REJECTED } from '../lib/moderation'
+import { blockedWords, notBlockedBy, notBlockedByPositional, REJECTED } from '../lib/moderation'
+import { hasBlockedWord, isBlank } from '../lib/wordList'
 
 export const MAX_CONTENT = 500
 export const MAX_ATTACHMENTS = 9
@@ -102,12 +103,14 @@ function withReplies(
   const replies = postIds.length
     ? (ctx.db
         .prepare(
+          // CROSS JOIN keeps the given order of the loops whatever the statistics say: from the page's
+          // posts down through messages_children, never a walk over every published message.
           `WITH RECURSIVE thread(id, user_id, parent_id, content, status, created_at) AS (
-             SELECT id, user_id, parent_id, content, status, created_at FROM messages
-             WHERE parent_id IN (SELECT value FROM json_each(@ids)) AND status = ${PUBLISHED}
+             SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at
+             FROM json_each(@ids) p CROSS JOIN messages m ON m.parent_id = p.value AND m.status = ${PUBLISHED}
              UNION ALL
              SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at
-             FROM thread t JOIN messages m ON m.parent_id = t.id WHERE m.status = ${PUBLISHED}
+             FROM thread t CROSS JOIN messages m ON m.parent_id = t.id AND m.status = ${PUBLISHED}
            )
            SELECT ${MESSAGE_COLUMNS} FROM thread m CROSS JOIN users u ON u.id = m.user_id
            WHERE ${notBlockedBy('m.user_id')}
@@ -148,10 +151,11 @@ function categoryParam(ctx: Context, value: unknown): number {
   return id
 }
 
-function checkedContent(value: unknown): string {
+function checkedContent(value: unknown, words: readonly string[]): string {
   const content = typeof value === 'string' ? value.trim() : ''
-  if (!content) throw refuse(400, '内容不能为空')
+  if (isBlank(content)) throw refuse(400, '内容不能为空')
   if ([...content].length > MAX_CONTENT) throw refuse(400, `内容不能超过${MAX_CONTENT}字`)
+  if (hasBlockedWord(content, words)) throw refuse(400, '内容含有不当内容，请修改后再发布')
   return content
 }
 
@@ -203,7 +207,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
   })
 
   const feedPage = db.prepare(
-    `SELECT ${MESSAGE_COLUMNS} FROM messages m JOIN users u ON u.id = m.user_id
+    `SELECT ${MESSAGE_COLUMNS} FROM messages m CROSS JOIN users u ON u.id = m.user_id
      WHERE m.parent_id IS NULL AND m.status = ${PUBLISHED} AND ${notBlockedByPositional('m.user_id')}
      ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
   )
@@ -211,7 +215,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
     `SELECT COUNT(*) AS n FROM messages m WHERE m.parent_id IS NULL AND m.status = ${PUBLISHED}`,
   )
   const categoryPage = db.prepare(
-    `SELECT ${MESSAGE_COLUMNS} FROM messages m JOIN users u ON u.id = m.user_id
+    `SELECT ${MESSAGE_COLUMNS} FROM messages m CROSS JOIN users u ON u.id = m.user_id
      WHERE m.parent_id IS NULL AND m.status = ${PUBLISHED}
        AND EXISTS (SELECT 1 FROM message_categories c WHERE c.message_id = m.id AND c.category_id = ?)
        AND ${notBlockedByPositional('m.user_id')}
@@ -300,7 +304,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
     if (target === null) throw refuse(400, '回复的消息不正确')
     const body = fields(req.body)
     requireSelf(caller, positiveId(body.userId), '只能以自己的身份发布消息')
-    const content = checkedContent(body.content)
+    const content = checkedContent(body.content, blockedWords(ctx))
 
     const parentId = body.parentId === null || body.parentId === undefined ? 0 : positiveId(body.parentId)
     if (parentId !== target) throw refuse(400, '回复的消息不正确')
@@ -362,9 +366,16 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
     const body = fields(req.body)
     if (body.id !== undefined && positiveId(body.id) !== id) throw refuse(400, '消息编号不一致')
     if (messageOwner(ctx, id) !== caller) throw refuse(403, '只能修改自己发布的消息')
-    const content = checkedContent(body.content)
-    db.prepare('UPDATE messages SET content = ?, updated_at = ? WHERE id = ?').run(content, ctx.now(), id)
-    return ok(null, '修改成功')
+    const content = checkedContent(body.content, blockedWords(ctx))
+    // A changed text is reviewed again; until then only its author sees the message (as awaiting review).
+    const now = ctx.now()
+    const changed = db
+      .prepare(
+        `UPDATE messages SET content = ?, updated_at = ?, status = ${AWAITING}, approve_at = ?, reject_reason = ''
+         WHERE id = ? AND content IS NOT ?`,
+      )
+      .run(content, now, ctx.approveAfterMs === null ? null : now + ctx.approveAfterMs, id, content).changes
+    return ok(null, changed ? '修改成功，审核通过后展示' : '修改成功')
   })
 
   app.delete('/message/:id', async (req) => {

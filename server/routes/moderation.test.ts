@@ -228,6 +228,10 @@ describe('review by people', () => {
     expect((await visitor()).map((m) => m.messageId)).toContain(first)
     expect((await visitor()).map((m) => m.messageId)).not.toContain(second)
     expect((await visitor()).some((m) => 'rejectReason' in m)).toBe(false)
+    // an edit sends the rejected post back to review, without the old reason
+    await call(s, 'PUT', `/message/${second}`, { token: li, body: { content: '欢迎到店咨询' } })
+    const edited = (await own()).find((m) => m.messageId === second)!
+    expect([edited.status, edited.rejectReason]).toEqual([0, undefined])
   })
 
   it('holds videos, comments and companies for review; each decision shows where it should', async () => {

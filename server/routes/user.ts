@@ -4,9 +4,11 @@ import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'
 import { PICTURE_EXTENSIONS, pictureExtension, readUpload, storeUpload } from '../lib/files'
 import { fields, positiveId, text, type Fields } from '../lib/input'
+import { blockedWords } from '../lib/moderation'
 import { requireSelf, requireUser } from '../lib/session'
 import { existingStaticPath } from '../lib/urls'
 import { deleteUser, profileOf } from '../lib/users'
+import { hasBlockedWord, normalizedText } from '../lib/wordList'
 
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024
 
@@ -35,17 +37,15 @@ function companyId(ctx: Context, value: unknown): number | null | undefined {
   return id
 }
 
-// Zero-width, direction and other format characters draw nothing; a name of only these reads as blank.
-const INVISIBLE = /[\p{Cf}\p{Zl}\p{Zp}\u115F\u1160\u3164\uFFA0]/gu
-
 /** The nickname to store, or a refusal the page shows as it stands. */
-export function nicknameOf(value: unknown): string {
+export function nicknameOf(value: unknown, words: readonly string[]): string {
   const nickname = text(value)
-  const visible = nickname.replace(INVISIBLE, '').trim()
+  const visible = normalizedText(nickname)
   if (!visible) throw refuse(400, '昵称不能为空')
   // the my page shows this text for a guest, so a user named so would look logged out
   if (visible === '未登录') throw refuse(400, '昵称不能使用“未登录”')
   if ([...nickname].length > 20) throw refuse(400, '昵称不能超过20个字')
+  if (hasBlockedWord(nickname, words)) throw refuse(400, '昵称含有不当内容，请修改')
   return nickname
 }
 
@@ -67,7 +67,7 @@ export async function userRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     const caller = requireUser(ctx, req)
     const body = fields(req.body)
     requireSelf(caller, positiveId(body.id), '只能修改自己的信息')
-    const nickname = nicknameOf(body.nickname)
+    const nickname = nicknameOf(body.nickname, blockedWords(ctx))
     const company = companyId(ctx, body.belongToCompanyId)
     const avatar = picturePath(ctx, body, 'avatar', '头像')
     const background = picturePath(ctx, body, 'backgroundImage', '背景图')

@@ -9,6 +9,7 @@ import { ownUpload } from '../lib/uploads'
 import { staticUrl } from '../lib/urls'
 import { STRANGER_AVATAR } from '../lib/users'
 import { AWAITING, blockedWords, initialStatus, notBlockedBy, PUBLISHED_FOR_REVIEW } from '../lib/moderation'
+import { hasBlockedWord, isBlank } from '../lib/wordList'
 
 export const FEED_BATCH = 10
 export const COMMENT_MAX = 50
@@ -65,7 +66,7 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
       u.nickname, u.avatar,
       (SELECT COUNT(*) FROM video_likes l WHERE l.video_id = v.id) AS likes,
       EXISTS (SELECT 1 FROM video_likes l WHERE l.video_id = v.id AND l.user_id = @viewer) AS liked
-    FROM short_videos v JOIN users u ON u.id = v.user_id`
+    FROM short_videos v CROSS JOIN users u ON u.id = v.user_id`
 
   const feedVideo = (req: FastifyRequest, r: FeedRow): FeedVideo => ({
     id: r.id,
@@ -97,7 +98,7 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
     const after = cursor
       ? (db
           .prepare(
-            `${FEED_SELECT} WHERE v.status = 1 AND ${notBlockedBy('v.user_id')} AND (v.created_at < @at OR (v.created_at = @at AND v.id < @id))
+            `${FEED_SELECT} WHERE v.status = 1 AND (v.created_at, v.id) < (@at, @id) AND ${notBlockedBy('v.user_id')}
              ORDER BY v.created_at DESC, v.id DESC LIMIT @limit`,
           )
           .all({ viewer, at: cursor.created_at, id: cursor.id, limit: FEED_BATCH }) as FeedRow[])
@@ -139,7 +140,7 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
   const COMMENT_SELECT = `SELECT c.id, c.user_id, c.parent_id, c.comment, c.status, c.created_at, u.nickname, u.avatar,
       (SELECT COUNT(*) FROM comment_likes l WHERE l.comment_id = c.id) AS likes,
       EXISTS (SELECT 1 FROM comment_likes l WHERE l.comment_id = c.id AND l.user_id = @viewer) AS liked
-    FROM video_comments c JOIN users u ON u.id = c.user_id`
+    FROM video_comments c CROSS JOIN users u ON u.id = c.user_id`
 
   function commentOf(req: FastifyRequest, r: CommentRow): ShortVideoComment {
     const pictures = db
@@ -213,7 +214,8 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
     }
     if (b.comment !== undefined && b.comment !== null && typeof b.comment !== 'string')
       throw refuse(400, '评论内容不正确')
-    const comment = text(b.comment)
+    // text of nothing visible is stored as no text
+    const comment = isBlank(text(b.comment)) ? '' : text(b.comment)
     if (charLength(comment) > COMMENT_MAX) throw refuse(400, `评论不能超过${COMMENT_MAX}个字`)
     const attachment = b.attachment ?? []
     if (!Array.isArray(attachment)) throw refuse(400, '图片列表不正确')
@@ -227,8 +229,7 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
     })
     if (!comment && !pictures.length) throw refuse(400, '请输入评论内容')
     // answered with 4002 so the app takes the optimistic comment back
-    const blocked = blockedWords(ctx).find((w) => comment.includes(w))
-    if (blocked)
+    if (hasBlockedWord(comment, blockedWords(ctx)))
       return reply.code(422).send({ code: 4002, message: '评论含有不当内容，请修改后再发', data: null })
     const { openid } = db.prepare('SELECT openid FROM users WHERE id = ?').get(caller) as {
       openid: string | null
@@ -289,8 +290,9 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
     const b = fields(req.body)
     requireSelf(caller, positiveId(b.userId), '只能以自己的身份发布')
     const description = text(b.description)
-    if (!description) throw refuse(400, '请输入描述')
+    if (isBlank(description)) throw refuse(400, '请输入描述')
     if (charLength(description) > DESCRIPTION_MAX) throw refuse(400, `描述不能超过${DESCRIPTION_MAX}个字`)
+    if (hasBlockedWord(description, blockedWords(ctx))) throw refuse(400, '描述含有不当内容，请修改后再发布')
     const video = ownUpload(ctx, caller, b.videoUri)
     const posterRaw = text(b.posterUri)
     const poster = posterRaw ? ownUpload(ctx, caller, posterRaw) : ''

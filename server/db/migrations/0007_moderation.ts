@@ -1,5 +1,9 @@
+import type Database from 'better-sqlite3'
+
+export const name = '0007_moderation'
+
 // Reports, blocks, bans, rejection reasons and the operator console's accounts, sessions and audit.
-export const MODERATION_MIGRATION = `
+const SQL = `
 ALTER TABLE messages ADD COLUMN reject_reason TEXT NOT NULL DEFAULT '';
 ALTER TABLE short_videos ADD COLUMN reject_reason TEXT NOT NULL DEFAULT '';
 ALTER TABLE video_comments ADD COLUMN reject_reason TEXT NOT NULL DEFAULT '';
@@ -78,3 +82,7 @@ CREATE TABLE blocked_words (
 );
 INSERT INTO blocked_words (word) VALUES ('赌博'), ('诈骗'), ('色情'), ('代开发票'), ('传销');
 `
+
+export function up(db: Database.Database): void {
+  db.exec(SQL)
+}

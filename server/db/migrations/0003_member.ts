@@ -1,6 +1,11 @@
+import type Database from 'better-sqlite3'
+
+export const name = '0003_member'
+
 // Payment orders keep what the provider's prepay step and the grant produced; versions carry
 // their package's size and digest; complaints and suggestions are kept per user.
-export const MEMBER_MIGRATION = `
+export function up(db: Database.Database): void {
+  db.exec(`
 ALTER TABLE member_orders ADD COLUMN prepay_id TEXT;
 ALTER TABLE member_orders ADD COLUMN start_at INTEGER;
 ALTER TABLE member_orders ADD COLUMN end_at INTEGER;
@@ -15,4 +20,5 @@ CREATE TABLE feedback (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX feedback_user ON feedback(user_id, created_at);
-`
+`)
+}

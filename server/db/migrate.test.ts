@@ -1,0 +1,99 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { afterEach, describe, expect, it } from 'vitest'
+import { call, register, startServer } from '../test/helpers'
+import { MIGRATIONS } from './migrations'
+import { migrate } from './schema'
+
+const dirs: string[] = []
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+})
+
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'eco-migrate-'))
+  dirs.push(dir)
+  return dir
+}
+
+/**
+ * A database as the positional runner of an earlier version wrote it: the named steps in that
+ * version's order, user_version counting them, and one user with a post in it.
+ */
+function legacyDatabase(steps: string[]): string {
+  const dir = tempDir()
+  const db = new Database(join(dir, 'eco.db'))
+  for (const [i, name] of steps.entries()) {
+    db.transaction(() => {
+      MIGRATIONS.find((m) => m.name === name)!.up(db)
+      db.pragma(`user_version = ${i + 1}`)
+    })()
+  }
+  db.prepare(
+    `INSERT INTO users (username, nickname, mobile, created_at) VALUES ('old', '老用户', '13900000001', 1)`,
+  ).run()
+  db.prepare(
+    `INSERT INTO messages (user_id, content, status, created_at, updated_at) VALUES (1, '旧帖子', 1, 1, 1)`,
+  ).run()
+  db.close()
+  return dir
+}
+
+function schemaOf(db: Database.Database): unknown[] {
+  return db
+    .prepare(
+      `SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name`,
+    )
+    .all()
+}
+
+function freshSchema(): unknown[] {
+  const db = new Database(':memory:')
+  migrate(db)
+  const schema = schemaOf(db)
+  db.close()
+  return schema
+}
+
+const ALL = MIGRATIONS.map((m) => m.name)
+
+describe('migrations', () => {
+  it.each([
+    ['the first schema', ['0001_base']],
+    ['main with the community board', ['0001_base', '0002_community']],
+    ['the membership branch', ['0001_base', '0003_member']],
+    ['the hardening branch', ['0001_base', '0004_shell']],
+    ['main with membership', ['0001_base', '0002_community', '0003_member']],
+    ['main before names', ['0001_base', '0002_community', '0003_member', '0004_shell']],
+  ])('should open a database of %s, keep its rows and work', async (_, steps) => {
+    const dir = legacyDatabase(steps)
+    const s = await startServer({}, dir)
+    try {
+      expect(schemaOf(s.db())).toEqual(freshSchema())
+      const names = s.db().prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all()
+      expect(names).toEqual([...ALL].sort())
+
+      const posts = await call<{ content: string }[]>(s, 'GET', '/message/1')
+      expect(posts.body.data.map((p) => p.content)).toContain('旧帖子')
+      // Sign-in writes the SMS client column, prepay the order columns: both later than the first schema.
+      const token = await register(s, '13911112222')
+      const prepay = await call(s, 'POST', '/wechatPay/prepay', { token, body: { memberType: 1 } })
+      expect(prepay.status, prepay.body.message).toBe(200)
+    } finally {
+      await s.stop()
+    }
+  })
+
+  it('should apply each migration once and nothing on a second open', () => {
+    const db = new Database(join(tempDir(), 'eco.db'))
+    expect(migrate(db)).toEqual(ALL)
+    expect(migrate(db)).toEqual([])
+    db.close()
+  })
+
+  it('should keep every name unique', () => {
+    expect(new Set(ALL).size).toBe(ALL.length)
+  })
+})

@@ -1,0 +1,28 @@
+import type Database from 'better-sqlite3'
+import * as base from './0001_base'
+import * as community from './0002_community'
+import * as member from './0003_member'
+import * as shell from './0004_shell'
+import * as companyNameKey from './0005_company_name_key'
+import * as queryIndexes from './0006_query_indexes'
+import * as moderation from './0007_moderation'
+
+export interface Migration {
+  /** Recorded in schema_migrations once applied; never rename a shipped one. */
+  readonly name: string
+  up(db: Database.Database): void
+}
+
+/**
+ * Applied in this order, each once, by name. A change to the schema is a new file here and a new
+ * entry at the end; a shipped migration is never edited.
+ */
+export const MIGRATIONS: readonly Migration[] = [
+  base,
+  community,
+  member,
+  shell,
+  companyNameKey,
+  queryIndexes,
+  moderation,
+]

@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify'
+import type { Context } from './context'
+import { removeOrphanUploads } from './files'
+
+const DAY_MS = 24 * 3600_000
+
+/**
+ * Full statistics for the query planner. A sampled analysis (PRAGMA optimize with a small limit)
+ * wrote figures far from the real tables here, so it is always the whole thing.
+ */
+export function analyze(ctx: Context): void {
+  ctx.db.exec('ANALYZE')
+}
+
+function run(task: () => void): void {
+  try {
+    task()
+  } catch (err) {
+    console.error(err)
+  }
+}
+
+/**
+ * The orphan sweep runs once the service listens, never in the way of start-up, then daily along
+ * with fresh statistics. Returns the stop.
+ */
+export function scheduleMaintenance(app: FastifyInstance, ctx: Context): () => void {
+  let first: NodeJS.Immediate | undefined
+  app.addHook('onListen', async () => {
+    first = setImmediate(() => run(() => removeOrphanUploads(ctx)))
+  })
+  const daily = setInterval(() => {
+    run(() => removeOrphanUploads(ctx))
+    run(() => analyze(ctx))
+  }, DAY_MS)
+  daily.unref()
+  return () => {
+    if (first) clearImmediate(first)
+    clearInterval(daily)
+  }
+}
