@@ -78,7 +78,12 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 async function main(): Promise<void> {
   if (!existsSync(path.join(root, 'dist/index.html'))) throw new Error('build the app first: npx vite build')
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-bench-cards-'))
-  const server = await buildServer({ dataDir, appDir: path.join(root, 'dist'), log: false })
+  const server = await buildServer({
+    dataDir,
+    appDir: path.join(root, 'dist'),
+    log: false,
+    mode: 'development',
+  })
   const db = new Database(path.join(dataDir, 'eco.db'))
   seed(db, PAGES * 10 + 50)
   db.close()

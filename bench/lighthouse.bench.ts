@@ -27,7 +27,12 @@ interface Run {
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-lighthouse-'))
-  const service = await buildServer({ dataDir, appDir: path.join(root, 'dist'), log: false })
+  const service = await buildServer({
+    dataDir,
+    appDir: path.join(root, 'dist'),
+    log: false,
+    mode: 'development',
+  })
   const origin = await service.app.listen({ host: '127.0.0.1', port: 0 })
   const chrome = await chromeLauncher.launch({
     chromePath: process.env.CHROME_PATH ?? findChromium(),

@@ -103,7 +103,7 @@ const pct = (xs: number[], p: number) =>
 
 async function main(): Promise<void> {
   // the first start creates the schema and the demo content, as a new installation does
-  await (await buildServer({ dataDir, log: false })).close()
+  await (await buildServer({ dataDir, log: false, mode: 'development' })).close()
   const db = new Database(path.join(dataDir, 'eco.db'))
   const t0 = performance.now()
   const { busyVideo, heavyUser, lightUser } = seed(db)
@@ -113,7 +113,7 @@ async function main(): Promise<void> {
       `in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
   )
 
-  const server = await buildServer({ dataDir, log: false })
+  const server = await buildServer({ dataDir, log: false, mode: 'development' })
   await server.app.listen({ host: '127.0.0.1', port: 0 })
   const addr = server.app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0

@@ -56,7 +56,12 @@ async function main(): Promise<void> {
   copyFileSync(PDF, path.join(baselineOut, 'brochure.pdf'))
 
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-bench-'))
-  const service = await buildServer({ dataDir, appDir: path.join(root, 'dist'), log: false })
+  const service = await buildServer({
+    dataDir,
+    appDir: path.join(root, 'dist'),
+    log: false,
+    mode: 'development',
+  })
   const appUrl = await service.app.listen({ host: '127.0.0.1', port: 0 })
   const baseline = await staticServer(baselineOut)
   const browser = await launchChromium()

@@ -85,7 +85,12 @@ async function throttle(cdp: CDPSession, network: boolean): Promise<void> {
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-bench-flow-'))
-  const service = await buildServer({ dataDir, appDir: path.join(root, 'dist'), log: false })
+  const service = await buildServer({
+    dataDir,
+    appDir: path.join(root, 'dist'),
+    log: false,
+    mode: 'development',
+  })
   const url = await service.app.listen({ host: '127.0.0.1', port: 0 })
   const browser = await launchChromium()
 

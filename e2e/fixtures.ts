@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { buildServer } from '../server/app'
+import { WRITE_LIMIT_SETTINGS } from '../server/lib/settings'
 
 export interface Service {
   url: string
@@ -24,11 +25,18 @@ export const test = base.extend<{ app: AppDriver }, { service: Service }>({
         dataDir,
         appDir: path.resolve('dist'),
         log: false,
+        mode: 'development',
         now: () => Date.now() + offset,
         // community posts pass review two seconds after posting
         approveAfterMs: 2_000,
-        // every browser of a run signs in from the same address
-        limits: { smsPerClientPerHour: 100_000, smsPerHour: 100_000 },
+        // every browser of a run signs in from the same address, and journeys share the demo accounts
+        limits: {
+          smsPerClientPerHour: 100_000,
+          smsPerHour: 100_000,
+          authorLookupsPerClientPerMinute: 100_000,
+          uploadsInFlightPerUser: 100,
+          writesPerHour: Object.fromEntries(Object.keys(WRITE_LIMIT_SETTINGS).map((k) => [k, 100_000])),
+        },
       })
       const address = await server.app.listen({ host: '127.0.0.1', port: 0 })
       await use({

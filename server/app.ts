@@ -8,10 +8,15 @@ import { migrate } from './db/schema'
 import { seedOnce } from './db/seed'
 import type { Context, SmsMessage } from './lib/context'
 import { envelopeOf, Refusal, refuse } from './lib/envelope'
+import { registerOpenApi } from './lib/openApi'
+import { schemaRefusal } from './lib/schema'
 import { cspOriginsFromEnv, type CspOrigins } from '../build/csp-policy'
 import { cacheControlFor, registerServing, STATIC_FILES_CACHE } from './lib/serving'
-import { DEFAULT_LIMITS, type Limits, type Mode } from './lib/settings'
+import { RateLimiter } from './lib/rateLimit'
+import { DEFAULT_LIMITS, type Limits, type Mode, type TrustProxy, type WriteKind } from './lib/settings'
 import { analyze, scheduleMaintenance } from './lib/maintenance'
+import { removeOrphanUploads } from './lib/files'
+import { removeStrayFiles } from './lib/uploadStream'
 import { STATIC_PREFIX } from './lib/urls'
 import { authRoutes } from './routes/auth'
 import { brochureRoutes } from './routes/brochure'
@@ -26,7 +31,7 @@ import { pdfViewerRoutes } from './routes/pdfViewer'
 import { devMapRoutes } from './routes/devMap'
 import { searchRoutes } from './routes/search'
 import { siteRoutes } from './routes/site'
-import { uploadRoutes } from './routes/upload'
+import { UPLOAD_FOLDERS, uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
 import { versionRoutes } from './routes/version'
 import { wechatPayRoutes } from './routes/wechatPay'
@@ -50,11 +55,13 @@ export interface ServerOptions {
    * once. Absent = everything waits for an operator's review.
    */
   approveAfterMs?: number
-  /** "development" (the default) mounts the sign-in and payment stand-ins under /dev/; "production" never. */
+  /** "development" mounts the sign-in and payment stand-ins under /dev/; "production" (the default) never. */
   mode?: Mode
+  /** Whose forwarded address to believe for per-client limits; default none (the socket's address). */
+  trustProxy?: TrustProxy
   /** Origin of the file addresses handed out; default the address the service listens on. */
   publicOrigin?: string
-  limits?: Partial<Limits>
+  limits?: Partial<Omit<Limits, 'writesPerHour'>> & { writesPerHour?: Partial<Record<WriteKind, number>> }
   /** Origins the app may reach besides its own (CSP); default from the app's VITE_* build settings. */
   cspOrigins?: CspOrigins
   /** Origins the app runs on besides the service's own (a phone web view), allowed to frame its viewer pages. */
@@ -88,10 +95,19 @@ const KNOWN_ERRORS: Record<string, [number, string]> = {
   FST_PARTS_LIMIT: [413, '表单字段过多'],
   FST_FILES_LIMIT: [413, '一次只能上传一个文件'],
   FST_FIELDS_LIMIT: [413, '表单字段过多'],
-  FST_ERR_VALIDATION: [400, '请求参数不正确'],
 }
 
-const STATUS_TEXT: Record<number, string> = { 403: '禁止访问', 404: '资源不存在', 405: '不支持的请求方法' }
+const STATUS_TEXT: Record<number, string> = {
+  403: '禁止访问',
+  404: '资源不存在',
+  405: '不支持的请求方法',
+  416: '请求的范围超出文件大小',
+}
+
+// A hop count trusts that many proxies next to the service; Fastify takes it as a function of the hop.
+function trustProxyOption(t: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof t === 'number' ? (_address, hop) => hop < t : t
+}
 
 export async function buildServer(opts: ServerOptions): Promise<Server> {
   mkdirSync(opts.dataDir, { recursive: true })
@@ -99,15 +115,21 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
   mkdirSync(staticDir, { recursive: true })
   const db = new Database(join(opts.dataDir, 'eco.db'))
   const applied = migrate(db)
+  const now = opts.now ?? Date.now
   const ctx: Context = {
     db,
-    now: opts.now ?? Date.now,
+    now,
     staticDir,
     smsOutbox: [],
     smsToConsole: opts.smsToConsole ?? false,
     approveAfterMs: opts.approveAfterMs ?? null,
-    mode: opts.mode ?? 'development',
-    limits: { ...DEFAULT_LIMITS, ...opts.limits },
+    mode: opts.mode ?? 'production',
+    limits: {
+      ...DEFAULT_LIMITS,
+      ...opts.limits,
+      writesPerHour: { ...DEFAULT_LIMITS.writesPerHour, ...opts.limits?.writesPerHour },
+    },
+    rates: new RateLimiter(now),
   }
   seedOnce(ctx)
   // after the demo content, so the first statistics describe tables that hold something
@@ -116,10 +138,15 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
   const app = Fastify({
     logger: opts.log ? { level: 'info' } : false,
     bodyLimit: 1024 * 1024,
+    trustProxy: trustProxyOption(opts.trustProxy ?? false),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
   })
-  const stopMaintenance = scheduleMaintenance(app, ctx)
+  const stopMaintenance = scheduleMaintenance(app, ctx, () => {
+    removeOrphanUploads(ctx)
+    removeStrayFiles(ctx, UPLOAD_FOLDERS)
+  })
 
+  app.decorateRequest('caller', 0)
   app.decorate('publicOrigin', () => {
     if (opts.publicOrigin) return opts.publicOrigin
     const address = app.server.address()
@@ -143,9 +170,16 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
 
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
     if (err instanceof Refusal) return reply.code(err.status).send(envelopeOf(err))
+    if (err.code === 'FST_ERR_VALIDATION') {
+      const [status, message] = schemaRefusal(req, err)
+      return reply.code(status).send({ code: status, message, data: null })
+    }
     const known = err.code ? KNOWN_ERRORS[err.code] : undefined
     if (known) return reply.code(known[0]).send({ code: known[0], message: known[1], data: null })
     const status = err.statusCode ?? 500
+    // a range past the end tells the client the size, so it can ask again
+    const range = (err as { headers?: Record<string, string> }).headers?.['Content-Range']
+    if (status === 416 && range) reply.header('content-range', range)
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ code: status, message: STATUS_TEXT[status] ?? '请求有误', data: null })
     }
@@ -206,6 +240,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
     })
   }
 
+  if (ctx.mode === 'development') await registerOpenApi(app)
   await app.register(siteRoutes)
   await app.register(async (admin) => adminRoutes(admin, ctx))
   await app.register(async (viewer) => pdfViewerRoutes(viewer, appDir))

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs'
 import { buildServer } from './app'
-import { limitsFromEnv, modeOf, originSetting } from './lib/settings'
+import { limitsFromEnv, modeOf, originSetting, trustProxyOf } from './lib/settings'
 
 const HOST = '127.0.0.1'
 const port = Number(process.env.PORT ?? 8080)
@@ -23,8 +23,9 @@ if (!existsSync('dist/index.html'))
 let settings
 try {
   settings = {
-    // development (the default, what `npm start` runs) adds the sign-in and payment stand-ins under /dev/
+    // production unless asked: `npm start` asks for development, which adds the stand-ins under /dev/
     mode: modeOf(process.env.ECO_MODE),
+    trustProxy: trustProxyOf(process.env.TRUST_PROXY),
     limits: limitsFromEnv(process.env),
     publicOrigin: process.env.PUBLIC_ORIGIN
       ? originSetting('PUBLIC_ORIGIN', process.env.PUBLIC_ORIGIN)
@@ -53,7 +54,7 @@ console.log(
 )
 console.log(
   settings.mode === 'development'
-    ? '开发模式：已启用 /dev/ 下的微信、Apple 登录等模拟服务（ECO_MODE=production 关闭）'
+    ? '开发模式：已启用 /dev/ 下的微信、Apple 登录等模拟服务（不设 ECO_MODE 即关闭）'
     : '生产模式：未启用任何模拟服务',
 )
 

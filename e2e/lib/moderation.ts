@@ -26,6 +26,7 @@ export const test = base.extend<{ app: AppDriver }, { service: ModerationService
       const server = await buildServer({
         dataDir,
         appDir: path.resolve('dist'),
+        mode: 'development',
         now: () => Date.now() + offset,
         limits: { smsPerClientPerHour: 100_000, smsPerHour: 100_000 },
       })

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import type { RateLimiter } from './rateLimit'
 import type { Limits, Mode } from './settings'
 
 export interface SmsMessage {
@@ -19,4 +20,6 @@ export interface Context {
   approveAfterMs: number | null
   mode: Mode
   limits: Limits
+  /** Per-user and per-client burst counts (see rateLimit.ts). */
+  rates: RateLimiter
 }

@@ -1,9 +1,6 @@
-import { randomBytes } from 'node:crypto'
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import type { MultipartFile } from '@fastify/multipart'
+import { rmSync } from 'node:fs'
+import { join } from 'node:path'
 import type Database from 'better-sqlite3'
-import type { FastifyRequest } from 'fastify'
 import type { Context } from './context'
 import { refuse } from './envelope'
 
@@ -24,23 +21,6 @@ export function pictureExtension(b: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | nu
   return null
 }
 
-/** Reads the single multipart field "file" into memory, refusing it beyond `maxBytes`. */
-export async function readUpload(req: FastifyRequest, maxBytes: number, tooLarge: string): Promise<Buffer> {
-  if (!req.isMultipart()) throw refuse(415, '请以 multipart/form-data 表单上传文件')
-  const part: MultipartFile | undefined = await req.file({ limits: { fileSize: maxBytes, files: 1 } })
-  if (!part) throw refuse(400, '请选择要上传的文件')
-  if (part.fieldname !== 'file') {
-    part.file.resume()
-    throw refuse(400, '文件应放在表单字段 file 中')
-  }
-  try {
-    return await part.toBuffer()
-  } catch (err) {
-    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw refuse(413, tooLarge)
-    throw err
-  }
-}
-
 const DAY_MS = 24 * 3600_000
 
 /** Refuses an upload that would take the user past the daily count or bytes. */
@@ -53,25 +33,6 @@ export function checkUploadQuota(ctx: Context, userId: number, bytes: number): v
   if (today.n >= ctx.limits.uploadsPerDay) throw refuse(429, '今日上传次数已达上限，请明天再试')
   if (today.total + bytes > ctx.limits.uploadBytesPerDay)
     throw refuse(429, '今日上传文件总量已达上限，请明天再试')
-}
-
-/** Stores bytes under `<static>/<folder>/<random>.<ext>`, records the owner, returns the relative path. */
-export function storeUpload(
-  ctx: Context,
-  userId: number,
-  folder: string,
-  ext: string,
-  bytes: Buffer,
-): string {
-  checkUploadQuota(ctx, userId, bytes.length)
-  const rel = `${folder}/${randomBytes(12).toString('hex')}.${ext}`
-  const full = join(ctx.staticDir, rel)
-  mkdirSync(dirname(full), { recursive: true })
-  writeFileSync(full, bytes, { flag: 'wx' })
-  ctx.db
-    .prepare('INSERT INTO uploads (path, user_id, bytes, created_at) VALUES (?, ?, ?, ?)')
-    .run(rel, userId, bytes.length, ctx.now())
-  return rel
 }
 
 /**

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import type { Context } from './context'
-import { removeOrphanUploads } from './files'
 
 const DAY_MS = 24 * 3600_000
 
@@ -21,16 +20,16 @@ function run(task: () => void): void {
 }
 
 /**
- * The orphan sweep runs once the service listens, never in the way of start-up, then daily along
- * with fresh statistics. Returns the stop.
+ * The sweep of unused uploads runs once the service listens, never in the way of start-up, then
+ * daily along with fresh statistics. Returns the stop.
  */
-export function scheduleMaintenance(app: FastifyInstance, ctx: Context): () => void {
+export function scheduleMaintenance(app: FastifyInstance, ctx: Context, sweep: () => void): () => void {
   let first: NodeJS.Immediate | undefined
   app.addHook('onListen', async () => {
-    first = setImmediate(() => run(() => removeOrphanUploads(ctx)))
+    first = setImmediate(() => run(sweep))
   })
   const daily = setInterval(() => {
-    run(() => removeOrphanUploads(ctx))
+    run(sweep)
     run(() => analyze(ctx))
   }, DAY_MS)
   daily.unref()

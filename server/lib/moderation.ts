@@ -4,7 +4,7 @@ import { refuse } from './envelope'
 
 export { REPORT_REASONS } from '../../src/common/moderationTypes'
 export type { ReportKind } from '../../src/common/moderationTypes'
-export const REPORT_KINDS: readonly ReportKind[] = ['message', 'video', 'comment']
+export const REPORT_KINDS = ['message', 'video', 'comment'] as const satisfies readonly ReportKind[]
 
 /** Review states shared by posts, replies, videos and video comments. */
 export const AWAITING = 0

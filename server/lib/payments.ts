@@ -52,5 +52,27 @@ export function ownOrder(ctx: Context, userId: number, outTradeNo: string): Orde
     .prepare('SELECT * FROM member_orders WHERE out_trade_no = ? AND user_id = ?')
     .get(outTradeNo, userId) as OrderRow | undefined
   if (!row) throw refuse(404, '订单不存在')
-  return row
+  return closedIfExpired(ctx, row)
+}
+
+/** An unpaid order past its time closes, so a price or level of long ago cannot be paid any more. */
+export function closedIfExpired(ctx: Context, order: OrderRow): OrderRow {
+  if (order.trade_state !== 'NOTPAY' || ctx.now() - order.created_at < ctx.limits.orderTtlMs) return order
+  ctx.db
+    .prepare(
+      "UPDATE member_orders SET trade_state = 'CLOSED' WHERE out_trade_no = ? AND trade_state = 'NOTPAY'",
+    )
+    .run(order.out_trade_no)
+  return { ...order, trade_state: 'CLOSED' }
+}
+
+export const ENTERPRISE_RUNNING = '您的企业会员仍在有效期内，无需开通VIP会员'
+
+/** True when buying `memberType` would replace an enterprise membership still running at `at`. */
+export function wouldDowngrade(
+  memberType: number,
+  current: { memberType: number | null; endsAt: number | null },
+  at: number,
+): boolean {
+  return memberType === 1 && current.memberType === 2 && current.endsAt !== null && current.endsAt > at
 }

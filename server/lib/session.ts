@@ -44,6 +44,23 @@ export function requireUser(ctx: Context, req: FastifyRequest): number {
   return id
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in caller, set by `signedIn` on routes that need one. */
+    caller: number
+  }
+}
+
+/**
+ * A hook that refuses guests before the request's input is validated, so a guest always hears 401
+ * first; the handler reads the id from `req.caller`.
+ */
+export function signedIn(ctx: Context) {
+  return async (req: FastifyRequest): Promise<void> => {
+    req.caller = requireUser(ctx, req)
+  }
+}
+
 /** Writes that name a user id must name the caller. */
 export function requireSelf(callerId: number, named: number | null, message: string): void {
   if (named === null) throw refuse(400, '用户编号不正确')

@@ -12,6 +12,45 @@ export interface Limits {
   uploadBytesPerDay: number
   /** An upload no record points to is removed once it is this old. */
   orphanGraceMs: number
+  /** Writes one user may make per hour, by kind. */
+  writesPerHour: Record<WriteKind, number>
+  /** Author profiles one client (by address) may look up per minute. */
+  authorLookupsPerClientPerMinute: number
+  /** Uploads one user may send at the same time. */
+  uploadsInFlightPerUser: number
+  /** An order not paid within this long is closed. */
+  orderTtlMs: number
+}
+
+/** The kinds of write that share one hourly budget each per user. */
+export type WriteKind =
+  | 'posts'
+  | 'edits'
+  | 'comments'
+  | 'likes'
+  | 'videos'
+  | 'orders'
+  | 'feedback'
+  | 'companies'
+  | 'uploads'
+  | 'profile'
+  | 'reports'
+  | 'blocks'
+
+/** Environment variable of each write budget. */
+export const WRITE_LIMIT_SETTINGS: Record<WriteKind, string> = {
+  posts: 'POSTS_PER_HOUR',
+  edits: 'EDITS_PER_HOUR',
+  comments: 'COMMENTS_PER_HOUR',
+  likes: 'LIKES_PER_HOUR',
+  videos: 'VIDEOS_PER_HOUR',
+  orders: 'ORDERS_PER_HOUR',
+  feedback: 'FEEDBACK_PER_HOUR',
+  companies: 'COMPANIES_PER_HOUR',
+  uploads: 'UPLOADS_PER_HOUR',
+  profile: 'PROFILE_EDITS_PER_HOUR',
+  reports: 'REPORTS_PER_HOUR',
+  blocks: 'BLOCKS_PER_HOUR',
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -20,11 +59,32 @@ export const DEFAULT_LIMITS: Limits = {
   uploadsPerDay: 100,
   uploadBytesPerDay: 500 * 1024 * 1024,
   orphanGraceMs: 24 * 3600_000,
+  writesPerHour: {
+    posts: 30,
+    edits: 60,
+    comments: 120,
+    likes: 600,
+    videos: 20,
+    orders: 20,
+    feedback: 30,
+    companies: 30,
+    uploads: 60,
+    profile: 60,
+    reports: 20,
+    blocks: 30,
+  },
+  authorLookupsPerClientPerMinute: 120,
+  uploadsInFlightPerUser: 2,
+  orderTtlMs: 2 * 3600_000,
 }
 
+/** Which forwarded addresses to believe: none (the socket's), every hop, a number of hops or listed proxies. */
+export type TrustProxy = boolean | number | string[]
+
+// Unset means production: only the demo command and the tests ask for the stand-ins.
 export function modeOf(value: string | undefined): Mode {
-  if (value === undefined || value === '' || value === 'development') return 'development'
-  if (value === 'production') return 'production'
+  if (value === undefined || value === '' || value === 'production') return 'production'
+  if (value === 'development') return 'development'
   throw new Error(`ECO_MODE 应为 development 或 production，而不是 ${value}`)
 }
 
@@ -44,7 +104,31 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
     uploadsPerDay: pick('UPLOADS_PER_DAY', DEFAULT_LIMITS.uploadsPerDay),
     uploadBytesPerDay: pick('UPLOAD_BYTES_PER_DAY', DEFAULT_LIMITS.uploadBytesPerDay),
     orphanGraceMs: pick('ORPHAN_GRACE_HOURS', DEFAULT_LIMITS.orphanGraceMs / 3600_000) * 3600_000,
+    writesPerHour: Object.fromEntries(
+      Object.entries(WRITE_LIMIT_SETTINGS).map(([kind, name]) => [
+        kind,
+        pick(name, DEFAULT_LIMITS.writesPerHour[kind as WriteKind]),
+      ]),
+    ) as Record<WriteKind, number>,
+    authorLookupsPerClientPerMinute: pick(
+      'AUTHOR_LOOKUPS_PER_CLIENT_PER_MINUTE',
+      DEFAULT_LIMITS.authorLookupsPerClientPerMinute,
+    ),
+    uploadsInFlightPerUser: pick('UPLOADS_IN_FLIGHT_PER_USER', DEFAULT_LIMITS.uploadsInFlightPerUser),
+    orderTtlMs: pick('ORDER_TTL_MINUTES', DEFAULT_LIMITS.orderTtlMs / 60_000) * 60_000,
   }
+}
+
+/** `TRUST_PROXY`: unset or "false" = off, "true" = every hop, a number = that many hops, else a list of proxy addresses. */
+export function trustProxyOf(value: string | undefined): TrustProxy {
+  const v = value?.trim() ?? ''
+  if (v === '' || v === 'false') return false
+  if (v === 'true') return true
+  if (/^\d+$/.test(v)) return Number(v)
+  return v
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean)
 }
 
 /** An origin as `scheme://host[:port]` without path, or an error naming the setting. */

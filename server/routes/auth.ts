@@ -1,16 +1,23 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { SmsResult } from '../../src/common/types'
 import { consumeSmsCode, redeemDevCode, sendSmsCode, verifySmsCode } from '../lib/codes'
 import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'
-import { fields, MOBILE_PATTERN, positiveId, text } from '../lib/input'
-import { issueToken, requireSelf, requireUser } from '../lib/session'
+import { fields, MOBILE_PATTERN, text } from '../lib/input'
+import { Id, Type, type Refusals } from '../lib/schema'
+import { issueToken, requireSelf, signedIn } from '../lib/session'
+import { clientKey } from '../lib/rateLimit'
 import { createUser } from '../lib/users'
 
-function mobileOf(value: unknown): string {
-  const mobile = text(value)
-  if (!MOBILE_PATTERN.test(mobile)) throw refuse(400, '手机号格式不正确')
-  return mobile
+const BAD_MOBILE = [400, '手机号格式不正确'] as const
+const Mobile = Type.String({ pattern: MOBILE_PATTERN.source })
+// Codes are compared by the handler: a code of the wrong form is simply a wrong code.
+const Code = Type.String({ maxLength: 200 })
+const WechatCode = Type.Object({ code: Type.Optional(Type.String({ maxLength: 500 })) })
+const MobileAndCode = {
+  schema: { body: Type.Object({ mobile: Mobile, code: Type.Optional(Code) }) },
+  config: { refusals: { '*': BAD_MOBILE, code: [400, '验证码错误或已过期'] } as Refusals },
 }
 
 function userIdBy(ctx: Context, column: 'mobile' | 'openid' | 'apple_id', value: string): number | null {
@@ -27,17 +34,24 @@ function wechatOpenidFor(ctx: Context, code: string): string {
 }
 
 export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
-  app.post('/auth/sms', async (req) => {
-    const phone = mobileOf(fields(req.query).phoneNumber)
-    sendSmsCode(ctx, phone, req.ip)
-    return ok<SmsResult>({ code: 'OK', message: 'OK' })
-  })
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.post('/auth/login', async (req) => {
-    const body = fields(req.body)
-    const mobile = mobileOf(body.mobile)
+  api.post(
+    '/auth/sms',
+    {
+      schema: { querystring: Type.Object({ phoneNumber: Mobile }) },
+      config: { refusals: { '*': BAD_MOBILE } },
+    },
+    async (req) => {
+      sendSmsCode(ctx, req.query.phoneNumber, clientKey(req.ip))
+      return ok<SmsResult>({ code: 'OK', message: 'OK' })
+    },
+  )
+
+  api.post('/auth/login', MobileAndCode, async (req) => {
+    const { mobile } = req.body
     // The code comes first: only whoever holds the number learns whether it is registered.
-    const codeId = verifySmsCode(ctx, mobile, text(body.code))
+    const codeId = verifySmsCode(ctx, mobile, (req.body.code ?? '').trim())
     const userId = userIdBy(ctx, 'mobile', mobile)
     // A refusal leaves the code usable, so the same code can then register.
     if (userId === null) throw refuse(404, '该手机号尚未注册，请先注册')
@@ -45,10 +59,9 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     return ok(issueToken(ctx, userId))
   })
 
-  app.post('/auth/register', async (req) => {
-    const body = fields(req.body)
-    const mobile = mobileOf(body.mobile)
-    const codeId = verifySmsCode(ctx, mobile, text(body.code))
+  api.post('/auth/register', MobileAndCode, async (req) => {
+    const { mobile } = req.body
+    const codeId = verifySmsCode(ctx, mobile, (req.body.code ?? '').trim())
     // Left unused on this refusal so that the same code still works for logging in.
     if (userIdBy(ctx, 'mobile', mobile) !== null) throw refuse(409, '该手机号已注册，请直接登录')
     consumeSmsCode(ctx, codeId)
@@ -56,61 +69,92 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     return ok(issueToken(ctx, createUser(ctx, { mobile })))
   })
 
-  app.post('/auth/login_by_wechat', async (req) => {
-    const openid = wechatOpenidFor(ctx, text(fields(req.query).code))
+  api.post('/auth/login_by_wechat', { schema: { querystring: WechatCode } }, async (req) => {
+    const openid = wechatOpenidFor(ctx, (req.query.code ?? '').trim())
     const userId = userIdBy(ctx, 'openid', openid)
     if (userId === null) throw refuse(404, '该微信未绑定账号')
     return ok(issueToken(ctx, userId))
   })
 
-  app.post('/auth/register_by_wechat', async (req) => {
-    const openid = wechatOpenidFor(ctx, text(fields(req.query).code))
+  api.post('/auth/register_by_wechat', { schema: { querystring: WechatCode } }, async (req) => {
+    const openid = wechatOpenidFor(ctx, (req.query.code ?? '').trim())
     if (userIdBy(ctx, 'openid', openid) !== null) throw refuse(409, '该微信已注册，请直接登录')
     return ok(issueToken(ctx, createUser(ctx, { openid })))
   })
 
-  app.post('/auth/login_and_register_via_apple', async (req) => {
-    const body = fields(req.body)
-    const openid = text(body.openid)
-    const identityToken = text(body.identityToken)
-    if (!openid || !identityToken) throw refuse(400, '缺少Apple账号信息')
-    // The open id alone is public knowledge; only a fresh identity token proves the account.
-    if (redeemDevCode(ctx, 'apple', identityToken) !== openid)
-      throw refuse(401, 'Apple身份校验失败，请重新登录')
-    const existing = userIdBy(ctx, 'apple_id', openid)
-    if (existing !== null) return ok(issueToken(ctx, existing))
-    const nickname = text(body.nickname).slice(0, 20)
-    const email = text(body.email)
-    const userId = createUser(ctx, {
-      appleId: openid,
-      nickname: nickname || undefined,
-      email: email.length <= 100 && /^[^\s@]+@[^\s@]+$/.test(email) ? email : '',
-    })
-    return ok(issueToken(ctx, userId))
-  })
+  api.post(
+    '/auth/login_and_register_via_apple',
+    {
+      schema: {
+        body: Type.Object({
+          openid: Type.Optional(Type.String({ maxLength: 200 })),
+          identityToken: Type.Optional(Type.String({ maxLength: 4096 })),
+          nickname: Type.Optional(Type.String()),
+          email: Type.Optional(Type.String()),
+        }),
+      },
+      config: { refusals: { '*': [400, '缺少Apple账号信息'] } },
+    },
+    async (req) => {
+      const body = req.body
+      const openid = text(body.openid)
+      const identityToken = text(body.identityToken)
+      if (!openid || !identityToken) throw refuse(400, '缺少Apple账号信息')
+      // The open id alone is public knowledge; only a fresh identity token proves the account.
+      if (redeemDevCode(ctx, 'apple', identityToken) !== openid)
+        throw refuse(401, 'Apple身份校验失败，请重新登录')
+      const existing = userIdBy(ctx, 'apple_id', openid)
+      if (existing !== null) return ok(issueToken(ctx, existing))
+      const nickname = text(body.nickname).slice(0, 20)
+      const email = text(body.email)
+      const userId = createUser(ctx, {
+        appleId: openid,
+        nickname: nickname || undefined,
+        email: email.length <= 100 && /^[^\s@]+@[^\s@]+$/.test(email) ? email : '',
+      })
+      return ok(issueToken(ctx, userId))
+    },
+  )
 
-  app.post('/auth/bindWithWechat/:id', async (req) => {
-    const caller = requireUser(ctx, req)
-    requireSelf(caller, positiveId(fields(req.params).id), '只能为自己的账号绑定微信')
-    const wxcode = text(fields(req.body).wxcode)
-    if (!wxcode) throw refuse(400, '缺少微信授权码')
-    const openid = wechatOpenidFor(ctx, wxcode)
-    const owner = userIdBy(ctx, 'openid', openid)
-    if (owner !== null && owner !== caller) throw refuse(409, '该微信已绑定其他账号')
-    ctx.db.prepare('UPDATE users SET openid = ? WHERE id = ?').run(openid, caller)
-    return ok(null)
-  })
+  api.post(
+    '/auth/bindWithWechat/:id',
+    {
+      schema: { params: Type.Object({ id: Id() }) },
+      config: { refusals: { id: [400, '用户编号不正确'] } },
+      preValidation: signedIn(ctx),
+    },
+    async (req) => {
+      const caller = req.caller
+      requireSelf(caller, req.params.id, '只能为自己的账号绑定微信')
+      const wxcode = text(fields(req.body).wxcode)
+      if (!wxcode) throw refuse(400, '缺少微信授权码')
+      const openid = wechatOpenidFor(ctx, wxcode)
+      const owner = userIdBy(ctx, 'openid', openid)
+      if (owner !== null && owner !== caller) throw refuse(409, '该微信已绑定其他账号')
+      ctx.db.prepare('UPDATE users SET openid = ? WHERE id = ?').run(openid, caller)
+      return ok(null)
+    },
+  )
 
-  app.post('/auth/supplement_mobile', async (req) => {
-    const caller = requireUser(ctx, req)
-    const body = fields(req.body)
-    requireSelf(caller, positiveId(body.id), '只能为自己的账号绑定手机号')
-    const mobile = mobileOf(body.mobile)
-    const codeId = verifySmsCode(ctx, mobile, text(body.code))
-    const owner = userIdBy(ctx, 'mobile', mobile)
-    if (owner !== null && owner !== caller) throw refuse(409, '该手机号已绑定其他账号')
-    consumeSmsCode(ctx, codeId)
-    ctx.db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, caller)
-    return ok(issueToken(ctx, caller))
-  })
+  api.post(
+    '/auth/supplement_mobile',
+    {
+      schema: { body: Type.Object({ id: Id(), mobile: Mobile, code: Type.Optional(Code) }) },
+      config: {
+        refusals: { id: [400, '用户编号不正确'], '*': BAD_MOBILE, code: [400, '验证码错误或已过期'] },
+      },
+      preValidation: signedIn(ctx),
+    },
+    async (req) => {
+      const caller = req.caller
+      requireSelf(caller, req.body.id, '只能为自己的账号绑定手机号')
+      const { mobile } = req.body
+      const codeId = verifySmsCode(ctx, mobile, (req.body.code ?? '').trim())
+      const owner = userIdBy(ctx, 'mobile', mobile)
+      if (owner !== null && owner !== caller) throw refuse(409, '该手机号已绑定其他账号')
+      consumeSmsCode(ctx, codeId)
+      ctx.db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, caller)
+      return ok(issueToken(ctx, caller))
+    },
+  )
 }

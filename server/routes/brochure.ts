@@ -1,8 +1,9 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { Brochure } from '../../src/common/types'
 import type { Context } from '../lib/context'
-import { ok, refuse } from '../lib/envelope'
-import { fields, positiveId } from '../lib/input'
+import { ok } from '../lib/envelope'
+import { Id, Type } from '../lib/schema'
 import { staticUrl } from '../lib/urls'
 
 interface BrochureRow {
@@ -14,23 +15,30 @@ interface BrochureRow {
 }
 
 export async function brochureRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
-  app.get('/get_brochures', async (req) => {
-    const typeId = positiveId(fields(req.query).type_id)
-    if (typeId === null) throw refuse(400, '分类参数不正确')
-    const rows = ctx.db
-      .prepare(
-        `SELECT id, title, firm_name, poster_path, pdf_path FROM brochures
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  api.get(
+    '/get_brochures',
+    {
+      schema: { querystring: Type.Object({ type_id: Id() }) },
+      config: { refusals: { '*': [400, '分类参数不正确'] } },
+    },
+    async (req) => {
+      const typeId = req.query.type_id
+      const rows = ctx.db
+        .prepare(
+          `SELECT id, title, firm_name, poster_path, pdf_path FROM brochures
          WHERE category_id = ? ORDER BY sort, id`,
+        )
+        .all(typeId) as BrochureRow[]
+      return ok<Brochure[]>(
+        rows.map((r) => ({
+          id: r.id,
+          title: r.title,
+          firm_name: r.firm_name,
+          poster: staticUrl(req, r.poster_path),
+          url: staticUrl(req, r.pdf_path),
+        })),
       )
-      .all(typeId) as BrochureRow[]
-    return ok<Brochure[]>(
-      rows.map((r) => ({
-        id: r.id,
-        title: r.title,
-        firm_name: r.firm_name,
-        poster: staticUrl(req, r.poster_path),
-        url: staticUrl(req, r.pdf_path),
-      })),
-    )
-  })
+    },
+  )
 }

@@ -1,10 +1,13 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { CompanyOption, CompanyProposal } from '../../src/common/types'
 import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'
 import { fields } from '../lib/input'
+import { limitWrite } from '../lib/rateLimit'
+import { Type } from '../lib/schema'
+import { signedIn } from '../lib/session'
 import { blockedWords } from '../lib/moderation'
-import { requireUser } from '../lib/session'
 import { hasBlockedWord, isBlank, normalizedText } from '../lib/wordList'
 
 export const COMPANY_LIMITS = {
@@ -52,28 +55,46 @@ export async function companyRoutes(app: FastifyInstance, ctx: Context): Promise
     return ok(rows)
   })
 
-  app.post('/company', async (req) => {
-    const userId = requireUser(ctx, req)
-    const p = proposal(req.body, blockedWords(ctx))
-    const now = ctx.now()
-    return ctx.db.transaction(() => {
-      const recent = ctx.db
-        .prepare('SELECT COUNT(*) AS n FROM companies WHERE created_by = ? AND created_at > ?')
-        .get(userId, now - DAY) as { n: number }
-      if (recent.n >= PROPOSALS_PER_DAY) throw refuse(429, '今天添加的公司太多了，明天再来吧')
-      const key = nameKey(p.companyName)
-      if (ctx.db.prepare('SELECT 1 FROM companies WHERE name_key = ?').get(key))
-        throw refuse(409, '该公司已存在')
-      const id = Number(
-        ctx.db
-          .prepare(
-            `INSERT INTO companies (company_name, name_key, company_name_short, company_introduction,
-               company_product, status, created_by, created_at) VALUES (?, ?, ?, ?, ?, 1, ?, ?)`,
-          )
-          .run(p.companyName, key, p.companyNameShort, p.companyIntroduction, p.companyProduct, userId, now)
-          .lastInsertRowid,
-      )
-      return ok<CompanyOption>({ id, companyName: p.companyName }, '添加成功')
-    })()
-  })
+  // The fields are checked by `proposal`: a number is refused as "not text", which coercion would hide.
+  const text = (description: string) => Type.Optional(Type.Unknown({ description }))
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
+    '/company',
+    {
+      schema: {
+        body: Type.Object({
+          companyName: text(`公司名称，最多${COMPANY_LIMITS.companyName}字`),
+          companyNameShort: text(`公司简称，最多${COMPANY_LIMITS.companyNameShort}字`),
+          companyIntroduction: text(`公司简介，最多${COMPANY_LIMITS.companyIntroduction}字`),
+          companyProduct: text(`主营业务，最多${COMPANY_LIMITS.companyProduct}字`),
+        }),
+      },
+      config: { refusals: { '*': [400, '公司名和简称为必填项'] } },
+      preValidation: signedIn(ctx),
+    },
+    async (req) => {
+      const userId = req.caller
+      limitWrite(ctx, 'companies', userId)
+      const p = proposal(req.body, blockedWords(ctx))
+      const now = ctx.now()
+      return ctx.db.transaction(() => {
+        const recent = ctx.db
+          .prepare('SELECT COUNT(*) AS n FROM companies WHERE created_by = ? AND created_at > ?')
+          .get(userId, now - DAY) as { n: number }
+        if (recent.n >= PROPOSALS_PER_DAY) throw refuse(429, '今天添加的公司太多了，明天再来吧')
+        const key = nameKey(p.companyName)
+        if (ctx.db.prepare('SELECT 1 FROM companies WHERE name_key = ?').get(key))
+          throw refuse(409, '该公司已存在')
+        const id = Number(
+          ctx.db
+            .prepare(
+              `INSERT INTO companies (company_name, name_key, company_name_short, company_introduction,
+                 company_product, status, created_by, created_at) VALUES (?, ?, ?, ?, ?, 1, ?, ?)`,
+            )
+            .run(p.companyName, key, p.companyNameShort, p.companyIntroduction, p.companyProduct, userId, now)
+            .lastInsertRowid,
+        )
+        return ok<CompanyOption>({ id, companyName: p.companyName }, '添加成功')
+      })()
+    },
+  )
 }

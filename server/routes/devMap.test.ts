@@ -39,6 +39,7 @@ describe('static videos', () => {
       headers: { range: 'bytes=99999999-' },
     })
     expect(res.statusCode).toBe(416)
+    expect(res.headers['content-range']).toMatch(/^bytes \*\/\d+$/)
   })
 })
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'
 import { fields, text } from '../lib/input'
-import { feeOf, yuan, type OrderRow } from '../lib/payments'
+import { closedIfExpired, feeOf, yuan, type OrderRow } from '../lib/payments'
 
 // Stand-in for WeChat Pay's side of an app payment: the sheet in the browser shows the order and
 // "confirming" plays the provider's payment notice, the only way an order becomes paid.
@@ -13,7 +13,7 @@ function orderByPrepay(ctx: Context, prepayId: string): OrderRow {
         OrderRow | undefined)
     : undefined
   if (!row) throw refuse(404, '订单不存在')
-  return row
+  return closedIfExpired(ctx, row)
 }
 
 export async function devPayRoutes(app: FastifyInstance, ctx: Context): Promise<void> {

@@ -1,8 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'
 import { fields } from '../lib/input'
-import { requireUser } from '../lib/session'
+import { limitWrite } from '../lib/rateLimit'
+import { Type } from '../lib/schema'
+import { signedIn } from '../lib/session'
 
 export const FEEDBACK_MAX = 500
 export const CONTACT_MAX = 50
@@ -17,22 +20,37 @@ function startOfLocalDay(ms: number): number {
 }
 
 export async function feedbackRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
-  app.post('/feedback', async (req) => {
-    const userId = requireUser(ctx, req)
-    const body = fields(req.body)
-    const content = typeof body.content === 'string' ? body.content.trim() : ''
-    const contact = typeof body.contact === 'string' ? body.contact.trim() : ''
-    if (!content) throw refuse(400, '请输入你的投诉或者建议')
-    if (length(content) > FEEDBACK_MAX) throw refuse(400, `内容不能超过${FEEDBACK_MAX}个字`)
-    if (length(contact) > CONTACT_MAX) throw refuse(400, `联系方式不能超过${CONTACT_MAX}个字`)
-    const now = ctx.now()
-    const today = ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ? AND created_at >= ?')
-      .get(userId, startOfLocalDay(now)) as { n: number }
-    if (today.n >= FEEDBACK_PER_DAY) throw refuse(429, '今天提交的次数已达上限，请明天再试')
-    ctx.db
-      .prepare('INSERT INTO feedback (user_id, content, contact, created_at) VALUES (?, ?, ?, ?)')
-      .run(userId, content, contact, now)
-    return ok(null, '提交成功')
-  })
+  // The handler checks the types: a number is refused like a blank text, which coercion would hide.
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
+    '/feedback',
+    {
+      schema: {
+        body: Type.Object({
+          content: Type.Optional(Type.Unknown({ description: `投诉或建议，最多${FEEDBACK_MAX}字` })),
+          contact: Type.Optional(Type.Unknown({ description: `联系方式，最多${CONTACT_MAX}字` })),
+        }),
+      },
+      config: { refusals: { '*': [400, '请输入你的投诉或者建议'] } },
+      preValidation: signedIn(ctx),
+    },
+    async (req) => {
+      const userId = req.caller
+      limitWrite(ctx, 'feedback', userId)
+      const body = fields(req.body)
+      const content = typeof body.content === 'string' ? body.content.trim() : ''
+      const contact = typeof body.contact === 'string' ? body.contact.trim() : ''
+      if (!content) throw refuse(400, '请输入你的投诉或者建议')
+      if (length(content) > FEEDBACK_MAX) throw refuse(400, `内容不能超过${FEEDBACK_MAX}个字`)
+      if (length(contact) > CONTACT_MAX) throw refuse(400, `联系方式不能超过${CONTACT_MAX}个字`)
+      const now = ctx.now()
+      const today = ctx.db
+        .prepare('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ? AND created_at >= ?')
+        .get(userId, startOfLocalDay(now)) as { n: number }
+      if (today.n >= FEEDBACK_PER_DAY) throw refuse(429, '今天提交的次数已达上限，请明天再试')
+      ctx.db
+        .prepare('INSERT INTO feedback (user_id, content, contact, created_at) VALUES (?, ?, ?, ?)')
+        .run(userId, content, contact, now)
+      return ok(null, '提交成功')
+    },
+  )
 }

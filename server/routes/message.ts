@@ -1,8 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'
-import { fields, positiveId, text } from '../lib/input'
-import { optionalUser, requireSelf, requireUser } from '../lib/session'
+import { positiveId } from '../lib/input'
+import { limitWrite } from '../lib/rateLimit'
+import { Id, Int, Type } from '../lib/schema'
+import { optionalUser, requireSelf, signedIn } from '../lib/session'
 import { ownUpload } from '../lib/uploads'
 import { staticUrl } from '../lib/urls'
 import { STRANGER_AVATAR } from '../lib/users'
@@ -13,6 +16,8 @@ export const MAX_CONTENT = 500
 export const MAX_ATTACHMENTS = 9
 const MAX_PAGE_NUM = 10_000
 const MAX_PAGE_SIZE = 50
+/** A user's own list pages by this many posts unless the caller asks otherwise. */
+const USER_PAGE_SIZE = 20
 
 const PUBLISHED = 1
 const AWAITING = 0
@@ -134,21 +139,15 @@ function withReplies(
   return top
 }
 
-function boundedInt(value: unknown, min: number, max: number): number | null {
-  const t = text(value)
-  if (!/^\d{1,6}$/.test(t)) return null
-  const n = Number(t)
-  return n >= min && n <= max ? n : null
-}
+const PAGING_REFUSAL = [400, '分页参数不正确'] as const
+const NO_MESSAGE = [404, '消息不存在或已删除'] as const
+const MessagePath = Type.Object({ id: Id() })
 
 /** 0 (all categories) or an existing category id. */
-function categoryParam(ctx: Context, value: unknown): number {
-  const t = text(value)
-  if (t === '' || t === '0') return 0
-  const id = positiveId(t)
-  if (id === null || !ctx.db.prepare('SELECT 1 FROM categories WHERE id = ?').get(id))
-    throw refuse(400, '分类参数不正确')
-  return id
+function categoryParam(ctx: Context, value: number | '' | undefined): number {
+  if (!value) return 0
+  if (!ctx.db.prepare('SELECT 1 FROM categories WHERE id = ?').get(value)) throw refuse(400, '分类参数不正确')
+  return value
 }
 
 function checkedContent(value: unknown, words: readonly string[]): string {
@@ -166,14 +165,9 @@ function messageOwner(ctx: Context, id: number): number {
   return row.user_id
 }
 
-function pathId(value: unknown): number {
-  const id = positiveId(value)
-  if (id === null) throw refuse(404, '消息不存在或已删除')
-  return id
-}
-
 export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const { db } = ctx
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
   app.get('/cate', async () => {
     const rows = db.prepare('SELECT id, name, title, remark FROM categories ORDER BY sort, id').all() as {
@@ -240,150 +234,224 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
     return n
   }
 
-  app.get('/message/page', async (req) => {
-    const q = fields(req.query)
-    const pageNum = boundedInt(q.pageNum, 1, MAX_PAGE_NUM)
-    const pageSize = boundedInt(q.pageSize, 1, MAX_PAGE_SIZE)
-    if (pageNum === null || pageSize === null) throw refuse(400, '分页参数不正确')
-    const category = categoryParam(ctx, q.category_id)
-    approveDue(ctx)
-    const viewer = optionalUser(ctx, req) ?? 0
-    const offset = (pageNum - 1) * pageSize
-    const rows = (
-      category ? categoryPage.all(category, viewer, pageSize, offset) : feedPage.all(viewer, pageSize, offset)
-    ) as MessageRow[]
-    // the total counts every published post: blocks only thin the pages the blocker sees
-    const total = totalOf(category)
-    return ok({ messages: withReplies(ctx, req, rows, viewer), total })
-  })
+  api.get(
+    '/message/page',
+    {
+      schema: {
+        querystring: Type.Object({
+          pageNum: Int(1, MAX_PAGE_NUM),
+          pageSize: Int(1, MAX_PAGE_SIZE),
+          category_id: Type.Optional(Type.Union([Int(0, Number.MAX_SAFE_INTEGER), Type.Literal('')])),
+        }),
+      },
+      config: {
+        refusals: { pageNum: PAGING_REFUSAL, pageSize: PAGING_REFUSAL, category_id: [400, '分类参数不正确'] },
+      },
+    },
+    async (req) => {
+      const { pageNum, pageSize } = req.query
+      const category = categoryParam(ctx, req.query.category_id)
+      approveDue(ctx)
+      const viewer = optionalUser(ctx, req) ?? 0
+      const offset = (pageNum - 1) * pageSize
+      const rows = (
+        category
+          ? categoryPage.all(category, viewer, pageSize, offset)
+          : feedPage.all(viewer, pageSize, offset)
+      ) as MessageRow[]
+      // the total counts every published post: blocks only thin the pages the blocker sees
+      const total = totalOf(category)
+      return ok({ messages: withReplies(ctx, req, rows, viewer), total })
+    },
+  )
 
-  app.get('/message/:userId', async (req) => {
-    const raw = text((req.params as { userId?: unknown }).userId)
-    const userId = raw === '0' ? 0 : positiveId(raw)
-    if (userId === null) throw refuse(400, '用户编号不正确')
-    approveDue(ctx)
-    // The author also sees what awaits review and what review turned down; visitors see what is
-    // published, and nothing of an author they blocked.
-    const viewer = optionalUser(ctx, req) ?? 0
-    const own = viewer === userId
-    const rows = db
-      .prepare(
-        `SELECT ${MESSAGE_COLUMNS}, m.reject_reason FROM messages m JOIN users u ON u.id = m.user_id
-         WHERE m.user_id = @user AND m.parent_id IS NULL AND m.status IN (${PUBLISHED}, @a, @b)
-           AND ${notBlockedBy('m.user_id')}
-         ORDER BY m.created_at DESC, m.id DESC`,
-      )
-      .all({
+  const userPage = db.prepare(
+    `SELECT ${MESSAGE_COLUMNS}, m.reject_reason FROM messages m CROSS JOIN users u ON u.id = m.user_id
+     WHERE m.user_id = @user AND m.parent_id IS NULL AND m.status IN (${PUBLISHED}, @a, @b)
+       AND ${notBlockedBy('m.user_id')}
+     ORDER BY m.created_at DESC, m.id DESC LIMIT @limit OFFSET @offset`,
+  )
+
+  api.get(
+    '/message/:userId',
+    {
+      schema: {
+        params: Type.Object({ userId: Int(0, Number.MAX_SAFE_INTEGER) }),
+        querystring: Type.Object({
+          pageNum: Int(1, MAX_PAGE_NUM, { default: 1 }),
+          pageSize: Int(1, MAX_PAGE_SIZE, { default: USER_PAGE_SIZE }),
+        }),
+      },
+      config: {
+        refusals: { userId: [400, '用户编号不正确'], pageNum: PAGING_REFUSAL, pageSize: PAGING_REFUSAL },
+      },
+    },
+    async (req) => {
+      const { userId } = req.params
+      const { pageNum, pageSize } = req.query
+      approveDue(ctx)
+      // The author also sees what awaits review and what review turned down; visitors see what is
+      // published, and nothing of an author they blocked.
+      const viewer = optionalUser(ctx, req) ?? 0
+      const own = viewer === userId
+      const rows = userPage.all({
         user: userId,
         viewer,
         a: own ? AWAITING : PUBLISHED,
         b: own ? REJECTED : PUBLISHED,
+        limit: pageSize,
+        offset: (pageNum - 1) * pageSize,
       }) as MessageRow[]
-    const files = attachmentsOf(
-      ctx,
-      req,
-      rows.map((r) => r.id),
-    )
-    return ok(
-      rows.map((r) => {
-        const rec = record(req, r, files)
-        return own && r.status === REJECTED ? { ...rec, rejectReason: r.reject_reason ?? '' } : rec
-      }),
-    )
-  })
-
-  app.post('/message/:target', async (req) => {
-    const caller = requireUser(ctx, req)
-    const me = db.prepare('SELECT mobile, openid FROM users WHERE id = ?').get(caller) as
-      { mobile: string | null; openid: string | null } | undefined
-    if (!me) throw refuse(401, '登录已失效，请重新登录')
-    if (!me.mobile) throw refuse(403, '请先绑定手机号')
-
-    const rawTarget = text((req.params as { target?: unknown }).target)
-    const target = rawTarget === '0' ? 0 : positiveId(rawTarget)
-    if (target === null) throw refuse(400, '回复的消息不正确')
-    const body = fields(req.body)
-    requireSelf(caller, positiveId(body.userId), '只能以自己的身份发布消息')
-    const content = checkedContent(body.content, blockedWords(ctx))
-
-    const parentId = body.parentId === null || body.parentId === undefined ? 0 : positiveId(body.parentId)
-    if (parentId !== target) throw refuse(400, '回复的消息不正确')
-    if (target) {
-      const parent = db.prepare('SELECT status FROM messages WHERE id = ?').get(target) as
-        { status: number } | undefined
-      if (!parent || parent.status !== PUBLISHED) throw refuse(404, '回复的消息不存在或已删除')
-    }
-
-    const attachments = body.attachments ?? []
-    if (!Array.isArray(attachments)) throw refuse(400, '附件格式不正确')
-    if (attachments.length > MAX_ATTACHMENTS) throw refuse(400, `最多只能上传${MAX_ATTACHMENTS}个附件`)
-    const paths = attachments.map((a) => {
-      const p = ownUpload(ctx, caller, a)
-      if (!p) throw refuse(400, '附件不存在或不属于你')
-      return p
-    })
-
-    const classList = body.classList ?? []
-    if (!Array.isArray(classList)) throw refuse(400, '分类格式不正确')
-    const categories = [...new Set(classList.map((c) => positiveId(c)))]
-    for (const c of categories)
-      if (c === null || !db.prepare('SELECT 1 FROM categories WHERE id = ?').get(c))
-        throw refuse(400, '分类不存在')
-
-    const now = ctx.now()
-    const id = db.transaction(() => {
-      const newId = Number(
-        db
-          .prepare(
-            `INSERT INTO messages (user_id, parent_id, content, openid, status, created_at, updated_at, approve_at)
-             VALUES (?, ?, ?, ?, ${AWAITING}, ?, ?, ?)`,
-          )
-          .run(
-            caller,
-            target || null,
-            content,
-            me.openid ?? '',
-            now,
-            now,
-            ctx.approveAfterMs === null ? null : now + ctx.approveAfterMs,
-          ).lastInsertRowid,
+      const files = attachmentsOf(
+        ctx,
+        req,
+        rows.map((r) => r.id),
       )
-      paths.forEach((p, sort) =>
-        db
-          .prepare('INSERT INTO message_attachments (message_id, path, sort) VALUES (?, ?, ?)')
-          .run(newId, p, sort),
+      return ok(
+        rows.map((r) => {
+          const rec = record(req, r, files)
+          return own && r.status === REJECTED ? { ...rec, rejectReason: r.reject_reason ?? '' } : rec
+        }),
       )
+    },
+  )
+
+  api.post(
+    '/message/:target',
+    {
+      schema: {
+        params: Type.Object({ target: Int(0, Number.MAX_SAFE_INTEGER) }),
+        body: Type.Object({
+          userId: Id(),
+          content: Type.Optional(Type.String()),
+          parentId: Type.Optional(Type.Union([Id(), Type.Null()])),
+          attachments: Type.Optional(Type.Array(Type.Unknown())),
+          classList: Type.Optional(Type.Array(Type.Unknown())),
+        }),
+      },
+      config: {
+        refusals: {
+          target: [400, '回复的消息不正确'],
+          parentId: [400, '回复的消息不正确'],
+          userId: [400, '用户编号不正确'],
+          content: [400, '内容不能为空'],
+          attachments: [400, '附件格式不正确'],
+          classList: [400, '分类格式不正确'],
+        },
+      },
+      preValidation: signedIn(ctx),
+    },
+    async (req) => {
+      const caller = req.caller
+      limitWrite(ctx, 'posts', caller)
+      const me = db.prepare('SELECT mobile, openid FROM users WHERE id = ?').get(caller) as
+        { mobile: string | null; openid: string | null } | undefined
+      if (!me) throw refuse(401, '登录已失效，请重新登录')
+      if (!me.mobile) throw refuse(403, '请先绑定手机号')
+
+      const { target } = req.params
+      const body = req.body
+      requireSelf(caller, body.userId, '只能以自己的身份发布消息')
+      const content = checkedContent(body.content, blockedWords(ctx))
+
+      if ((body.parentId ?? 0) !== target) throw refuse(400, '回复的消息不正确')
+      if (target) {
+        const parent = db.prepare('SELECT status FROM messages WHERE id = ?').get(target) as
+          { status: number } | undefined
+        if (!parent || parent.status !== PUBLISHED) throw refuse(404, '回复的消息不存在或已删除')
+      }
+
+      const attachments = body.attachments ?? []
+      if (attachments.length > MAX_ATTACHMENTS) throw refuse(400, `最多只能上传${MAX_ATTACHMENTS}个附件`)
+      const paths = attachments.map((a) => {
+        const p = ownUpload(ctx, caller, a)
+        if (!p) throw refuse(400, '附件不存在或不属于你')
+        return p
+      })
+
+      const classList = body.classList ?? []
+      const categories = [...new Set(classList.map((c) => positiveId(c)))]
       for (const c of categories)
-        db.prepare('INSERT INTO message_categories (message_id, category_id) VALUES (?, ?)').run(newId, c)
-      return newId
-    })()
-    return ok({ messageId: id }, '发布成功，审核通过后展示')
-  })
+        if (c === null || !db.prepare('SELECT 1 FROM categories WHERE id = ?').get(c))
+          throw refuse(400, '分类不存在')
 
-  app.put('/message/:id', async (req) => {
-    const caller = requireUser(ctx, req)
-    const id = pathId((req.params as { id?: unknown }).id)
-    const body = fields(req.body)
-    if (body.id !== undefined && positiveId(body.id) !== id) throw refuse(400, '消息编号不一致')
-    if (messageOwner(ctx, id) !== caller) throw refuse(403, '只能修改自己发布的消息')
-    const content = checkedContent(body.content, blockedWords(ctx))
-    // A changed text is reviewed again; until then only its author sees the message (as awaiting review).
-    const now = ctx.now()
-    const changed = db
-      .prepare(
-        `UPDATE messages SET content = ?, updated_at = ?, status = ${AWAITING}, approve_at = ?, reject_reason = ''
-         WHERE id = ? AND content IS NOT ?`,
-      )
-      .run(content, now, ctx.approveAfterMs === null ? null : now + ctx.approveAfterMs, id, content).changes
-    return ok(null, changed ? '修改成功，审核通过后展示' : '修改成功')
-  })
+      const now = ctx.now()
+      const id = db.transaction(() => {
+        const newId = Number(
+          db
+            .prepare(
+              `INSERT INTO messages (user_id, parent_id, content, openid, status, created_at, updated_at, approve_at)
+             VALUES (?, ?, ?, ?, ${AWAITING}, ?, ?, ?)`,
+            )
+            .run(
+              caller,
+              target || null,
+              content,
+              me.openid ?? '',
+              now,
+              now,
+              ctx.approveAfterMs === null ? null : now + ctx.approveAfterMs,
+            ).lastInsertRowid,
+        )
+        paths.forEach((p, sort) =>
+          db
+            .prepare('INSERT INTO message_attachments (message_id, path, sort) VALUES (?, ?, ?)')
+            .run(newId, p, sort),
+        )
+        for (const c of categories)
+          db.prepare('INSERT INTO message_categories (message_id, category_id) VALUES (?, ?)').run(newId, c)
+        return newId
+      })()
+      return ok({ messageId: id }, '发布成功，审核通过后展示')
+    },
+  )
 
-  app.delete('/message/:id', async (req) => {
-    const caller = requireUser(ctx, req)
-    const id = pathId((req.params as { id?: unknown }).id)
-    if (messageOwner(ctx, id) !== caller) throw refuse(403, '只能删除自己发布的消息')
-    // replies, attachments and category links go with it (ON DELETE CASCADE)
-    db.prepare('DELETE FROM messages WHERE id = ?').run(id)
-    return ok(null, '删除成功')
-  })
+  api.put(
+    '/message/:id',
+    {
+      schema: {
+        params: MessagePath,
+        body: Type.Object({ id: Type.Optional(Id()), content: Type.Optional(Type.String()) }),
+      },
+      config: {
+        refusals: { id: NO_MESSAGE, 'body.id': [400, '消息编号不一致'], content: [400, '内容不能为空'] },
+      },
+      preValidation: signedIn(ctx),
+    },
+    async (req) => {
+      const caller = req.caller
+      limitWrite(ctx, 'edits', caller)
+      const { id } = req.params
+      const body = req.body
+      if (body.id !== undefined && body.id !== id) throw refuse(400, '消息编号不一致')
+      if (messageOwner(ctx, id) !== caller) throw refuse(403, '只能修改自己发布的消息')
+      const content = checkedContent(body.content, blockedWords(ctx))
+      // A changed text is reviewed again; until then only its author sees the message (as awaiting review).
+      const now = ctx.now()
+      const changed = db
+        .prepare(
+          `UPDATE messages SET content = ?, updated_at = ?, status = ${AWAITING}, approve_at = ?, reject_reason = ''
+           WHERE id = ? AND content IS NOT ?`,
+        )
+        .run(content, now, ctx.approveAfterMs === null ? null : now + ctx.approveAfterMs, id, content).changes
+      return ok(null, changed ? '修改成功，审核通过后展示' : '修改成功')
+    },
+  )
+
+  api.delete(
+    '/message/:id',
+    {
+      schema: { params: MessagePath },
+      config: { refusals: { id: NO_MESSAGE } },
+      preValidation: signedIn(ctx),
+    },
+    async (req) => {
+      const caller = req.caller
+      const { id } = req.params
+      if (messageOwner(ctx, id) !== caller) throw refuse(403, '只能删除自己发布的消息')
+      // replies, attachments and category links go with it (ON DELETE CASCADE)
+      db.prepare('DELETE FROM messages WHERE id = ?').run(id)
+      return ok(null, '删除成功')
+    },
+  )
 }

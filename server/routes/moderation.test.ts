@@ -376,6 +376,16 @@ describe('operator console access', () => {
     expect(String(good.res.headers['set-cookie'])).toMatch(
       /^eco_operator=[\w-]+; Path=\/admin; HttpOnly; SameSite=Strict/,
     )
+    // behind the production proxy the cookie is also https-only
+    await s.stop()
+    s = await startServer({ mode: 'production' })
+    const cookieOf = async () => {
+      await addOperator(s.ctx.db, 'lead', PASSWORD, s.clock.now())
+      return (await admin('POST', '/login', { body: { name: 'lead', password: PASSWORD } })).res.headers[
+        'set-cookie'
+      ]
+    }
+    expect(String(await cookieOf())).toMatch(/; Secure$/)
     const stored = s.db().prepare('SELECT password_hash FROM operators').pluck().get() as string
     expect(stored).toMatch(/^scrypt\$32768\$8\$1\$/)
     expect(stored).not.toContain(PASSWORD)

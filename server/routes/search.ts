@@ -1,8 +1,9 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SearchHit } from '../../src/common/types'
 import type { Context } from '../lib/context'
-import { ok, refuse } from '../lib/envelope'
-import { fields, positiveId, text } from '../lib/input'
+import { ok } from '../lib/envelope'
+import { Id, Int, Type } from '../lib/schema'
 import { containsPattern } from '../lib/sql'
 import { staticUrl } from '../lib/urls'
 
@@ -39,13 +40,8 @@ export function searchHit(req: FastifyRequest, r: EntryRow): SearchHit {
   }
 }
 
-/** `typeid` absent or empty means every category; anything else must be a category id. */
-export function categoryFilter(value: unknown): number | null {
-  if (value === undefined || text(value) === '') return null
-  const id = positiveId(value)
-  if (id === null) throw refuse(400, '分类参数不正确')
-  return id
-}
+const CATEGORY_REFUSAL = [400, '分类参数不正确'] as const
+const PAGING_REFUSAL = [400, '分页参数不正确'] as const
 
 export const KEYWORD_MAX = 50
 export const SEARCH_HITS_MAX = 200
@@ -55,54 +51,68 @@ export const PAGE_SIZE_MAX = 50
 // card that GET /search/page showed.
 const ENTRY_ORDER = 'ORDER BY sort, id'
 
-/** A whole number from digits within [min, max], else null. */
-function boundedInt(value: unknown, min: number, max: number): number | null {
-  const t = text(value)
-  if (!/^\d{1,9}$/.test(t)) return null
-  const n = Number(t)
-  return n >= min && n <= max ? n : null
-}
-
 export interface EntryPage {
   list: SearchHit[]
   total: number
 }
 
 export async function searchRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
-  app.get('/search', async (req) => {
-    const q = fields(req.query)
-    const typeid = categoryFilter(q.typeid)
-    // counted in characters, so a cut never splits a surrogate pair
-    const keyword = [...text(q.keyword)].slice(0, KEYWORD_MAX).join('')
-    const pattern = containsPattern(keyword)
-    const rows = ctx.db
-      .prepare(
-        `SELECT ${ENTRY_COLUMNS} FROM promotion_entries
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  // `typeid` absent or empty means every category.
+  api.get(
+    '/search',
+    {
+      schema: {
+        querystring: Type.Object({
+          typeid: Type.Optional(Type.Union([Id(), Type.Literal('')])),
+          keyword: Type.Optional(Type.String()),
+        }),
+      },
+      config: { refusals: { typeid: CATEGORY_REFUSAL, '*': [400, '搜索参数不正确'] } },
+    },
+    async (req) => {
+      const typeid = req.query.typeid || null
+      // counted in characters, so a cut never splits a surrogate pair
+      const keyword = [...(req.query.keyword ?? '').trim()].slice(0, KEYWORD_MAX).join('')
+      const pattern = containsPattern(keyword)
+      const rows = ctx.db
+        .prepare(
+          `SELECT ${ENTRY_COLUMNS} FROM promotion_entries
          WHERE (? IS NULL OR category_id = ?)
            AND (title LIKE ? ESCAPE '\\' OR firm_name LIKE ? ESCAPE '\\')
          ${ENTRY_ORDER} LIMIT ${SEARCH_HITS_MAX}`,
-      )
-      .all(typeid, typeid, pattern, pattern) as EntryRow[]
-    return ok<SearchHit[]>(rows.map((r) => searchHit(req, r)))
-  })
+        )
+        .all(typeid, typeid, pattern, pattern) as EntryRow[]
+      return ok<SearchHit[]>(rows.map((r) => searchHit(req, r)))
+    },
+  )
 
-  app.get('/search/page', async (req) => {
-    const q = fields(req.query)
-    const typeid = positiveId(q.typeid)
-    const pageSize = boundedInt(q.pageSize, 1, PAGE_SIZE_MAX)
-    const currentPage = boundedInt(q.currentPage, 1, 1_000_000)
-    if (typeid === null || pageSize === null || currentPage === null) throw refuse(400, '分页参数不正确')
-    const total = (
-      ctx.db.prepare('SELECT COUNT(*) AS n FROM promotion_entries WHERE category_id = ?').get(typeid) as {
-        n: number
-      }
-    ).n
-    const rows = ctx.db
-      .prepare(
-        `SELECT ${ENTRY_COLUMNS} FROM promotion_entries WHERE category_id = ?
+  api.get(
+    '/search/page',
+    {
+      schema: {
+        querystring: Type.Object({
+          typeid: Id(),
+          pageSize: Int(1, PAGE_SIZE_MAX),
+          currentPage: Int(1, 1_000_000),
+        }),
+      },
+      config: { refusals: { '*': PAGING_REFUSAL } },
+    },
+    async (req) => {
+      const { typeid, pageSize, currentPage } = req.query
+      const total = (
+        ctx.db.prepare('SELECT COUNT(*) AS n FROM promotion_entries WHERE category_id = ?').get(typeid) as {
+          n: number
+        }
+      ).n
+      const rows = ctx.db
+        .prepare(
+          `SELECT ${ENTRY_COLUMNS} FROM promotion_entries WHERE category_id = ?
          ${ENTRY_ORDER} LIMIT ? OFFSET ?`,
-      )
-      .all(typeid, pageSize, (currentPage - 1) * pageSize) as EntryRow[]
-    return ok<EntryPage>({ list: rows.map((r) => searchHit(req, r)), total })
-  })
+        )
+        .all(typeid, pageSize, (currentPage - 1) * pageSize) as EntryRow[]
+      return ok<EntryPage>({ list: rows.map((r) => searchHit(req, r)), total })
+    },
+  )
 }

@@ -1,20 +1,41 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { UserProfile } from '../../src/common/types'
 import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'
-import { PICTURE_EXTENSIONS, pictureExtension, readUpload, storeUpload } from '../lib/files'
-import { fields, positiveId, text, type Fields } from '../lib/input'
-import { blockedWords } from '../lib/moderation'
-import { requireSelf, requireUser } from '../lib/session'
+import { PICTURE_EXTENSIONS } from '../lib/files'
+import { receiveUpload, type UploadRule } from '../lib/uploadStream'
+import { positiveId, text, type Fields } from '../lib/input'
+import { limitWrite } from '../lib/rateLimit'
+import { Int, Id, Type } from '../lib/schema'
+import { requireSelf, requireUser, signedIn } from '../lib/session'
+import { ownUpload } from '../lib/uploads'
 import { existingStaticPath } from '../lib/urls'
-import { deleteUser, profileOf } from '../lib/users'
+import { deleteUser, profileOf, STRANGER_AVATAR } from '../lib/users'
+import { blockedWords } from '../lib/moderation'
 import { hasBlockedWord, normalizedText } from '../lib/wordList'
 
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024
 
-/** A picture path for the profile: undefined keeps the current one, '' resets to the default. */
+const PROFILE_PICTURES: UploadRule = {
+  folder: 'upload/user',
+  pictureMax: AVATAR_MAX_BYTES,
+  videoMax: 0,
+  refusal: '只能上传 PNG、JPEG、GIF 或 WEBP 图片',
+  tooLarge: '图片不能超过5MB',
+  pictureTooLarge: '图片不能超过5MB',
+}
+
+// The app's stand-in pictures, which it sends back for a profile without its own.
+const STOCK_PICTURES = [STRANGER_AVATAR, 'userAvatar/my_bd.png']
+
+/**
+ * A picture path for the profile: undefined keeps the current one, '' resets to the default. A new
+ * picture must be the caller's own upload, so nobody wears another user's files.
+ */
 function picturePath(
   ctx: Context,
+  caller: number,
   body: Fields,
   key: 'avatar' | 'backgroundImage',
   label: string,
@@ -23,7 +44,13 @@ function picturePath(
   const value = body[key] === null ? '' : text(body[key])
   if (value === '') return ''
   const rel = existingStaticPath(ctx.staticDir, value, PICTURE_EXTENSIONS)
-  if (!rel) throw refuse(400, `${label}地址无效，请重新上传`)
+  const column = key === 'avatar' ? 'avatar' : 'background_image'
+  // the column is one of two literals, never input
+  const current = ctx.db.prepare(`SELECT ${column} AS path FROM users WHERE id = ?`).get(caller) as {
+    path: string
+  }
+  if (rel && (rel === current.path || STOCK_PICTURES.includes(rel))) return rel
+  if (!rel || ownUpload(ctx, caller, rel) === null) throw refuse(400, `${label}地址无效，请重新上传`)
   return rel
 }
 
@@ -54,41 +81,67 @@ export async function userRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     return ok<UserProfile>(profileOf(ctx, req, requireUser(ctx, req)))
   })
 
-  app.post('/user/upload', async (req) => {
+  app.post('/user/upload', async (req, reply) => {
     const caller = requireUser(ctx, req)
-    const bytes = await readUpload(req, AVATAR_MAX_BYTES, '图片不能超过5MB')
-    const ext = pictureExtension(bytes)
-    if (!ext) throw refuse(415, '只能上传 PNG、JPEG、GIF 或 WEBP 图片')
-    return ok(storeUpload(ctx, caller, 'upload/user', ext, bytes))
+    return ok(await receiveUpload(ctx, req, reply, caller, PROFILE_PICTURES))
   })
 
   // Only the profile's own fields change here; membership is never taken from the client.
-  app.post('/user', async (req) => {
-    const caller = requireUser(ctx, req)
-    const body = fields(req.body)
-    requireSelf(caller, positiveId(body.id), '只能修改自己的信息')
-    const nickname = nicknameOf(body.nickname, blockedWords(ctx))
-    const company = companyId(ctx, body.belongToCompanyId)
-    const avatar = picturePath(ctx, body, 'avatar', '头像')
-    const background = picturePath(ctx, body, 'backgroundImage', '背景图')
-    ctx.db
-      .prepare(
-        `UPDATE users SET nickname = ?,
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  const Picture = Type.Optional(Type.Union([Type.String({ maxLength: 500 }), Type.Null()]))
+  api.post(
+    '/user',
+    {
+      schema: {
+        body: Type.Object({
+          id: Id(),
+          nickname: Type.Optional(Type.String()),
+          belongToCompanyId: Type.Optional(
+            Type.Union([Int(0, Number.MAX_SAFE_INTEGER), Type.Literal(''), Type.Null()]),
+          ),
+          avatar: Picture,
+          backgroundImage: Picture,
+        }),
+      },
+      config: {
+        refusals: {
+          id: [400, '用户编号不正确'],
+          nickname: [400, '昵称不能为空'],
+          belongToCompanyId: [400, '所选公司不存在'],
+          avatar: [400, '头像地址无效，请重新上传'],
+          backgroundImage: [400, '背景图地址无效，请重新上传'],
+        },
+      },
+      preValidation: signedIn(ctx),
+    },
+    async (req) => {
+      const caller = req.caller
+      limitWrite(ctx, 'profile', caller)
+      const body = req.body
+      requireSelf(caller, body.id, '只能修改自己的信息')
+      const nickname = nicknameOf(body.nickname, blockedWords(ctx))
+      const company = companyId(ctx, body.belongToCompanyId)
+      const avatar = picturePath(ctx, caller, body, 'avatar', '头像')
+      const background = picturePath(ctx, caller, body, 'backgroundImage', '背景图')
+      ctx.db
+        .prepare(
+          `UPDATE users SET nickname = ?,
            company_id = CASE WHEN ? THEN ? ELSE company_id END,
            avatar = COALESCE(?, avatar),
            background_image = COALESCE(?, background_image)
          WHERE id = ?`,
-      )
-      .run(
-        nickname,
-        company === undefined ? 0 : 1,
-        company ?? null,
-        avatar ?? null,
-        background ?? null,
-        caller,
-      )
-    return ok(null)
-  })
+        )
+        .run(
+          nickname,
+          company === undefined ? 0 : 1,
+          company ?? null,
+          avatar ?? null,
+          background ?? null,
+          caller,
+        )
+      return ok(null)
+    },
+  )
 
   app.get('/user/unsubscribe', async (req) => {
     deleteUser(ctx, requireUser(ctx, req))

@@ -1,10 +1,20 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'
-import { fields, positiveId, text } from '../lib/input'
-import { feeOf, ownOrder, paySign, randomHex, yuan } from '../lib/payments'
+import { Int, Type } from '../lib/schema'
+import {
+  ENTERPRISE_RUNNING,
+  feeOf,
+  ownOrder,
+  paySign,
+  randomHex,
+  wouldDowngrade,
+  yuan,
+} from '../lib/payments'
 import { parseLocalDateTime } from '../lib/membership'
-import { requireUser } from '../lib/session'
+import { limitWrite } from '../lib/rateLimit'
+import { signedIn } from '../lib/session'
 import { localDateTime } from '../lib/time'
 
 export interface PrepayRecord {
@@ -36,58 +46,72 @@ function tradeNumber(now: number): string {
 }
 
 export async function wechatPayRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
-  app.post('/wechatPay/prepay', async (req) => {
-    const userId = requireUser(ctx, req)
-    const memberType = positiveId(fields(req.body).memberType)
-    if (memberType !== 1 && memberType !== 2) throw refuse(400, '会员类型不正确')
-    // The price is the service's own; whatever the body claims is ignored.
-    const fee = feeOf(ctx, memberType)
-    if (!fee) throw refuse(400, '会员类型不正确')
-    const now = ctx.now()
-    const user = ctx.db
-      .prepare('SELECT member_type, expiration_time FROM users WHERE id = ?')
-      .get(userId) as {
-      member_type: number | null
-      expiration_time: string
-    }
-    const endsAt = parseLocalDateTime(user.expiration_time)
-    if (memberType === 1 && user.member_type === 2 && endsAt !== null && endsAt > now) {
-      throw refuse(400, '您的企业会员仍在有效期内，无需开通VIP会员')
-    }
-    const outTradeNo = tradeNumber(now)
-    const prepayId = `wx${randomHex(16)}`
-    ctx.db
-      .prepare(
-        `INSERT INTO member_orders (out_trade_no, user_id, member_type, amount_cents, trade_state, created_at, prepay_id)
-         VALUES (?, ?, ?, ?, 'NOTPAY', ?, ?)`,
-      )
-      .run(outTradeNo, userId, memberType, fee.fee_cents, now, prepayId)
-    const nonceStr = randomHex(16)
-    const timestamp = String(Math.floor(now / 1000))
-    return ok<PrepayRecord>({
-      outTradeNo,
-      prepayId,
-      nonceStr,
-      timestamp,
-      paySign: paySign(ctx, prepayId, nonceStr, timestamp),
-      package: 'Sign=WXPay',
-      amount: yuan(fee.fee_cents),
-    })
-  })
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get('/wechatPay/queryByOutTradeNo/:outTradeNo', async (req) => {
-    const userId = requireUser(ctx, req)
-    const no = text((req.params as { outTradeNo?: unknown }).outTradeNo)
-    const order = ownOrder(ctx, userId, no)
-    const fee = feeOf(ctx, order.member_type)
-    return ok<OrderRecord>({
-      outTradeNo: order.out_trade_no,
-      tradeState: order.trade_state,
-      memberType: order.member_type,
-      memberName: fee?.member_name ?? '',
-      amount: yuan(order.amount_cents),
-      startTime: order.start_at === null ? '' : localDateTime(order.start_at),
-      endTime: order.end_at === null ? '' : localDateTime(order.end_at),
-    })
-  })
+  api.post(
+    '/wechatPay/prepay',
+    {
+      schema: { body: Type.Object({ memberType: Int(1, 2) }) },
+      config: { refusals: { '*': [400, '会员类型不正确'] } },
+      preValidation: signedIn(ctx),
+    },
+    async (req) => {
+      const userId = req.caller
+      limitWrite(ctx, 'orders', userId)
+      const { memberType } = req.body
+      // The price is the service's own; whatever the body claims is ignored.
+      const fee = feeOf(ctx, memberType)
+      if (!fee) throw refuse(400, '会员类型不正确')
+      const now = ctx.now()
+      const user = ctx.db
+        .prepare('SELECT member_type, expiration_time FROM users WHERE id = ?')
+        .get(userId) as {
+        member_type: number | null
+        expiration_time: string
+      }
+      const current = { memberType: user.member_type, endsAt: parseLocalDateTime(user.expiration_time) }
+      if (wouldDowngrade(memberType, current, now)) throw refuse(400, ENTERPRISE_RUNNING)
+      const outTradeNo = tradeNumber(now)
+      const prepayId = `wx${randomHex(16)}`
+      ctx.db
+        .prepare(
+          `INSERT INTO member_orders (out_trade_no, user_id, member_type, amount_cents, trade_state, created_at, prepay_id)
+         VALUES (?, ?, ?, ?, 'NOTPAY', ?, ?)`,
+        )
+        .run(outTradeNo, userId, memberType, fee.fee_cents, now, prepayId)
+      const nonceStr = randomHex(16)
+      const timestamp = String(Math.floor(now / 1000))
+      return ok<PrepayRecord>({
+        outTradeNo,
+        prepayId,
+        nonceStr,
+        timestamp,
+        paySign: paySign(ctx, prepayId, nonceStr, timestamp),
+        package: 'Sign=WXPay',
+        amount: yuan(fee.fee_cents),
+      })
+    },
+  )
+
+  api.get(
+    '/wechatPay/queryByOutTradeNo/:outTradeNo',
+    {
+      schema: { params: Type.Object({ outTradeNo: Type.String({ maxLength: 64 }) }) },
+      config: { refusals: { '*': [404, '订单不存在'] } },
+      preValidation: signedIn(ctx),
+    },
+    async (req) => {
+      const order = ownOrder(ctx, req.caller, req.params.outTradeNo.trim())
+      const fee = feeOf(ctx, order.member_type)
+      return ok<OrderRecord>({
+        outTradeNo: order.out_trade_no,
+        tradeState: order.trade_state,
+        memberType: order.member_type,
+        memberName: fee?.member_name ?? '',
+        amount: yuan(order.amount_cents),
+        startTime: order.start_at === null ? '' : localDateTime(order.start_at),
+        endTime: order.end_at === null ? '' : localDateTime(order.end_at),
+      })
+    },
+  )
 }

@@ -24,6 +24,7 @@ export async function startServer(opts: Partial<ServerOptions> = {}, dataDir?: s
     dataDir: dir,
     now: clock.now,
     publicOrigin: 'http://localhost:80',
+    mode: 'development',
     ...opts,
   })
   let db: Database.Database | null = null
