@@ -1,8 +1,9 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ReportGroup } from '../../../src/admin/adminTypes'
 import type { Context } from '../../lib/context'
 import { ok, refuse } from '../../lib/envelope'
-import { fields, positiveId, text } from '../../lib/input'
+import { Id, Type } from '../../lib/schema'
 import { REPORT_KINDS, type ReportKind } from '../../lib/moderation'
 import { audit, requireOperator, type Operator } from '../../lib/operators'
 import { staticUrl } from '../../lib/urls'
@@ -108,7 +109,8 @@ function handle(ctx: Context, op: Operator, kind: ReportKind, id: number, action
 }
 
 export async function adminReportRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
-  app.get('/reports', async (req) => {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  api.get('/reports', async (req) => {
     requireOperator(ctx, req)
     const groups = ctx.db
       .prepare(
@@ -120,27 +122,44 @@ export async function adminReportRoutes(app: FastifyInstance, ctx: Context): Pro
     return ok(groups.map((g) => groupOf(ctx, req, g)))
   })
 
-  app.post('/reports/:kind/:id', async (req) => {
-    const op = requireOperator(ctx, req)
-    const p = fields(req.params)
-    const kind = text(p.kind) as ReportKind
-    const id = positiveId(p.id)
-    if (!REPORT_KINDS.includes(kind) || id === null) throw refuse(404, '举报不存在')
-    const action = text(fields(req.body).action) as Action
-    if (!(action in OUTCOME)) throw refuse(400, '请选择处理方式')
-    handle(ctx, op, kind, id, action)
-    return ok(null, { delete: '内容已删除', ignore: '已忽略', ban: '已封禁该用户' }[action])
-  })
+  api.post(
+    '/reports/:kind/:id',
+    {
+      schema: {
+        params: Type.Object({ kind: Type.Union(REPORT_KINDS.map((k) => Type.Literal(k))), id: Id() }),
+        body: Type.Object({
+          action: Type.Union([Type.Literal('delete'), Type.Literal('ignore'), Type.Literal('ban')]),
+        }),
+      },
+      config: {
+        refusals: {
+          'params.kind': [404, '举报不存在'],
+          'params.id': [404, '举报不存在'],
+          action: [400, '请选择处理方式'],
+        },
+      },
+    },
+    async (req) => {
+      const op = requireOperator(ctx, req)
+      const { kind, id } = req.params
+      const { action } = req.body
+      handle(ctx, op, kind, id, action)
+      return ok(null, { delete: '内容已删除', ignore: '已忽略', ban: '已封禁该用户' }[action])
+    },
+  )
 
-  app.post('/users/:id/unban', async (req) => {
-    const op = requireOperator(ctx, req)
-    const id = positiveId(fields(req.params).id)
-    const changed =
-      id !== null &&
-      ctx.db.prepare('UPDATE users SET banned_at = NULL WHERE id = ? AND banned_at IS NOT NULL').run(id)
-        .changes > 0
-    if (!changed) throw refuse(404, '该用户未被封禁')
-    audit(ctx, op, 'user.unban', `user:${id}`, { banned: true }, { banned: false })
-    return ok(null, '已解除封禁')
-  })
+  api.post(
+    '/users/:id/unban',
+    { schema: { params: Type.Object({ id: Id() }) }, config: { refusals: { id: [404, '该用户未被封禁'] } } },
+    async (req) => {
+      const op = requireOperator(ctx, req)
+      const { id } = req.params
+      const changed =
+        ctx.db.prepare('UPDATE users SET banned_at = NULL WHERE id = ? AND banned_at IS NOT NULL').run(id)
+          .changes > 0
+      if (!changed) throw refuse(404, '该用户未被封禁')
+      audit(ctx, op, 'user.unban', `user:${id}`, { banned: true }, { banned: false })
+      return ok(null, '已解除封禁')
+    },
+  )
 }

@@ -1,8 +1,9 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ReviewItem, ReviewKind } from '../../../src/admin/adminTypes'
 import type { Context } from '../../lib/context'
 import { ok, refuse } from '../../lib/envelope'
-import { fields, positiveId, text } from '../../lib/input'
+import { Id, Type } from '../../lib/schema'
 import { AWAITING, PUBLISHED, REJECTED } from '../../lib/moderation'
 import { audit, requireOperator } from '../../lib/operators'
 import { staticUrl } from '../../lib/urls'
@@ -75,61 +76,85 @@ const DECIDE: Record<Exclude<ReviewKind, 'company'>, string> = {
   comment: `UPDATE video_comments SET status = @status, reject_reason = @reason WHERE id = @id AND status = ${AWAITING}`,
 }
 
+const Kind = Type.Union(REVIEW_KINDS.map((k) => Type.Literal(k)))
+
 export async function adminReviewRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const { db } = ctx
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
   // Newest first over every kind; the console filters by kind on its side.
-  app.get('/review', async (req) => {
-    requireOperator(ctx, req)
-    const q = fields(req.query)
-    const only = text(q.kind) as ReviewKind
-    const kinds = REVIEW_KINDS.includes(only) ? [only] : REVIEW_KINDS
-    const items = kinds
-      .flatMap((kind) => (db.prepare(QUEUES[kind]).all() as Row[]).map((r) => itemOf(ctx, req, kind, r)))
-      .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id)
-      .slice(0, QUEUE_LIMIT)
-    return ok(items)
-  })
+  api.get(
+    '/review',
+    {
+      schema: { querystring: Type.Object({ kind: Type.Optional(Type.Union([Kind, Type.Literal('')])) }) },
+      config: { refusals: { kind: [400, '内容类型不正确'] } },
+    },
+    async (req) => {
+      requireOperator(ctx, req)
+      const only = req.query.kind
+      const kinds = only ? [only] : REVIEW_KINDS
+      const items = kinds
+        .flatMap((kind) => (db.prepare(QUEUES[kind]).all() as Row[]).map((r) => itemOf(ctx, req, kind, r)))
+        .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id)
+        .slice(0, QUEUE_LIMIT)
+      return ok(items)
+    },
+  )
 
-  app.post('/review/:kind/:id', async (req) => {
-    const op = requireOperator(ctx, req)
-    const p = fields(req.params)
-    const kind = text(p.kind) as ReviewKind
-    const id = positiveId(p.id)
-    if (!REVIEW_KINDS.includes(kind) || id === null) throw refuse(404, '内容不存在')
-    const b = fields(req.body)
-    const decision = text(b.decision)
-    if (decision !== 'approve' && decision !== 'reject') throw refuse(400, '请选择通过或驳回')
-    const reason = decision === 'reject' ? text(b.reason) : ''
-    if (decision === 'reject' && !reason) throw refuse(400, '请填写驳回原因')
-    if ([...reason].length > MAX_REASON) throw refuse(400, `驳回原因不能超过${MAX_REASON}字`)
-    const target = `${kind}:${id}`
-    const changed = db.transaction(() => {
-      const now = ctx.now()
-      const n =
-        kind === 'company'
-          ? db
-              .prepare(
-                `UPDATE companies SET reviewed_at = @now, status = @status
+  api.post(
+    '/review/:kind/:id',
+    {
+      schema: {
+        params: Type.Object({ kind: Kind, id: Id() }),
+        body: Type.Object({
+          decision: Type.Union([Type.Literal('approve'), Type.Literal('reject')]),
+          reason: Type.Optional(Type.String({ maxLength: 1000 })),
+        }),
+      },
+      config: {
+        refusals: {
+          'params.kind': [404, '内容不存在'],
+          'params.id': [404, '内容不存在'],
+          decision: [400, '请选择通过或驳回'],
+          reason: [400, `驳回原因不能超过${MAX_REASON}字`],
+        },
+      },
+    },
+    async (req) => {
+      const op = requireOperator(ctx, req)
+      const { kind, id } = req.params
+      const { decision } = req.body
+      const reason = decision === 'reject' ? (req.body.reason ?? '').trim() : ''
+      if (decision === 'reject' && !reason) throw refuse(400, '请填写驳回原因')
+      if ([...reason].length > MAX_REASON) throw refuse(400, `驳回原因不能超过${MAX_REASON}字`)
+      const target = `${kind}:${id}`
+      const changed = db.transaction(() => {
+        const now = ctx.now()
+        const n =
+          kind === 'company'
+            ? db
+                .prepare(
+                  `UPDATE companies SET reviewed_at = @now, status = @status
                  WHERE id = @id AND created_by IS NOT NULL AND reviewed_at IS NULL AND status = 1`,
-              )
-              .run({ id, now, status: decision === 'approve' ? 1 : REJECTED }).changes
-          : db
-              .prepare(DECIDE[kind])
-              .run({ id, status: decision === 'approve' ? PUBLISHED : REJECTED, reason }).changes
-      if (n)
-        audit(
-          ctx,
-          op,
-          `review.${decision}`,
-          target,
-          { status: 'awaiting' },
-          { status: decision === 'approve' ? 'published' : 'rejected', reason },
-        )
-      return n
-    })()
-    // a decision is final: the second operator to answer learns the first one did
-    if (!changed) throw refuse(409, '该内容已处理或已删除')
-    return ok(null, decision === 'approve' ? '已通过' : '已驳回')
-  })
+                )
+                .run({ id, now, status: decision === 'approve' ? 1 : REJECTED }).changes
+            : db
+                .prepare(DECIDE[kind])
+                .run({ id, status: decision === 'approve' ? PUBLISHED : REJECTED, reason }).changes
+        if (n)
+          audit(
+            ctx,
+            op,
+            `review.${decision}`,
+            target,
+            { status: 'awaiting' },
+            { status: decision === 'approve' ? 'published' : 'rejected', reason },
+          )
+        return n
+      })()
+      // a decision is final: the second operator to answer learns the first one did
+      if (!changed) throw refuse(409, '该内容已处理或已删除')
+      return ok(null, decision === 'approve' ? '已通过' : '已驳回')
+    },
+  )
 }

@@ -1,9 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { TableColumn, TableData } from '../../../src/admin/adminTypes'
 import type { Context } from '../../lib/context'
 import { ok, refuse } from '../../lib/envelope'
 import { fields, text } from '../../lib/input'
 import { audit, requireOperator } from '../../lib/operators'
+import { Type } from '../../lib/schema'
 
 interface TableDef {
   title: string
@@ -135,8 +137,15 @@ function keyValue(def: TableDef, raw: unknown): string | number {
   return t
 }
 
+// Each column of a row is checked against its table's definition (`valuesOf`), which names the column.
+const Row = Type.Record(Type.String(), Type.Unknown())
+const TablePath = Type.Object({ name: Type.String({ maxLength: 40 }) })
+const RowPath = Type.Object({ name: Type.String({ maxLength: 40 }), key: Type.String({ maxLength: 200 }) })
+const ROW_REFUSALS = { config: { refusals: { '*': [400, '记录格式不正确'] as const } } }
+
 export async function adminTableRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const { db } = ctx
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const rowOf = (name: string, def: TableDef, key: string | number) =>
     db.prepare(`SELECT * FROM ${name} WHERE ${def.key} = ?`).get(key) as Record<string, unknown> | undefined
 
@@ -145,7 +154,7 @@ export async function adminTableRoutes(app: FastifyInstance, ctx: Context): Prom
     return ok(Object.entries(TABLES).map(([name, d]) => ({ name, title: d.title })))
   })
 
-  app.get('/tables/:name', async (req) => {
+  api.get('/tables/:name', { schema: { params: TablePath } }, async (req) => {
     requireOperator(ctx, req)
     const [name, def] = tableOf(fields(req.params).name)
     const cols = [...new Set([def.key, ...def.columns.map((c) => c.name)])].join(', ')
@@ -166,7 +175,7 @@ export async function adminTableRoutes(app: FastifyInstance, ctx: Context): Prom
     }
   }
 
-  app.post('/tables/:name', async (req) => {
+  api.post('/tables/:name', { schema: { params: TablePath, body: Row }, ...ROW_REFUSALS }, async (req) => {
     const op = requireOperator(ctx, req)
     const [name, def] = tableOf(fields(req.params).name)
     const values = valuesOf(def, req.body)
@@ -183,7 +192,7 @@ export async function adminTableRoutes(app: FastifyInstance, ctx: Context): Prom
     return ok({ key }, '已添加')
   })
 
-  app.put('/tables/:name/:key', async (req) => {
+  api.put('/tables/:name/:key', { schema: { params: RowPath, body: Row }, ...ROW_REFUSALS }, async (req) => {
     const op = requireOperator(ctx, req)
     const p = fields(req.params)
     const [name, def] = tableOf(p.name)
@@ -202,7 +211,7 @@ export async function adminTableRoutes(app: FastifyInstance, ctx: Context): Prom
     return ok(null, '已保存')
   })
 
-  app.delete('/tables/:name/:key', async (req) => {
+  api.delete('/tables/:name/:key', { schema: { params: RowPath } }, async (req) => {
     const op = requireOperator(ctx, req)
     const p = fields(req.params)
     const [name, def] = tableOf(p.name)
