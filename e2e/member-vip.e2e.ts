@@ -23,7 +23,7 @@ test.describe('membership: the VIP page and buying a membership', () => {
     await buy.click()
     const notice = page.getByRole('dialog').filter({ hasText: '支付资质正在申请中，请使用小程序支付' })
     await expect(notice).toBeVisible()
-    await expect(notice.getByText('title', { exact: true })).toBeVisible()
+    await expect(notice.getByText('提示', { exact: true })).toBeVisible()
     await notice.getByRole('button', { name: '取消' }).click()
     await expect(notice).toBeHidden()
 

@@ -109,5 +109,10 @@ describe('consent gate', () => {
     if (address.includes('companyName')) expect(stack.top?.query).toEqual({ companyName: '澜川' })
     await flush()
     expect(stack.top?.def.path).toBe(CONSENT_GATE.slice(1))
+    // "同意" leaves the addressed page in front, above its tab, as a later start opens it.
+    await useConsentGatePage().agree()
+    await flush()
+    expect(stack.entries.map((e) => e.def.path)).toEqual(paths)
+    expect(stack.top?.front).toBe(true)
   })
 })

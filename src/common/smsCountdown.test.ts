@@ -30,4 +30,15 @@ describe('SMS countdown', () => {
     expect(c.start()).toBe(true)
     expect(c.countDown.value).toBe(60)
   })
+
+  it('stop unlocks at once and a new start counts from 60 again', () => {
+    const c = createSmsCountdown()
+    c.start()
+    vi.advanceTimersByTime(5000)
+    c.stop()
+    expect(countdownLabel(c)).toBe('获取验证码')
+    expect(vi.getTimerCount()).toBe(0)
+    expect(c.start()).toBe(true)
+    expect(countdownLabel(c)).toBe('60秒后重试')
+  })
 })

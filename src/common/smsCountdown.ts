@@ -11,15 +11,20 @@ export function createSmsCountdown() {
   const isLocking = ref(false)
   let timer: ReturnType<typeof setInterval> | undefined
 
+  /** Unlocks at once: a code that never went out must not make the user wait. */
+  function stop(): void {
+    clearInterval(timer)
+    timer = undefined
+    isLocking.value = false
+    countDown.value = COUNTDOWN_START
+  }
+
   /** Locks the control; false when it was locked already (the tap does nothing). */
   function start(): boolean {
     if (isLocking.value) return false
     timer = setInterval(() => {
       if (countDown.value <= 0) {
-        clearInterval(timer)
-        timer = undefined
-        isLocking.value = false
-        countDown.value = COUNTDOWN_START
+        stop()
       } else {
         countDown.value -= 1
       }
@@ -28,7 +33,7 @@ export function createSmsCountdown() {
     return true
   }
 
-  return { countDown, isLocking, start }
+  return { countDown, isLocking, start, stop }
 }
 
 export type SmsCountdown = ReturnType<typeof createSmsCountdown>

@@ -185,9 +185,12 @@ export function createFakePlatform(opts: FakeOptions = {}) {
       onKeyboardHeight: () => () => {},
     },
     media: {
-      async chooseImages() {
+      // As the pickers do: at most `count`, the rest left out and told.
+      async chooseImages({ count, onTooMany }) {
         if (pickedImages instanceof Error) throw pickedImages
-        return pickedImages
+        const files = pickedImages.slice(0, Math.max(1, count))
+        if (pickedImages.length > files.length) onTooMany?.()
+        return files
       },
       async chooseVideo() {
         if (pickedVideo instanceof Error) throw pickedVideo

@@ -145,7 +145,10 @@ export interface SystemInfo {
 }
 
 export interface ChooseImageOptions {
+  /** At most this many come back; pickers that cannot limit the choice leave the rest out. */
   count: number
+  /** Told when more than `count` were picked and the rest left out. */
+  onTooMany?: () => void
   compressed: boolean
   sources?: Array<'album' | 'camera'>
 }

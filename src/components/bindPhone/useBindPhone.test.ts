@@ -43,19 +43,23 @@ describe('phone binding: code control', () => {
     expect(bp.codeLabel.value).toBe('60秒后重试')
   })
 
-  it('two quick taps send one request; the countdown runs when the request fails', async () => {
-    fake.on('POST', '/auth/sms', { transport: 'network' })
+  it('two quick taps send one request; a failed request unlocks at once and says so', async () => {
+    let release!: () => void
+    fake.on('POST', '/auth/sms', () => new Promise((r) => (release = () => r({ transport: 'network' }))))
     const { bp } = mount()
     bp.formData2.mobile = '13800138000'
-    void bp.getVerifyCode()
+    const first = bp.getVerifyCode()
     void bp.getVerifyCode()
     await flush()
     expect(smsRequests()).toHaveLength(1)
-    expect(fake.log.toasts).toEqual([])
-    vi.advanceTimersByTime(1000)
-    expect(bp.codeLabel.value).toBe('59秒后重试')
-    vi.advanceTimersByTime(60000)
+    expect(bp.codeLabel.value).toBe('60秒后重试')
+    release()
+    await first
     expect(bp.codeLabel.value).toBe('获取验证码')
+    expect(fake.toastTitles()).toEqual(['网络出现一点问题，重试一次吧'])
+    fake.on('POST', '/auth/sms', { code: 200, data: { code: 'OK' } })
+    await bp.getVerifyCode()
+    expect(smsRequests()).toHaveLength(2)
   })
 
   it('keeps one countdown per instance, running on while the popup is closed', () => {

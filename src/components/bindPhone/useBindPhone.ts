@@ -58,7 +58,9 @@ export function useBindPhone(props: BindPhoneProps, emit: BindPhoneEmit) {
     }
     // Locked before the request leaves, so a second tap cannot send another.
     countdown.start()
-    if (await requestSmsCode(mobile)) ui.toast({ title: '验证码已发送', icon: 'none' })
+    const sent = await requestSmsCode(mobile)
+    if (sent !== true) countdown.stop()
+    ui.toast({ title: sent === true ? '验证码已发送' : sent, icon: 'none' })
   }
 
   async function getUserInfo(): Promise<void> {

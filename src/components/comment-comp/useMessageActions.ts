@@ -27,7 +27,11 @@ export function useMessageActions(reload: () => unknown) {
       return
     }
     const pictures = attachments.filter((a) => !isVideo(a) && a.src)
-    ui.previewImage({ urls: pictures.map((a) => a.src), current: pictures.indexOf(tapped) })
+    ui.previewImage({
+      urls: pictures.map((a) => a.src),
+      current: pictures.indexOf(tapped),
+      longPressMenu: true,
+    })
   }
 
   function handleEdit(m: Pick<Message, 'messageId' | 'content'>): void {

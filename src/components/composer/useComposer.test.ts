@@ -86,9 +86,11 @@ describe('composer', () => {
     const spy = vi.spyOn(fake.platform.media, 'chooseImages')
     await c.canChooseVideo()
     await settle()
-    expect(spy).toHaveBeenCalledWith({ count: 2, compressed: true })
+    expect(spy).toHaveBeenCalledWith(expect.objectContaining({ count: 2, compressed: true }))
     expect(c.formData.attachments.length).toBe(9)
     expect(c.canAdd.value).toBe(false)
+    // The three that did not fit are named, not dropped without a word.
+    expect(fake.toastTitles()).toEqual(['最多只能选择9个'])
     waiting.forEach((w) => w(undefined as unknown as string))
     await settle()
     expect(c.formData.attachments.every((a) => a.status === 'done')).toBe(true)

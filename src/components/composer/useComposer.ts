@@ -14,6 +14,7 @@ export const MAX_CONTENT = 500
 export const UPLOAD_TIMEOUT = 40000
 const LOADING_LINGER = 2000
 export const POST_FAILED = '出错了，重试一次吧'
+export const TOO_MANY_TEXT = `最多只能选择${MAX_ITEMS}个`
 
 export type ComposerVariant = 'feed' | 'user'
 
@@ -139,7 +140,11 @@ export function useComposer(props: ComposerProps, emit: ComposerEmit) {
     })
   }
 
+  const tooMany = () => ui.toast({ title: TOO_MANY_TEXT, icon: 'none' })
+
   function addFiles(files: PickedFile[]): void {
+    // Files that arrive when the places have gone meanwhile are left out the same way.
+    if (files.length > free.value) tooMany()
     for (const file of files.slice(0, Math.max(0, free.value))) {
       const name = fileNameOf(file.name || file.uri)
       const dot = name.lastIndexOf('.')
@@ -167,8 +172,9 @@ export function useComposer(props: ComposerProps, emit: ComposerEmit) {
     if (!canAdd.value) return
     const choice = await ui.actionSheet({ title: '选择媒体类型', items: ['图片', '视频'] })
     try {
-      if (choice === 0) addFiles(await media.chooseImages({ count: free.value, compressed: true }))
-      else if (choice === 1) addFiles([await media.chooseVideo({ compressed: true })])
+      if (choice === 0) {
+        addFiles(await media.chooseImages({ count: free.value, compressed: true, onTooMany: tooMany }))
+      } else if (choice === 1) addFiles([await media.chooseVideo({ compressed: true })])
     } catch {
       // cancelled: nothing to do
     }

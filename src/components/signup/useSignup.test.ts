@@ -173,16 +173,27 @@ describe('code control', () => {
   })
 
   it.each([
-    ['a provider refusal', { code: 200, data: { code: 'isv.BUSINESS_LIMIT_CONTROL' } }],
-    ['a service refusal', { code: 400, message: '手机号格式不正确' }],
-    ['no answer', { transport: 'network' }],
-  ] as const)('an empty number still locks; %s shows nothing', async (_n, reply) => {
-    fake.on('POST', '/auth/sms', reply)
+    [
+      'a provider refusal',
+      { code: 200, message: '成功', data: { code: 'isv.BUSINESS_LIMIT_CONTROL' } },
+      '验证码发送失败，请稍后重试',
+    ],
+    ['a service refusal', { code: 400, message: '手机号格式不正确' }, '手机号格式不正确'],
+    ['a refusal without message', { code: 429 }, '验证码发送失败，请稍后重试'],
+    ['no answer', { transport: 'network' }, '网络出现一点问题，重试一次吧'],
+  ] as const)('an empty number still goes; %s unlocks at once and says so', async (_n, reply, text) => {
+    let release!: () => void
+    fake.on('POST', '/auth/sms', () => new Promise((r) => (release = () => r(reply))))
     const { panel } = mount()
-    await panel.getVerifyCode()
-    expect(fake.lastRequest().path).toBe('/auth/sms?phoneNumber=')
+    const asked = panel.getVerifyCode()
+    await flush()
+    // Locked while the request is out, so a second tap sends nothing.
     expect(panel.isLocking.value).toBe(true)
-    expect(fake.log.toasts).toEqual([])
+    release()
+    await asked
+    expect(fake.lastRequest().path).toBe('/auth/sms?phoneNumber=')
+    expect(panel.codeLabel.value).toBe('获取验证码')
+    expect(fake.toastTitles()).toEqual([text])
   })
 })
 

@@ -97,8 +97,9 @@ export function useSignup(props: SignupProps, emit: SignupEmit) {
   async function getVerifyCode(): Promise<void> {
     if (!smsLock.start()) return
     // The number goes as typed: the service is the one to judge it.
-    if (await requestSmsCode(formData.mobile.trim())) ui.toast({ title: '验证码已发送', icon: 'none' })
-    else log.info('sms code not sent')
+    const sent = await requestSmsCode(formData.mobile.trim())
+    if (sent !== true) smsLock.stop()
+    ui.toast({ title: sent === true ? '验证码已发送' : sent, icon: 'none' })
   }
 
   /**

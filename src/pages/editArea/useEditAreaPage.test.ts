@@ -46,17 +46,18 @@ describe('edit page', () => {
     expect(fake.log.nav).toEqual([{ op: 'navigateBack', delta: 1 }])
   })
 
-  it.each([[{ code: 403, message: '只能修改自己发布的消息' }], [{ transport: 'network' as const }]])(
-    'shows one fixed text for every failure and keeps the text: %o',
-    async (reply) => {
-      fake.on('PUT', '/message/12', reply)
-      const { state } = open()
-      state.content.value = ''
-      await state.handleSubmit()
-      expect(fake.toastTitles()).toEqual(['修改失败了，重试一次吧'])
-      expect(fake.lastRequest().body).toEqual({ id: '12', content: '' })
-      await state.handleSubmit()
-      expect(fake.log.requests).toHaveLength(2)
-    },
-  )
+  it.each([
+    [{ code: 403, message: '只能修改自己发布的消息' }, '只能修改自己发布的消息'],
+    [{ code: 500 }, '修改失败了，重试一次吧'],
+    [{ transport: 'network' as const }, '修改失败了，重试一次吧'],
+  ])("shows the service's refusal, else the fixed text, and keeps the text: %o", async (reply, text) => {
+    fake.on('PUT', '/message/12', reply)
+    const { state } = open()
+    state.content.value = ''
+    await state.handleSubmit()
+    expect(fake.toastTitles()).toEqual([text])
+    expect(fake.lastRequest().body).toEqual({ id: '12', content: '' })
+    await state.handleSubmit()
+    expect(fake.log.requests).toHaveLength(2)
+  })
 })

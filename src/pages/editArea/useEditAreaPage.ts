@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { onPageLoad } from '@/platform/screen/hooks'
-import { api, isSuccess, path } from '@/common/api'
+import { api, isSuccess, path, refusalText } from '@/common/api'
 
 export const EDIT_FAILED = '修改失败了，重试一次吧'
 const BACK_DELAY = 1000
@@ -29,7 +29,7 @@ export function useEditAreaPage() {
       return
     }
     busy = false
-    ui.toast({ title: EDIT_FAILED, icon: 'none' })
+    ui.toast({ title: refusalText(r, EDIT_FAILED), icon: 'none' })
   }
 
   return { id, content, handleSubmit }

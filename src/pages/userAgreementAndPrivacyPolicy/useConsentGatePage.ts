@@ -9,7 +9,9 @@ export function useConsentGatePage() {
     // A failed write is not reported: the user goes on and meets the gate again next start.
     await localStore.set('agree_with_policy', true)
     releaseRequests()
-    nav.switchTab('/pages/community/community')
+    // The gate stands above the page the app was opened at (首页 unless a link named another):
+    // closing it shows that page, as a later start would.
+    nav.navigateBack()
   }
 
   return {

@@ -64,7 +64,7 @@ export function createNativeMedia(ui: Pick<Ui, 'actionSheet'>): Media {
   }
 
   return {
-    async chooseImages({ count, compressed, sources }) {
+    async chooseImages({ count, compressed, sources, onTooMany }) {
       const quality = compressed ? 80 : 100
       const from = await source(sources)
       if (from === 'camera') {
@@ -77,6 +77,8 @@ export function createNativeMedia(ui: Pick<Ui, 'actionSheet'>): Media {
       const limit = Math.max(1, count)
       const { photos } = await orCancelled(Camera.pickImages({ limit, quality }))
       if (!photos.length) throw cancelled()
+      // Older Android pickers ignore the limit.
+      if (photos.length > limit) onTooMany?.()
       return Promise.all(photos.slice(0, limit).map((p, i) => picture(p.webPath, p.path, p.format, i)))
     },
 

@@ -222,13 +222,16 @@ describe('native pickers', () => {
         format: 'png',
       })),
     }))
+    const onTooMany = vi.fn()
     const files = await createNativeMedia(sheet(1)).chooseImages({
       count: 3,
       compressed: true,
       sources: ['album'],
+      onTooMany,
     })
     expect(bridge.callsOf('Camera.pickImages')).toEqual([{ limit: 3, quality: 80 }])
     expect(files.map((f) => f.name)).toEqual(['p1.png', 'p2.png', 'p3.png'])
+    expect(onTooMany).toHaveBeenCalledTimes(1)
     expect(files[0]).toMatchObject({
       uri: 'https://localhost/_capacitor_file_/p1.png',
       size: 9,

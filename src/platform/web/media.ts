@@ -67,8 +67,11 @@ async function compress(file: File): Promise<Blob> {
 }
 
 export const webMedia: Media = {
-  async chooseImages({ count, compressed }: ChooseImageOptions) {
-    const files = (await pick('image/*', count > 1)).slice(0, Math.max(1, count))
+  async chooseImages({ count, compressed, onTooMany }: ChooseImageOptions) {
+    // A file input cannot limit how many are chosen.
+    const chosen = await pick('image/*', count > 1)
+    const files = chosen.slice(0, Math.max(1, count))
+    if (chosen.length > files.length) onTooMany?.()
     return Promise.all(
       files.map(async (f) => {
         const blob = compressed ? await compress(f) : f

@@ -4,6 +4,7 @@ import { onPageHide, onPageLoad, onPageShow } from '@/platform/screen/hooks'
 import { api, isSuccess, path } from '@/common/api'
 import { stock } from '@/common/config'
 import { localStore } from '@/common/localStore'
+import { askSystemConsent } from '@/common/mediaPrePrompt'
 import { pageUrl } from '@/common/pageUrl'
 import { safeUrl } from '@/common/safeUrl'
 import { restoreAtTop, slideNearEnd, WINDOW_LIMIT } from '@/common/shortVideo'
@@ -21,8 +22,6 @@ export interface FlowItem extends FeedVideo {
   hpos: number
   commentCount: number
 }
-
-const CONSENT_TEXT = '“QuorvelAI生态平台”想要获取你的系统信息，用于开放某些平台特有的功能，是否允许？'
 
 export function useVideoFlowPage() {
   const { ui, nav, video } = usePlatform()
@@ -260,14 +259,7 @@ export function useVideoFlowPage() {
   }
 
   onPageLoad(async () => {
-    if ((await localStore.get('accept')) !== undefined) return
-    const answer = await ui.modal({
-      title: '访问授权',
-      content: CONSENT_TEXT,
-      confirmText: '始终允许',
-      cancelText: '禁止',
-    })
-    await localStore.set('accept', answer === 'confirm' ? 1 : 0)
+    await askSystemConsent()
   })
 
   onPageShow(async () => {

@@ -70,13 +70,68 @@ describe('VIP page', () => {
       await state.becomeMember()
     }
     const notice = {
-      title: 'title',
+      title: '提示',
       content: '支付资质正在申请中，请使用小程序支付',
       confirmText: '确定',
       cancelText: '取消',
+      showCancel: true,
     }
     expect(fake.log.modals).toEqual([notice, notice])
     expect(fake.log.requests.filter((r) => r.method === 'POST')).toEqual([])
+  })
+})
+
+describe('a member', () => {
+  const vip = { id: 7, memberType: 1, memberName: 'VIP会员', expirationTime: '2099-03-01 10:05:09' }
+
+  it.each([
+    ['a running VIP', vip, { level: 'VIP会员', endDate: '2099-03-01' }],
+    ['an enterprise member without name', { ...vip, memberType: 2, memberName: null }, { level: '企业会员' }],
+    ['an ended membership', { ...vip, expirationTime: '2001-01-01 00:00:00' }, null],
+    ['an unreadable end', { ...vip, expirationTime: '' }, null],
+    ['an ordinary user', { ...vip, memberType: 0 }, null],
+  ])('sees the level that runs: %s', async (_n, user, shown) => {
+    const { state } = await openPage(user)
+    if (shown) expect(state.membership.value).toMatchObject(shown)
+    else expect(state.membership.value).toBeNull()
+    const own = shown ? (user.memberType === 2 ? 1 : 0) : -1
+    for (const i of [0, 1]) {
+      state.onCardChange(i)
+      expect(state.buyText.value).toBe(
+        i === own ? `续费${state.currentCard.value.level}` : state.currentCard.value.button,
+      )
+    }
+  })
+
+  it('is shown the level the service reports now, not the one cached at login', async () => {
+    fake.store.set('token', 'tok')
+    fake.on('GET', '/user/get_user_info', { code: 200, data: vip })
+    const { state } = await openPage({ id: 7, memberType: 0, expirationTime: '' })
+    expect(state.membership.value).toMatchObject({ level: 'VIP会员', endDate: '2099-03-01' })
+  })
+
+  it.each([
+    ['取消 buys nothing', 'cancel', 0],
+    ['确定 goes on to pay', 'confirm', 1],
+  ] as const)('renewing is told the year is added first: %s', async (_n, answer, orders) => {
+    openPayments()
+    fake.answerModal(answer)
+    const { state } = await openPage(vip)
+    await state.becomeMember()
+    expect(fake.log.modals.map((m) => [m.title, m.content])).toEqual([
+      ['提示', '你已是VIP会员，有效期至 2099-03-01，续费后顺延一年'],
+    ])
+    expect(fake.log.requests.filter((r) => r.path === '/wechatPay/prepay')).toHaveLength(orders)
+    expect(state.buying.value).toBe(false)
+  })
+
+  it('buying another level asks nothing first', async () => {
+    openPayments()
+    const { state } = await openPage(vip)
+    state.onCardChange(1)
+    await state.becomeMember()
+    expect(fake.log.modals).toEqual([])
+    expect(fake.log.requests.filter((r) => r.path === '/wechatPay/prepay')).toHaveLength(1)
   })
 })
 
@@ -104,7 +159,8 @@ describe('buying with payments open', () => {
       orderNumber: 'QV1',
       memberType: 2,
     })
-    expect(fake.log.nav).toEqual([{ op: 'navigateTo', url: '/pages/paymentResult/index?outTradeNo=QV1' }])
+    // The result takes the VIP page's place, so back does not offer the purchase again.
+    expect(fake.log.nav).toEqual([{ op: 'redirectTo', url: '/pages/paymentResult/index?outTradeNo=QV1' }])
     expect(loadingBalanced()).toBe(true)
   })
 

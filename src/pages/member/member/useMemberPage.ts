@@ -4,8 +4,10 @@ import { onPageLoad } from '@/platform/screen/hooks'
 import { api, isSuccess, path, refusalText } from '@/common/api'
 import { config, staticBase } from '@/common/config'
 import { paymentsOpen } from '@/common/payment'
+import { confirm } from '@/common/confirm'
 import { localStore } from '@/common/localStore'
 import { pageUrl } from '@/common/pageUrl'
+import { refreshProfile } from '@/common/profile'
 import type { UserProfile } from '@/common/types'
 
 export const NETWORK_TROUBLE = '网络出现一点问题，重试一次吧'
@@ -45,6 +47,35 @@ function readPrepay(data: unknown): Prepay | null {
   }
 }
 
+export const PAYMENT_NOTICE = '支付资质正在申请中，请使用小程序支付'
+
+const LEVEL_NAMES: Record<number, string> = { 1: 'VIP会员', 2: '企业会员' }
+
+/** A membership that still runs: its level and the day it ends. */
+export interface RunningMembership {
+  memberType: number
+  level: string
+  endDate: string
+}
+
+/** The profile's membership while its end ("YYYY-MM-DD HH:mm:ss", local time) lies ahead. */
+export function runningMembership(
+  profile: Pick<UserProfile, 'memberType' | 'memberName' | 'expirationTime'> | null,
+  now = Date.now(),
+): RunningMembership | null {
+  const type = profile?.memberType
+  if (!type || !LEVEL_NAMES[type]) return null
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})$/.exec(profile.expirationTime ?? '')
+  if (!m) return null
+  const [y, mo, d, h, mi, sec] = m.slice(1).map(Number) as [number, number, number, number, number, number]
+  if (new Date(y, mo - 1, d, h, mi, sec).getTime() <= now) return null
+  return {
+    memberType: type,
+    level: profile.memberName || LEVEL_NAMES[type]!,
+    endDate: `${m[1]}-${m[2]}-${m[3]}`,
+  }
+}
+
 /** A fee the service sent, as the card writes it; anything but a positive number keeps the fixed text. */
 function feeText(value: number, fixed: string): string {
   return Number.isFinite(value) && value > 0 ? String(value) : fixed
@@ -78,6 +109,13 @@ export function useMemberPage() {
     },
   ])
   const currentCard = computed(() => cards.value[currentCardIndex.value === 1 ? 1 : 0]!)
+  const membership = computed(() => runningMembership(userInfo.value))
+  // A member's own level is renewed, not joined.
+  const buyText = computed(() =>
+    membership.value?.memberType === currentCard.value.memberType
+      ? `续费${currentCard.value.level}`
+      : currentCard.value.button,
+  )
 
   function onCardChange(index: number): void {
     currentCardIndex.value = index === 1 ? 1 : 0
@@ -91,13 +129,11 @@ export function useMemberPage() {
     if (typeof data.enterpriseVipFee === 'number') enterpriseVipFee.value = data.enterpriseVipFee
   }
 
-  function notice(): Promise<unknown> {
-    return ui.modal({
-      title: 'title',
-      content: '支付资质正在申请中，请使用小程序支付',
-      confirmText: '确定',
-      cancelText: '取消',
-    })
+  /** A member renewing the level that runs hears first that the year is added to its end. */
+  async function renewalAgreed(memberType: number): Promise<boolean> {
+    const running = membership.value
+    if (!running || running.memberType !== memberType) return true
+    return confirm(`你已是${running.level}，有效期至 ${running.endDate}，续费后顺延一年`)
   }
 
   async function purchase(memberType: 1 | 2): Promise<void> {
@@ -137,7 +173,8 @@ export function useMemberPage() {
         memberType,
       })
       if (!isSuccess(reg)) return ui.toast({ title: refusalText(reg, '开通失败，请联系客服'), icon: 'none' })
-      nav.navigateTo(pageUrl('/pages/paymentResult/index', { outTradeNo: prepay.outTradeNo }))
+      // The result replaces this page: back from it leaves the purchase behind instead of offering it again.
+      nav.redirectTo(pageUrl('/pages/paymentResult/index', { outTradeNo: prepay.outTradeNo }))
     } finally {
       ui.hideLoading()
     }
@@ -145,13 +182,14 @@ export function useMemberPage() {
 
   async function becomeMember(): Promise<void> {
     if (!paymentsOpen()) {
-      await notice()
+      await confirm(PAYMENT_NOTICE)
       return
     }
     if (buying.value) return
     buying.value = true
     try {
-      await purchase(currentCard.value.memberType)
+      const { memberType } = currentCard.value
+      if (await renewalAgreed(memberType)) await purchase(memberType)
     } finally {
       buying.value = false
     }
@@ -163,6 +201,9 @@ export function useMemberPage() {
     // A guest cannot stay here.
     if (!cached) return nav.navigateBack()
     userInfo.value = cached
+    // The level shown and the renewal question need the current end, not the one cached at login.
+    const fresh = await refreshProfile()
+    if (fresh) userInfo.value = fresh
   })
 
   return {
@@ -172,6 +213,8 @@ export function useMemberPage() {
     userInfo,
     cards,
     currentCard,
+    membership,
+    buyText,
     buying,
     onCardChange,
     becomeMember,

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
 import { flush, setupPage, useFakePlatform } from '@/test/page'
 import { digestPassword } from '@/common/passwordDigest'
-import { useSettingPage } from './useSettingPage'
+import { newPasswordInput, useSettingPage } from './useSettingPage'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -29,6 +29,14 @@ async function turnOn(s: ReturnType<typeof useSettingPage>, password: string) {
 }
 
 describe('teenager mode: turning on', () => {
+  it.each([
+    ['123456789', '123456'],
+    ['12 3a4', '1234'],
+    ['', ''],
+  ])('the new password field keeps %j as %j', (typed, kept) => {
+    expect(newPasswordInput(typed)).toBe(kept)
+  })
+
   it('"取消" puts the switch back off and stores nothing', async () => {
     const { state } = await openPage()
     state.onSwitch(true)
@@ -44,6 +52,8 @@ describe('teenager mode: turning on', () => {
   it.each([
     ['', '密码不能为空'],
     ['12', '密码长度至少3位数'],
+    ['1234567', '请输入3至6位数字密码'],
+    ['12a4', '请输入3至6位数字密码'],
   ])('refuses %j with "%s" and keeps the popup open', async (password, text) => {
     const { state } = await openPage()
     await turnOn(state, password)
@@ -52,7 +62,7 @@ describe('teenager mode: turning on', () => {
     expect(record()).toBeUndefined()
   })
 
-  it.each(['123', '1234567'])('accepts %s and records only its digest', async (password) => {
+  it.each(['123', '123456'])('accepts %s and records only its digest', async (password) => {
     const { state } = await openPage()
     await turnOn(state, password)
     expect(fake.toastTitles()).toEqual(['已打开青少年模式'])

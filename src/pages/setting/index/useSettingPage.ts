@@ -9,6 +9,12 @@ import { digestPassword, matchesDigest } from '@/common/passwordDigest'
 import { BLOCKED_USERS_PAGE } from '@/pages/blockedUsers/useBlockedUsersPage'
 
 const MIN_PASSWORD = 3
+export const MAX_PASSWORD = 6
+
+/** A new password as it is typed: digits only, at most six, as its placeholder says. */
+export function newPasswordInput(typed: string): string {
+  return typed.replace(/\D/g, '').slice(0, MAX_PASSWORD)
+}
 
 export function useSettingPage() {
   const { ui, nav } = usePlatform()
@@ -48,8 +54,8 @@ export function useSettingPage() {
 
   async function confirmSetPassword(): Promise<void> {
     if (!code.value) return ui.toast({ title: '密码不能为空' })
-    // No upper limit: longer passwords are accepted as they are.
     if (code.value.length < MIN_PASSWORD) return ui.toast({ title: '密码长度至少3位数' })
+    if (code.value !== newPasswordInput(code.value)) return ui.toast({ title: '请输入3至6位数字密码' })
     ui.toast({ title: '已打开青少年模式' })
     closePopups()
     await save(true, digestPassword(code.value))
