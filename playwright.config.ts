@@ -15,5 +15,7 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium(), args: browserArgs },
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
+    // The app-files worker would answer requests the journeys intercept; the offline-start journey allows it.
+    serviceWorkers: 'block',
   },
 })

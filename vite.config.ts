@@ -10,6 +10,7 @@ import { pdfViewerBuild } from './build/vite-pdf-viewer.ts'
 import { adminConsoleBuild } from './build/vite-admin.ts'
 import { precompress } from './build/vite-precompress.ts'
 import { localFontsOnly } from './build/vite-local-fonts.ts'
+import { appFilesWorker } from './build/vite-service-worker.ts'
 
 export default defineConfig({
   plugins: [
@@ -21,6 +22,7 @@ export default defineConfig({
     contentSecurityPolicy(),
     pdfViewerBuild(),
     adminConsoleBuild(),
+    appFilesWorker(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

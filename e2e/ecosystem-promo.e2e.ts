@@ -24,10 +24,11 @@ test.describe('ecosystem: hub and promotional videos', () => {
     await app.shot('ecosystem-promo')
     await expectAccessible(page, preview, ['.text-blue'])
 
-    // a failed request leaves the page as it was: no cards and no message
+    // a failed request is never shown as an empty category: it offers the retry, without a toast
     await page.route('**/eco/api/v1/search/page**', (route) => route.abort())
     await promo.getByRole('tab', { name: '文旅餐饮' }).click()
-    await expect(promo.getByRole('img', { name: '暂无数据' })).toBeVisible()
+    await expect(promo.getByRole('button', { name: '加载失败，点击重试' })).toBeVisible()
+    await expect(promo.getByRole('img', { name: '暂无数据' })).toHaveCount(0)
     await expect(page.locator('.van-toast')).toBeHidden()
     await page.unroute('**/eco/api/v1/search/page**')
     await promo.getByRole('tab', { name: '商务服务' }).click()
@@ -107,7 +108,6 @@ test.describe('ecosystem: hub and promotional videos', () => {
     await page.waitForTimeout(150)
     await promo.getByRole('tab', { name: '农产品加工' }).click()
     await expect(promo.getByRole('img', { name: '暂无数据' })).toBeVisible()
-    await expect(promo.getByText('到底了')).toBeVisible()
     await page.waitForTimeout(700)
     expect(asked).toEqual(['1:1', '6:1'])
     await app.shot('ecosystem-empty')

@@ -2,7 +2,9 @@ import { createApp } from 'vue'
 import App from './app/App.vue'
 import { pages } from './app/pages'
 import { launch } from './app/startup'
+import { onLoginRefused } from './common/api'
 import { config } from './common/config'
+import { loginRefused } from './common/loginOffer'
 import { log } from './common/log'
 import { setPlatform } from './platform'
 import { consumeBack } from './platform/screen/back'
@@ -13,6 +15,7 @@ import { trapFocusInPopups } from './platform/screen/focus'
 import { addressOf, followTopPage } from './platform/web/address'
 import { installBackKey } from './platform/web/backKey'
 import { preloadUiAtIdle } from './platform/web/preload'
+import { registerAppFilesWorker } from './platform/web/serviceWorker'
 import { createWebPlatform } from './platform/web'
 import { isNativeShell } from './platform/native/detect'
 import './styles/global.css'
@@ -34,6 +37,7 @@ const platform = createWebPlatform(nav, {
   site: () => config.siteOrigin,
 })
 setPlatform(platform)
+onLoginRefused(() => void loginRefused())
 
 const app = createApp(App, { stack })
 // A thrown handler must never leave a blank screen: log it and tell the user once.
@@ -71,4 +75,9 @@ const adopted = isNativeShell()
       .then((m) => m.adoptNativePlatform(platform))
       .catch((e: unknown) => log.error('native adapters failed, staying on the web ones', e))
   : Promise.resolve()
-void adopted.then(() => launch(platform, stack, location.pathname + location.search)).finally(preloadUiAtIdle)
+void adopted
+  .then(() => launch(platform, stack, location.pathname + location.search))
+  .finally(() => {
+    preloadUiAtIdle()
+    void registerAppFilesWorker(isNativeShell())
+  })

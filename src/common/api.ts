@@ -59,6 +59,13 @@ function authHeader(token: string | undefined): Record<string, string> {
   return t ? { Authorization: `Bearer ${t}` } : {}
 }
 
+let loginRefusedListener: (() => void) | null = null
+
+/** Told whenever the service answers 401 to a request that carried a token. */
+export function onLoginRefused(listener: (() => void) | null): void {
+  loginRefusedListener = listener
+}
+
 async function call<T>(
   method: HttpMethod,
   urlPath: string,
@@ -77,7 +84,9 @@ async function call<T>(
     timeout: o.timeout ?? DEFAULT_TIMEOUT,
   })
   if (!reply.ok) return reply
-  return { ok: true, status: reply.status, body: parseEnvelope<T>(reply.body) }
+  const result: ApiReply<T> = { ok: true, status: reply.status, body: parseEnvelope<T>(reply.body) }
+  if (headers.Authorization && isLoginRefused(result)) loginRefusedListener?.()
+  return result
 }
 
 export const api = {
@@ -115,4 +124,9 @@ export function isSuccess<T>(r: ApiResult<T>): r is ApiReply<T> & { body: { code
 /** The refusal's own message, or the caller's fallback when it has none. */
 export function refusalText(r: ApiResult<unknown>, fallback: string): string {
   return (r.ok && r.body.message) || fallback
+}
+
+/** The service refused the login token itself (unknown or expired), as opposed to any other refusal. */
+export function isLoginRefused(r: ApiResult<unknown>): boolean {
+  return r.ok && (r.status === 401 || r.body.code === 401)
 }

@@ -3,7 +3,9 @@ import { usePlatform } from '@/platform'
 import { api, isSuccess, path } from './api'
 import { prepareMessages, newestFirst, type Message } from './community'
 import { confirm } from './confirm'
-import type { PageResult } from './feedPager'
+import { keptList } from './lastAnswers'
+import type { Category as CategoryRecord } from './types'
+import { createNumberedPager, type PageResult } from './pager'
 
 export interface Category {
   id: number
@@ -33,11 +35,25 @@ export const ALL_CATEGORY: Category = {
 
 export const NETWORK_TEXT = '网络出现一点问题，重试一次吧'
 
+const keptCategories = keptList('lastCategories')
+
+/**
+ * The categories as the service keeps them; without an answer the last one kept on the
+ * device, or null when there is none.
+ */
+export async function fetchCategoryRecords(): Promise<CategoryRecord[] | null> {
+  const r = await api.get<CategoryRecord[]>('/cate')
+  if (isSuccess(r) && Array.isArray(r.body.data)) {
+    keptCategories.write(r.body.data)
+    return r.body.data
+  }
+  return r.ok ? null : ((await keptCategories.read()) ?? null)
+}
+
 /** The category list with `text` and `value` added, or null when it did not come. */
 export async function fetchCategories(): Promise<Category[] | null> {
-  const r = await api.get<Omit<Category, 'text' | 'value'>[]>('/cate')
-  if (!isSuccess(r) || !Array.isArray(r.body.data)) return null
-  return r.body.data.map((c) => ({ ...c, text: c.title, value: c.id }))
+  const list = await fetchCategoryRecords()
+  return list && list.map((c) => ({ ...c, text: c.title, value: c.id }))
 }
 
 export async function fetchBanners(): Promise<Banner[]> {
@@ -60,11 +76,26 @@ export async function fetchMessagePage(
   return { items: prepareMessages(r.body.data.messages), total: Number.isFinite(total) ? total : 0 }
 }
 
-/** One user's posts, newest first, replies left out; null when they did not come. */
-export async function fetchUserMessages(userId: string | number): Promise<Message[] | null> {
-  const r = await api.get<unknown>(path`/message/${userId === '' ? 0 : userId}`)
+export const USER_POSTS_PAGE_SIZE = 20
+
+/** One page of a user's posts, newest first, replies left out; null when it did not come. */
+export async function fetchUserMessages(
+  userId: string | number,
+  pageNum: number,
+  pageSize = USER_POSTS_PAGE_SIZE,
+): Promise<PageResult<Message>> {
+  const r = await api.get<unknown>(path`/message/${userId === '' ? 0 : userId}`, { pageNum, pageSize })
   if (!isSuccess(r) || !Array.isArray(r.body.data)) return null
-  return prepareMessages(r.body.data, Date.now(), false).sort(newestFirst)
+  return { items: prepareMessages(r.body.data, Date.now(), false).sort(newestFirst) }
+}
+
+/** A user's posts, page by page. */
+export function createUserPostsPager(userId: () => string | number) {
+  return createNumberedPager<Message>(
+    (pageNum, pageSize) => fetchUserMessages(userId() || 0, pageNum, pageSize),
+    (m) => m.messageId,
+    USER_POSTS_PAGE_SIZE,
+  )
 }
 
 const deleting = new Set<string>()

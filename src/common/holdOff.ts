@@ -1,27 +1,23 @@
-// One wait for the whole app before an entry request: requests asked for while it runs are
-// dropped, which folds a tab tap and the swiper move it causes into one request.
+// One wait for the whole app before an entry request: every request asked for while it runs
+// waits for the same end, and only the one still wanted then leaves. That folds a tab tap and
+// the swiper move it causes into one request.
 
 export const HOLD_OFF_MS = 500
 
-let pending = false
+let pending: Promise<void> | null = null
 
-/** Resolves after the wait, or null at once when another wait is pending (the caller drops). */
-export function holdOff(): Promise<void> | null {
-  if (pending) return null
-  pending = true
-  return new Promise((resolve) =>
+/** Resolves when the running wait ends, starting one when none runs. */
+export function holdOff(): Promise<void> {
+  pending ??= new Promise((resolve) =>
     setTimeout(() => {
-      pending = false
+      pending = null
       resolve()
     }, HOLD_OFF_MS),
   )
-}
-
-export function holdOffPending(): boolean {
   return pending
 }
 
 /** For tests that start with fresh fake timers. */
 export function resetHoldOff(): void {
-  pending = false
+  pending = null
 }

@@ -1,6 +1,8 @@
 import { usePlatform } from '@/platform'
 import { log } from './log'
-import type { Envelope, TeenagerModeRecord, UserProfile, VersionRecord } from './types'
+import type { Message } from './community'
+import type { Category, Envelope, TeenagerModeRecord, UserProfile, VersionRecord } from './types'
+import type { FeedVideo } from './videoTypes'
 
 /** Every key the app keeps on the device, with the type it reads back as. */
 export interface LocalStoreSchema {
@@ -18,12 +20,23 @@ export interface LocalStoreSchema {
   keyHeightMask: number
   /** Epoch ms of the last completed silent version check. */
   lastVersionCheck: number
+  /** The last answers shown again at a start without network (bounded, see lastAnswers.ts). */
+  lastFeedPage: Message[]
+  lastVideoBatch: FeedVideo[]
+  lastCategories: Category[]
 }
 
 export type LocalStoreKey = keyof LocalStoreSchema
 
 // Records go in as JSON text and come back parsed.
-const RECORD_KEYS: ReadonlySet<LocalStoreKey> = new Set(['userInfo', 'teenagerModeOn', 'updateStoreKey'])
+const RECORD_KEYS: ReadonlySet<LocalStoreKey> = new Set([
+  'userInfo',
+  'teenagerModeOn',
+  'updateStoreKey',
+  'lastFeedPage',
+  'lastVideoBatch',
+  'lastCategories',
+])
 
 type Primitive = string | number | boolean
 

@@ -1,3 +1,4 @@
+import { loginPanelOpen } from '@/common/loginOffer'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, reactive } from 'vue'
 import { flush, useFakePlatform } from '@/test/page'
@@ -141,6 +142,7 @@ describe('opening and paging', () => {
     fake.on('GET', '/video/comment/getCommentList', () => d.promise)
     p.onApproachBottom()
     p.onApproachBottom()
+    await flush()
     expect(listRequests()).toHaveLength(2)
     d.resolve({ transport: 'network' })
     await flush(20)
@@ -153,19 +155,24 @@ describe('opening and paging', () => {
     await flush(20)
     expect(listRequests().at(-1)!.path).toContain('pageNum=2')
     expect(p.comments.value.filter((c) => c.id === 16)).toHaveLength(1)
-    expect(p.page.value).toBe(2)
+    expect(p.listState.status.value).toBe('end')
   })
 })
 
 describe('sending', () => {
-  it('sends a guest to the my page and nothing else', async () => {
+  it('offers a guest the login panel where they are, keeping the comment typed', async () => {
     serveComments(0)
+    fake.store.set('localUserAgreement', 'agree')
     const { p, open } = panel(false)
     await open()
     p.inputValue.value = '你好'
     await p.sendComment()
-    expect(fake.log.nav).toEqual([{ op: 'reLaunch', url: '/pages/my/my' }])
+    await flush()
+    expect(loginPanelOpen.value).toBe(true)
+    expect(fake.log.nav).toEqual([])
+    expect(p.inputValue.value).toBe('你好')
     expect(fake.log.requests.some((r) => r.path.includes('publishComment'))).toBe(false)
+    loginPanelOpen.value = false
   })
 
   it('shows the comment at once and sets the real id as a number', async () => {

@@ -1,10 +1,11 @@
-import { computed, ref, watch } from 'vue'
+import { computed, reactive, ref, watch } from 'vue'
 import { usePlatform, type PickedFile } from '@/platform'
 import { api, isSuccess, path, refusalText } from '@/common/api'
 import { stock, uploadBase } from '@/common/config'
 import { confirm } from '@/common/confirm'
 import { localStore } from '@/common/localStore'
-import { MY_PAGE } from '@/common/loginRedirect'
+import { offerLogin } from '@/common/loginOffer'
+import { createNumberedPager, type PageResult } from '@/common/pager'
 import { safeUrl } from '@/common/safeUrl'
 import { relativeTime } from '@/common/shortVideo'
 import type { UserProfile } from '@/common/types'
@@ -41,12 +42,13 @@ export function useCommentShortVideo(
   props: { visible: boolean; itemData: PanelVideo | null | undefined },
   emit: { (e: 'update:visible', v: boolean): void; (e: 'close'): void },
 ) {
-  const { ui, nav, media } = usePlatform()
+  const { ui, media } = usePlatform()
 
   const show = ref(false)
   const userId = ref<number | ''>('')
   const userInfo = ref<UserProfile | null>(null)
-  const comments = ref<PanelComment[]>([])
+  /** Comments sent from this device since the panel opened, newest first, above the service's pages. */
+  const locals = ref<PanelComment[]>([])
   const inputValue = ref('')
   const selectedImages = ref<string[]>([])
   const uploading = ref(0)
@@ -54,13 +56,8 @@ export function useCommentShortVideo(
   const placeholder = ref(DEFAULT_PLACEHOLDER)
   const isFocus = ref(false)
   const scrollTop = ref(0)
-  /** The last page that arrived; 0 before the first. */
-  const page = ref(0)
   const total = ref(0)
-  const totalPages = ref(0)
-  const pageLoading = ref(false)
 
-  let opening = 0
   let videoId: number | null = null
   const likesInFlight = new Set<number>()
 
@@ -92,44 +89,40 @@ export function useCommentShortVideo(
     userId.value = p && typeof p.id === 'number' ? p.id : ''
   }
 
-  function hasId(id: number): boolean {
-    return comments.value.some((c) => c.id === id)
+  // The list is emptied at once on opening; its request waits for the viewer's id.
+  let profileRead = Promise.resolve()
+  async function fetchComments(pageNum: number, pageSize: number): Promise<PageResult<PanelComment>> {
+    await profileRead
+    const vid = videoId
+    if (vid === null) return { items: [] }
+    const r = await api.get<CommentPage>('/video/comment/getCommentList', {
+      videoId: vid,
+      pageNum,
+      pageSize,
+      status: 1,
+      userId: userId.value,
+    })
+    if (!isSuccess(r) || !r.body.data || !Array.isArray(r.body.data.commentsList)) return null
+    total.value = Number(r.body.data.total) || 0
+    // reactive, so that a like or a reply added here redraws the comment
+    const items = [...r.body.data.commentsList].reverse().map((c) => reactive(decorate(c, 'comment')))
+    return { items, total: total.value }
   }
 
-  /** One page at a time; a reply of an earlier opening is dropped. */
-  async function loadComments(n: number): Promise<void> {
-    const vid = videoId
-    if (pageLoading.value || vid === null) return
-    pageLoading.value = true
-    const mine = opening
-    try {
-      const r = await api.get<CommentPage>('/video/comment/getCommentList', {
-        videoId: vid,
-        pageNum: n,
-        pageSize: PAGE_SIZE,
-        status: 1,
-        userId: userId.value,
-      })
-      if (mine !== opening || !isSuccess(r) || !r.body.data || !Array.isArray(r.body.data.commentsList))
-        return
-      const fresh = [...r.body.data.commentsList].reverse().map((c) => decorate(c, 'comment'))
-      // a send meanwhile shifts the service's pages: never show a comment twice
-      comments.value =
-        n === 1
-          ? [...comments.value.filter((c) => c.pending), ...fresh]
-          : [...comments.value, ...fresh.filter((c) => !hasId(c.id))]
-      total.value = Number(r.body.data.total) || 0
-      totalPages.value = Math.ceil(total.value / PAGE_SIZE)
-      page.value = n
-    } finally {
-      if (mine === opening) pageLoading.value = false
-    }
+  // A send meanwhile shifts the service's pages: the pager lists a comment once, and one of ours not again.
+  const pager = createNumberedPager(fetchComments, (c) => c.id, PAGE_SIZE)
+  const comments = computed(() => {
+    const ours = new Set(locals.value.map((c) => c.id))
+    return [...locals.value, ...pager.list.value.filter((c) => !ours.has(c.id))]
+  })
+  /** The list's state line: empty only when the service said so and nothing was sent here. */
+  const listState = {
+    ...pager,
+    empty: computed(() => pager.empty.value && locals.value.length === 0),
   }
 
   async function open(): Promise<void> {
     show.value = true
-    opening += 1
-    pageLoading.value = false
     const next = props.itemData?.id ?? null
     if (next !== videoId) {
       // an answer target belongs to the video it was chosen on
@@ -137,12 +130,10 @@ export function useCommentShortVideo(
       placeholder.value = DEFAULT_PLACEHOLDER
     }
     videoId = next
-    page.value = 0
     total.value = 0
-    totalPages.value = 0
-    comments.value = []
-    await readProfile()
-    await loadComments(1)
+    locals.value = []
+    profileRead = readProfile()
+    await pager.restart()
   }
 
   watch(
@@ -164,14 +155,8 @@ export function useCommentShortVideo(
   }
 
   function onApproachBottom(): void {
-    if (pageLoading.value) return
-    if (page.value === 0) {
-      void loadComments(1)
-    } else if (page.value >= totalPages.value) {
-      ui.toast({ title: '没有数据了', icon: 'none', duration: 3000 })
-    } else {
-      void loadComments(page.value + 1)
-    }
+    if (pager.status.value === 'end') ui.toast({ title: '没有数据了', icon: 'none', duration: 3000 })
+    else void pager.next()
   }
 
   function replyComment(item: PanelComment): void {
@@ -194,8 +179,9 @@ export function useCommentShortVideo(
         if (i >= 0) c.children.splice(i, 1)
       }
     } else {
-      const i = comments.value.indexOf(record)
-      if (i >= 0) comments.value.splice(i, 1)
+      const i = locals.value.indexOf(record)
+      if (i >= 0) locals.value.splice(i, 1)
+      else pager.remove((c) => c.id === record.id)
     }
   }
 
@@ -231,9 +217,11 @@ export function useCommentShortVideo(
   async function sendComment(): Promise<void> {
     const token = await localStore.get('token')
     if (!token) {
-      nav.reLaunch(MY_PAGE)
+      void offerLogin()
       return
     }
+    // logged in from the panel offered here: the viewer's profile has come since the opening
+    if (userId.value === '') await readProfile()
     const text = inputValue.value.trim()
     const pictures = [...selectedImages.value]
     if (!text && !pictures.length) return
@@ -268,7 +256,7 @@ export function useCommentShortVideo(
       local.commentId = parent.id
       parent.children.push(local)
     } else {
-      comments.value.unshift(local)
+      locals.value.unshift(local)
     }
     const record = findRecord((c) => c.id === temp && c.pending === 'sending')!
     inputValue.value = ''
@@ -397,10 +385,8 @@ export function useCommentShortVideo(
     placeholder,
     isFocus,
     scrollTop,
-    page,
     total,
-    totalPages,
-    pageLoading,
+    listState,
     trimmedLength,
     canSend,
     close,

@@ -29,6 +29,27 @@ describe('own posts page', () => {
     await settle()
     expect(fake.log.requests.length).toBe(2)
     expect(page.state.messagesList.value.length).toBe(2)
+    expect(page.state.pager.empty.value).toBe(false)
+  })
+
+  it('shows the empty state once the last post is deleted', async () => {
+    let posts = [{ messageId: 5, userId: 7, content: 'only', createtime: 1 }]
+    fake.on('GET', '/message/7', () => ({ code: 200, data: posts }))
+    fake.on('DELETE', '/message/5', () => {
+      posts = []
+      return { code: 200 }
+    })
+    const page = setupPage('pages/myPublished', useMyPublishedPage)
+    page.load({ userId: '7' })
+    page.show()
+    await settle()
+    expect(page.state.pager.empty.value).toBe(false)
+    fake.answerModal('confirm')
+    await page.state.handleDeleteMessage(5)
+    await settle()
+    expect(page.state.messagesList.value).toEqual([])
+    expect(page.state.pager.empty.value).toBe(true)
+    expect(fake.log.requests.at(-1)!.path).toBe('/message/7?pageNum=1&pageSize=20')
   })
 
   it.each([

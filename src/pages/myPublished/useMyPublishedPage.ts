@@ -1,20 +1,12 @@
 import { ref } from 'vue'
 import { onPageLoad, onPageShow } from '@/platform/screen/hooks'
-import type { Message } from '@/common/community'
-import { fetchUserMessages } from '@/common/communityApi'
+import { createUserPostsPager } from '@/common/communityApi'
 import { useMessageActions } from '@/components/comment-comp/useMessageActions'
 
 export function useMyPublishedPage() {
   const userId = ref('')
-  const messagesList = ref<Message[]>([])
-  let generation = 0
-
-  // A failed request keeps the previous list; only the latest reply counts.
-  async function getComments(): Promise<void> {
-    const gen = ++generation
-    const list = await fetchUserMessages(userId.value || 0)
-    if (gen === generation && list) messagesList.value = list
-  }
+  const pager = createUserPostsPager(() => userId.value)
+  const getComments = () => pager.reload()
 
   const { handleEdit, handleDeleteMessage } = useMessageActions(getComments)
 
@@ -24,5 +16,5 @@ export function useMyPublishedPage() {
   // The first show follows the load, so this one request serves both.
   onPageShow(() => getComments())
 
-  return { userId, messagesList, getComments, handleEdit, handleDeleteMessage }
+  return { userId, pager, messagesList: pager.list, getComments, handleEdit, handleDeleteMessage }
 }

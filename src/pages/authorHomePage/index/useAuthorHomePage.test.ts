@@ -60,7 +60,7 @@ describe('the author header', () => {
     expect(state.userInfo.value.backgroundImage).toBe(stock.background())
     expect(pageRequests()[0]!.path).toBe('/video/getVideoListByUserId?userId=3&pageNum=1&pageSize=10')
     expect(state.total.value).toBe(0)
-    expect(state.finished.value).toBe(true)
+    expect(state.pager.status.value).toBe('end')
   })
 
   it('gives the dialler digits only, and only for a phone number', async () => {
@@ -90,7 +90,7 @@ describe('paging the grid', () => {
     expect(pageRequests().map((r) => new URL(r.url).searchParams.get('pageNum'))).toEqual(['1', '2', '3'])
     expect(state.videoList.value).toHaveLength(25)
     expect(state.videoList.value[0]!.posterUrl).toBe(stock.videoPoster())
-    expect(state.finished.value).toBe(true)
+    expect(state.pager.status.value).toBe('end')
   })
 
   it('asks one page at a time and advances only on success', async () => {
@@ -104,8 +104,7 @@ describe('paging the grid', () => {
     d.resolve({ code: 500, message: '' })
     await flush(20)
     expect(fake.toastTitles()).toEqual(['出错了，重试一次吧'])
-    expect(state.failed.value).toBe(true)
-    expect(state.finished.value).toBe(false)
+    expect(state.pager.status.value).toBe('failed')
     serveVideos(25)
     state.retry()
     await flush(20)
@@ -117,7 +116,6 @@ describe('paging the grid', () => {
     fake.on('GET', '/video/getVideoListByUserId', { transport: 'network' })
     const { state } = await authorPage()
     expect(fake.toastTitles()).toEqual([])
-    expect(state.failed.value).toBe(true)
-    expect(state.finished.value).toBe(false)
+    expect(state.pager.status.value).toBe('failed')
   })
 })

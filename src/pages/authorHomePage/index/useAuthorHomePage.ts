@@ -1,4 +1,5 @@
 import { computed, ref } from 'vue'
+import { createNumberedPager, type PageResult } from '@/common/pager'
 import { usePlatform } from '@/platform'
 import { onPageLoad } from '@/platform/screen/hooks'
 import { api, isSuccess, refusalText } from '@/common/api'
@@ -22,18 +23,10 @@ export function useAuthorHomePage() {
 
   const authorId = ref('')
   const userInfo = ref<AuthorInfo>({ backgroundImage: stock.background() })
-  const videoList = ref<AuthorVideo[]>([])
-  const total = ref(0)
-  /** The last page that arrived; 0 before the first. */
-  const currentPageNumber = ref(0)
-  const loading = ref(false)
-  const failed = ref(false)
   const startIndex = ref(-1)
   const showIntro = ref(false)
   const showProducts = ref(false)
 
-  const hasMore = computed(() => total.value > videoList.value.length)
-  const finished = computed(() => currentPageNumber.value > 0 && !failed.value && !hasMore.value)
   const playing = computed(() => videoList.value[startIndex.value])
 
   async function loadProfile(): Promise<void> {
@@ -51,48 +44,33 @@ export function useAuthorHomePage() {
     }
   }
 
-  /** One page at a time; the page number moves on only with a page that arrived. */
-  async function loadPage(): Promise<void> {
-    if (loading.value) return
-    loading.value = true
-    const n = currentPageNumber.value + 1
-    try {
-      const r = await api.get<AuthorVideoPage>('/video/getVideoListByUserId', {
-        userId: authorId.value,
-        pageNum: n,
-        pageSize: PAGE_SIZE,
-      })
-      if (isSuccess(r) && r.body.data && Array.isArray(r.body.data.videoList)) {
-        const known = new Set(videoList.value.map((v) => v.id))
-        const fresh = r.body.data.videoList
-          .filter((v) => !known.has(v.id))
-          .map((v) => ({
-            ...v,
-            videoUrl: safeUrl(v.videoUrl),
-            posterUrl: safeUrl(v.posterUrl, stock.videoPoster()) || stock.videoPoster(),
-            videoLikes: Math.max(0, Number(v.videoLikes) || 0),
-          }))
-        videoList.value = [...videoList.value, ...fresh]
-        total.value = Number(r.body.data.total) || 0
-        currentPageNumber.value = n
-        failed.value = false
-        return
-      }
-      failed.value = true
-      if (r.ok) ui.toast({ title: refusalText(r, '出错了，重试一次吧'), icon: 'none' })
-    } finally {
-      loading.value = false
+  async function fetchVideos(pageNum: number, pageSize: number): Promise<PageResult<AuthorVideo>> {
+    const r = await api.get<AuthorVideoPage>('/video/getVideoListByUserId', {
+      userId: authorId.value,
+      pageNum,
+      pageSize,
+    })
+    if (isSuccess(r) && r.body.data && Array.isArray(r.body.data.videoList)) {
+      const items = r.body.data.videoList.map((v) => ({
+        ...v,
+        videoUrl: safeUrl(v.videoUrl),
+        posterUrl: safeUrl(v.posterUrl, stock.videoPoster()) || stock.videoPoster(),
+        videoLikes: Math.max(0, Number(v.videoLikes) || 0),
+      }))
+      total.value = Number(r.body.data.total) || 0
+      return { items, total: total.value }
     }
+    if (r.ok) ui.toast({ title: refusalText(r, '出错了，重试一次吧'), icon: 'none' })
+    return null
   }
 
-  /** The bottom of the grid came within reach (or the grid does not fill the screen yet). */
-  function onReachBottom(): void {
-    if (failed.value || hasMore.value || currentPageNumber.value === 0) void loadPage()
-  }
+  const pager = createNumberedPager(fetchVideos, (v) => v.id, PAGE_SIZE)
+  const videoList = pager.list
+  const total = ref(0)
 
-  function retry(): void {
-    void loadPage()
-  }
+  /** The bottom of the grid came within reach. */
+  const onReachBottom = () => void pager.next()
+  const retry = () => void pager.retry()
 
   function call(): void {
     const n = dialNumber(userInfo.value.mobile)
@@ -110,7 +88,7 @@ export function useAuthorHomePage() {
   onPageLoad(async (query) => {
     authorId.value = query.id ?? ''
     await loadProfile()
-    await loadPage()
+    await pager.reload()
   })
 
   return {
@@ -118,16 +96,11 @@ export function useAuthorHomePage() {
     userInfo,
     videoList,
     total,
-    currentPageNumber,
-    loading,
-    failed,
-    finished,
-    hasMore,
+    pager,
     startIndex,
     playing,
     showIntro,
     showProducts,
-    loadPage,
     onReachBottom,
     retry,
     call,

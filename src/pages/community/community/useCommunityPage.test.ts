@@ -101,12 +101,12 @@ describe('community feed', () => {
     page.reachBottom()
     await settle()
     expect(page.state.messagesList.value.length).toBe(25)
-    expect(page.state.noMore.value).toBe(true)
+    expect(page.state.pager.status.value).toBe('end')
     page.hide()
     page.show()
     await settle()
     expect(page.state.messagesList.value.length).toBe(10)
-    expect(page.state.pageNum.value).toBe(1)
+    expect(page.state.pager.status.value).toBe('idle')
   })
 
   it('stops the pull-down indicator 1000 ms after the pull', async () => {

@@ -12,7 +12,8 @@ import {
   type Category,
 } from '@/common/communityApi'
 import { search } from '@/common/endpoints'
-import { createFeedPager } from '@/common/feedPager'
+import { keptList } from '@/common/lastAnswers'
+import { createNumberedPager, PAGE_SIZE } from '@/common/pager'
 import { localStore } from '@/common/localStore'
 import { pageUrl } from '@/common/pageUrl'
 import { safeUrl } from '@/common/safeUrl'
@@ -36,11 +37,13 @@ export function useCommunityPage() {
   let screenWidth = 0
 
   const categoryId = () => (tabList.value.length ? (tabList.value[TabCur.value]?.id ?? 0) : 0)
-  const pager = createFeedPager<Message>(
+  const pager = createNumberedPager<Message>(
     (pageNum, pageSize) => fetchMessagePage(pageNum, pageSize, categoryId()),
     (m) => m.messageId,
+    PAGE_SIZE,
+    keptList('lastFeedPage', () => categoryId() === ALL_CATEGORY.id),
   )
-  const { list: messagesList, chunks, pageNum, noMore } = pager
+  const { list: messagesList, chunks } = pager
 
   // Owner marks follow the profile read at the latest show, not the one at arrival.
   const isOwner = (m: Message) => ownsPost(gate.profile.value, m)
@@ -120,8 +123,7 @@ export function useCommunityPage() {
     ...actions,
     messagesList,
     chunks,
-    pageNum,
-    noMore,
+    pager,
     tabList,
     tabDataList,
     TabCur,

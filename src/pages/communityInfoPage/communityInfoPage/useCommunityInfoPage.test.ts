@@ -40,6 +40,6 @@ describe("a user's posts page", () => {
     fake.answerModal('confirm')
     await page.state.handleDeleteMessage(4)
     await settle()
-    expect(fake.log.requests.filter((r) => r.path === '/message/3').length).toBe(2)
+    expect(fake.log.requests.filter((r) => r.path.startsWith('/message/3?pageNum=1')).length).toBe(2)
   })
 })

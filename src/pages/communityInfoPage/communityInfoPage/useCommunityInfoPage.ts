@@ -1,8 +1,8 @@
 import { ref } from 'vue'
 import { usePlatform } from '@/platform'
-import { onPageLoad, onPageShow, onPullDownRefresh } from '@/platform/screen/hooks'
+import { onPageLoad, onPageShow, onPullDownRefresh, onReachBottom } from '@/platform/screen/hooks'
 import { ownsPost, type Message } from '@/common/community'
-import { fetchCategories, fetchUserMessages, type Category } from '@/common/communityApi'
+import { createUserPostsPager, fetchCategories, type Category } from '@/common/communityApi'
 import { useMessageActions } from '@/components/comment-comp/useMessageActions'
 import { useWriteGate } from '@/components/composer/useWriteGate'
 
@@ -12,18 +12,11 @@ export function useCommunityInfoPage() {
   const { ui } = usePlatform()
   const gate = useWriteGate()
   const userId = ref('')
-  const messagesList = ref<Message[]>([])
+  const pager = createUserPostsPager(() => userId.value)
   const tabList = ref<Category[]>([])
   let loaded = false
-  let generation = 0
 
-  // Only the latest request's reply is shown; a failed one keeps what is shown.
-  async function getComments(): Promise<void> {
-    const gen = ++generation
-    const list = await fetchUserMessages(userId.value || 0)
-    if (gen !== generation || !list) return
-    messagesList.value = list
-  }
+  const getComments = () => pager.reload()
 
   const isOwner = (m: Message) => ownsPost(gate.profile.value, m)
   const actions = useMessageActions(getComments)
@@ -47,5 +40,7 @@ export function useCommunityInfoPage() {
     setTimeout(() => ui.stopPullDownRefresh(), PULL_DOWN_LINGER)
   })
 
-  return { ...gate, ...actions, userId, messagesList, tabList, isOwner, getComments }
+  onReachBottom(() => void pager.next())
+
+  return { ...gate, ...actions, userId, pager, messagesList: pager.list, tabList, isOwner, getComments }
 }

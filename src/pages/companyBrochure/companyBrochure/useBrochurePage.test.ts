@@ -44,16 +44,18 @@ async function opened() {
 const ids = (list: Brochure[]) => list.map((b) => b.id)
 
 describe('brochure page', () => {
-  it('should keep the previous brochures until the new reply, and drop a superseded one', async () => {
+  it('should empty the list for a new category at once, and drop a superseded reply', async () => {
     const svc = service({ 1: [brochure(1), brochure(2)], 3: [brochure(5)] })
     const { state } = await opened()
     await svc.answer(1)
     expect(ids(state.videoList.value)).toEqual([1, 2])
     state.tabChange(1)
     state.swiperChange(1)
-    expect(ids(state.videoList.value)).toEqual([1, 2])
+    expect(ids(state.videoList.value)).toEqual([])
     state.tabChange(0)
     await svc.answer(3) // category 3 answers after the user went back to 1
+    expect(ids(state.videoList.value)).toEqual([])
+    await svc.answer(1)
     expect(ids(state.videoList.value)).toEqual([1, 2])
     expect(fake.log.requests.filter((r) => r.path.startsWith('/get_brochures')).map((r) => r.path)).toEqual([
       '/get_brochures?type_id=1',
@@ -70,6 +72,16 @@ describe('brochure page', () => {
     state.tabChange(2)
     await svc.answer(6)
     expect(state.videoList.value).toEqual([])
+    expect(state.pager.empty.value).toBe(true)
+  })
+
+  it('should never show a category that did not come as empty', async () => {
+    service({ 1: [brochure(1)] })
+    fake.on('GET', /^\/get_brochures/, { transport: 'network' })
+    const { state } = await opened()
+    await flush(20)
+    expect(state.pager.status.value).toBe('failed')
+    expect(state.pager.empty.value).toBe(false)
   })
 
   it('should send no brochure request without categories, and keep the list on failures', async () => {

@@ -1,7 +1,9 @@
 import { ref } from 'vue'
+import { createPager } from '@/common/pager'
 import { usePlatform } from '@/platform'
 import { onPageLoad, onPullDownRefresh } from '@/platform/screen/hooks'
-import { api, isSuccess } from '@/common/api'
+import { api } from '@/common/api'
+import { fetchCategoryRecords } from '@/common/communityApi'
 import { httpAddress, pdfPageUrl } from '@/common/cardTarget'
 import type { Brochure, Category } from '@/common/types'
 
@@ -9,25 +11,26 @@ export function useBrochurePage() {
   const { nav, ui } = usePlatform()
   const tabList = ref<Category[]>([])
   const TabCur = ref(0)
-  const videoList = ref<Brochure[]>([])
-  // Only the request sent last may fill the list: an earlier category's late reply is dropped.
-  let sent = 0
-
-  async function getVideosByTypeId(): Promise<void> {
-    const category = tabList.value[TabCur.value]
-    if (!category) return
-    const mine = ++sent
-    const r = await api.get<Brochure[]>('/get_brochures', { type_id: category.id })
-    if (mine !== sent || !r.ok || !Array.isArray(r.body.data)) return
-    videoList.value = r.body.data.filter((b): b is Brochure => !!b && typeof b === 'object')
-  }
+  // The service answers a category's brochures in one page.
+  const pager = createPager<Brochure, never>(
+    async () => {
+      const category = tabList.value[TabCur.value]
+      if (!category) return { items: [], next: null }
+      const r = await api.get<Brochure[]>('/get_brochures', { type_id: category.id })
+      if (!r.ok || !Array.isArray(r.body.data)) return null
+      return { items: r.body.data.filter((b): b is Brochure => !!b && typeof b === 'object'), next: null }
+    },
+    (b) => b.id ?? b.url,
+  )
+  const videoList = pager.list
+  const getVideosByTypeId = () => pager.restart()
 
   async function getInit(): Promise<void> {
-    const r = await api.get<Category[]>('/cate')
-    if (!isSuccess(r) || !Array.isArray(r.body.data)) return
-    tabList.value = r.body.data
+    const list = await fetchCategoryRecords()
+    if (!list) return
+    tabList.value = list
     if (TabCur.value >= tabList.value.length) TabCur.value = 0
-    void getVideosByTypeId()
+    void pager.reload()
   }
 
   function select(n: number): void {
@@ -52,5 +55,5 @@ export function useBrochurePage() {
     setTimeout(() => ui.stopPullDownRefresh(), 1000)
   })
 
-  return { tabList, TabCur, videoList, getInit, getVideosByTypeId, tabChange, swiperChange, toVideo }
+  return { tabList, TabCur, pager, videoList, getInit, getVideosByTypeId, tabChange, swiperChange, toVideo }
 }

@@ -89,6 +89,26 @@ describe('loading the feed', () => {
     expect(state.loading.value).toBe(false)
   })
 
+  it('starts without network on the batch kept from the last visit, and the answer replaces it', async () => {
+    endlessFeed()
+    await flowPage()
+    expect(JSON.parse(fake.store.get('lastVideoBatch') as string)).toHaveLength(10)
+
+    fake.on('GET', '/video/feed', { transport: 'network' })
+    const offline = await flowPage()
+    expect(offline.state.videolist.value.map((v) => v.id)).toEqual(
+      Array.from({ length: 10 }, (_, i) => 1000 - i),
+    )
+    expect(offline.state.stale.value).toBe(true)
+
+    fake.on('GET', '/video/feed', { code: 200, data: [video(7), video(8)] })
+    offline.show()
+    await flush(20)
+    expect(offline.state.videolist.value.map((v) => v.id)).toEqual([7, 8])
+    expect(offline.state.stale.value).toBe(false)
+    expect(feedRequests().at(-1)!.path).toContain('lastVideoId=0')
+  })
+
   it('lets a refresh win over a feed request still in flight', async () => {
     endlessFeed()
     const { state } = await flowPage()

@@ -1,10 +1,12 @@
-import { computed, ref, shallowRef, triggerRef } from 'vue'
+import { computed, ref, shallowRef, triggerRef, watch } from 'vue'
 import { usePlatform, type VideoHandle } from '@/platform'
 import { onPageHide, onPageLoad, onPageShow } from '@/platform/screen/hooks'
 import { api, isSuccess, path } from '@/common/api'
 import { stock } from '@/common/config'
+import { keptList } from '@/common/lastAnswers'
 import { localStore } from '@/common/localStore'
 import { askSystemConsent } from '@/common/mediaPrePrompt'
+import { createPager } from '@/common/pager'
 import { pageUrl } from '@/common/pageUrl'
 import { safeUrl } from '@/common/safeUrl'
 import { restoreAtTop, slideNearEnd, WINDOW_LIMIT } from '@/common/shortVideo'
@@ -29,7 +31,7 @@ export function useVideoFlowPage() {
   const videolist = shallowRef<FlowItem[]>([])
   const currentIndex = ref(0)
   const ispaused = ref(false)
-  const loading = ref(false)
+  const keptBatch = keptList('lastVideoBatch')
   const showCommentPopup = ref(false)
   const activiteVideoItem = ref<FlowItem | null>(null)
   const userId = ref<number | ''>('')
@@ -37,7 +39,6 @@ export function useVideoFlowPage() {
   const history: FlowItem[] = []
   const videoContexts = new Map<string, VideoHandle>()
   const unsubscribe = new Map<string, () => void>()
-  let feedGen = 0
   let arrivals = 0
   const likesInFlight = new Set<number>()
   const replayTimers = new Map<string, ReturnType<typeof setTimeout>>()
@@ -124,27 +125,48 @@ export function useVideoFlowPage() {
     touched()
   }
 
-  /** One feed request at a time; a refresh starts its own and the older reply is ignored. */
-  async function loadVideos(force = false): Promise<void> {
-    if (loading.value && !force) return
-    loading.value = true
-    const gen = ++feedGen
-    const last = videolist.value[videolist.value.length - 1]
-    try {
-      const r = await api.get<FeedVideo[]>('/video/feed', {
-        lastVideoId: last ? last.id : 0,
-        userId: userId.value,
-      })
-      if (gen !== feedGen || !isSuccess(r) || !Array.isArray(r.body.data)) return
+  // Batches page by cursor (the last video's id). Every arrival is its own item, so a video the
+  // feed repeats is kept; the window below is what the page draws.
+  const pager = createPager<FlowItem, number>(
+    async (cursor) => {
+      const r = await api.get<FeedVideo[]>('/video/feed', { lastVideoId: cursor ?? 0, userId: userId.value })
+      if (!isSuccess(r) || !Array.isArray(r.body.data)) return null
       const batch = r.body.data.filter((v) => v && Number.isInteger(v.id)).map(toItem)
-      if (!batch.length) return
+      return { items: batch, next: batch.length ? batch[batch.length - 1]!.id : null }
+    },
+    (v) => v.key,
+    {
+      // a start without network shows the last first batch, under the offline line
+      read: async () => (await keptBatch.read())?.filter((v) => v && Number.isInteger(v.id)).map(toItem),
+      write: (items) =>
+        keptBatch.write(items.map(({ localid: _l, key: _k, hpos: _h, commentCount: _c, ...v }) => v)),
+    },
+  )
+  const loading = computed(() => pager.status.value === 'loading')
+  const stale = pager.stale
+
+  // A first batch (a refresh, or the answer after the kept one) replaces the window; a later one extends it.
+  watch(
+    pager.chunks,
+    (now, before) => {
+      const batch = now[now.length - 1]
+      if (!batch?.length) return
+      const replaced = now.length === 1 && before[0] !== now[0]
+      if (replaced) {
+        history.length = 0
+        currentIndex.value = 0
+      } else if (now.length === before.length) return
       history.push(...batch)
-      videolist.value = [...videolist.value, ...batch]
+      videolist.value = replaced ? batch : [...videolist.value, ...batch]
       syncHandles()
       void getCountOfComments()
-    } finally {
-      if (gen === feedGen) loading.value = false
-    }
+    },
+    { flush: 'sync' },
+  )
+
+  /** One feed request at a time; a refresh (`force`) starts its own and the older reply is dropped. */
+  function loadVideos(force = false): Promise<void> {
+    return force ? pager.reload() : pager.next()
   }
 
   function handleswiperchange(s: number): void {
@@ -279,6 +301,7 @@ export function useVideoFlowPage() {
     currentIndex,
     ispaused,
     loading,
+    stale,
     showCommentPopup,
     activiteVideoItem,
     userId,

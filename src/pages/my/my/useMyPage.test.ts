@@ -46,6 +46,7 @@ function profile(over: Partial<UserProfile> = {}): UserProfile {
 }
 
 const settle = () => flush(20)
+const NO_ANSWER = { transport: 'network' } as const
 
 function myPage() {
   return setupPage('pages/my/my', useMyPage)
@@ -94,38 +95,56 @@ describe('profile refresh', () => {
     expect(getCurrentToken()).toBe('tok')
   })
 
-  it.each([
-    ['refused', { code: 401, message: '登录已过期' }],
-    ['unanswered', { transport: 'network' }],
-  ] as const)(
-    'a %s refresh forgets the whole store and shows the guest header without a picture',
-    async (_n, reply) => {
-      fake.store.set('token', 'old')
-      fake.store.set('agree_with_policy', true)
-      fake.store.set('accept', 1)
-      fake.on('GET', '/user/get_user_info', reply)
-      const page = myPage()
-      const before = page.state.userInfo.value.backgroundImage
-      page.show()
-      await settle()
-      expect(fake.log.storeOps).toEqual([{ op: 'clear' }])
-      expect(fake.store.size).toBe(0)
-      expect(page.state.userInfo.value).toMatchObject({
-        nickname: '未登录',
-        username: '未登录',
-        belongToCompany: '',
-        avatar: '',
-        backgroundImage: before,
-      })
-      expect(page.state.isLoggedIn.value).toBe(false)
-      expect(getCurrentToken()).toBe('')
-      expect(fake.log.toasts).toEqual([])
+  it('a refused token ends the login: its keys go, every other answer stays', async () => {
+    fake.store.set('token', 'old')
+    fake.store.set('userInfo', JSON.stringify(profile()))
+    fake.store.set('agree_with_policy', true)
+    fake.store.set('accept', 1)
+    fake.on('GET', '/user/get_user_info', { code: 401, message: '登录已失效，请重新登录' })
+    const page = myPage()
+    const before = page.state.userInfo.value.backgroundImage
+    page.show()
+    await settle()
+    expect([...fake.store.keys()].sort()).toEqual(['accept', 'agree_with_policy'])
+    expect(page.state.userInfo.value).toMatchObject({
+      nickname: '未登录',
+      username: '未登录',
+      belongToCompany: '',
+      avatar: stock.avatar(),
+      backgroundImage: before,
+    })
+    expect(page.state.isLoggedIn.value).toBe(false)
+    expect(page.state.offline.value).toBe(false)
+    expect(getCurrentToken()).toBe('')
+    // Nothing is held any more, so a pull-down asks nothing.
+    page.refresh()
+    expect(fake.log.requests).toHaveLength(1)
+  })
 
-      // Nothing is held any more, so a pull-down asks nothing.
-      page.refresh()
-      expect(fake.log.requests).toHaveLength(1)
-    },
-  )
+  it.each([
+    ['unanswered', NO_ANSWER],
+    ['a fault of the service', { code: 500, message: '' }],
+  ] as const)('an %s refresh keeps the login and every stored key', async (_n, reply) => {
+    const stored = {
+      token: 'tok',
+      userInfo: JSON.stringify(profile()),
+      agree_with_policy: true,
+      accept: 1,
+      localAuthForPicAndVid: 'agree',
+      teenagerModeOn: JSON.stringify({ status: true, password: 'x' }),
+    }
+    for (const [k, v] of Object.entries(stored)) fake.store.set(k, v)
+    fake.on('GET', '/user/get_user_info', reply)
+    const page = myPage()
+    page.show()
+    await settle()
+    expect(Object.fromEntries(fake.store)).toEqual(stored)
+    expect(fake.log.storeOps.filter((o) => o.op !== 'set')).toEqual([])
+    expect(page.state.userInfo.value).toMatchObject({ nickname: '小王', belongToCompany: '青禾农业' })
+    expect(page.state.isLoggedIn.value).toBe(true)
+    expect(page.state.offline.value).toBe(reply === NO_ANSWER)
+    expect(getCurrentToken()).toBe('tok')
+  })
 
   it('a pull-down refreshes only while a token is held and always stops after 1 s', async () => {
     const guest = myPage()

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { onPageLoad, onPageShow, onPullDownRefresh } from '@/platform/screen/hooks'
-import { isSuccess } from '@/common/api'
+import { isLoginRefused, isSuccess } from '@/common/api'
 import { stock } from '@/common/config'
 import { confirm } from '@/common/confirm'
 import { localStore, type LocalStoreKey } from '@/common/localStore'
@@ -45,6 +45,7 @@ function withHeaderDefaults(p: UserProfile): UserProfile {
 }
 
 const LOGOUT_KEYS: LocalStoreKey[] = ['token', 'motive', 'userInfo', 'updateStoreKey']
+const LOGIN_KEYS: LocalStoreKey[] = ['token', 'userInfo']
 
 export function useMyPage() {
   const { ui, nav, system } = usePlatform()
@@ -59,12 +60,27 @@ export function useMyPage() {
   const version = ref('')
   /** False until the first show knows whether this is a guest, so the rows do not jump into place. */
   const settled = ref(false)
+  /** The profile shown is the one kept on the device: the service could not be reached. */
+  const offline = ref(false)
 
   const isLoggedIn = computed(() => !!userInfo.value.nickname && userInfo.value.nickname !== GUEST_NAME)
   const showJoinVip = computed(() => isLoggedIn.value && userInfo.value.memberType === 0)
   const companyLine = computed(
     () => `${userInfo.value.belongToCompany ?? ''} | ${userInfo.value.memberName ?? ''}`,
   )
+
+  /** The service refused the token: only the login's own keys go, every other answer stays. */
+  async function endLogin(): Promise<void> {
+    for (const key of LOGIN_KEYS) await localStore.remove(key)
+    token.value = ''
+    userInfo.value = { ...guestHeader(), memberType: null, memberName: null }
+  }
+
+  async function showKeptProfile(): Promise<boolean> {
+    const kept = await localStore.get('userInfo')
+    if (kept && !isLoggedIn.value) userInfo.value = withHeaderDefaults(kept)
+    return !!kept
+  }
 
   async function getUserInfo(): Promise<void> {
     const r = await fetchProfile(getCurrentToken() || token.value || undefined)
@@ -73,17 +89,14 @@ export function useMyPage() {
       const profile = withHeaderDefaults(data)
       userInfo.value = profile
       await localStore.set('userInfo', profile)
+      offline.value = false
+    } else if (isLoginRefused(r)) {
+      offline.value = false
+      await endLogin()
     } else {
-      // The service no longer knows this login: forget everything kept on the device.
-      await localStore.clear()
-      token.value = ''
-      userInfo.value = {
-        ...userInfo.value,
-        username: GUEST_NAME,
-        nickname: GUEST_NAME,
-        belongToCompany: '',
-        avatar: '',
-      }
+      // No answer, or a fault of the service's own: the login stands on what the device holds.
+      offline.value = !r.ok
+      await showKeptProfile()
     }
     await loadToken((t) => {
       token.value = t
@@ -169,6 +182,8 @@ export function useMyPage() {
     const stored = await localStore.get('token')
     if (stored) {
       token.value = String(stored)
+      // The kept profile draws at once; the service's answer replaces it.
+      if (await showKeptProfile()) settled.value = true
       void getUserInfo().finally(() => (settled.value = true))
     } else {
       settled.value = true
@@ -199,6 +214,7 @@ export function useMyPage() {
     version,
     isLoggedIn,
     settled,
+    offline,
     showJoinVip,
     companyLine,
     getUserInfo,

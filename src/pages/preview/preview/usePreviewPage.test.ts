@@ -100,9 +100,8 @@ describe('entry requests', () => {
     await wait(1)
     expect(asked()).toEqual(['1:1:10'])
     expect(state.videoList.value.map((e) => e.id)).toEqual([1, 2, 3])
-    expect(state.atEnd.value).toBe(true)
+    expect(state.pager.status.value).toBe('end')
     expect(fake.log.loading.at(-1)).toEqual({ shown: false })
-    expect(state.isRequesting.value).toBe(false)
   })
 
   it('should page 23 entries as pages 1, 2 and 3 once each, ignoring ends reached meanwhile', async () => {
@@ -115,7 +114,7 @@ describe('entry requests', () => {
     await wait(500)
     state.handleApproachShore() // while page 2 is out
     await wait(500)
-    expect(state.pagination.currentPage).toBe(2)
+    expect(asked()).toEqual(['1:1:10', '1:2:10'])
     ctl.release()
     await flush(20)
     state.handleApproachShore()
@@ -126,7 +125,7 @@ describe('entry requests', () => {
     await wait(500)
     expect(asked()).toEqual(['1:1:10', '1:2:10', '1:3:10'])
     expect(state.videoList.value).toHaveLength(23)
-    expect(state.atEnd.value).toBe(true)
+    expect(state.pager.status.value).toBe('end')
   })
 
   it('should ask nothing at the end of exactly 10 entries', async () => {
@@ -136,7 +135,7 @@ describe('entry requests', () => {
     state.handleApproachShore()
     await wait(600)
     expect(asked()).toEqual(['1:1:10'])
-    expect(state.atEnd.value).toBe(true)
+    expect(state.pager.status.value).toBe('end')
   })
 
   it('should fold tab 2 then tab 3 200 ms later into one request, for tab 3', async () => {
@@ -181,7 +180,7 @@ describe('entry requests', () => {
     ctl.release()
     await flush(20)
     expect(state.videoList.value.map((e) => e.id)).toEqual(range(1, 10).map((e) => e.id))
-    expect(state.pagination.currentPage).toBe(1)
+    expect(asked().at(-1)).toBe('1:1:10')
   })
 
   it('should keep the list and page when a request fails, and ask the same page again', async () => {
@@ -192,18 +191,23 @@ describe('entry requests', () => {
     state.handleApproachShore()
     await wait(500)
     expect(state.videoList.value).toHaveLength(10)
-    expect(state.pagination.currentPage).toBe(1)
+    expect(state.pager.status.value).toBe('failed')
     expect(fake.log.loading.at(-1)).toEqual({ shown: false })
     expect(fake.log.toasts).toEqual([])
+    service({ 1: range(1, 23) })
+    void state.pager.retry()
+    await wait(500)
+    expect(asked().slice(-2)).toEqual(['1:2:10', '1:2:10'])
+    expect(state.videoList.value).toHaveLength(20)
   })
 
   it.each([
-    ['a list that is not a list', { list: 'x', total: 5 }, 10, 23],
-    ['no data', null, 10, 23],
-    ['a total that is not a whole number', { list: [entry(99)], total: 2.5 }, 11, 11],
-    ['a negative total', { list: [entry(99)], total: -1 }, 11, 11],
-    ['an id already held', { list: [entry(1), entry(99)], total: 30 }, 11, 30],
-  ])('should cope with %s', async (_, data, held, total) => {
+    ['a list that is not a list', { list: 'x', total: 5 }, 10, 'failed'],
+    ['no data', null, 10, 'failed'],
+    ['a total that is not a whole number', { list: [entry(99)], total: 2.5 }, 11, 'end'],
+    ['a negative total', { list: [entry(99)], total: -1 }, 11, 'end'],
+    ['an id already held', { list: [entry(1), entry(99)], total: 30 }, 11, 'end'],
+  ])('should cope with %s', async (_, data, held, status) => {
     service({ 1: range(1, 23) })
     const { state } = await opened()
     await wait(500)
@@ -211,7 +215,7 @@ describe('entry requests', () => {
     state.handleApproachShore()
     await wait(500)
     expect(state.videoList.value).toHaveLength(held)
-    expect(state.pagination.total).toBe(total)
+    expect(state.pager.status.value).toBe(status)
   })
 
   it('should show an empty category as the end, and ask nothing without categories', async () => {
@@ -219,10 +223,11 @@ describe('entry requests', () => {
     const { state } = await opened()
     await wait(500)
     expect(state.videoList.value).toEqual([])
-    expect(state.atEnd.value).toBe(true)
-    expect(state.busy.value).toBe(false)
+    expect(state.pager.status.value).toBe('end')
+    expect(state.pager.empty.value).toBe(true)
 
     fake.on('GET', '/cate', { transport: 'network' })
+    fake.store.delete('lastCategories')
     fake.log.requests.length = 0
     const other = await opened()
     await wait(600)

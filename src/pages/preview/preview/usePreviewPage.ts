@@ -1,9 +1,11 @@
-import { computed, reactive, ref } from 'vue'
+import { ref, watch } from 'vue'
 import { usePlatform } from '@/platform'
 import { onPageLoad, onPageUnload, onPullDownRefresh } from '@/platform/screen/hooks'
-import { api, isSuccess } from '@/common/api'
+import { api } from '@/common/api'
+import { fetchCategoryRecords } from '@/common/communityApi'
 import { cardTarget, httpAddress, pdfPageUrl } from '@/common/cardTarget'
 import { holdOff } from '@/common/holdOff'
+import { createNumberedPager, type PageResult } from '@/common/pager'
 import { pageUrl } from '@/common/pageUrl'
 import type { Category, SearchHit } from '@/common/types'
 
@@ -27,113 +29,62 @@ export function usePreviewPage() {
   const specificType = ref('')
   const tabList = ref<Category[]>([])
   const TabCur = ref(0)
-  const videoList = ref<SearchHit[]>([])
-  const pagination = reactive({ currentPage: 1, pageSize: PAGE_SIZE, total: 0 })
-  const isRequesting = ref(false)
-  // A selection or pull-down asks for page 1; the request that leaves next honours it even when
-  // the one asking was dropped by the hold-off.
-  let wantFirstPage = true
-  // Bumped by every reset, so that replies asked for before it are dropped.
-  let generation = 0
-  const waiting = ref(false)
-  let inFlight = 0
   let alive = true
 
-  const atEnd = computed(() => !(pagination.total > videoList.value.length))
-  // waiting or out: the empty-state picture waits for the answer
-  const busy = computed(() => isRequesting.value || waiting.value)
-
-  function resetList(): void {
-    generation++
-    wantFirstPage = true
-    pagination.currentPage = 1
-    pagination.total = 0
-    videoList.value = []
-  }
-
-  function applyReply(page: number, data: unknown): void {
-    const d = data && typeof data === 'object' ? (data as Partial<EntryPage>) : {}
-    if (!Array.isArray(d.list)) return
-    const list = d.list.filter((e): e is SearchHit => !!e && typeof e === 'object')
-    if (page === 1) {
-      videoList.value = list
-    } else {
-      const held = new Set(videoList.value.map((e) => e.id))
-      videoList.value = [...videoList.value, ...list.filter((e) => !held.has(e.id))]
-    }
-    const total = d.total
-    pagination.total =
-      typeof total === 'number' && Number.isInteger(total) && total >= 0 ? total : videoList.value.length
-  }
-
-  async function getVideosByTypeId(): Promise<void> {
-    const wait = holdOff()
-    if (!wait) return
-    ui.showLoading({ mask: false })
-    waiting.value = true
-    await wait
-    waiting.value = false
+  async function fetchEntries(
+    page: number,
+    pageSize: number,
+    current: () => boolean,
+  ): Promise<PageResult<SearchHit>> {
+    await holdOff()
     const category = tabList.value[TabCur.value]
-    // The page is read now, after the wait; a next page leaves only when nothing else is out,
-    // so a dropped request never moves currentPage.
-    let page: number | null = null
-    if (alive && category) {
-      if (wantFirstPage) page = 1
-      else if (inFlight === 0 && pagination.total > videoList.value.length) page = pagination.currentPage + 1
-    }
-    if (page === null) {
-      if (alive && inFlight === 0) ui.hideLoading()
-      return
-    }
-    const previousPage = pagination.currentPage
-    wantFirstPage = false
-    pagination.currentPage = page
-    const asked = generation
-    inFlight++
-    isRequesting.value = true
-    const r = await api.get<EntryPage>('/search/page', {
-      typeid: category!.id,
-      pageSize: PAGE_SIZE,
-      currentPage: page,
-    })
-    inFlight--
-    const current = asked === generation && tabList.value[TabCur.value]?.id === category!.id
-    if (current) {
-      if (r.ok) applyReply(page, r.body.data)
-      else if (page > 1) pagination.currentPage = previousPage
-    }
-    if (inFlight === 0) {
-      isRequesting.value = false
-      // once closed, the page has hidden its indicator already; another may be showing now
-      if (alive && !waiting.value) ui.hideLoading()
+    if (!alive || !current() || !category) return null
+    const r = await api.get<EntryPage>('/search/page', { typeid: category.id, pageSize, currentPage: page })
+    if (!r.ok) return null
+    const d = r.body.data && typeof r.body.data === 'object' ? (r.body.data as Partial<EntryPage>) : {}
+    if (!Array.isArray(d.list)) return null
+    const items = d.list.filter((e): e is SearchHit => !!e && typeof e === 'object')
+    const total = d.total
+    return {
+      items,
+      total: typeof total === 'number' && Number.isInteger(total) && total >= 0 ? total : undefined,
     }
   }
+
+  const pager = createNumberedPager(fetchEntries, (e) => e.id, PAGE_SIZE)
+  const videoList = pager.list
+
+  // The non-blocking indicator stands while a page is waited for or on its way.
+  watch(pager.status, (now, before) => {
+    if (!alive) return
+    if (now === 'loading') ui.showLoading({ mask: false })
+    else if (before === 'loading') ui.hideLoading()
+  })
 
   async function getInit(): Promise<void> {
-    const r = await api.get<Category[]>('/cate')
-    if (!isSuccess(r) || !Array.isArray(r.body.data)) return
-    tabList.value = groupOf(r.body.data, specificType.value)
+    const list = await fetchCategoryRecords()
+    if (!list) return
+    tabList.value = groupOf(list, specificType.value)
     // a shorter list after a refresh: fall back to the first category
     if (TabCur.value >= tabList.value.length) {
       TabCur.value = 0
-      resetList()
-    }
-    void getVideosByTypeId()
+      void pager.restart()
+    } else void pager.reload()
   }
 
   function select(n: number): void {
     if (n < 0 || n >= tabList.value.length) return
     TabCur.value = n
-    resetList()
-    void getVideosByTypeId()
+    void pager.restart()
   }
 
   const tabChange = (n: number) => select(n)
-  const swiperChange = (n: number) => select(n)
-
-  function handleApproachShore(): void {
-    if (pagination.total > videoList.value.length) void getVideosByTypeId()
+  // The swiper settling where a tap already took it is no new selection.
+  const swiperChange = (n: number) => {
+    if (n !== TabCur.value) select(n)
   }
+
+  const handleApproachShore = () => void pager.next()
 
   function toVideo(index: number, entry: SearchHit): void {
     const category = tabList.value[TabCur.value]
@@ -153,29 +104,22 @@ export function usePreviewPage() {
   })
 
   onPullDownRefresh(() => {
-    pagination.currentPage = 1
-    wantFirstPage = true
-    generation++
     void getInit()
     setTimeout(() => ui.stopPullDownRefresh(), 1000)
   })
 
   onPageUnload(() => {
     alive = false
-    if (inFlight || waiting.value) ui.hideLoading()
+    if (pager.status.value === 'loading') ui.hideLoading()
   })
 
   return {
     specificType,
     tabList,
     TabCur,
+    pager,
     videoList,
-    pagination,
-    isRequesting,
-    atEnd,
-    busy,
     getInit,
-    getVideosByTypeId,
     handleApproachShore,
     tabChange,
     swiperChange,
