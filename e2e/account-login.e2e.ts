@@ -10,7 +10,7 @@ const registerPopup = (page: Page) => page.getByRole('dialog', { name: '注册',
 
 async function openMyTab(app: AppDriver): Promise<Locator> {
   await app.openAgreed()
-  await app.tab('我的').click()
+  await app.tab('我的').tap()
   const my = myPage(app)
   await expect(my).toBeVisible()
   return my
@@ -19,17 +19,17 @@ async function openMyTab(app: AppDriver): Promise<Locator> {
 /** Requests a code in the popup and types what the service sent. */
 async function fillPhoneAndCode(app: AppDriver, popup: Locator, phone: string): Promise<void> {
   await popup.getByPlaceholder('请输入手机号码').fill(phone)
-  await popup.getByRole('button', { name: '获取验证码' }).click()
+  await popup.getByRole('button', { name: '获取验证码' }).tap()
   await expect(app.toast('验证码已发送')).toBeVisible()
   await expect(popup.getByRole('button', { name: /^\d+秒后重试$/ })).toBeVisible()
   await popup.getByPlaceholder('请输入验证码').fill(app.service.smsCode(phone))
 }
 
 async function logout(app: AppDriver, my: Locator): Promise<void> {
-  await my.getByText('退出', { exact: true }).click()
+  await my.getByText('退出', { exact: true }).tap()
   const dialog = app.page.getByRole('dialog').filter({ hasText: '确定是退出吗？' })
   await expect(dialog).toBeVisible()
-  await dialog.getByRole('button', { name: '确定' }).click()
+  await dialog.getByRole('button', { name: '确定' }).tap()
   await expect(app.toast('退出成功')).toBeVisible()
   await expect(my.getByText('退出', { exact: true })).toHaveCount(0)
 }
@@ -51,12 +51,12 @@ test.describe('account: my page and sign-up panel', () => {
     await app.shot('my-guest')
 
     const loginButton = my.getByRole('button', { name: '登录', exact: true })
-    await loginButton.click()
+    await loginButton.tap()
     await expect(app.toast('请先阅读并同意用户协议和隐私政策')).toBeVisible()
     await expect(loginPopup(page)).toBeHidden()
 
-    await my.getByRole('checkbox').click()
-    await loginButton.click()
+    await my.getByRole('checkbox').tap()
+    await loginButton.tap()
     const login = loginPopup(page)
     await expect(login).toBeVisible()
     await expect(login.getByText('登 录')).toBeVisible()
@@ -65,10 +65,9 @@ test.describe('account: my page and sign-up panel', () => {
     await phoneField.fill('1390000000012345')
     await expect(phoneField).toHaveValue('13900000000')
     await expect(app.toast('请先阅读并同意用户协议和隐私政策')).toBeHidden()
-    await page.waitForTimeout(400)
     await app.shot('login-popup')
 
-    await login.getByText('注册', { exact: true }).click()
+    await login.getByText('注册', { exact: true }).tap()
     const register = registerPopup(page)
     await expect(register).toBeVisible()
     await expect(login).toBeHidden()
@@ -77,7 +76,7 @@ test.describe('account: my page and sign-up panel', () => {
     await fillPhoneAndCode(app, register, phone)
     await expect(app.toast('验证码已发送')).toBeHidden()
     await app.shot('register-popup')
-    await register.getByRole('button', { name: '注册', exact: true }).click()
+    await register.getByRole('button', { name: '注册', exact: true }).tap()
     await expect(app.toast('注册成功')).toBeVisible()
     await expect(register).toBeHidden()
     await expect(my.locator('.my__company')).toHaveText('未绑定 | 普通会员')
@@ -89,10 +88,10 @@ test.describe('account: my page and sign-up panel', () => {
 
     await logout(app, my)
     await expect(my.getByText('我已阅读并同意')).toHaveCount(0)
-    await my.locator('.my__who').click()
+    await my.locator('.my__who').tap()
     await expect(app.toast('请先登录')).toBeVisible()
 
-    await loginButton.click()
+    await loginButton.tap()
     await expect(login).toBeVisible()
     await expect(login.getByPlaceholder('请输入手机号码')).toHaveValue('')
     // The lock started in the registration popup still shows here.
@@ -101,7 +100,7 @@ test.describe('account: my page and sign-up panel', () => {
     app.service.advanceClock(61_000)
     await expect(login.getByRole('button', { name: '获取验证码' })).toBeVisible()
     await fillPhoneAndCode(app, login, phone)
-    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await login.getByRole('button', { name: '登录', exact: true }).tap()
     await expect(app.toast('登录成功')).toBeVisible()
     await expect(login).toBeHidden()
     await expect(my.locator('.my__company')).toHaveText('未绑定 | 普通会员')
@@ -113,24 +112,24 @@ test.describe('account: my page and sign-up panel', () => {
     page,
   }) => {
     const my = await openMyTab(app)
-    await my.getByRole('checkbox').click()
-    await my.getByRole('button', { name: '登录', exact: true }).click()
+    await my.getByRole('checkbox').tap()
+    await my.getByRole('button', { name: '登录', exact: true }).tap()
     const login = loginPopup(page)
     await login.getByPlaceholder('请输入手机号码').fill(freshPhone())
-    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await login.getByRole('button', { name: '登录', exact: true }).tap()
     await expect(app.toast('请检查所有必填项')).toBeVisible()
     await login.getByPlaceholder('请输入验证码').fill('000000')
-    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await login.getByRole('button', { name: '登录', exact: true }).tap()
     // the code is checked first, so a stranger learns nothing about the number
     await expect(app.toast('验证码错误或已过期')).toBeVisible()
     await expect(login.getByPlaceholder('请输入验证码')).toHaveValue('000000')
 
     await expect(page.locator('.app-loading')).toHaveCount(0)
-    await page.mouse.click(195, 60)
+    await page.touchscreen.tap(195, 60)
     await expect(login).toBeHidden()
     await expect(my.getByText('我已阅读并同意')).toBeVisible()
 
-    await my.getByRole('button', { name: '登录', exact: true }).click()
+    await my.getByRole('button', { name: '登录', exact: true }).tap()
     await expect(login).toBeVisible()
     await page.goBack()
     await expect(login).toBeHidden()
@@ -142,23 +141,23 @@ test.describe('account: my page and sign-up panel', () => {
     page,
   }) => {
     const my = await openMyTab(app)
-    await my.getByRole('checkbox').click()
-    await my.getByRole('button', { name: '登录', exact: true }).click()
+    await my.getByRole('checkbox').tap()
+    await my.getByRole('button', { name: '登录', exact: true }).tap()
     const login = loginPopup(page)
     const wechatSheet = page.getByRole('dialog', { name: '微信授权' })
 
-    await login.getByRole('button', { name: '微信登录' }).click()
-    await wechatSheet.getByRole('button', { name: '允许' }).click()
+    await login.getByRole('button', { name: '微信登录' }).tap()
+    await wechatSheet.getByRole('button', { name: '允许' }).tap()
     const advice = page.getByRole('dialog').filter({ hasText: '你要登录的账号没有绑定过微信' })
     await expect(advice).toBeVisible()
     await expect(advice.getByRole('button')).toHaveText(['知道了'])
-    await advice.getByRole('button', { name: '知道了' }).click()
+    await advice.getByRole('button', { name: '知道了' }).tap()
 
-    await login.getByText('注册', { exact: true }).click()
+    await login.getByText('注册', { exact: true }).tap()
     const register = registerPopup(page)
-    await register.getByRole('button', { name: '微信注册' }).click()
+    await register.getByRole('button', { name: '微信注册' }).tap()
     await expect(wechatSheet).toBeVisible()
-    await wechatSheet.getByRole('button', { name: '允许' }).click()
+    await wechatSheet.getByRole('button', { name: '允许' }).tap()
     await expect(app.toast('注册成功')).toBeVisible()
     await expect(register).toBeHidden()
     await expect(my.getByText('退出', { exact: true })).toBeVisible()
@@ -167,9 +166,9 @@ test.describe('account: my page and sign-up panel', () => {
     await logout(app, my)
     // A WeChat registration stores no agreement, but the logout does.
     await expect(my.getByText('我已阅读并同意')).toHaveCount(0)
-    await my.getByRole('button', { name: '登录', exact: true }).click()
-    await login.getByRole('button', { name: '微信登录' }).click()
-    await wechatSheet.getByRole('button', { name: '允许' }).click()
+    await my.getByRole('button', { name: '登录', exact: true }).tap()
+    await login.getByRole('button', { name: '微信登录' }).tap()
+    await wechatSheet.getByRole('button', { name: '允许' }).tap()
     await expect(app.toast('登录成功')).toBeVisible()
     await expect(login).toBeHidden()
     await expect(my.getByText('退出', { exact: true })).toBeVisible()

@@ -9,7 +9,7 @@ test.describe('ecosystem: brochures and the PDF viewer', () => {
   test('a PDF card shows the demo brochure at 1 / 4, then 3 / 4 after scrolling', async ({ app, page }) => {
     await app.openAgreed('pages/preview/preview')
     const promo = page.locator('[data-page="pages/preview/preview"]')
-    await promo.getByRole('button', { name: '澜川智能企业画册' }).click()
+    await promo.getByRole('button', { name: '澜川智能企业画册' }).tap()
     const frame = viewer(page)
     await expect(page.locator(pdfPage).locator('iframe')).toHaveAttribute(
       'src',
@@ -19,7 +19,6 @@ test.describe('ecosystem: brochures and the PDF viewer', () => {
     await expect(frame.locator('.page canvas').first()).toBeVisible()
     // the loading indicator went with the first page
     await expect(page.locator('.app-loading')).toBeHidden()
-    await page.waitForTimeout(300)
     await app.shot('ecosystem-viewer')
     await expectAccessible(page, pdfPage)
 
@@ -30,11 +29,11 @@ test.describe('ecosystem: brochures and the PDF viewer', () => {
     await expect(frame.getByText('3 / 4')).toBeVisible()
     await expect.poll(() => frame.locator('canvas').count()).toBeLessThanOrEqual(3)
 
-    await frame.getByRole('button', { name: '放大' }).click()
+    await frame.getByRole('button', { name: '放大' }).tap()
     const width = await frame.locator('[data-page="3"]').evaluate((el) => el.clientWidth)
     expect(width).toBeGreaterThan(390)
     const out = frame.getByRole('button', { name: '缩小' })
-    for (let i = 0; i < 12 && (await out.isEnabled()); i++) await out.click()
+    for (let i = 0; i < 12 && (await out.isEnabled()); i++) await out.tap()
     await expect(out).toBeDisabled()
     const small = await frame.locator('[data-page="3"]').evaluate((el) => el.clientWidth)
     expect(small).toBeLessThan(200)
@@ -107,15 +106,14 @@ test.describe('ecosystem: brochures and the PDF viewer', () => {
     await expect(list.getByRole('button', { name: '澜川智能2025企业画册' })).toBeVisible()
     await expect(list.getByText('- 没有更多 -')).toBeVisible()
     await expect(list.locator('img').first()).toHaveJSProperty('complete', true)
-    await page.waitForTimeout(300)
     await app.shot('ecosystem-brochures')
     await expectAccessible(page, brochures, ['.text-blue'])
 
-    await list.getByRole('tab', { name: '农产品加工' }).click()
+    await list.getByRole('tab', { name: '农产品加工' }).tap()
     await expect(list.getByRole('img', { name: '暂无数据' })).toBeVisible()
     await expect(list.getByText('- 没有更多 -')).toBeHidden()
-    await list.getByRole('tab', { name: '商务服务' }).click()
-    await list.getByRole('button', { name: '云栈物流服务手册' }).click()
+    await list.getByRole('tab', { name: '商务服务' }).tap()
+    await list.getByRole('button', { name: '云栈物流服务手册' }).tap()
     await expect(viewer(page).getByText('1 / 4')).toBeVisible()
   })
 })

@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures'
 import { expectAccessible } from './lib/ecosystem'
+import { doubleTap } from './lib/touch'
 
 const form = '[data-page="pages/companyInfo"]'
 
@@ -9,10 +10,10 @@ test.describe('ecosystem: adding a company', () => {
     page,
   }) => {
     await app.openLoggedIn({ accept: 1 })
-    await app.tab('我的').click()
-    await page.locator('[data-page="pages/my/my"]').getByText('修改信息', { exact: true }).click()
+    await app.tab('我的').tap()
+    await page.locator('[data-page="pages/my/my"]').getByText('修改信息', { exact: true }).tap()
     const edit = page.locator('[data-page="pages/consummateUserInfo"]')
-    await edit.getByRole('link', { name: '添加' }).click()
+    await edit.getByRole('link', { name: '添加' }).tap()
 
     const add = page.locator(form)
     await expect(add.getByPlaceholder('请输入公司名称')).toBeVisible()
@@ -24,7 +25,7 @@ test.describe('ecosystem: adding a company', () => {
     ])
     await add.getByPlaceholder('请输入公司名称').fill('   ')
     await add.getByPlaceholder('请输入公司简称').fill('新禾')
-    await add.getByRole('button', { name: '提交' }).click()
+    await add.getByRole('button', { name: '提交' }).tap()
     await expect(app.toast('公司名和简称为必填项')).toBeVisible()
     await expect(add.getByPlaceholder('请输入公司简称')).toHaveValue('新禾')
 
@@ -36,17 +37,17 @@ test.describe('ecosystem: adding a company', () => {
     await expectAccessible(page, form)
     // a transport failure keeps what was typed
     await page.route('**/eco/api/v1/company', (route) => route.abort())
-    await add.getByRole('button', { name: '提交' }).click()
+    await add.getByRole('button', { name: '提交' }).tap()
     await expect(app.toast('添加失败了，重试一次吧')).toBeVisible()
     await expect(add.getByPlaceholder('请输入公司简介')).toHaveValue('专注农业数字化。')
     await page.unroute('**/eco/api/v1/company')
     await expect(app.toast('添加失败了，重试一次吧')).toBeHidden()
-    await add.getByRole('button', { name: '提交' }).dblclick()
+    await doubleTap(page, add.getByRole('button', { name: '提交' }))
     await expect(app.toast('添加成功')).toBeVisible()
     await expect(edit).toBeVisible()
     await expect(add).toHaveCount(0)
 
-    await edit.locator('.van-field', { hasText: '公司名称' }).click()
+    await edit.locator('.van-field', { hasText: '公司名称' }).tap()
     const picker = page.locator('.van-picker')
     await expect(picker.getByText(name, { exact: true })).toBeAttached()
 

@@ -1,43 +1,43 @@
 import { expect, test } from './fixtures'
 import { expectAccessible, pageRequests, topPage } from './lib/ecosystem'
+import { afterFrames } from './lib/shell'
+import { longPress } from './lib/touch'
 
 const preview = '[data-page="pages/preview/preview"]'
 
 test.describe('ecosystem: hub and promotional videos', () => {
   test('the service group shows only its categories and cards', async ({ app, page }) => {
     await app.openAgreed()
-    await app.tab('生态').click()
+    await app.tab('生态').tap()
     const hub = page.locator('[data-page="pages/economy"]')
     await expect(hub.getByRole('button', { name: /制造业/ })).toBeVisible()
     await expect(hub.locator('img').nth(2)).toHaveJSProperty('complete', true)
-    await page.waitForTimeout(300)
     await app.shot('ecosystem-hub')
     await expectAccessible(page, '[data-page="pages/economy"]', ['.economy__'])
 
-    await hub.getByRole('button', { name: /服务业/ }).click()
+    await hub.getByRole('button', { name: /服务业/ }).tap()
     const promo = page.locator(preview)
     await expect(promo.getByRole('tab')).toHaveText(['商务服务', '文旅餐饮'])
     await expect(promo.locator('.preview__card')).toHaveCount(8)
     await expect(promo.getByText('到底了')).toBeVisible()
     await expect(promo.locator('.preview__card').first()).toContainText('冷链仓配一体化')
-    await page.waitForTimeout(600)
     await app.shot('ecosystem-promo')
     await expectAccessible(page, preview, ['.text-blue'])
 
     // a failed request is never shown as an empty category: it offers the retry, without a toast
     await page.route('**/eco/api/v1/search/page**', (route) => route.abort())
-    await promo.getByRole('tab', { name: '文旅餐饮' }).click()
+    await promo.getByRole('tab', { name: '文旅餐饮' }).tap()
     await expect(promo.getByRole('button', { name: '加载失败，点击重试' })).toBeVisible()
     await expect(promo.getByRole('img', { name: '暂无数据' })).toHaveCount(0)
     await expect(page.locator('.van-toast')).toBeHidden()
     await page.unroute('**/eco/api/v1/search/page**')
-    await promo.getByRole('tab', { name: '商务服务' }).click()
+    await promo.getByRole('tab', { name: '商务服务' }).tap()
     await expect(promo.locator('.preview__card')).toHaveCount(8)
-    await promo.getByRole('tab', { name: '文旅餐饮' }).click()
+    await promo.getByRole('tab', { name: '文旅餐饮' }).tap()
     await expect(promo.locator('.preview__card')).toHaveCount(2)
     await expect(promo.getByRole('tab', { name: '文旅餐饮' })).toHaveAttribute('aria-selected', 'true')
 
-    await promo.getByRole('button', { name: '搜索' }).click()
+    await promo.getByRole('button', { name: '搜索' }).tap()
     await expect.poll(async () => (await topPage(page)).path).toBe('pages/search/search')
   })
 
@@ -57,21 +57,20 @@ test.describe('ecosystem: hub and promotional videos', () => {
     }
     await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
     await expect(promo.getByText('到底了')).toBeVisible()
-    await page.waitForTimeout(700)
+    // at the end a further reach of the bottom asks nothing
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await afterFrames(page)
     expect(asked).toEqual(['1:1', '1:2', '1:3'])
 
     // the picture card (5th) opens the previewer on its own address
     await scroller.evaluate((el) => el.scrollTo({ top: 0 }))
-    await promo.getByRole('button', { name: '智能产线海报' }).click()
+    await promo.getByRole('button', { name: '智能产线海报' }).tap()
     const shown = page.locator('.van-image-preview')
     await expect(shown).toBeVisible()
     await expect(shown.locator('img')).toHaveAttribute('src', /\/eco\/static\/promo\/poster1\.jpg$/)
     // a long press offers the picture's menu
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 420 }] })
-    await page.waitForTimeout(800)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     const sheet = page.locator('.van-action-sheet')
+    await longPress(page, shown.locator('img'))
     await expect(sheet.getByText('保存图片')).toBeVisible()
     await page.goBack()
     await expect(sheet).toBeHidden()
@@ -79,7 +78,7 @@ test.describe('ecosystem: hub and promotional videos', () => {
     await expect(shown).toBeHidden()
 
     // a video card opens the player on its category and index
-    await promo.getByRole('button', { name: '柔性装配线改造' }).click()
+    await promo.getByRole('button', { name: '柔性装配线改造' }).tap()
     await expect
       .poll(() => topPage(page))
       .toEqual({
@@ -104,10 +103,10 @@ test.describe('ecosystem: hub and promotional videos', () => {
     const promo = page.locator(preview)
     await expect(promo.locator('.preview__card')).toHaveCount(10)
     await expect(promo.getByRole('tab')).toHaveText(['智能制造', '电子信息', '农产品加工'])
-    await promo.getByRole('tab', { name: '电子信息' }).click()
-    await page.waitForTimeout(150)
-    await promo.getByRole('tab', { name: '农产品加工' }).click()
+    await promo.getByRole('tab', { name: '电子信息' }).tap()
+    await promo.getByRole('tab', { name: '农产品加工' }).tap()
     await expect(promo.getByRole('img', { name: '暂无数据' })).toBeVisible()
+    // no request may leave once the hold-off has passed: an absence has no event to wait for
     await page.waitForTimeout(700)
     expect(asked).toEqual(['1:1', '6:1'])
     await app.shot('ecosystem-empty')

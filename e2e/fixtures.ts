@@ -135,7 +135,18 @@ export class AppDriver {
     return this.page.locator('.van-toast', { hasText: text })
   }
 
+  /** Waits until no finite animation or transition runs (a popup in place). */
+  async settled(): Promise<void> {
+    await this.page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    )
+  }
+
+  /** A screenshot of the screen once its transitions have ended. */
   async shot(name: string): Promise<void> {
+    await this.settled()
     mkdirSync(SHOTS, { recursive: true })
     await this.page.screenshot({ path: path.join(SHOTS, `${name}.png`) })
   }

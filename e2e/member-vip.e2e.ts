@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures'
-import { expectAccessible, pageOf, settledShot, swipeLeft } from './lib/member'
+import { expectAccessible, pageOf, swipeLeft } from './lib/member'
 
 test.describe('membership: the VIP page and buying a membership', () => {
   test('the two cards switch the button; with payments closed both give the notice', async ({
@@ -7,48 +7,48 @@ test.describe('membership: the VIP page and buying a membership', () => {
     page,
   }) => {
     await app.openLoggedIn()
-    await app.tab('我的').click()
-    await pageOf(page, 'pages/my/my').getByText('加入VIP', { exact: true }).click()
+    await app.tab('我的').tap()
+    await pageOf(page, 'pages/my/my').getByText('加入VIP', { exact: true }).tap()
     const vip = pageOf(page, 'pages/member/member')
     const buy = vip.locator('.member__buy')
     await expect(buy).toHaveText('成为VIP会员')
     await expect(vip.getByText('29.9', { exact: true }).first()).toBeVisible()
-    await settledShot(app, 'member-vip-card')
+    await app.shot('member-vip-card')
     await expectAccessible(page, { allowContrast: true })
 
     await swipeLeft(page, '[data-page="pages/member/member"] .member__swipe')
     await expect(buy).toHaveText('成为企业会员')
     await expect(buy).toHaveCSS('color', 'rgb(74, 42, 12)')
-    await settledShot(app, 'member-enterprise-card')
-    await buy.click()
+    await app.shot('member-enterprise-card')
+    await buy.tap()
     const notice = page.getByRole('dialog').filter({ hasText: '支付资质正在申请中，请使用小程序支付' })
     await expect(notice).toBeVisible()
     await expect(notice.getByText('提示', { exact: true })).toBeVisible()
-    await notice.getByRole('button', { name: '取消' }).click()
+    await notice.getByRole('button', { name: '取消' }).tap()
     await expect(notice).toBeHidden()
 
     // circling on past the last card comes back to the first
     await swipeLeft(page, '[data-page="pages/member/member"] .member__swipe')
     await expect(buy).toHaveText('成为VIP会员')
-    await buy.click()
+    await buy.tap()
     await expect(notice).toBeVisible()
-    await notice.getByRole('button', { name: '确定' }).click()
+    await notice.getByRole('button', { name: '确定' }).tap()
 
-    await vip.getByText('会员权益', { exact: true }).click()
+    await vip.getByText('会员权益', { exact: true }).tap()
     const rights = pageOf(page, 'pages/rightAndInterest')
     await expect(rights.locator('.rights__title')).toBeVisible()
-    await settledShot(app, 'member-rights')
+    await app.shot('member-rights')
     await expectAccessible(page)
-    await rights.getByRole('button', { name: '查看会员权益大图' }).click()
+    await rights.getByRole('button', { name: '查看会员权益大图' }).tap()
     await expect(page.locator('.van-image-preview__index')).toHaveText('1 / 1')
     await page.goBack()
     await expect(page.locator('.van-image-preview')).toBeHidden()
     await page.goBack()
-    await vip.getByText('入会须知', { exact: true }).click()
+    await vip.getByText('入会须知', { exact: true }).tap()
     const rules = pageOf(page, 'pages/membershipInstructions')
     await expect(rules.getByText('2025年6月28日')).toBeVisible()
     await expect(rules.locator('h2')).toHaveCount(5)
-    await settledShot(app, 'member-instructions')
+    await app.shot('member-instructions')
     await expectAccessible(page)
   })
 
@@ -65,16 +65,16 @@ test.describe('membership: the VIP page and buying a membership', () => {
       }
     }, user.token)
     await app.openAgreed('?payment=open')
-    await app.tab('我的').click()
+    await app.tab('我的').tap()
     const my = pageOf(page, 'pages/my/my')
-    await my.getByText('加入VIP', { exact: true }).click()
+    await my.getByText('加入VIP', { exact: true }).tap()
     const vip = pageOf(page, 'pages/member/member')
     const sheet = page.getByRole('dialog', { name: '模拟微信支付' })
 
-    await vip.locator('.member__buy').click()
+    await vip.locator('.member__buy').tap()
     await expect(sheet.getByText('¥29.90')).toBeVisible()
-    await settledShot(app, 'member-wechat-pay')
-    await sheet.getByRole('button', { name: '取消' }).click()
+    await app.shot('member-wechat-pay')
+    await sheet.getByRole('button', { name: '取消' }).tap()
     await expect(app.toast('已取消支付')).toBeVisible()
     const me = async () =>
       (
@@ -86,8 +86,8 @@ test.describe('membership: the VIP page and buying a membership', () => {
       ).data as { memberType: number | null; expirationTime: string }
     expect((await me()).memberType ?? 0).toBe(0)
 
-    await vip.locator('.member__buy').click()
-    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await vip.locator('.member__buy').tap()
+    await sheet.getByRole('button', { name: '确认支付' }).tap()
     const result = pageOf(page, 'pages/paymentResult/index')
     await expect(result.getByText('支付成功')).toBeVisible()
     const period = await result.locator('.pay-result__period').textContent()
@@ -99,9 +99,9 @@ test.describe('membership: the VIP page and buying a membership', () => {
     expect(Number(m![3]) - Number(m![1])).toBe(1)
     expect((await me()).expirationTime).toBe(`${m![3]}${m![4]}`)
     await expectAccessible(page)
-    await settledShot(app, 'member-payment-result')
+    await app.shot('member-payment-result')
 
-    await result.locator('.pay-result__back').click()
+    await result.locator('.pay-result__back').tap()
     await expect(my.getByText(/VIP会员/)).toBeVisible()
     await expect(my.getByText('加入VIP', { exact: true })).toHaveCount(0)
   })

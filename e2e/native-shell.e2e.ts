@@ -28,14 +28,14 @@ test.describe('native shell (Android bridge in Chromium)', () => {
     const prompt = page.getByRole('dialog').filter({ hasText: '服务协议和隐私政策' })
     await expect(prompt).toBeVisible()
     await app.shot('native-privacy-prompt')
-    await prompt.getByRole('button', { name: '同意并接受' }).click()
+    await prompt.getByRole('button', { name: '同意并接受' }).tap()
     const gate = page.getByRole('dialog', { name: '用户协议和隐私政策提示' })
     await expect(gate).toBeVisible()
     await expect.poll(() => called(app, 'SplashScreen.hide'), { timeout: 5000 }).toHaveLength(1)
     expect(await called(app, 'ScreenOrientation.lock')).toEqual([{ orientation: 'portrait-primary' }])
     expect(await called(app, 'App.getInfo')).toHaveLength(1)
     expect(await called(app, 'StatusBar.setStyle')).toEqual([{ style: 'LIGHT' }])
-    await gate.getByRole('button', { name: '同意', exact: true }).click()
+    await gate.getByRole('button', { name: '同意', exact: true }).tap()
     await expect(gate).toBeHidden()
     expect(await called(app, 'Preferences.set')).toContainEqual({
       key: 'ls:agree_with_policy',
@@ -44,23 +44,23 @@ test.describe('native shell (Android bridge in Chromium)', () => {
     expect(await seriousFindings(app.page)).toEqual([])
 
     // A tab switch, then a login by SMS code against the service behind its own origin (CORS).
-    await app.tab('我的').click()
+    await app.tab('我的').tap()
     const my = page.locator('[data-page="pages/my/my"]')
     await expect(my).toBeVisible()
     // On Android the my tab's first show offers the seeded newer version.
     const upgrade = page.getByRole('dialog', { name: '发现新版本0.2.4' })
-    await upgrade.getByRole('button', { name: '以后再说' }).click()
+    await upgrade.getByRole('button', { name: '以后再说' }).tap()
     await expect(upgrade).toBeHidden()
-    await my.getByRole('checkbox').click()
-    await my.getByRole('button', { name: '登录', exact: true }).click()
+    await my.getByRole('checkbox').tap()
+    await my.getByRole('button', { name: '登录', exact: true }).tap()
     const login = page.getByRole('dialog', { name: '登录', exact: true })
     await login.getByPlaceholder('请输入手机号码').fill(user.phone)
     // Past the service's resend lock of the registration code.
     app.service.advanceClock(61_000)
-    await login.getByRole('button', { name: '获取验证码' }).click()
+    await login.getByRole('button', { name: '获取验证码' }).tap()
     await expect(app.toast('验证码已发送')).toBeVisible()
     await login.getByPlaceholder('请输入验证码').fill(app.service.smsCode(user.phone))
-    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await login.getByRole('button', { name: '登录', exact: true }).tap()
     await expect(app.toast('登录成功')).toBeVisible()
     await expect(my.getByText('修改信息', { exact: true })).toBeVisible()
     // Pictures of the service load from its own origin inside the shell.
@@ -73,12 +73,12 @@ test.describe('native shell (Android bridge in Chromium)', () => {
     await app.shot('native-my')
 
     // A picture pick: the native album picker, then the upload to the service.
-    await my.getByText('修改信息', { exact: true }).click()
+    await my.getByText('修改信息', { exact: true }).tap()
     const edit = page.locator('[data-page="pages/consummateUserInfo"]')
-    await edit.getByRole('button', { name: '选择头像' }).click()
+    await edit.getByRole('button', { name: '选择头像' }).tap()
     const consent = page.getByRole('dialog').filter({ hasText: '访问授权' })
-    await consent.getByRole('button', { name: '始终允许' }).click()
-    await page.locator('.van-action-sheet').getByText('从相册选择').click()
+    await consent.getByRole('button', { name: '始终允许' }).tap()
+    await page.locator('.van-action-sheet').getByText('从相册选择').tap()
     await expect(edit.getByRole('img', { name: '头像' })).toHaveAttribute(
       'src',
       new RegExp(`^${NATIVE_ORIGINS.VITE_STATIC_ORIGIN}/eco/static/upload/`),
@@ -92,7 +92,7 @@ test.describe('native shell (Android bridge in Chromium)', () => {
     await backKey()
     await expect(my).toBeVisible()
     await expect(edit).toHaveCount(0)
-    await my.getByText('退出', { exact: true }).click()
+    await my.getByText('退出', { exact: true }).tap()
     const confirmLogout = page.getByRole('dialog').filter({ hasText: '确定是退出吗？' })
     await expect(confirmLogout).toBeVisible()
     await backKey()

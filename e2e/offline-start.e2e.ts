@@ -3,6 +3,8 @@ import { feed } from './lib/community'
 import { expectNoSeriousAxe } from './lib/shell'
 
 const STALE = '网络不可用，显示的是上次的内容'
+// the time texts ("3 分钟前") move on while the journey runs
+const withoutTimes = (text: string | null) => (text ?? '').replace(/\d+ ?(分钟|小时)前/g, '')
 
 // This journey needs the app-files worker that the other journeys block.
 test.use({ serviceWorkers: 'allow' })
@@ -16,7 +18,8 @@ test.describe('offline start: the last answers are shown until the service answe
     await app.openLoggedIn()
     const f = feed(page)
     await expect(f.locator('.community__post')).toHaveCount(10)
-    const firstPost = (await f.locator('.community__post').first().textContent())!
+    const firstCard = f.locator('.community__post').first()
+    const firstPost = withoutTimes(await firstCard.textContent())
     await app.tab('我的').tap()
     const my = page.locator('[data-page="pages/my/my"]')
     await expect(my.locator('.my__nickname')).toBeVisible()
@@ -30,7 +33,7 @@ test.describe('offline start: the last answers are shown until the service answe
     await page.evaluate(() => document.getElementById('splash')?.remove())
     await expect(f.getByText(STALE)).toBeVisible()
     await expect(f.locator('.community__post')).toHaveCount(10)
-    await expect(f.locator('.community__post').first()).toHaveText(firstPost)
+    await expect.poll(async () => withoutTimes(await firstCard.textContent())).toBe(firstPost)
     await expect(f.getByRole('button', { name: '加载失败，点击重试' })).toBeAttached()
     await app.shot('offline-start')
     await expectNoSeriousAxe(page, 'offline start')
@@ -45,6 +48,6 @@ test.describe('offline start: the last answers are shown until the service answe
     await app.tab('首页').tap()
     await expect(f.getByText(STALE)).toHaveCount(0)
     await expect(f.getByRole('button', { name: '加载失败，点击重试' })).toHaveCount(0)
-    await expect(f.locator('.community__post').first()).toHaveText(firstPost)
+    await expect.poll(async () => withoutTimes(await firstCard.textContent())).toBe(firstPost)
   })
 })

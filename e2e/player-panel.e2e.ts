@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test } from './fixtures'
 import { openPlayer, searchHits, swipe } from './lib/player'
+import { centreOf, touchDrag } from './lib/touch'
 
 test.describe('video player: long videos and the company panel', () => {
   test('a long video shows the bar after its first second; drag and → seek', async ({
@@ -18,12 +19,10 @@ test.describe('video player: long videos and the company panel', () => {
     await expect(p.handle()).toHaveAttribute('aria-valuemax', /^1[2-9]$/)
     await app.shot('player-bar-playing')
 
-    // drag the handle to the far right: clamped one second before the end
-    const box = (await p.handle().boundingBox())!
-    await page.mouse.move(box.x + 5, box.y + 12)
-    await page.mouse.down()
-    await page.mouse.move(box.x + 600, box.y + 12, { steps: 4 })
-    await page.mouse.up()
+    // drag the handle to the far right by touch: clamped one second before the end. The handle
+    // moves while the video plays, so the finger lands on its centre, measured just before.
+    const from = await centreOf(p.handle())
+    await touchDrag(page, from, { x: from.x + 600, y: from.y }, 4)
     const max = Number(await p.handle().getAttribute('aria-valuemax'))
     await expect
       .poll(() => p.current.locator('video').evaluate((v: HTMLVideoElement) => Math.floor(v.currentTime)))
@@ -43,7 +42,7 @@ test.describe('video player: long videos and the company panel', () => {
       .toBeGreaterThan(before + 3)
 
     // paused: the thick bar
-    await p.current.locator('.ravo__gesture').click()
+    await p.current.locator('.ravo__gesture').tap()
     await expect(p.bar()).toHaveClass(/ravo__bar--thick/)
     await app.shot('player-bar-paused')
   })
@@ -55,13 +54,12 @@ test.describe('video player: long videos and the company panel', () => {
   }) => {
     const p = await openPlayer(app, `id=0&keyword=${encodeURIComponent('冷链仓配')}`)
     await expect(p.title()).toHaveText('冷链仓配一体化')
-    await p.current.getByRole('button', { name: '公司介绍' }).click()
+    await p.current.getByRole('button', { name: '公司介绍' }).tap()
     const panel = p.panel()
     await expect(panel.getByRole('heading', { name: '公司介绍' })).toBeVisible()
     await expect(panel.locator('dt')).toHaveText(['企业名称', '企业简介', '产品介绍', '电话', '地址'])
     await expect(panel.locator('dd').first()).toHaveText('云栈物流科技有限公司')
     await expect(p.handle()).toHaveCount(0)
-    await page.waitForTimeout(300)
     await app.shot('player-panel-five')
 
     const axe = await new AxeBuilder({ page }).analyze()
@@ -75,7 +73,7 @@ test.describe('video player: long videos and the company panel', () => {
     await expect(panel.getByRole('heading', { name: '公司介绍' })).toBeInViewport()
 
     const tab = context.waitForEvent('page')
-    await panel.getByRole('button', { name: /在地图中查看/ }).click()
+    await panel.getByRole('button', { name: /在地图中查看/ }).tap()
     const map = await tab
     await map.waitForLoadState()
     expect(map.url()).toContain(`/dev/map?keyword=${encodeURIComponent('示范产业园东门物流中心')}`)
@@ -87,15 +85,15 @@ test.describe('video player: long videos and the company panel', () => {
     const dialled = new Promise<string>((resolve) =>
       cdp.on('Page.frameRequestedNavigation', (e: { url: string }) => resolve(e.url)),
     )
-    await panel.getByRole('button', { name: /拨打电话/ }).click()
+    await panel.getByRole('button', { name: /拨打电话/ }).tap()
     expect(await dialled).toBe('tel:0571-88880003')
 
     // taps inside the sheet do not close it; the mask does, and the bar comes back
-    await panel.getByRole('heading', { name: '公司介绍' }).click()
+    await panel.getByRole('heading', { name: '公司介绍' }).tap()
     await expect(panel).toBeVisible()
     // the dialler's tel: hand-off can still hold the page's input for a moment on a loaded machine
     await expect(async () => {
-      if ((await panel.count()) > 0) await page.mouse.click(195, 80)
+      if ((await panel.count()) > 0) await page.touchscreen.tap(195, 80)
       await expect(panel).toHaveCount(0, { timeout: 1000 })
     }).toPass({ timeout: 8000 })
   })
@@ -106,9 +104,8 @@ test.describe('video player: long videos and the company panel', () => {
   }) => {
     const p = await openPlayer(app, `id=0&keyword=${encodeURIComponent('生态茶园')}`)
     await expect(p.title()).toHaveText('生态茶园')
-    await p.current.getByRole('button', { name: '公司介绍' }).click()
+    await p.current.getByRole('button', { name: '公司介绍' }).tap()
     await expect(p.panel().locator('dt')).toHaveText(['企业名称', '企业简介', '产品介绍'])
-    await page.waitForTimeout(300)
     await app.shot('player-panel-three')
     await page.goBack()
     await expect(p.panel()).toHaveCount(0)
@@ -126,7 +123,9 @@ test.describe('video player: long videos and the company panel', () => {
     await setVisibility('hidden')
     await expect.poll(() => p.isPlaying()).toBe(false)
     await setVisibility('visible')
-    await page.waitForTimeout(1200)
+    // coming back starts nothing: one frame after the show, the video is still paused
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))))
+    await expect(p.stopIcon()).toBeVisible()
     expect(await p.isPlaying()).toBe(false)
     await expect(p.stopIcon()).toBeVisible()
     // the swiper still answers afterwards

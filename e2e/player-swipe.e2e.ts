@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures'
-import { categoryWhere, countSearches, openPlayer, searchHits, swipe } from './lib/player'
+import { categoryWhere, countSearches, openPlayer, searchHits, swipe, type Hit } from './lib/player'
 
 test.describe('video player: swiping', () => {
   test('a long list starts at index 2, goes on past its end and reshuffles on a pull-down', async ({
@@ -7,11 +7,18 @@ test.describe('video player: swiping', () => {
     page,
     service,
   }) => {
-    // the seeded category of seven or more videos; a smaller seed falls back to every hit
-    const cat = await categoryWhere(page.request, service.url, (h) => h.length >= 7)
-    const hits = cat?.hits ?? (await searchHits(page.request, service.url, { keyword: '' }))
+    // some forty swipes, each waiting for the slide before to start playing
+    test.slow()
+    // the seeded category of seven or more videos; a smaller seed falls back to every hit. The
+    // list mixes in brochures and pictures, which the player leaves out.
+    const videos = (h: Hit[]) => h.filter((x) => x.video.endsWith('.mp4'))
+    const cat = await categoryWhere(page.request, service.url, (h) => videos(h).length >= 7)
+    const all = cat?.hits ?? (await searchHits(page.request, service.url, { keyword: '' }))
+    const hits = videos(all)
     expect(hits.length).toBeGreaterThanOrEqual(7)
-    const query = cat ? `id=${cat.id}&index=2` : 'id=0&keyword=&index=2'
+    // the card of the third video, counted in the mixed list
+    const tapped = all.indexOf(hits[2]!)
+    const query = cat ? `id=${cat.id}&index=${tapped}` : `id=0&keyword=&index=${tapped}`
     const searches = countSearches(page)
     const p = await openPlayer(app, query)
     await expect(p.title()).toHaveText(hits[2]!.title)
@@ -42,14 +49,18 @@ test.describe('video player: swiping', () => {
   })
 
   test('a two-video category stops at its last video and swipes back', async ({ app, page, service }) => {
-    const cat = await categoryWhere(page.request, service.url, (h) => h.length === 2)
+    const cat = await categoryWhere(
+      page.request,
+      service.url,
+      (h) => h.length === 2 && h.every((x) => x.video.endsWith('.mp4')),
+    )
     expect(cat, 'a category with exactly two videos').not.toBeNull()
     const p = await openPlayer(app, `id=${cat!.id}`)
     await expect(p.title()).toHaveText(cat!.hits[0]!.title)
     await swipe(page, -200)
     await expect(p.title()).toHaveText(cat!.hits[1]!.title)
     await swipe(page, -200)
-    await page.waitForTimeout(300)
+    expect(await p.index()).toBe(1)
     await expect(p.title()).toHaveText(cat!.hits[1]!.title)
     // the swiper still answers: nothing stayed locked and no page opened
     await expect(p.front).toBeVisible()

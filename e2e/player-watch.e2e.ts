@@ -16,11 +16,11 @@ test.describe('video player: watching', () => {
     await expect(p.current.locator('.ravo__poster')).toHaveCount(0)
     await app.shot('player-playing')
 
-    await p.current.locator('.ravo__gesture').click()
+    await p.current.locator('.ravo__gesture').tap()
     await expect(p.stopIcon()).toBeVisible()
     await expect.poll(() => p.isPlaying()).toBe(false)
     await app.shot('player-paused')
-    await p.current.locator('.ravo__gesture').click()
+    await p.current.locator('.ravo__gesture').tap()
     await expect(p.stopIcon()).toHaveCount(0)
     await expect.poll(() => p.isPlaying()).toBe(true)
     expect(searches()).toBe(1)

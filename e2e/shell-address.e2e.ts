@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures'
-import { expectNoSeriousAxe, foreignRequests } from './lib/shell'
+import { expectNoSeriousAxe, foreignRequests, waitForUiPreload } from './lib/shell'
 import { allowSystemInfo } from './lib/shortvideo'
 
 test.describe('shell: page addresses and hosts', () => {
@@ -12,15 +12,15 @@ test.describe('shell: page addresses and hosts', () => {
     await page.goBack()
     await expect(app.front()).toHaveAttribute('data-page', 'pages/community/community')
     await expect(page).toHaveURL(/\/pages\/community\/community$/)
-    await app.tab('我的').click()
+    await app.tab('我的').tap()
     await expect(page).toHaveURL(/\/pages\/my\/my$/)
   })
 
   test('the address bar follows the top page; reload reopens it above its tab', async ({ app, page }) => {
     await app.openLoggedIn()
-    await app.tab('我的').click()
+    await app.tab('我的').tap()
     const my = page.locator('[data-page="pages/my/my"]')
-    await my.getByText('修改信息', { exact: true }).click()
+    await my.getByText('修改信息', { exact: true }).tap()
     await expect(page).toHaveURL(/\/pages\/consummateUserInfo\?userId=\d+$/)
     const edit = page.locator('[data-page="pages/consummateUserInfo"]')
     await expect(edit.getByPlaceholder('请输入用户昵称')).not.toHaveValue('')
@@ -49,40 +49,43 @@ test.describe('shell: page addresses and hosts', () => {
     await app.open()
     const gate = page.getByRole('dialog', { name: '用户协议和隐私政策提示' })
     await expect(gate).toBeVisible()
-    await page.waitForTimeout(500)
+    // start-up has run its last step, the idle preload
+    await waitForUiPreload(page)
     // before consent the app fetches its own files only: nothing from the service
     expect(serviceCalls).toEqual([])
-    await gate.getByRole('button', { name: '同意', exact: true }).click()
+    await gate.getByRole('button', { name: '同意', exact: true }).tap()
     await expect.poll(() => serviceCalls.length).toBeGreaterThan(0)
     for (const t of ['生态', '视频', '我的']) {
-      await app.tab(t).click()
+      await app.tab(t).tap()
       // a fresh install's first visit of 视频 asks its system-information question
       if (t === '视频') await allowSystemInfo(page)
     }
     const my = app.front()
     await expectNoSeriousAxe(page, 'my page, guest')
-    await my.getByRole('checkbox').click()
-    await my.getByRole('button', { name: '登录', exact: true }).click()
+    await my.getByRole('checkbox').tap()
+    await my.getByRole('button', { name: '登录', exact: true }).tap()
     const login = page.getByRole('dialog', { name: '登录', exact: true })
-    await login.getByText('注册', { exact: true }).click()
+    await login.getByText('注册', { exact: true }).tap()
     const register = page.getByRole('dialog', { name: '注册', exact: true })
     const phone = `137${String(Date.now()).slice(-8)}`
     await register.getByPlaceholder('请输入手机号码').fill(phone)
-    await register.getByRole('button', { name: '获取验证码' }).click()
+    await register.getByRole('button', { name: '获取验证码' }).tap()
     await expect(app.toast('验证码已发送')).toBeVisible()
     await register.getByPlaceholder('请输入验证码').fill(service.smsCode(phone))
     await expectNoSeriousAxe(page, 'register popup')
-    await register.getByRole('button', { name: '注册', exact: true }).click()
+    await register.getByRole('button', { name: '注册', exact: true }).tap()
     await expect(my.getByText('退出', { exact: true })).toBeVisible()
     await expectNoSeriousAxe(page, 'my page, logged in')
-    await my.getByText('修改信息', { exact: true }).click()
+    await my.getByText('修改信息', { exact: true }).tap()
     await expect(
       page.locator('[data-page="pages/consummateUserInfo"]').getByRole('img', { name: '头像' }),
     ).toBeVisible()
     await expectNoSeriousAxe(page, 'profile editing')
     await page.goBack()
-    await app.tab('首页').click()
-    await page.waitForTimeout(500)
+    await app.tab('首页').tap()
+    await expect
+      .poll(() => page.evaluate(() => [...document.images].every((i) => i.complete || i.loading === 'lazy')))
+      .toBe(true)
     expect(foreign.map((r) => r.url())).toEqual([])
   })
 })

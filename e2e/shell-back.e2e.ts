@@ -4,9 +4,9 @@ import { answersWithin44, expectNoSeriousAxe } from './lib/shell'
 test.describe('shell: the back key closes the top thing only', () => {
   test('a logged-in user walks back through picker, dialog, popup and pages', async ({ app, page }) => {
     await app.openLoggedIn({ accept: 1 })
-    await app.tab('我的').click()
+    await app.tab('我的').tap()
     const my = page.locator('[data-page="pages/my/my"]')
-    await my.getByText('修改信息', { exact: true }).click()
+    await my.getByText('修改信息', { exact: true }).tap()
     const edit = page.locator('[data-page="pages/consummateUserInfo"]')
     const nickname = edit.getByPlaceholder('请输入用户昵称')
     await nickname.fill('')
@@ -16,10 +16,10 @@ test.describe('shell: the back key closes the top thing only', () => {
     expect(await answersWithin44(edit.getByRole('link', { name: '添加' }))).toBe(true)
 
     // the company picker
-    await edit.locator('.van-field', { hasText: '公司名称' }).click()
+    await edit.locator('.van-field', { hasText: '公司名称' }).tap()
     const picker = page.locator('.van-picker')
     await expect(picker).toBeVisible()
-    await page.waitForTimeout(350)
+    await app.settled()
     await expectNoSeriousAxe(page, 'company picker')
     await app.shot('shell-company-picker')
     await page.goBack()
@@ -34,7 +34,7 @@ test.describe('shell: the back key closes the top thing only', () => {
     await expect(my).toBeVisible()
 
     // the logout confirmation
-    await my.getByText('退出', { exact: true }).click()
+    await my.getByText('退出', { exact: true }).tap()
     const confirm = page.getByRole('dialog').filter({ hasText: '确定是退出吗？' })
     await expect(confirm).toBeVisible()
     await expectNoSeriousAxe(page, 'logout confirmation')
@@ -43,11 +43,11 @@ test.describe('shell: the back key closes the top thing only', () => {
     await expect(my.getByText('退出', { exact: true })).toBeVisible()
 
     // the settings popup
-    await my.getByText('设置', { exact: true }).click()
+    await my.getByText('设置', { exact: true }).tap()
     const setting = page.locator('[data-page="pages/setting/index"]')
     await expect(setting.getByRole('switch', { name: '青少年模式' })).toBeVisible()
     await expectNoSeriousAxe(page, 'settings page')
-    await setting.getByRole('switch', { name: '青少年模式' }).click()
+    await setting.getByRole('switch', { name: '青少年模式' }).tap()
     const popup = page.getByRole('dialog', { name: '设置青少年模式密码' })
     await expect(popup).toBeVisible()
     await expect(popup.getByPlaceholder('输入3至6位数密码')).toHaveAttribute('type', 'password')
@@ -63,12 +63,12 @@ test.describe('shell: the back key closes the top thing only', () => {
 
   test('a guest walks back through the WeChat sheet and the sign-up popup', async ({ app, page }) => {
     await app.openAgreed()
-    await app.tab('我的').click()
+    await app.tab('我的').tap()
     const my = app.front()
-    await my.getByRole('checkbox').click()
-    await my.getByRole('button', { name: '登录', exact: true }).click()
+    await my.getByRole('checkbox').tap()
+    await my.getByRole('button', { name: '登录', exact: true }).tap()
     const login = page.getByRole('dialog', { name: '登录', exact: true })
-    await login.getByRole('button', { name: '微信登录' }).click()
+    await login.getByRole('button', { name: '微信登录' }).tap()
     const sheet = page.getByRole('dialog', { name: '微信授权' })
     await expect(sheet).toBeVisible()
     await expectNoSeriousAxe(page, 'WeChat sheet')

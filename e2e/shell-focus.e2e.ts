@@ -27,7 +27,7 @@ test.describe('shell: focus stays with what is in front', () => {
     )
 
     // The tab bar is drawn beneath the gate but out of reach: neither a tap nor Enter opens "我的".
-    await page.mouse.click(340, 820)
+    await page.touchscreen.tap(340, 820)
     await page.keyboard.press('Enter')
     await page.goBack()
     await expect(gate).toBeVisible()
@@ -44,10 +44,10 @@ test.describe('shell: focus stays with what is in front', () => {
 
   test('the sign-up popup takes the focus, keeps it and gives it back to "登录"', async ({ app, page }) => {
     await app.openAgreed()
-    await app.tab('我的').click()
+    await app.tab('我的').tap()
     const my = app.front()
     // tapping the words ticks the box
-    await my.getByText('我已阅读并同意').click()
+    await my.getByText('我已阅读并同意').tap()
     await expect(my.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
     expect(await answersWithin44(my.locator('.van-checkbox__icon'), '.van-checkbox')).toBe(true)
     const opener = my.getByRole('button', { name: '登录', exact: true })

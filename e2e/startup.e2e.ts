@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures'
-import { expectNoSeriousAxe } from './lib/shell'
+import { expectNoSeriousAxe, waitForUiPreload } from './lib/shell'
 
 test.describe('start-up', () => {
   test('a new user sees the splash, then the gate over the feed; "同意" lands on 首页 for good', async ({
@@ -18,20 +18,20 @@ test.describe('start-up', () => {
     await expect(page.locator('[data-page="pages/userAgreementAndPrivacyPolicy/index"]')).toHaveCount(1)
     await app.shot('consent-gate')
 
-    await gate.getByRole('button', { name: '同意', exact: true }).click()
+    await gate.getByRole('button', { name: '同意', exact: true }).tap()
     await expect(gate).toBeHidden()
     await expect(app.tab('首页')).toHaveClass(/tab-bar__item--on/)
     await expect(app.tab('首页')).toHaveCSS('color', 'rgb(85, 170, 255)')
 
     await page.reload()
     await expect(app.tab('首页')).toBeVisible()
-    await page.waitForTimeout(300)
+    await waitForUiPreload(page)
     await expect(page.getByRole('dialog', { name: '用户协议和隐私政策提示' })).toHaveCount(0)
   })
 
   test('"不同意并退出" closes the app and the gate returns at the next start', async ({ app, page }) => {
     await app.open()
-    await page.getByRole('button', { name: '不同意并退出' }).click()
+    await page.getByRole('button', { name: '不同意并退出' }).tap()
     await expect(page.getByText('应用已退出')).toBeVisible()
     await page.reload()
     await expect(page.getByRole('dialog', { name: '用户协议和隐私政策提示' })).toBeVisible()
@@ -46,7 +46,7 @@ test.describe('start-up', () => {
     await expect(gate).toBeVisible()
     await page.goBack()
     await expect(gate).toBeVisible()
-    await gate.getByText('《用户协议》').click()
+    await gate.getByText('《用户协议》').tap()
     await expect(app.front().locator('.title-bar__title')).toHaveText('用户协议')
     await page.goBack()
     await expect(gate).toBeVisible()
@@ -62,7 +62,7 @@ test.describe('start-up', () => {
       ['我的', 'pages/my/my'],
       ['首页', 'pages/community/community'],
     ]) {
-      await app.tab(text).click()
+      await app.tab(text).tap()
       await expect(app.tab(text)).toHaveCSS('color', 'rgb(85, 170, 255)')
       await expect(app.tab(text).locator('img')).toHaveAttribute('src', /_active\.png$/)
       await expect(page.locator(`[data-page="${path}"]`)).toBeVisible()
@@ -79,7 +79,7 @@ test.describe('start-up', () => {
     const prompt = page.getByRole('dialog').filter({ hasText: '服务协议和隐私政策' })
     await expect(prompt).toBeVisible()
     await expectNoSeriousAxe(page, 'platform privacy prompt')
-    await prompt.getByText('《服务协议》').click()
+    await prompt.getByText('《服务协议》').tap()
     await expect(page.locator('.web-view iframe')).toHaveAttribute('src', /\/contents\/44\/360\.html$/)
     // the agreement page lets the app frame it
     await expect(page.frameLocator('.web-view iframe').locator('h1')).toHaveText(
@@ -88,10 +88,10 @@ test.describe('start-up', () => {
     await expectNoSeriousAxe(page, 'web view')
     await page.goBack()
     await expect(page.locator('.web-view')).toHaveCount(0)
-    await prompt.getByRole('button', { name: '暂不同意' }).click()
+    await prompt.getByRole('button', { name: '暂不同意' }).tap()
     await expect(page.getByText('否则将退出应用')).toBeVisible()
     await expectNoSeriousAxe(page, 'privacy prompt confirmation')
-    await page.getByRole('button', { name: '同意并继续' }).click()
+    await page.getByRole('button', { name: '同意并继续' }).tap()
     await expect(page.getByRole('dialog', { name: '用户协议和隐私政策提示' })).toBeVisible()
     await page.reload()
     await expect(page.getByRole('dialog', { name: '用户协议和隐私政策提示' })).toBeVisible()

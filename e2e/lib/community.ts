@@ -1,6 +1,7 @@
 import { seriousFindings } from './axe'
 import { expect, type Page } from '@playwright/test'
 import type { AppDriver } from '../fixtures'
+import { touchDrag } from './touch'
 
 const API = '/eco/api/v1'
 
@@ -56,3 +57,20 @@ export async function expectAccessible(page: Page, exclude: string[] = []): Prom
 
 /** A real PNG, so the service takes it as a picture. */
 export { readFileSync } from 'node:fs'
+
+/** Swipes the feed's banner carousel by touch until banner `n` is in view, then taps it. */
+export async function tapBanner(page: Page, n: number): Promise<void> {
+  const carousel = feed(page).locator('.community__banners')
+  const banner = carousel.getByRole('button', { name: `横幅 ${n}` })
+  await expect(async () => {
+    const box = (await carousel.boundingBox())!
+    const y = box.y + box.height / 2
+    const shown = await banner.evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      return r.left > -2 && r.right < innerWidth + 2
+    })
+    if (!shown) await touchDrag(page, { x: box.x + box.width * 0.8, y }, { x: box.x + box.width * 0.2, y }, 6)
+    await expect(banner).toBeInViewport({ ratio: 0.95, timeout: 1500 })
+  }).toPass()
+  await banner.tap()
+}

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, type Page } from '@playwright/test'
-import type { AppDriver } from '../fixtures'
+import { touchDrag } from './touch'
 
 /** The page element of a page address ("pages/member/member"). */
 export const pageOf = (page: Page, address: string) => page.locator(`[data-page="${address}"]`)
@@ -26,15 +26,8 @@ export async function expectAccessible(page: Page, o: { allowContrast?: boolean 
 export async function swipeLeft(page: Page, selector: string): Promise<void> {
   const box = await page.locator(selector).first().boundingBox()
   if (!box) throw new Error(`${selector} is not on screen`)
-  const cdp = await page.context().newCDPSession(page)
   const y = box.y + box.height / 2
-  const at = (f: number) => [{ x: box.x + box.width * f, y }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0.85) })
-  for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(0.85 - i * 0.09) })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+  await touchDrag(page, { x: box.x + box.width * 0.85, y }, { x: box.x + box.width * 0.13, y })
 }
 
 /** Opens the app with the Android behaviours on, the first-run prompt already accepted. */
@@ -54,10 +47,4 @@ export async function throttle(page: Page, bytesPerSecond: number): Promise<void
     downloadThroughput: bytesPerSecond,
     uploadThroughput: bytesPerSecond,
   })
-}
-
-/** A screenshot once page transitions have ended. */
-export async function settledShot(app: AppDriver, name: string): Promise<void> {
-  await app.page.waitForTimeout(450)
-  await app.shot(name)
 }

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, type AppDriver } from '../fixtures'
+import { touchSwipe } from './touch'
 
 export interface Hit {
   id: number
@@ -61,18 +62,41 @@ export function player(page: Page) {
   }
 }
 
+const lastTouch = new WeakMap<Page, { at: number; moved: boolean }>()
+
 /**
- * A vertical swipe on the gesture layer by dy px, at least 500 ms after the previous touch start so
- * that the swiper accepts it; waits for the slide to settle.
+ * A vertical touch swipe on the gesture layer by dy px; waits for what the swiper needs before it
+ * takes a swipe (500 ms since the previous touch start, by the events' own clock; the slide before
+ * released after a move, which it is once its video is under way or its poster gone) and for the
+ * slide to settle.
  */
 export async function swipe(page: Page, dy: number): Promise<void> {
-  await page.waitForTimeout(550)
-  await page.mouse.move(195, 420)
-  await page.mouse.down()
-  await page.mouse.move(195, 420 + dy / 2, { steps: 3 })
-  await page.mouse.move(195, 420 + dy, { steps: 3 })
-  await page.mouse.up()
-  await page.waitForTimeout(250)
+  const p = player(page)
+  const last = lastTouch.get(page)
+  if (last) await page.waitForFunction((t) => performance.now() - t >= 520, last.at)
+  if (last?.moved)
+    await expect
+      .poll(
+        () =>
+          p.current.evaluate(
+            (slot) =>
+              !slot.querySelector('.ravo__poster') ||
+              slot.querySelector('video')!.currentTime > 1.05 ||
+              slot.getAttribute('data-index') === '-1',
+          ),
+        { timeout: 10_000 },
+      )
+      .toBe(true)
+  const at = await page.evaluate(() => performance.now())
+  const before = await p.index()
+  await touchSwipe(page, dy, undefined, 4)
+  await page.waitForFunction(() => {
+    const box = document.querySelector<HTMLElement>('[data-page="pages/videoPlayer/index"] .ravo__box')
+    const cur = box?.querySelector<HTMLElement>('.ravo__slot:not([inert])')
+    if (!box || !cur) return false
+    return Math.abs(new DOMMatrix(getComputedStyle(box).transform).m42 + cur.offsetTop) < 1
+  })
+  lastTouch.set(page, { at, moved: (await p.index()) !== before })
 }
 
 export async function openPlayer(app: AppDriver, query: string): Promise<ReturnType<typeof player>> {

@@ -67,3 +67,14 @@ export async function answersWithin44(locator: Locator, owner?: string): Promise
   if (misses.length) console.log('taps missing the control:', misses)
   return misses.length === 0
 }
+
+/**
+ * Two rendered frames and a task later: whatever the page does in answer to what came before (a
+ * scroll, a tap, a show) has run. For checks that something does not happen, which no event marks.
+ */
+export async function afterFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0)))),
+  )
+}

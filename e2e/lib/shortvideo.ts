@@ -1,5 +1,6 @@
 import { seriousFindings } from './axe'
 import { expect, type Page } from '@playwright/test'
+import { touchDrag } from './touch'
 
 export const flowPage = (page: Page) =>
   page.locator('[data-page="pages/infiniteVideoFlow/infiniteVideoFlow"]')
@@ -11,17 +12,16 @@ export async function currentVideoId(page: Page): Promise<number> {
   return Number(await currentSlide(page).getAttribute('data-video-id'))
 }
 
-/** One swipe on the flow: up moves to the next video. */
+/** One touch swipe on the flow: up moves to the next video; waits for the slide to settle. */
 export async function swipe(page: Page, direction: 'up' | 'down'): Promise<void> {
   const before = await currentVideoId(page)
   const x = 140
   const [from, to] = direction === 'up' ? [620, 260] : [260, 620]
-  await page.mouse.move(x, from)
-  await page.mouse.down()
-  for (let i = 1; i <= 6; i++) await page.mouse.move(x, from + ((to - from) * i) / 6)
-  await page.mouse.up()
+  await touchDrag(page, { x, y: from }, { x, y: to }, 6)
   await expect.poll(() => currentVideoId(page)).not.toBe(before)
-  await page.waitForTimeout(260)
+  await expect
+    .poll(() => currentSlide(page).evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42))
+    .toBe(0)
 }
 
 /** Serious and critical axe findings, except the contrast of colours the app was given. */
@@ -33,7 +33,7 @@ export async function axeFindings(page: Page, include?: string): Promise<string[
 export async function allowSystemInfo(page: Page): Promise<void> {
   const dialog = page.getByRole('dialog').filter({ hasText: '访问授权' })
   await expect(dialog).toBeVisible()
-  await dialog.getByRole('button', { name: '始终允许' }).click()
+  await dialog.getByRole('button', { name: '始终允许' }).tap()
   await expect(dialog).toBeHidden()
 }
 

@@ -54,4 +54,48 @@ describe('web video players', () => {
     await new Promise((r) => setTimeout(r, 0))
     expect(reports).toEqual(['pause'])
   })
+
+  describe('a source that failed with the network gone', () => {
+    function failedVideo() {
+      const el = fakeVideo()
+      let error: { code: number } | null = { code: 2 }
+      Object.defineProperty(el, 'error', { get: () => error, configurable: true })
+      el.load = vi.fn(() => void (error = null))
+      return el
+    }
+
+    it('loads again when played, and when the network returns plays only what was meant to play', () => {
+      const network = new EventTarget()
+      const players = createWebVideoPlayers(network as unknown as Window)
+      const [current, next, healthy] = [failedVideo(), failedVideo(), fakeVideo()]
+      healthy.load = vi.fn()
+      players.attach('current', current)
+      players.attach('next', next)
+      players.attach('healthy', healthy)
+      players.get('current').play()
+      expect(current.load).toHaveBeenCalledTimes(1)
+      expect(current.play).toHaveBeenCalledTimes(1)
+
+      // it failed again; the preloaded neighbour failed too and was never asked to play
+      Object.defineProperty(current, 'error', { value: { code: 2 }, configurable: true })
+      network.dispatchEvent(new Event('online'))
+      expect(current.play).toHaveBeenCalledTimes(2)
+      expect(next.load).toHaveBeenCalledTimes(1)
+      expect(next.play).not.toHaveBeenCalled()
+      expect(healthy.load).not.toHaveBeenCalled()
+    })
+
+    it('loads but stays paused after the network returns when the user paused it', () => {
+      const network = new EventTarget()
+      const players = createWebVideoPlayers(network as unknown as Window)
+      const v = failedVideo()
+      players.attach('a', v)
+      players.get('a').play()
+      players.get('a').pause()
+      Object.defineProperty(v, 'error', { value: { code: 2 }, configurable: true })
+      network.dispatchEvent(new Event('online'))
+      expect(v.load).toHaveBeenCalledTimes(2)
+      expect(v.play).toHaveBeenCalledTimes(1)
+    })
+  })
 })

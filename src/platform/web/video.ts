@@ -14,25 +14,45 @@ function reportOf(type: (typeof EVENTS)[number], el: HTMLVideoElement): VideoRep
 /**
  * Players by element id over the page's own <video> elements. A handle outlives its
  * element: a recycled slot keeps its subscribers when the view draws a new element.
+ * A source that failed (the network gone) loads again on the next play and when the
+ * network returns; one that was meant to play then plays.
  */
-export function createWebVideoPlayers(): VideoPlayers {
+export function createWebVideoPlayers(network: Pick<Window, 'addEventListener'> = window): VideoPlayers {
   const elements = new Map<string, HTMLVideoElement>()
   const listeners = new Map<string, Set<Listener>>()
+  const wanted = new Set<string>()
 
   const emit = (id: string, r: VideoReport) => listeners.get(id)?.forEach((cb) => cb(r))
+
+  function start(id: string, v: HTMLVideoElement): void {
+    if (v.error) v.load()
+    v.play().catch(() => {
+      if (elements.get(id) === v) emit(id, { type: 'pause' })
+    })
+  }
+
+  network.addEventListener('online', () => {
+    for (const [id, v] of elements) {
+      if (!v.error) continue
+      if (wanted.has(id)) start(id, v)
+      else v.load()
+    }
+  })
 
   function handle(id: string): VideoHandle {
     const el = () => elements.get(id)
     return {
       play() {
+        wanted.add(id)
         const v = el()
-        if (!v) return
-        v.play().catch(() => {
-          if (elements.get(id) === v) emit(id, { type: 'pause' })
-        })
+        if (v) start(id, v)
       },
-      pause: () => el()?.pause(),
+      pause() {
+        wanted.delete(id)
+        el()?.pause()
+      },
       stop() {
+        wanted.delete(id)
         const v = el()
         if (!v) return
         v.pause()

@@ -204,6 +204,19 @@ describe('sliding', () => {
     expect(state.ispaused.value).toBe(true)
   })
 
+  it('a failed source shows ▶, a tap plays it again, a start from the platform hides ▶', async () => {
+    endlessFeed()
+    const { state } = await flowPage()
+    const cur = state.videolist.value[0]!
+    fake.emitVideo(cur.key, { type: 'error' })
+    expect(state.ispaused.value).toBe(true)
+    state.togglePlay()
+    expect(fake.log.video.at(-1)).toBe(`${cur.key}:play`)
+    fake.emitVideo(cur.key, { type: 'error' })
+    fake.emitVideo(cur.key, { type: 'play' })
+    expect(state.ispaused.value).toBe(false)
+  })
+
   it('on hide pauses the current video and closes the comment panel', async () => {
     endlessFeed()
     const page = await flowPage()

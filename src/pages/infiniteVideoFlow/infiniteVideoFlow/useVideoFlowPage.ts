@@ -60,8 +60,11 @@ export function useVideoFlowPage() {
       const key = item.key
       const off = h.onReport((r) => {
         if (current.value?.key !== key) return
-        if (r.type === 'pause') {
+        // a failed source shows ▶ so that a tap loads it again; a start after the network returned hides it
+        if (r.type === 'pause' || r.type === 'error') {
           ispaused.value = true
+        } else if (r.type === 'play') {
+          ispaused.value = false
         } else if (r.type === 'ended') {
           clearTimeout(replayTimers.get(key))
           replayTimers.set(

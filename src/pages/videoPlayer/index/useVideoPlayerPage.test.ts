@@ -3,7 +3,7 @@ import { stock } from '@/common/config'
 import type { SwiperVideo } from '@/components/ravo-video-swiper/swiperModel'
 import type { FakePlatform } from '@/platform/fake'
 import { flush, setupPage, useFakePlatform } from '@/test/page'
-import { shuffle, startIndex, toSwiperVideo, useVideoPlayerPage } from './useVideoPlayerPage'
+import { playableHits, shuffle, startIndex, toSwiperVideo, useVideoPlayerPage } from './useVideoPlayerPage'
 
 const hit = (id: number, o: Record<string, unknown> = {}) => ({
   id,
@@ -74,8 +74,38 @@ describe('request and start', () => {
     expect(calls).toHaveLength(1)
     const [op, index, list] = calls[0]!
     expect(op).toBe('previewVideo')
-    expect(index).toBe(9) // passed on; the swiper starts a too-large index at its last entry
+    expect(index).toBe(3) // past the end; the swiper starts a too-large index at its last entry
     expect((list as SwiperVideo[]).map((v) => v.expert.nickName)).toEqual(['视频1', '视频2', '视频3'])
+  })
+
+  it('leaves brochures and pictures out, the tapped card mapped into the videos', async () => {
+    const pdf = (id: number) => hit(id, { video: `http://x/b${id}.pdf` })
+    const jpg = (id: number) => hit(id, { video: `http://x/p${id}.JPG` })
+    fake.on('GET', '/search', { code: 200, data: [pdf(1), hit(2), jpg(3), null, hit(4), pdf(5), hit(6)] })
+    const { page, calls } = open()
+    page.load({ id: '3', index: '4' })
+    await flush(10)
+    const [, index, list] = calls[0]!
+    expect((list as SwiperVideo[]).map((v) => v.id)).toEqual([2, 4, 6])
+    expect(index).toBe(1)
+    // more and a reshuffle draw from the videos only
+    page.state.onSetVideoList()
+    expect((calls[1]![1] as SwiperVideo[]).map((v) => v.id)).toEqual([2, 4, 6])
+  })
+
+  it.each([
+    ['a video after a brochure', ['a.pdf', 'b.mp4', 'c.mp4'], 2, 1],
+    ['the first video', ['b.mp4', 'a.pdf'], 0, 0],
+    ['a tapped brochure lands on the next video', ['a.mp4', 'b.pdf', 'c.mp4'], 1, 1],
+    ['only brochures', ['a.pdf', 'b.png'], 1, 0],
+    ['an upper-case extension is no video', ['a.MP4', 'b.mp4'], 1, 0],
+  ])('maps %s', (_, files, tapped, start) => {
+    const out = playableHits(
+      files.map((f) => ({ video: `http://x/${f}` })),
+      tapped,
+    )
+    expect(out.start).toBe(start)
+    expect(out.hits.every((h) => String((h as { video: string }).video).endsWith('.mp4'))).toBe(true)
   })
 
   it.each([[{}], [{ id: '' }]])('refuses %j with "请选择分类" and back, sending nothing', async (query) => {

@@ -1,5 +1,6 @@
 import { nextTick, ref, shallowRef } from 'vue'
 import { api } from '@/common/api'
+import { cardTarget } from '@/common/cardTarget'
 import { stock } from '@/common/config'
 import { log } from '@/common/log'
 import { safeUrl } from '@/common/safeUrl'
@@ -56,6 +57,18 @@ export function toSwiperVideo(hit: unknown): SwiperVideo {
   }
 }
 
+const isVideoHit = (hit: unknown): boolean =>
+  !!hit && typeof hit === 'object' && cardTarget((hit as Record<string, unknown>).video) === 'video'
+
+/**
+ * The hits the player can play (the promotional lists mix in brochures and pictures) and where the
+ * tapped hit, counted in the unfiltered list, lands among them.
+ */
+export function playableHits(hits: readonly unknown[], tapped: number): { hits: unknown[]; start: number } {
+  const before = hits.slice(0, tapped).filter(isVideoHit).length
+  return { hits: hits.filter(isVideoHit), start: before }
+}
+
 /** Fisher–Yates: every order equally likely. */
 export function shuffle<T>(list: readonly T[], random: () => number = Math.random): T[] {
   const out = list.slice()
@@ -97,11 +110,12 @@ export function useVideoPlayerPage() {
       return leave()
     }
     const data = reply.body.data
-    records = Array.isArray(data) ? data : []
+    const playable = playableHits(Array.isArray(data) ? data : [], startIndex(vIndex.value))
+    records = playable.hits
     await nextTick()
     if (closed) return
     // an empty or missing list makes the swiper close the page
-    swiper.value?.previewVideo(startIndex(vIndex.value), videoData())
+    swiper.value?.previewVideo(playable.start, videoData())
     // a list landing in the background waits, paused, for a tap
     if (hidden) swiper.value?.stop()
   })
