@@ -7,6 +7,7 @@ import { logPosition } from './build/vite-log-position.ts'
 import { contentSecurityPolicy } from './build/vite-csp.ts'
 import { nativeBuild } from './build/vite-native.ts'
 import { pdfViewerBuild } from './build/vite-pdf-viewer.ts'
+import { adminConsoleBuild } from './build/vite-admin.ts'
 import { precompress } from './build/vite-precompress.ts'
 import { localFontsOnly } from './build/vite-local-fonts.ts'
 import { appFilesWorker } from './build/vite-service-worker.ts'
@@ -20,6 +21,7 @@ export default defineConfig({
     components({ resolvers: [VantResolver()], dts: false }),
     contentSecurityPolicy(),
     pdfViewerBuild(),
+    adminConsoleBuild(),
     appFilesWorker(),
     precompress(),
   ],

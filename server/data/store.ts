@@ -9,6 +9,7 @@ import { FeedbackRepository } from './repositories/feedback'
 import { MembershipRepository } from './repositories/membership'
 import { MessagesRepository } from './repositories/messages'
 import { MetaRepository } from './repositories/meta'
+import { ModerationRepository } from './repositories/moderation'
 import { SearchRepository } from './repositories/search'
 import { UploadsRepository } from './repositories/uploads'
 import { UsersRepository } from './repositories/users'
@@ -25,6 +26,7 @@ export interface Repositories {
   readonly membership: MembershipRepository
   readonly messages: MessagesRepository
   readonly meta: MetaRepository
+  readonly moderation: ModerationRepository
   readonly search: SearchRepository
   readonly uploads: UploadsRepository
   readonly users: UsersRepository
@@ -59,6 +61,7 @@ function repositories(db: Kysely<Tables> | Transaction<Tables>, engine: Engine):
     membership: new MembershipRepository(db),
     messages: new MessagesRepository(db, engine),
     meta: new MetaRepository(db),
+    moderation: new ModerationRepository(db),
     search: new SearchRepository(db, engine),
     uploads: new UploadsRepository(db),
     users: new UsersRepository(db),
