@@ -16,11 +16,10 @@ import { registerOpenApi } from './lib/openApi'
 import { schemaRefusal } from './lib/schema'
 import { cspOriginsFromEnv, type CspOrigins } from '../build/csp-policy'
 import { cacheControlFor, registerServing, STATIC_FILES_CACHE } from './lib/serving'
-import { RateLimiter } from './lib/rateLimit'
+import { MemoryRateLimiter, sharedRateLimiter } from './lib/rateLimit'
 import { DEFAULT_LIMITS, type Limits, type Mode, type TrustProxy, type WriteKind } from './lib/settings'
-import { analyze, scheduleMaintenance } from './lib/maintenance'
-import { removeOrphanUploads } from './lib/files'
-import { removeStrayFiles } from './lib/uploadStream'
+import { maintenanceJobs } from './lib/maintenance'
+import { scheduleJobs } from './lib/scheduler'
 import { STATIC_PREFIX } from './lib/urls'
 import { authRoutes } from './routes/auth'
 import { brochureRoutes } from './routes/brochure'
@@ -158,13 +157,14 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
       ...opts.limits,
       writesPerHour: { ...DEFAULT_LIMITS.writesPerHour, ...opts.limits?.writesPerHour },
     },
-    rates: new RateLimiter(now),
+    // one process keeps its limits in memory; instances of a cluster count them together
+    rates: choice.engine === 'postgres' ? sharedRateLimiter(store, now) : new MemoryRateLimiter(now),
   }
   // The embedded service keeps setting itself up on start; on PostgreSQL that is the migrate step's job.
   if (choice.engine === 'sqlite') {
     if (mode === 'development') await seedOnce(store, staticDir, now())
     // after the demo content, so the first statistics describe tables that hold something
-    if (applied.length) analyze(ctx)
+    if (applied.length) await store.housekeeping.analyze()
   }
 
   const app = Fastify({
@@ -173,10 +173,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
     trustProxy: trustProxyOption(opts.trustProxy ?? false),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
   })
-  const stopMaintenance = scheduleMaintenance(app, ctx, () => {
-    removeOrphanUploads(ctx)
-    removeStrayFiles(ctx, UPLOAD_FOLDERS)
-  })
+  const stopJobs = scheduleJobs(app, ctx, maintenanceJobs(UPLOAD_FOLDERS))
 
   app.decorateRequest('caller', 0)
   app.decorate('publicOrigin', () => {
@@ -306,7 +303,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
     async close() {
       if (closed) return
       closed = true
-      stopMaintenance()
+      stopJobs()
       await app.close()
       await store.close()
       db.close()

@@ -6,10 +6,12 @@ import { BrochuresRepository } from './repositories/brochures'
 import { CatalogueRepository } from './repositories/catalogue'
 import { CompanyRepository } from './repositories/company'
 import { FeedbackRepository } from './repositories/feedback'
+import { HousekeepingRepository } from './repositories/housekeeping'
 import { MembershipRepository } from './repositories/membership'
 import { MessagesRepository } from './repositories/messages'
 import { MetaRepository } from './repositories/meta'
 import { ModerationRepository } from './repositories/moderation'
+import { RatesRepository } from './repositories/rates'
 import { SearchRepository } from './repositories/search'
 import { UploadsRepository } from './repositories/uploads'
 import { UsersRepository } from './repositories/users'
@@ -23,10 +25,12 @@ export interface Repositories {
   readonly catalogue: CatalogueRepository
   readonly companies: CompanyRepository
   readonly feedback: FeedbackRepository
+  readonly housekeeping: HousekeepingRepository
   readonly membership: MembershipRepository
   readonly messages: MessagesRepository
   readonly meta: MetaRepository
   readonly moderation: ModerationRepository
+  readonly rates: RatesRepository
   readonly search: SearchRepository
   readonly uploads: UploadsRepository
   readonly users: UsersRepository
@@ -58,10 +62,12 @@ function repositories(db: Kysely<Tables> | Transaction<Tables>, engine: Engine):
     catalogue: new CatalogueRepository(db),
     companies: new CompanyRepository(db),
     feedback: new FeedbackRepository(db),
+    housekeeping: new HousekeepingRepository(db),
     membership: new MembershipRepository(db),
     messages: new MessagesRepository(db, engine),
     meta: new MetaRepository(db),
     moderation: new ModerationRepository(db),
+    rates: new RatesRepository(db),
     search: new SearchRepository(db, engine),
     uploads: new UploadsRepository(db),
     users: new UsersRepository(db),

@@ -1,6 +1,3 @@
-import { rmSync } from 'node:fs'
-import { join } from 'node:path'
-import type Database from 'better-sqlite3'
 import type { Repositories } from '../data/store'
 import type { Context } from './context'
 import { refuse } from './envelope'
@@ -47,56 +44,4 @@ export async function recordUpload(ctx: Context, userId: number, path: string, b
     await checkUploadQuota(ctx, userId, bytes, tx)
     await tx.uploads.add({ path, userId, bytes, at: ctx.now() })
   })
-}
-
-/**
- * Columns that hold addresses of uploaded files, as a relative path or a full URL. An area that keeps
- * uploads in a new column appends it here, or the clean-up removes its files.
- */
-export const UPLOAD_REFERENCES: [table: string, column: string][] = [
-  ['users', 'avatar'],
-  ['users', 'background_image'],
-  ['message_attachments', 'path'],
-  ['short_videos', 'video_path'],
-  ['short_videos', 'poster_path'],
-  ['video_comment_attachments', 'path'],
-]
-
-/**
- * The upload path inside a stored address, relative or a full URL. Indexed in this exact form for
- * every column above (migration 0006_query_indexes); a new column gets an index of its own.
- */
-export function storedUploadPath(column: string): string {
-  return `(CASE WHEN instr(${column}, '/eco/static/') > 0
-         THEN substr(${column}, instr(${column}, '/eco/static/') + 12) ELSE ${column} END)`
-}
-
-/**
- * Removes uploads older than the grace period that no record points to: a picture picked and then
- * abandoned, or replaced by a newer one. Returns the removed paths.
- */
-export function removeOrphanUploads(ctx: Context): string[] {
-  const { db } = ctx
-  const orphans = db.prepare(orphanQuery(db)).all(ctx.now() - ctx.limits.orphanGraceMs) as { path: string }[]
-  const remove = db.prepare('DELETE FROM uploads WHERE path = ?')
-  for (const { path } of orphans) {
-    rmSync(join(ctx.staticDir, path), { force: true })
-    remove.run(path)
-  }
-  return orphans.map((o) => o.path)
-}
-
-/** Uploads created before the parameter that no stored address points to. */
-export function orphanQuery(db: Database.Database): string {
-  const tables = new Set(
-    (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(
-      (r) => r.name,
-    ),
-  )
-  const refs = UPLOAD_REFERENCES.filter(([t]) => tables.has(t)).map(
-    // table and column names come from the list above, never from input; the unary + drops the
-    // column's text affinity, which would rule the expression index out
-    ([t, c]) => `EXISTS (SELECT 1 FROM ${t} WHERE ${storedUploadPath(c)} = +u.path)`,
-  )
-  return `SELECT path FROM uploads u WHERE created_at < ?${refs.length ? ` AND NOT (${refs.join(' OR ')})` : ''}`
 }

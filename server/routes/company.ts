@@ -72,7 +72,7 @@ export async function companyRoutes(app: FastifyInstance, ctx: Context): Promise
     },
     async (req) => {
       const userId = req.caller
-      limitWrite(ctx, 'companies', userId)
+      await limitWrite(ctx, 'companies', userId)
       const p = proposal(req.body, await blockedWords(ctx))
       const now = ctx.now()
       const key = nameKey(p.companyName)

@@ -35,7 +35,7 @@ export async function feedbackRoutes(app: FastifyInstance, ctx: Context): Promis
     },
     async (req) => {
       const userId = req.caller
-      limitWrite(ctx, 'feedback', userId)
+      await limitWrite(ctx, 'feedback', userId)
       const body = fields(req.body)
       const content = typeof body.content === 'string' ? body.content.trim() : ''
       const contact = typeof body.contact === 'string' ? body.contact.trim() : ''

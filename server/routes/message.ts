@@ -249,7 +249,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
     },
     async (req) => {
       const caller = req.caller
-      limitWrite(ctx, 'posts', caller)
+      await limitWrite(ctx, 'posts', caller)
       const me = await ctx.store.users.contact(caller)
       if (!me) throw refuse(401, '登录已失效，请重新登录')
       if (!me.mobile) throw refuse(403, '请先绑定手机号')
@@ -312,7 +312,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
     },
     async (req) => {
       const caller = req.caller
-      limitWrite(ctx, 'edits', caller)
+      await limitWrite(ctx, 'edits', caller)
       const { id } = req.params
       const body = req.body
       if (body.id !== undefined && body.id !== id) throw refuse(400, '消息编号不一致')

@@ -47,7 +47,7 @@ export async function moderationRoutes(app: FastifyInstance, ctx: Context): Prom
       if (author === caller) throw refuse(400, '不能举报自己发布的内容')
       // the report's key is unique: a repeat, in parallel too, is told apart by the insert itself
       if (await ctx.store.moderation.hasReported(kind, itemId, caller)) throw refuse(409, ALREADY_REPORTED)
-      limitWrite(ctx, 'reports', caller)
+      await limitWrite(ctx, 'reports', caller)
       const filed = await ctx.store.moderation.report({
         kind,
         itemId,
@@ -77,7 +77,7 @@ export async function moderationRoutes(app: FastifyInstance, ctx: Context): Prom
     async (req) => {
       const caller = req.caller
       const target = await blockTarget(caller, req.params.userId)
-      limitWrite(ctx, 'blocks', caller)
+      await limitWrite(ctx, 'blocks', caller)
       await ctx.store.moderation.block(caller, target, ctx.now())
       return ok(null, '已屏蔽该用户')
     },
@@ -93,7 +93,7 @@ export async function moderationRoutes(app: FastifyInstance, ctx: Context): Prom
     async (req) => {
       const caller = req.caller
       const target = await blockTarget(caller, req.params.userId)
-      limitWrite(ctx, 'blocks', caller)
+      await limitWrite(ctx, 'blocks', caller)
       await ctx.store.moderation.unblock(caller, target)
       return ok(null, '已取消屏蔽')
     },

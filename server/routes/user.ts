@@ -113,7 +113,7 @@ export async function userRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     },
     async (req) => {
       const caller = req.caller
-      limitWrite(ctx, 'profile', caller)
+      await limitWrite(ctx, 'profile', caller)
       const body = req.body
       requireSelf(caller, body.id, '只能修改自己的信息')
       const nickname = nicknameOf(body.nickname, await blockedWords(ctx))

@@ -77,7 +77,7 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
     },
     async (req) => {
       const caller = req.caller
-      limitWrite(ctx, 'likes', caller)
+      await limitWrite(ctx, 'likes', caller)
       requireSelf(caller, req.params.userId, '只能以自己的身份点赞')
       const videoId = req.params.videoId
       if (!(await videoExists(videoId))) throw refuse(404, '视频不存在')
@@ -180,7 +180,7 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
     },
     async (req, reply) => {
       const caller = req.caller
-      limitWrite(ctx, 'comments', caller)
+      await limitWrite(ctx, 'comments', caller)
       const b = req.body
       requireSelf(caller, b.userId, '只能以自己的身份评论')
       const { videoId } = b
@@ -253,7 +253,7 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
     },
     async (req) => {
       const caller = req.caller
-      limitWrite(ctx, 'likes', caller)
+      await limitWrite(ctx, 'likes', caller)
       requireSelf(caller, req.params.userId, '只能以自己的身份点赞')
       const commentId = req.params.commentId
       if ((await ctx.store.videos.commentAuthor(commentId)) === null) throw refuse(404, '评论不存在')
@@ -285,7 +285,7 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
     },
     async (req) => {
       const caller = req.caller
-      limitWrite(ctx, 'videos', caller)
+      await limitWrite(ctx, 'videos', caller)
       const b = req.body
       requireSelf(caller, b.userId, '只能以自己的身份发布')
       const description = (b.description ?? '').trim()

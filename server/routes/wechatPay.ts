@@ -57,7 +57,7 @@ export async function wechatPayRoutes(app: FastifyInstance, ctx: Context): Promi
     },
     async (req) => {
       const userId = req.caller
-      limitWrite(ctx, 'orders', userId)
+      await limitWrite(ctx, 'orders', userId)
       const { memberType } = req.body
       // The price is the service's own; whatever the body claims is ignored.
       const fee = await feeOf(ctx, memberType)
