@@ -11,6 +11,7 @@ import { MembershipRepository } from './repositories/membership'
 import { MessagesRepository } from './repositories/messages'
 import { MetaRepository } from './repositories/meta'
 import { ModerationRepository } from './repositories/moderation'
+import { OperatorsRepository } from './repositories/operators'
 import { RatesRepository } from './repositories/rates'
 import { SearchRepository } from './repositories/search'
 import { UploadsRepository } from './repositories/uploads'
@@ -30,6 +31,7 @@ export interface Repositories {
   readonly messages: MessagesRepository
   readonly meta: MetaRepository
   readonly moderation: ModerationRepository
+  readonly operators: OperatorsRepository
   readonly rates: RatesRepository
   readonly search: SearchRepository
   readonly uploads: UploadsRepository
@@ -67,6 +69,7 @@ function repositories(db: Kysely<Tables> | Transaction<Tables>, engine: Engine):
     messages: new MessagesRepository(db, engine),
     meta: new MetaRepository(db),
     moderation: new ModerationRepository(db),
+    operators: new OperatorsRepository(db),
     rates: new RatesRepository(db),
     search: new SearchRepository(db, engine),
     uploads: new UploadsRepository(db),

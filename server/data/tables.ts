@@ -300,6 +300,42 @@ export interface BlockedWordsTable {
   word: string
 }
 
+export interface OperatorsTable {
+  id: Generated<number>
+  name: string
+  /** scrypt$N$r$p$salt$key */
+  password_hash: string
+  created_at: number
+  disabled_at: number | null
+}
+
+export interface OperatorSessionsTable {
+  /** sha256 of the cookie value */
+  digest: string
+  operator_id: number
+  created_at: number
+  expires_at: number
+}
+
+export interface OperatorLoginFailuresTable {
+  id: Generated<number>
+  name: string
+  client: string
+  at: number
+}
+
+export interface AuditLogTable {
+  id: Generated<number>
+  operator_id: number | null
+  /** the name, kept when the account goes */
+  operator: string
+  action: string
+  target: Generated<string>
+  before_json: string | null
+  after_json: string | null
+  at: number
+}
+
 export interface Tables {
   meta: MetaTable
   schema_migrations: SchemaMigrationsTable
@@ -330,4 +366,8 @@ export interface Tables {
   reports: ReportsTable
   user_blocks: UserBlocksTable
   blocked_words: BlockedWordsTable
+  operators: OperatorsTable
+  operator_sessions: OperatorSessionsTable
+  operator_login_failures: OperatorLoginFailuresTable
+  audit_log: AuditLogTable
 }

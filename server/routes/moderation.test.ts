@@ -41,7 +41,7 @@ async function admin<T = unknown>(
 
 async function operatorCookie(name = 'reviewer'): Promise<string> {
   if (!s.ctx.db.prepare('SELECT 1 FROM operators WHERE name = ?').get(name))
-    await addOperator(s.ctx.db, name, PASSWORD, s.clock.now())
+    await addOperator(s.ctx.store, name, PASSWORD, s.clock.now())
   const { res } = await admin('POST', '/login', { body: { name, password: PASSWORD } })
   const set = String(res.headers['set-cookie'])
   return set.split(';')[0]!
@@ -363,7 +363,7 @@ describe('reports queue and bans', () => {
 
 describe('operator console access', () => {
   it('limits failed logins per name and sets a strict HttpOnly cookie', async () => {
-    await addOperator(s.ctx.db, 'lead', PASSWORD, s.clock.now())
+    await addOperator(s.ctx.store, 'lead', PASSWORD, s.clock.now())
     for (let i = 0; i < FAILURES_PER_NAME; i++) {
       const bad = await admin('POST', '/login', { body: { name: 'lead', password: 'wrong-password' } })
       expect([bad.status, bad.body.message]).toEqual([401, '账号或密码不正确'])
@@ -380,7 +380,7 @@ describe('operator console access', () => {
     await s.stop()
     s = await startServer({ mode: 'production' })
     const cookieOf = async () => {
-      await addOperator(s.ctx.db, 'lead', PASSWORD, s.clock.now())
+      await addOperator(s.ctx.store, 'lead', PASSWORD, s.clock.now())
       return (await admin('POST', '/login', { body: { name: 'lead', password: PASSWORD } })).res.headers[
         'set-cookie'
       ]

@@ -29,7 +29,7 @@ function perDay<T extends { day: string }>(rows: T[], now: number, empty: (day: 
 
 export async function adminHealthRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   app.get('/health', async (req) => {
-    requireOperator(ctx, req)
+    await requireOperator(ctx, req)
     const now = ctx.now()
     const since = now - DAYS * DAY
     const dayOf = `strftime('%Y-%m-%d', created_at / 1000, 'unixepoch')`

@@ -111,7 +111,7 @@ function handle(ctx: Context, op: Operator, kind: ReportKind, id: number, action
 export async function adminReportRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   api.get('/reports', async (req) => {
-    requireOperator(ctx, req)
+    await requireOperator(ctx, req)
     const groups = ctx.db
       .prepare(
         `SELECT kind, item_id, COUNT(*) AS n, MAX(created_at) AS last_at, MAX(author_id) AS author_id
@@ -140,7 +140,7 @@ export async function adminReportRoutes(app: FastifyInstance, ctx: Context): Pro
       },
     },
     async (req) => {
-      const op = requireOperator(ctx, req)
+      const op = await requireOperator(ctx, req)
       const { kind, id } = req.params
       const { action } = req.body
       handle(ctx, op, kind, id, action)
@@ -152,7 +152,7 @@ export async function adminReportRoutes(app: FastifyInstance, ctx: Context): Pro
     '/users/:id/unban',
     { schema: { params: Type.Object({ id: Id() }) }, config: { refusals: { id: [404, '该用户未被封禁'] } } },
     async (req) => {
-      const op = requireOperator(ctx, req)
+      const op = await requireOperator(ctx, req)
       const { id } = req.params
       const changed =
         ctx.db.prepare('UPDATE users SET banned_at = NULL WHERE id = ? AND banned_at IS NOT NULL').run(id)

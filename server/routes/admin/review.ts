@@ -90,7 +90,7 @@ export async function adminReviewRoutes(app: FastifyInstance, ctx: Context): Pro
       config: { refusals: { kind: [400, '内容类型不正确'] } },
     },
     async (req) => {
-      requireOperator(ctx, req)
+      await requireOperator(ctx, req)
       const only = req.query.kind
       const kinds = only ? [only] : REVIEW_KINDS
       const items = kinds
@@ -121,7 +121,7 @@ export async function adminReviewRoutes(app: FastifyInstance, ctx: Context): Pro
       },
     },
     async (req) => {
-      const op = requireOperator(ctx, req)
+      const op = await requireOperator(ctx, req)
       const { kind, id } = req.params
       const { decision } = req.body
       const reason = decision === 'reject' ? (req.body.reason ?? '').trim() : ''

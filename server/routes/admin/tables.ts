@@ -150,12 +150,12 @@ export async function adminTableRoutes(app: FastifyInstance, ctx: Context): Prom
     db.prepare(`SELECT * FROM ${name} WHERE ${def.key} = ?`).get(key) as Record<string, unknown> | undefined
 
   app.get('/tables', async (req) => {
-    requireOperator(ctx, req)
+    await requireOperator(ctx, req)
     return ok(Object.entries(TABLES).map(([name, d]) => ({ name, title: d.title })))
   })
 
   api.get('/tables/:name', { schema: { params: TablePath } }, async (req) => {
-    requireOperator(ctx, req)
+    await requireOperator(ctx, req)
     const [name, def] = tableOf(fields(req.params).name)
     const cols = [...new Set([def.key, ...def.columns.map((c) => c.name)])].join(', ')
     const rows = db
@@ -176,7 +176,7 @@ export async function adminTableRoutes(app: FastifyInstance, ctx: Context): Prom
   }
 
   api.post('/tables/:name', { schema: { params: TablePath, body: Row }, ...ROW_REFUSALS }, async (req) => {
-    const op = requireOperator(ctx, req)
+    const op = await requireOperator(ctx, req)
     const [name, def] = tableOf(fields(req.params).name)
     const values = valuesOf(def, req.body)
     if (def.stamped) values[def.stamped] = ctx.now()
@@ -193,7 +193,7 @@ export async function adminTableRoutes(app: FastifyInstance, ctx: Context): Prom
   })
 
   api.put('/tables/:name/:key', { schema: { params: RowPath, body: Row }, ...ROW_REFUSALS }, async (req) => {
-    const op = requireOperator(ctx, req)
+    const op = await requireOperator(ctx, req)
     const p = fields(req.params)
     const [name, def] = tableOf(p.name)
     const key = keyValue(def, p.key)
@@ -212,7 +212,7 @@ export async function adminTableRoutes(app: FastifyInstance, ctx: Context): Prom
   })
 
   api.delete('/tables/:name/:key', { schema: { params: RowPath } }, async (req) => {
-    const op = requireOperator(ctx, req)
+    const op = await requireOperator(ctx, req)
     const p = fields(req.params)
     const [name, def] = tableOf(p.name)
     const key = keyValue(def, p.key)
@@ -226,7 +226,7 @@ export async function adminTableRoutes(app: FastifyInstance, ctx: Context): Prom
   })
 
   app.get('/audit', async (req) => {
-    requireOperator(ctx, req)
+    await requireOperator(ctx, req)
     return ok(
       db
         .prepare(
