@@ -5,6 +5,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { logPosition } from './build/vite-log-position.ts'
 import { contentSecurityPolicy } from './build/vite-csp.ts'
+import { inlineStartupCss } from './build/vite-inline-css.ts'
+import { sizeBudget } from './build/vite-size-budget.ts'
 import { nativeBuild } from './build/vite-native.ts'
 import { pdfViewerBuild } from './build/vite-pdf-viewer.ts'
 import { adminConsoleBuild } from './build/vite-admin.ts'
@@ -19,11 +21,13 @@ export default defineConfig({
     localFontsOnly(),
     vue(),
     components({ resolvers: [VantResolver()], dts: false }),
+    inlineStartupCss(),
     contentSecurityPolicy(),
     pdfViewerBuild(),
     adminConsoleBuild(),
     appFilesWorker(),
     precompress(),
+    sizeBudget('src/pages/community/community/index.vue'),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

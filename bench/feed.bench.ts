@@ -1,18 +1,24 @@
 // Feed benchmark: the community feed appends pages of 10 cards as the bottom is reached;
 // appending page 50 must cost at most 1.3 × appending page 2 (scroll to the next frame
 // that shows the new cards, CPU throttled 4×, 390×844, medians over the runs of one sitting).
-// Also reports the DOM elements per card.
+// Scrolling by touch (the browser's own synthetic touch gesture) must stay as smooth at 500 cards
+// as at 20: frames over 33 ms at most 1 % of the frames drawn while the finger moves, counted from
+// the page's animation frames. Also reports the DOM elements per card and the heap per card.
 // Run: npx vite build && node --import tsx bench/feed.bench.ts
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
+import type { CDPSession, Page } from 'playwright-core'
 import { launchChromium, phoneContext } from '../e2e/lib/browser'
 import { buildServer } from '../server/app'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const PAGES = 50
 const BOUND = 1.3
+const LONG_FRAME_MS = 33
+const LONG_FRAME_SHARE = 0.01
+const SWIPE_PX = 2400
 const root = path.resolve(import.meta.dirname, '..')
 
 function seed(db: Database.Database, posts: number): void {
@@ -43,8 +49,9 @@ const APPEND = `async (want) => {
   const body = section.querySelector('.page__body')
   const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)))
   const list = section.querySelector('.community__list')
-  // the cards are the list's own children: counting them costs nothing as the list grows
-  const count = () => list.childElementCount
+  // a live collection: counting the cards costs next to nothing as the list grows
+  const cards = list.getElementsByClassName('community__post')
+  const count = () => cards.length
   body.scrollTop = body.scrollHeight - body.clientHeight - 400
   await frame()
   const t0 = performance.now()
@@ -57,7 +64,7 @@ const APPEND = `async (want) => {
         resolve()
       }
     })
-    mo.observe(list, { childList: true })
+    mo.observe(list, { childList: true, subtree: true })
   })
   await frame()
   const total = performance.now() - t0
@@ -73,7 +80,53 @@ const PER_CARD = `() => {
   return cards.reduce((s, c) => s + c.querySelectorAll('*').length + 1, 0) / cards.length
 }`
 
+// Animation frame intervals, recorded from the next frame until STOP_FRAMES.
+const START_FRAMES = `() => {
+  const frames = (window.__benchFrames = [])
+  window.__benchRecording = true
+  requestAnimationFrame((t0) => {
+    let last = t0
+    const tick = (t) => {
+      frames.push(t - last)
+      last = t
+      if (window.__benchRecording) requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })
+}`
+const STOP_FRAMES = `() => {
+  window.__benchRecording = false
+  return window.__benchFrames
+}`
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+
+interface Scroll {
+  frames: number[]
+  heap: number
+  nodes: number
+}
+
+/** A touch swipe down the feed and one back up from where it starts, frames recorded throughout. */
+async function swipe(page: Page, cdp: CDPSession, startAt: 'top' | 'middle'): Promise<Scroll> {
+  await page.evaluate(`(() => {
+    const body = document.querySelector('[data-page="pages/community/community"] .page__body')
+    body.scrollTop = ${startAt === 'top' ? 0 : 'body.scrollHeight / 2'}
+  })()`)
+  await page.evaluate(`(${START_FRAMES})()`)
+  const gesture = { x: 195, y: 620, gestureSourceType: 'touch', speed: 1200 } as const
+  await cdp.send('Input.synthesizeScrollGesture', { ...gesture, yDistance: -SWIPE_PX })
+  // back up short of the top, so the pull-down refresh never starts
+  await cdp.send('Input.synthesizeScrollGesture', { ...gesture, yDistance: SWIPE_PX - 200 })
+  const frames = (await page.evaluate(`(${STOP_FRAMES})()`)) as number[]
+  await cdp.send('HeapProfiler.collectGarbage')
+  const heap = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize
+  const nodes = (await page.evaluate('document.getElementsByTagName("*").length')) as number
+  return { frames, heap, nodes }
+}
+
+const longShare = (frames: number[]) => frames.filter((f) => f > LONG_FRAME_MS).length / frames.length
+const pct = (x: number) => `${(x * 100).toFixed(2)} %`
 
 async function main(): Promise<void> {
   if (!existsSync(path.join(root, 'dist/index.html'))) throw new Error('build the app first: npx vite build')
@@ -94,6 +147,8 @@ async function main(): Promise<void> {
   const fetch2: number[] = []
   const fetch50: number[] = []
   let perCard = 0
+  const at20: Scroll[] = []
+  const at500: Scroll[] = []
   try {
     for (let run = 0; run < RUNS; run++) {
       const context = await phoneContext(browser)
@@ -105,17 +160,20 @@ async function main(): Promise<void> {
       const feed = page.locator('[data-page="pages/community/community"]')
       await feed.locator('.community__post').nth(9).waitFor()
       await page.evaluate(() => document.getElementById('splash')?.remove())
+      await page.waitForLoadState('networkidle')
       for (let n = 2; n <= PAGES; n++) {
         const [ms, fetched] = (await page.evaluate(`(${APPEND})(${n * 10})`)) as [number, number]
         if (n === 2) {
           page2.push(ms)
           fetch2.push(fetched)
         }
+        if (n === 2) at20.push(await swipe(page, cdp, 'top'))
         if (n === PAGES) {
           page50.push(ms)
           fetch50.push(fetched)
         }
       }
+      at500.push(await swipe(page, cdp, 'middle'))
       perCard = (await page.evaluate(`(${PER_CARD})()`)) as number
       await context.close()
     }
@@ -135,7 +193,25 @@ async function main(): Promise<void> {
     `of which the reply arrived after: page 2 ${median(fetch2).toFixed(1)} ms, page 50 ${median(fetch50).toFixed(1)} ms`,
   )
   console.log(`DOM elements per card: ${perCard.toFixed(1)}`)
-  if (ratio > BOUND) process.exitCode = 1
+  const all20 = at20.flatMap((s) => s.frames)
+  const all500 = at500.flatMap((s) => s.frames)
+  const share500 = longShare(all500)
+  const worst = (xs: number[]) => Math.max(...xs).toFixed(0)
+  console.log(`touch scrolling, ${SWIPE_PX} px down and back, frames over ${LONG_FRAME_MS} ms:`)
+  console.log(
+    `  at 20 cards:  ${pct(longShare(all20))} of ${all20.length} frames (per run ${at20.map((s) => pct(longShare(s.frames))).join(', ')}; worst ${worst(all20)} ms)`,
+  )
+  console.log(
+    `  at 500 cards: ${pct(share500)} of ${all500.length} frames (per run ${at500.map((s) => pct(longShare(s.frames))).join(', ')}; worst ${worst(all500)} ms) (bound ≤ ${pct(LONG_FRAME_SHARE)}) ${share500 <= LONG_FRAME_SHARE ? 'ok' : 'OVER'}`,
+  )
+  const heapPerCard = at500.map((s, i) => (s.heap - at20[i]!.heap) / 480 / 1024)
+  console.log(
+    `heap per card (20 → 500 cards, after GC): median ${median(heapPerCard).toFixed(1)} KB (${heapPerCard.map((x) => x.toFixed(1)).join(', ')})`,
+  )
+  console.log(
+    `DOM elements: ${median(at20.map((s) => s.nodes))} at 20 cards, ${median(at500.map((s) => s.nodes))} at 500`,
+  )
+  if (ratio > BOUND || share500 > LONG_FRAME_SHARE) process.exitCode = 1
 }
 
 await main()

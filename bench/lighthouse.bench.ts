@@ -1,28 +1,50 @@
-// Lighthouse (mobile preset) on the consent gate of a first start and on the logged-in my page,
-// against the built app served by the local service. Prints each category and the serving audits
-// against their bounds. Run: npx vite build && node --import tsx bench/lighthouse.bench.ts
+// Lighthouse (mobile preset) on the consent gate of a first start and on each of the four tabs of a
+// returning user (consent stored, logged in for 我的), against the built app served by the local
+// service. Every run starts a fresh browser profile, so each is a cold start: nothing cached, only
+// the Local store values a returning user has. Targets alternate run by run; medians and spread of
+// the scores and metrics are printed against their bounds.
+// Run: npx vite build && node --import tsx bench/lighthouse.bench.ts
 import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import path from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
+import type { Result } from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { findChromium } from '../e2e/lib/browser'
 import { buildServer } from '../server/app'
+import { median, spread } from './lib/stats'
 
 const root = path.resolve(import.meta.dirname, '..')
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 
-const BOUNDS = { performance: 0.98, accessibility: 1, 'best-practices': 1 } as const
+const CATEGORY_BOUNDS = { accessibility: 1, 'best-practices': 1 } as const
+const TBT_BOUND = 100
 // Audits that must pass outright: serving compressed, cached and without third-party requests.
 const MUST_PASS = ['uses-text-compression', 'uses-long-cache-ttl', 'third-party-summary', 'errors-in-console']
 // The colours the app is given (placeholders #aaaaaa, links and the selected tab #55aaff, hints #999)
 // fall short of the contrast ratio; these findings are listed, not counted against the bound.
 const ALLOWED = new Set(['color-contrast'])
 
-interface Run {
+interface Target {
   name: string
-  url: string
-  resetStorage: boolean
+  path: string
+  /** Local store values set before the run; none is a first start. */
+  store?: Record<string, unknown>
+  performance: number
+}
+
+interface Figures {
+  performance: number[]
+  accessibility: number[]
+  'best-practices': number[]
+  fcp: number[]
+  lcp: number[]
+  tbt: number[]
+  cls: number[]
+  failedAudits: Set<string>
+  listed: Set<string>
+  lcpElement: string
 }
 
 async function main(): Promise<void> {
@@ -34,10 +56,7 @@ async function main(): Promise<void> {
     mode: 'development',
   })
   const origin = await service.app.listen({ host: '127.0.0.1', port: 0 })
-  const chrome = await chromeLauncher.launch({
-    chromePath: process.env.CHROME_PATH ?? findChromium(),
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-background-networking'],
-  })
+  const load = loadavg()[0]!
   let failed = false
   try {
     // A user who registered on this device: token in the store, consent given.
@@ -53,89 +72,147 @@ async function main(): Promise<void> {
       })
     ).json()) as { data: string }
 
-    const runs: Run[] = [
-      { name: 'consent gate (first start)', url: `${origin}/`, resetStorage: true },
-      { name: 'my page (logged in)', url: `${origin}/pages/my/my`, resetStorage: false },
+    const returning = { agree_with_policy: true, accept: 1 }
+    const targets: Target[] = [
+      { name: 'consent gate (first start)', path: '/', performance: 0.99 },
+      { name: '首页', path: '/', store: returning, performance: 0.97 },
+      { name: '生态', path: '/pages/economy', store: returning, performance: 0.99 },
+      {
+        name: '视频',
+        path: '/pages/infiniteVideoFlow/infiniteVideoFlow',
+        store: returning,
+        performance: 0.98,
+      },
+      {
+        name: '我的 (logged in)',
+        path: '/pages/my/my',
+        store: { ...returning, token: reg.data },
+        performance: 0.98,
+      },
     ]
-    for (const run of runs) {
-      if (!run.resetStorage)
-        await seedStore(chrome.port, origin, { token: reg.data, agree_with_policy: true })
-      const result = await lighthouse(run.url, {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        disableStorageReset: !run.resetStorage,
-        onlyCategories: ['performance', 'accessibility', 'best-practices'],
-      })
-      if (!result) throw new Error('Lighthouse gave no result')
-      const lhr = result.lhr
-      console.log(`\n${run.name}: ${run.url.replace(origin, '')}`)
-      for (const [id, bound] of Object.entries(BOUNDS)) {
-        const cat = lhr.categories[id]!
-        let score = cat.score ?? 0
-        const allowedMisses = cat.auditRefs.filter(
-          (r) => ALLOWED.has(r.id) && r.weight > 0 && (lhr.audits[r.id]!.score ?? 1) < 1,
-        )
-        if (allowedMisses.length) {
-          // the score as it would be with the allowed findings passing
-          const total = cat.auditRefs.reduce((n, r) => n + r.weight, 0)
-          const lost = allowedMisses.reduce((n, r) => n + r.weight * (1 - (lhr.audits[r.id]!.score ?? 0)), 0)
-          score = Math.min(1, score + lost / total)
-        }
-        const ok = score >= bound
+    const figures = targets.map<Figures>(() => ({
+      performance: [],
+      accessibility: [],
+      'best-practices': [],
+      fcp: [],
+      lcp: [],
+      tbt: [],
+      cls: [],
+      failedAudits: new Set(),
+      listed: new Set(),
+      lcpElement: '',
+    }))
+    for (let run = 0; run < RUNS; run++) {
+      for (const [i, t] of targets.entries()) record(figures[i]!, await coldRun(origin, t))
+    }
+
+    console.log(
+      `runs: ${RUNS} per target, each from a cold profile, alternating; load average ${load.toFixed(1)}`,
+    )
+    for (const [i, t] of targets.entries()) {
+      const f = figures[i]!
+      const perf = median(f.performance)
+      const tbt = median(f.tbt)
+      const clsMax = Math.max(...f.cls)
+      console.log(`\n${t.name}: ${t.path}`)
+      const line = (ok: boolean, text: string) => {
         if (!ok) failed = true
-        const note = allowedMisses.length
-          ? ` (raw ${cat.score}; ${allowedMisses.map((r) => r.id).join(', ')} on given colours excluded)`
-          : ''
-        console.log(`  ${ok ? 'ok  ' : 'FAIL'} ${id}: ${score.toFixed(2)} (bound ≥ ${bound})${note}`)
-        for (const r of cat.auditRefs) {
-          const a = lhr.audits[r.id]!
-          if (r.weight > 0 && a.score !== null && a.score < 1 && !ALLOWED.has(r.id) && id !== 'performance')
-            console.log(`       - ${r.id}: ${a.title}`)
-        }
+        console.log(`  ${ok ? 'ok  ' : 'FAIL'} ${text}`)
       }
-      for (const id of ALLOWED) {
-        const a = lhr.audits[id]
-        const items = (a?.details as { items?: { node?: { snippet?: string } }[] } | undefined)?.items ?? []
-        if (a && a.score !== null && a.score < 1)
-          console.log(
-            `  listed ${id}: ${items
-              .map((i) => i.node?.snippet ?? '')
-              .join(' ')
-              .slice(0, 300)}`,
-          )
-      }
-      for (const id of MUST_PASS) {
-        const a = lhr.audits[id]
-        if (!a) continue
-        const ok = a.score === null || a.score >= 0.9
-        if (!ok) failed = true
-        console.log(`  ${ok ? 'ok  ' : 'FAIL'} audit ${id}: ${a.score ?? a.scoreDisplayMode}`)
-      }
-      if (process.env.LH_DEBUG) {
-        for (const id of [
-          'uses-long-cache-ttl',
-          'largest-contentful-paint-element',
-          'layout-shifts',
-          'bootup-time',
-          'render-blocking-resources',
-          'lcp-breakdown-insight',
-          'network-dependency-tree-insight',
-        ]) {
-          console.log(id, JSON.stringify(lhr.audits[id]?.details ?? null).slice(0, 1500))
-        }
-      }
-      const m = (id: string) => lhr.audits[id]?.displayValue ?? '-'
-      console.log(
-        `  metrics: FCP ${m('first-contentful-paint')}, LCP ${m('largest-contentful-paint')}, TBT ${m('total-blocking-time')}, CLS ${m('cumulative-layout-shift')}`,
+      line(
+        perf >= t.performance,
+        `performance ${spread(f.performance, '', 2)} (bound median ≥ ${t.performance})`,
       )
+      for (const [id, bound] of Object.entries(CATEGORY_BOUNDS)) {
+        const xs = f[id as keyof typeof CATEGORY_BOUNDS]
+        line(Math.min(...xs) >= bound, `${id} ${Math.min(...xs).toFixed(2)} (worst run; bound ≥ ${bound})`)
+      }
+      line(tbt <= TBT_BOUND, `TBT ${spread(f.tbt)} (bound median ≤ ${TBT_BOUND} ms)`)
+      line(clsMax < 0.0005, `CLS ${spread(f.cls, '', 3)} (bound 0 in every run)`)
+      console.log(`       FCP ${spread(f.fcp)}`)
+      console.log(`       LCP ${spread(f.lcp)}  (element: ${f.lcpElement || '-'})`)
+      for (const a of f.failedAudits) line(false, `audit ${a}`)
+      for (const a of f.listed) console.log(`  listed ${a}`)
     }
   } finally {
-    await chrome.kill()
     await service.close()
     rmSync(dataDir, { recursive: true, force: true })
   }
   if (failed) process.exitCode = 1
+}
+
+async function coldRun(origin: string, t: Target): Promise<Result> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: process.env.CHROME_PATH ?? findChromium(),
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-background-networking'],
+  })
+  try {
+    if (t.store) await seedStore(chrome.port, origin, t.store)
+    const result = await lighthouse(`${origin}${t.path}`, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      // the profile is fresh; a reset would also wipe the store values just set
+      disableStorageReset: !!t.store,
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+    })
+    if (!result) throw new Error('Lighthouse gave no result')
+    return result.lhr
+  } finally {
+    chrome.kill()
+  }
+}
+
+function record(f: Figures, lhr: Result): void {
+  f.performance.push(lhr.categories.performance!.score ?? 0)
+  for (const id of Object.keys(CATEGORY_BOUNDS) as (keyof typeof CATEGORY_BOUNDS)[]) {
+    const cat = lhr.categories[id]!
+    let score = cat.score ?? 0
+    const allowedMisses = cat.auditRefs.filter(
+      (r) => ALLOWED.has(r.id) && r.weight > 0 && (lhr.audits[r.id]!.score ?? 1) < 1,
+    )
+    if (allowedMisses.length) {
+      // the score as it would be with the allowed findings passing
+      const total = cat.auditRefs.reduce((n, r) => n + r.weight, 0)
+      const lost = allowedMisses.reduce((n, r) => n + r.weight * (1 - (lhr.audits[r.id]!.score ?? 0)), 0)
+      score = Math.min(1, score + lost / total)
+    }
+    f[id].push(score)
+    for (const r of cat.auditRefs) {
+      const a = lhr.audits[r.id]!
+      if (r.weight > 0 && a.score !== null && a.score < 1 && !ALLOWED.has(r.id))
+        f.failedAudits.add(`${r.id}: ${a.title}`)
+    }
+  }
+  for (const id of ALLOWED) {
+    const a = lhr.audits[id]
+    const items = (a?.details as { items?: { node?: { snippet?: string } }[] } | undefined)?.items ?? []
+    if (a && a.score !== null && a.score < 1)
+      f.listed.add(
+        `${id}: ${items
+          .map((i) => i.node?.snippet ?? '')
+          .join(' ')
+          .slice(0, 300)}`,
+      )
+  }
+  for (const id of MUST_PASS) {
+    const a = lhr.audits[id]
+    if (a && a.score !== null && a.score < 0.9) f.failedAudits.add(`${id}: ${a.score}`)
+  }
+  const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN
+  f.fcp.push(value('first-contentful-paint'))
+  f.lcp.push(value('largest-contentful-paint'))
+  f.tbt.push(value('total-blocking-time'))
+  f.cls.push(value('cumulative-layout-shift'))
+  const lcpItems = (
+    lhr.audits['largest-contentful-paint-element']?.details as
+      { items?: { items?: { node?: { selector?: string } }[] }[] } | undefined
+  )?.items
+  f.lcpElement = lcpItems?.[0]?.items?.[0]?.node?.selector ?? f.lcpElement
+  if (process.env.LH_DEBUG) {
+    for (const id of ['layout-shifts', 'bootup-time', 'long-tasks', 'network-dependency-tree-insight'])
+      console.log(id, JSON.stringify(lhr.audits[id]?.details ?? null).slice(0, 1500))
+  }
 }
 
 /** Writes Local store values (JSON, as the app writes them) into the browser Lighthouse drives. */
@@ -143,6 +220,7 @@ async function seedStore(port: number, origin: string, values: Record<string, un
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
   const context = browser.contexts()[0]!
   const page = await context.newPage()
+  // an address of the origin that loads none of the app, so the cache stays cold
   await page.goto(`${origin}/eco/api/v1/none`)
   await page.evaluate((v) => {
     for (const [k, val] of Object.entries(v)) localStorage.setItem(`ls:${k}`, JSON.stringify(val))

@@ -3,6 +3,7 @@ import { localStore } from '@/common/localStore'
 import { log } from '@/common/log'
 import { loadToken } from '@/common/session'
 import type { Platform } from '@/platform'
+import { afterNextPaint } from '@/platform/screen/idle'
 import type { PageStack } from '@/platform/screen/pageStack'
 import { CONSENT_GATE, ENTRY_PAGE } from './pages'
 
@@ -36,9 +37,11 @@ export async function launch(platform: Platform, stack: PageStack, startAddress 
   await platform.app.firstRunPrivacyPrompt()
   platform.app.lockPortrait()
   // Nothing reaches the service before consent: the first page's calls, and the entry tab's
-  // code beneath the gate, wait for it.
+  // code beneath the gate, wait for it. That code is asked for once the first frame is out, so
+  // the tab bar is not held back by the page's files being fetched and parsed.
   holdRequests()
-  stack.tabViewsAfter = requestsHeld()
+  const consent = requestsHeld()
+  stack.tabViewsAfter = consent ? consent.then(afterNextPaint) : afterNextPaint()
   openStartPage(stack, startAddress)
   setTimeout(() => platform.app.closeSplash(), SPLASH_MS)
   showGateUnlessAgreed(stack).catch((e: unknown) => log.error('consent check failed', e))

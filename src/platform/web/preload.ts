@@ -1,10 +1,10 @@
+import { afterFirstScreen } from '../screen/idle'
+
 /**
  * The pieces that report a failure (toast, loading indicator, dialogs, sheets, the sign-in stand-in)
  * load at the first idle moment after start-up, so the first failure with the network gone can still
  * be told. They stay off the start-up bundle.
  */
-const FIRST_SCREEN_MS = 1500
-
 export function preloadUiAtIdle(): void {
   const load = () => {
     for (const piece of [
@@ -22,7 +22,5 @@ export function preloadUiAtIdle(): void {
     document.fonts?.load('16px iconfont').catch(() => {})
   }
   // after the first screen has drawn, so the preload never competes with it for the main thread
-  const idle = () =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(load, { timeout: 3000 }) : load()
-  setTimeout(idle, FIRST_SCREEN_MS)
+  afterFirstScreen(load)
 }

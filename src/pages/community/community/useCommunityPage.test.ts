@@ -183,4 +183,27 @@ describe('community feed', () => {
     state.onImgageLoad()
     expect(state.computeHeight.value).toBe(`${((0.9 * 390) / 800) * 450}px`)
   })
+
+  it.each([
+    [
+      'banners',
+      { code: 200, data: [{ posterUrl: '/eco/static/banner/b1.jpg', whereGo: 1, userId: 1 }] },
+      true,
+    ],
+    ['no banners', { code: 200, data: [] }, false],
+    ['a failed answer', { transport: 'network' as const }, false],
+  ])('holds the banner box open until the answer, then keeps it only for %s', async (_, reply, kept) => {
+    serve()
+    fake.on('GET', '/banner', reply)
+    fake.store.set('accept', 1)
+    const { state, load } = setupPage('pages/community/community', () => useCommunityPage())
+    expect(state.bannersPending.value).toBe(true)
+    load()
+    await flush(2)
+    // the box has its final height before any banner picture has loaded
+    expect(state.computeHeight.value).toBe(`${((0.9 * 390) / 800) * 450}px`)
+    await settle()
+    expect(state.bannersPending.value).toBe(false)
+    expect(state.hasBanners.value).toBe(kept)
+  })
 })

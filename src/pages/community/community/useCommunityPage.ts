@@ -33,6 +33,8 @@ export function useCommunityPage() {
   const tabDataList = ref<Category[]>([])
   const TabCur = ref(0)
   const bannerList = ref<Array<Banner & { posterSrc: string }>>([])
+  /** Until the banners' answer is in, their box is held open. */
+  const bannersPending = ref(true)
   const computeHeight = ref('auto')
   let screenWidth = 0
 
@@ -56,8 +58,12 @@ export function useCommunityPage() {
   }
 
   async function getBannerList(): Promise<void> {
-    const list = await fetchBanners()
-    bannerList.value = list.map((b) => ({ ...b, posterSrc: safeUrl(b.posterUrl) }))
+    try {
+      const list = await fetchBanners()
+      bannerList.value = list.map((b) => ({ ...b, posterSrc: safeUrl(b.posterUrl) }))
+    } finally {
+      bannersPending.value = false
+    }
   }
 
   function getComments(): Promise<void> {
@@ -98,7 +104,11 @@ export function useCommunityPage() {
     void getInit()
     void getComments()
     void getBannerList()
-    if ((await localStore.get('accept')) === 1) screenWidth = system.window().screenWidth
+    if ((await localStore.get('accept')) === 1) {
+      screenWidth = system.window().screenWidth
+      // the banners' height is known before they arrive, so their box never changes size
+      onImgageLoad()
+    }
   })
 
   let shown = false
@@ -128,6 +138,7 @@ export function useCommunityPage() {
     tabDataList,
     TabCur,
     bannerList,
+    bannersPending,
     computeHeight,
     isOwner,
     hasBanners: computed(() => bannerList.value.length > 0),

@@ -1,0 +1,6 @@
+// Vant's pull-down refresh on its own, so it can load after the first frame with the first page
+// that needs it.
+import { PullRefresh } from 'vant'
+import 'vant/es/pull-refresh/style'
+
+export { PullRefresh }
