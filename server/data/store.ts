@@ -5,6 +5,7 @@ import { AuthRepository } from './repositories/auth'
 import { BrochuresRepository } from './repositories/brochures'
 import { CatalogueRepository } from './repositories/catalogue'
 import { CompanyRepository } from './repositories/company'
+import { ConsoleRepository } from './repositories/console'
 import { FeedbackRepository } from './repositories/feedback'
 import { HousekeepingRepository } from './repositories/housekeeping'
 import { MembershipRepository } from './repositories/membership'
@@ -25,6 +26,7 @@ export interface Repositories {
   readonly brochures: BrochuresRepository
   readonly catalogue: CatalogueRepository
   readonly companies: CompanyRepository
+  readonly console: ConsoleRepository
   readonly feedback: FeedbackRepository
   readonly housekeeping: HousekeepingRepository
   readonly membership: MembershipRepository
@@ -63,6 +65,7 @@ function repositories(db: Kysely<Tables> | Transaction<Tables>, engine: Engine):
     brochures: new BrochuresRepository(db),
     catalogue: new CatalogueRepository(db),
     companies: new CompanyRepository(db),
+    console: new ConsoleRepository(db, engine),
     feedback: new FeedbackRepository(db),
     housekeeping: new HousekeepingRepository(db),
     membership: new MembershipRepository(db),

@@ -1,7 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { isUniqueViolation } from '../data/errors'
-import type { Store } from '../data/store'
+import type { Repositories, Store } from '../data/store'
 import type { Context } from './context'
 import { refuse } from './envelope'
 import { sha256 } from './session'
@@ -129,28 +129,23 @@ export async function passedLogin(ctx: Context, attempt: number): Promise<void> 
   await ctx.store.operators.forgetFailure(attempt)
 }
 
-// The console's audit is written inside its own SQLite transactions, so it stays on that connection
-// until the console's queries move onto the store.
-export function audit(
+/** Records an operator's action, in the transaction of the change when `data` is one. */
+export async function audit(
   ctx: Context,
   op: Operator | { id: null; name: string },
   action: string,
   target: string,
   before: unknown,
   after: unknown,
-): void {
-  ctx.db
-    .prepare(
-      `INSERT INTO audit_log (operator_id, operator, action, target, before_json, after_json, at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      op.id,
-      op.name,
-      action,
-      target,
-      before === undefined ? null : JSON.stringify(before),
-      after === undefined ? null : JSON.stringify(after),
-      ctx.now(),
-    )
+  data: Repositories = ctx.store,
+): Promise<void> {
+  await data.operators.audit({
+    operatorId: op.id,
+    operator: op.name,
+    action,
+    target,
+    beforeJson: before === undefined ? null : JSON.stringify(before),
+    afterJson: after === undefined ? null : JSON.stringify(after),
+    at: ctx.now(),
+  })
 }

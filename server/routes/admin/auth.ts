@@ -38,7 +38,7 @@ export async function adminAuthRoutes(app: FastifyInstance, ctx: Context): Promi
       if (!row || !good) throw refuse(401, '账号或密码不正确')
       await passedLogin(ctx, attempt)
       await startSession(ctx, reply, row.id)
-      audit(ctx, row, 'login', `operator:${row.id}`, undefined, undefined)
+      await audit(ctx, row, 'login', `operator:${row.id}`, undefined, undefined)
       return ok({ name: row.name }, '登录成功')
     },
   )
@@ -46,7 +46,7 @@ export async function adminAuthRoutes(app: FastifyInstance, ctx: Context): Promi
   app.post('/logout', async (req, reply) => {
     const op = await requireOperator(ctx, req)
     await endSession(ctx, req, reply)
-    audit(ctx, op, 'logout', `operator:${op.id}`, undefined, undefined)
+    await audit(ctx, op, 'logout', `operator:${op.id}`, undefined, undefined)
     return ok(null, '已退出')
   })
 
