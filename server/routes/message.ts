@@ -9,6 +9,7 @@ import { optionalUser, requireSelf, signedIn } from '../lib/session'
 import { ownUpload } from '../lib/uploads'
 import { staticUrl } from '../lib/urls'
 import { STRANGER_AVATAR } from '../lib/users'
+import { blockedWords, notBlockedBy, notBlockedByPositional, REJECTED } from '../lib/moderation'
 import { hasBlockedWord, isBlank } from '../lib/wordList'
 
 export const MAX_CONTENT = 500
@@ -33,6 +34,8 @@ export interface MessageRecord {
   createtime: number
   parentId: number | null
   status: number
+  /** Why review turned it down; shown to its author only. */
+  rejectReason?: string
   children?: MessageRecord[]
 }
 
@@ -46,6 +49,7 @@ interface MessageRow {
   username: string
   nickname: string
   avatar: string
+  reject_reason?: string
 }
 
 const MESSAGE_COLUMNS = `m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at,
@@ -94,7 +98,12 @@ function record(req: FastifyRequest, r: MessageRow, files: Map<number, string[]>
 }
 
 /** The posts with their published replies at every depth, oldest reply first. */
-function withReplies(ctx: Context, req: FastifyRequest, posts: MessageRow[]): MessageRecord[] {
+function withReplies(
+  ctx: Context,
+  req: FastifyRequest,
+  posts: MessageRow[],
+  viewer: number,
+): MessageRecord[] {
   const postIds = posts.map((p) => p.id)
   const replies = postIds.length
     ? (ctx.db
@@ -103,18 +112,20 @@ function withReplies(ctx: Context, req: FastifyRequest, posts: MessageRow[]): Me
           // posts down through messages_children, never a walk over every published message.
           `WITH RECURSIVE thread(id, user_id, parent_id, content, status, created_at) AS (
              SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at
-             FROM json_each(?) p CROSS JOIN messages m ON m.parent_id = p.value AND m.status = ${PUBLISHED}
+             FROM json_each(@ids) p CROSS JOIN messages m ON m.parent_id = p.value AND m.status = ${PUBLISHED}
              UNION ALL
              SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at
              FROM thread t CROSS JOIN messages m ON m.parent_id = t.id AND m.status = ${PUBLISHED}
            )
            SELECT ${MESSAGE_COLUMNS} FROM thread m CROSS JOIN users u ON u.id = m.user_id
+           WHERE ${notBlockedBy('m.user_id')}
            ORDER BY m.created_at, m.id`,
         )
-        .all(JSON.stringify(postIds)) as MessageRow[])
+        .all({ ids: JSON.stringify(postIds), viewer }) as MessageRow[])
     : []
   const files = attachmentsOf(ctx, req, [...postIds, ...replies.map((r) => r.id)])
   const byId = new Map<number, MessageRecord>()
+  // a reply under a blocked author's reply goes with it
   const top = posts.map((p) => {
     const rec = { ...record(req, p, files), children: [] as MessageRecord[] }
     byId.set(p.id, rec)
@@ -139,11 +150,11 @@ function categoryParam(ctx: Context, value: number | '' | undefined): number {
   return value
 }
 
-function checkedContent(value: unknown): string {
+function checkedContent(value: unknown, words: readonly string[]): string {
   const content = typeof value === 'string' ? value.trim() : ''
   if (isBlank(content)) throw refuse(400, '内容不能为空')
   if ([...content].length > MAX_CONTENT) throw refuse(400, `内容不能超过${MAX_CONTENT}字`)
-  if (hasBlockedWord(content)) throw refuse(400, '内容含有不当内容，请修改后再发布')
+  if (hasBlockedWord(content, words)) throw refuse(400, '内容含有不当内容，请修改后再发布')
   return content
 }
 
@@ -191,7 +202,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
 
   const feedPage = db.prepare(
     `SELECT ${MESSAGE_COLUMNS} FROM messages m CROSS JOIN users u ON u.id = m.user_id
-     WHERE m.parent_id IS NULL AND m.status = ${PUBLISHED}
+     WHERE m.parent_id IS NULL AND m.status = ${PUBLISHED} AND ${notBlockedByPositional('m.user_id')}
      ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
   )
   const feedTotal = db.prepare(
@@ -201,6 +212,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
     `SELECT ${MESSAGE_COLUMNS} FROM messages m CROSS JOIN users u ON u.id = m.user_id
      WHERE m.parent_id IS NULL AND m.status = ${PUBLISHED}
        AND EXISTS (SELECT 1 FROM message_categories c WHERE c.message_id = m.id AND c.category_id = ?)
+       AND ${notBlockedByPositional('m.user_id')}
      ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
   )
   const categoryTotal = db.prepare(
@@ -240,19 +252,24 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
       const { pageNum, pageSize } = req.query
       const category = categoryParam(ctx, req.query.category_id)
       approveDue(ctx)
+      const viewer = optionalUser(ctx, req) ?? 0
       const offset = (pageNum - 1) * pageSize
       const rows = (
-        category ? categoryPage.all(category, pageSize, offset) : feedPage.all(pageSize, offset)
+        category
+          ? categoryPage.all(category, viewer, pageSize, offset)
+          : feedPage.all(viewer, pageSize, offset)
       ) as MessageRow[]
+      // the total counts every published post: blocks only thin the pages the blocker sees
       const total = totalOf(category)
-      return ok({ messages: withReplies(ctx, req, rows), total })
+      return ok({ messages: withReplies(ctx, req, rows, viewer), total })
     },
   )
 
   const userPage = db.prepare(
-    `SELECT ${MESSAGE_COLUMNS} FROM messages m CROSS JOIN users u ON u.id = m.user_id
-     WHERE m.user_id = ? AND m.parent_id IS NULL AND m.status IN (${PUBLISHED}, ?)
-     ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
+    `SELECT ${MESSAGE_COLUMNS}, m.reject_reason FROM messages m CROSS JOIN users u ON u.id = m.user_id
+     WHERE m.user_id = @user AND m.parent_id IS NULL AND m.status IN (${PUBLISHED}, @a, @b)
+       AND ${notBlockedBy('m.user_id')}
+     ORDER BY m.created_at DESC, m.id DESC LIMIT @limit OFFSET @offset`,
   )
 
   api.get(
@@ -273,20 +290,29 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
       const { userId } = req.params
       const { pageNum, pageSize } = req.query
       approveDue(ctx)
-      // The author also sees what still awaits review; visitors see what is published.
-      const own = optionalUser(ctx, req) === userId
-      const rows = userPage.all(
-        userId,
-        own ? AWAITING : PUBLISHED,
-        pageSize,
-        (pageNum - 1) * pageSize,
-      ) as MessageRow[]
+      // The author also sees what awaits review and what review turned down; visitors see what is
+      // published, and nothing of an author they blocked.
+      const viewer = optionalUser(ctx, req) ?? 0
+      const own = viewer === userId
+      const rows = userPage.all({
+        user: userId,
+        viewer,
+        a: own ? AWAITING : PUBLISHED,
+        b: own ? REJECTED : PUBLISHED,
+        limit: pageSize,
+        offset: (pageNum - 1) * pageSize,
+      }) as MessageRow[]
       const files = attachmentsOf(
         ctx,
         req,
         rows.map((r) => r.id),
       )
-      return ok(rows.map((r) => record(req, r, files)))
+      return ok(
+        rows.map((r) => {
+          const rec = record(req, r, files)
+          return own && r.status === REJECTED ? { ...rec, rejectReason: r.reject_reason ?? '' } : rec
+        }),
+      )
     },
   )
 
@@ -326,7 +352,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
       const { target } = req.params
       const body = req.body
       requireSelf(caller, body.userId, '只能以自己的身份发布消息')
-      const content = checkedContent(body.content)
+      const content = checkedContent(body.content, blockedWords(ctx))
 
       if ((body.parentId ?? 0) !== target) throw refuse(400, '回复的消息不正确')
       if (target) {
@@ -399,12 +425,12 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
       const body = req.body
       if (body.id !== undefined && body.id !== id) throw refuse(400, '消息编号不一致')
       if (messageOwner(ctx, id) !== caller) throw refuse(403, '只能修改自己发布的消息')
-      const content = checkedContent(body.content)
+      const content = checkedContent(body.content, blockedWords(ctx))
       // A changed text is reviewed again; until then only its author sees the message (as awaiting review).
       const now = ctx.now()
       const changed = db
         .prepare(
-          `UPDATE messages SET content = ?, updated_at = ?, status = ${AWAITING}, approve_at = ?
+          `UPDATE messages SET content = ?, updated_at = ?, status = ${AWAITING}, approve_at = ?, reject_reason = ''
            WHERE id = ? AND content IS NOT ?`,
         )
         .run(content, now, ctx.approveAfterMs === null ? null : now + ctx.approveAfterMs, id, content).changes

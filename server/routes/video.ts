@@ -10,6 +10,7 @@ import { optionalUser, requireSelf, signedIn } from '../lib/session'
 import { ownUpload } from '../lib/uploads'
 import { staticUrl } from '../lib/urls'
 import { STRANGER_AVATAR } from '../lib/users'
+import { AWAITING, blockedWords, initialStatus, notBlockedBy, PUBLISHED_FOR_REVIEW } from '../lib/moderation'
 import { hasBlockedWord, isBlank } from '../lib/wordList'
 
 export const FEED_BATCH = 10
@@ -93,7 +94,7 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
       const after = cursor
         ? (db
             .prepare(
-              `${FEED_SELECT} WHERE v.status = 1 AND (v.created_at, v.id) < (@at, @id)
+              `${FEED_SELECT} WHERE v.status = 1 AND (v.created_at, v.id) < (@at, @id) AND ${notBlockedBy('v.user_id')}
              ORDER BY v.created_at DESC, v.id DESC LIMIT @limit`,
             )
             .all({ viewer, at: cursor.created_at, id: cursor.id, limit: FEED_BATCH }) as FeedRow[])
@@ -102,7 +103,10 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
       if (rows.length < FEED_BATCH) {
         const seen = new Set(rows.map((r) => r.id))
         const top = db
-          .prepare(`${FEED_SELECT} WHERE v.status = 1 ORDER BY v.created_at DESC, v.id DESC LIMIT @limit`)
+          .prepare(
+            `${FEED_SELECT} WHERE v.status = 1 AND ${notBlockedBy('v.user_id')}
+             ORDER BY v.created_at DESC, v.id DESC LIMIT @limit`,
+          )
           .all({ viewer, limit: FEED_BATCH }) as FeedRow[]
         rows = [...rows, ...top.filter((r) => !seen.has(r.id))].slice(0, FEED_BATCH)
       }
@@ -182,7 +186,7 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
        SELECT id FROM (
          SELECT r.id, ROW_NUMBER() OVER (PARTITION BY r.parent_id ORDER BY r.created_at, r.id) AS n
          FROM json_each(@parents) p CROSS JOIN video_comments r
-         WHERE r.parent_id = p.value AND r.status = 1
+         WHERE r.parent_id = p.value AND r.status = 1 AND ${notBlockedBy('r.user_id')}
        ) WHERE n <= ${REPLIES_PER_COMMENT}
      )
      ${COMMENT_SELECT} WHERE c.id IN (SELECT id FROM picked) ORDER BY c.created_at, c.id`,
@@ -212,12 +216,14 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
       const viewer = optionalUser(ctx, req) ?? 0
       const { total } = db
         .prepare(
-          'SELECT COUNT(*) AS total FROM video_comments WHERE video_id = ? AND parent_id IS NULL AND status = 1',
+          `SELECT COUNT(*) AS total FROM video_comments c
+           WHERE c.video_id = @video AND c.parent_id IS NULL AND c.status = 1 AND ${notBlockedBy('c.user_id')}`,
         )
-        .get(videoId) as { total: number }
+        .get({ video: videoId, viewer }) as { total: number }
       const top = db
         .prepare(
           `${COMMENT_SELECT} WHERE c.video_id = @video AND c.parent_id IS NULL AND c.status = 1
+           AND ${notBlockedBy('c.user_id')}
          ORDER BY c.created_at DESC, c.id DESC LIMIT @limit OFFSET @offset`,
         )
         .all({ viewer, video: videoId, limit: pageSize, offset: (pageNum - 1) * pageSize }) as CommentRow[]
@@ -293,7 +299,8 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
       })
       if (!comment && !pictures.length) throw refuse(400, '请输入评论内容')
       // answered with 4002 so the app takes the optimistic comment back
-      if (hasBlockedWord(comment))
+      // answered with 4002 so the app takes the optimistic comment back
+      if (hasBlockedWord(comment, blockedWords(ctx)))
         return reply.code(422).send({ code: 4002, message: '评论含有不当内容，请修改后再发', data: null })
       const { openid } = db.prepare('SELECT openid FROM users WHERE id = ?').get(caller) as {
         openid: string | null
@@ -302,9 +309,10 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
         const newId = Number(
           db
             .prepare(
-              'INSERT INTO video_comments (video_id, user_id, parent_id, comment, openid, status, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
+              'INSERT INTO video_comments (video_id, user_id, parent_id, comment, openid, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
             )
-            .run(videoId, caller, parentId, comment, openid ?? '', ctx.now()).lastInsertRowid,
+            .run(videoId, caller, parentId, comment, openid ?? '', initialStatus(ctx), ctx.now())
+            .lastInsertRowid,
         )
         pictures.forEach((path, sort) =>
           db
@@ -390,7 +398,8 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
       const description = (b.description ?? '').trim()
       if (isBlank(description)) throw refuse(400, '请输入描述')
       if (charLength(description) > DESCRIPTION_MAX) throw refuse(400, `描述不能超过${DESCRIPTION_MAX}个字`)
-      if (hasBlockedWord(description)) throw refuse(400, '描述含有不当内容，请修改后再发布')
+      if (hasBlockedWord(description, blockedWords(ctx)))
+        throw refuse(400, '描述含有不当内容，请修改后再发布')
       const video = ownUpload(ctx, caller, b.videoUri)
       const posterRaw = (b.posterUri ?? '').trim()
       const poster = posterRaw ? ownUpload(ctx, caller, posterRaw) : ''
@@ -400,11 +409,11 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
       const id = Number(
         db
           .prepare(
-            'INSERT INTO short_videos (user_id, video_path, poster_path, description, status, created_at) VALUES (?, ?, ?, ?, 1, ?)',
+            'INSERT INTO short_videos (user_id, video_path, poster_path, description, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
           )
-          .run(caller, video, poster, description, ctx.now()).lastInsertRowid,
+          .run(caller, video, poster, description, initialStatus(ctx), ctx.now()).lastInsertRowid,
       )
-      return ok(id)
+      return ok(id, initialStatus(ctx) === AWAITING ? PUBLISHED_FOR_REVIEW : '发布成功')
     },
   )
 
@@ -430,11 +439,14 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
       const { userId, pageNum, pageSize } = req.query
       const viewer = optionalUser(ctx, req) ?? 0
       const { total } = db
-        .prepare('SELECT COUNT(*) AS total FROM short_videos WHERE user_id = ? AND status = 1')
-        .get(userId) as { total: number }
+        .prepare(
+          `SELECT COUNT(*) AS total FROM short_videos v WHERE v.user_id = @user AND v.status = 1
+           AND ${notBlockedBy('v.user_id')}`,
+        )
+        .get({ user: userId, viewer }) as { total: number }
       const rows = db
         .prepare(
-          `${FEED_SELECT} WHERE v.user_id = @user AND v.status = 1 ORDER BY v.created_at DESC, v.id DESC
+          `${FEED_SELECT} WHERE v.user_id = @user AND v.status = 1 AND ${notBlockedBy('v.user_id')} ORDER BY v.created_at DESC, v.id DESC
          LIMIT @limit OFFSET @offset`,
         )
         .all({ viewer, user: userId, limit: pageSize, offset: (pageNum - 1) * pageSize }) as FeedRow[]

@@ -5,6 +5,7 @@ import * as member from './0003_member'
 import * as shell from './0004_shell'
 import * as companyNameKey from './0005_company_name_key'
 import * as queryIndexes from './0006_query_indexes'
+import * as moderation from './0007_moderation'
 
 export interface Migration {
   /** Recorded in schema_migrations once applied; never rename a shipped one. */
@@ -16,4 +17,12 @@ export interface Migration {
  * Applied in this order, each once, by name. A change to the schema is a new file here and a new
  * entry at the end; a shipped migration is never edited.
  */
-export const MIGRATIONS: readonly Migration[] = [base, community, member, shell, companyNameKey, queryIndexes]
+export const MIGRATIONS: readonly Migration[] = [
+  base,
+  community,
+  member,
+  shell,
+  companyNameKey,
+  queryIndexes,
+  moderation,
+]
