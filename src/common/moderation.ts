@@ -1,7 +1,7 @@
 // Reporting content and blocking users: the service calls and the flows every card shares.
-import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { api, isSuccess, path, refusalText } from './api'
+import { blockedNow } from './blockedNow'
 import { NETWORK_TEXT } from './communityApi'
 import { confirm } from './confirm'
 import { loginRedirect } from './loginRedirect'
@@ -9,16 +9,10 @@ import { REPORT_REASONS, type BlockedUser, type ReportKind } from './moderationT
 import { safeUrl } from './safeUrl'
 import { getCurrentToken } from './session'
 
-export { NETWORK_TEXT }
+export { NETWORK_TEXT, blockedNow }
 export const REPORT_RECEIVED = '已收到你的举报，我们会尽快处理'
 export const REPORT_ACTION = '举报'
 export const BLOCK_ACTION = '屏蔽此用户'
-
-/**
- * Authors blocked during this run of the app: their cards fold at once, before the lists are
- * next fetched (the service leaves them out from then on).
- */
-export const blockedNow = reactive(new Set<number>())
 
 function failureText(r: Awaited<ReturnType<typeof api.post>>, fallback: string): string {
   return r.ok ? refusalText(r, fallback) : NETWORK_TEXT
