@@ -9,6 +9,7 @@ import { inlineStartupCss } from './build/vite-inline-css.ts'
 import { sizeBudget } from './build/vite-size-budget.ts'
 import { nativeBuild } from './build/vite-native.ts'
 import { pdfViewerBuild } from './build/vite-pdf-viewer.ts'
+import { adminConsoleBuild } from './build/vite-admin.ts'
 import { precompress } from './build/vite-precompress.ts'
 import { localFontsOnly } from './build/vite-local-fonts.ts'
 import { appFilesWorker } from './build/vite-service-worker.ts'
@@ -23,6 +24,7 @@ export default defineConfig({
     inlineStartupCss(),
     contentSecurityPolicy(),
     pdfViewerBuild(),
+    adminConsoleBuild(),
     appFilesWorker(),
     precompress(),
     sizeBudget('src/pages/community/community/index.vue'),

@@ -17,11 +17,12 @@ export function appFilesWorker(): Plugin[] {
     filename: SERVICE_WORKER_FILE,
     workbox: {
       globPatterns: ['**/*.{js,css,html,png,svg,ttf,woff2}'],
-      globIgnores: ['pdf_viewer/**', '**/*.map'],
+      // the operator console is its own page and never the app's to cache
+      globIgnores: ['pdf_viewer/**', 'admin/**', '**/*.map'],
       // A reload of any page address opens the app; nothing of the service is answered here.
       navigateFallback: '/index.html',
       navigateFallbackAllowlist: [/^\/$/, /^\/pages\//, /^\/index\.html$/],
-      navigateFallbackDenylist: [/^\/eco\//, /^\/dev\//, /^\/pdf_viewer/],
+      navigateFallbackDenylist: [/^\/eco\//, /^\/dev\//, /^\/pdf_viewer/, /^\/admin/],
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
       clientsClaim: true,

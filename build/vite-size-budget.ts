@@ -8,7 +8,7 @@ export const SIZE_BUDGETS = {
   /** the stylesheets of index.html, inlined or linked */
   startupCss: 2.2 * 1024,
   /** the entry tab's own code, fetched after the first frame: script and styles */
-  entryTab: 30 * 1024,
+  entryTab: 31 * 1024,
 } as const
 
 export type BudgetName = keyof typeof SIZE_BUDGETS

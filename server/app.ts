@@ -39,6 +39,8 @@ import { userRoutes } from './routes/user'
 import { versionRoutes } from './routes/version'
 import { wechatPayRoutes } from './routes/wechatPay'
 import { videoRoutes } from './routes/video'
+import { moderationRoutes } from './routes/moderation'
+import { ADMIN_API_PREFIX, adminRoutes } from './routes/admin'
 
 export const API_PREFIX = '/eco/api/v1'
 
@@ -55,7 +57,10 @@ export interface ServerOptions {
   smsToConsole?: boolean
   /** Clock for codes and tokens; tests move it forward. */
   now?: () => number
-  /** New community messages are approved this long after posting; absent = they wait for review. */
+  /**
+   * Demo only: new community messages are approved this long after posting, videos and comments at
+   * once. Absent = everything waits for an operator's review.
+   */
   approveAfterMs?: number
   /** "development" mounts the sign-in and payment stand-ins under /dev/; "production" (the default) never. */
   mode?: Mode
@@ -215,13 +220,17 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
   const appDir = opts.appDir && existsSync(join(opts.appDir, 'index.html')) ? resolve(opts.appDir) : null
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]!
-    // History-mode app addresses reload into the app; API and static misses stay envelopes.
-    if (appDir && req.method === 'GET' && !path.startsWith('/eco/') && !/\.[A-Za-z0-9]+$/.test(path)) {
+    // History-mode app addresses reload into the app (the console's into the console); API and
+    // static misses stay envelopes.
+    const isApi = path.startsWith('/eco/') || path.startsWith(ADMIN_API_PREFIX + '/')
+    if (appDir && req.method === 'GET' && !isApi && !/\.[A-Za-z0-9]+$/.test(path)) {
+      const page = path === '/admin' || path.startsWith('/admin/') ? 'admin/index.html' : 'index.html'
       // read per request: a rebuild of the app must not need a restart
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-store')
-        .send(readFileSync(join(appDir, 'index.html')))
+      if (existsSync(join(appDir, page)))
+        return reply
+          .type('text/html; charset=utf-8')
+          .header('cache-control', 'no-store')
+          .send(readFileSync(join(appDir, page)))
     }
     const message = path.startsWith(STATIC_PREFIX) ? '文件不存在' : '接口不存在'
     return reply.code(404).send({ code: 404, message, data: null })
@@ -262,6 +271,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
 
   if (ctx.mode === 'development') await registerOpenApi(app)
   await app.register(siteRoutes)
+  await app.register(async (admin) => adminRoutes(admin, ctx))
   await app.register(async (viewer) => pdfViewerRoutes(viewer, appDir))
   if (ctx.mode === 'development') {
     for (const routes of DEVELOPMENT_ROUTES) await app.register(async (dev) => routes(dev, ctx))
@@ -280,6 +290,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
       await versionRoutes(api, ctx)
       await brochureRoutes(api, ctx)
       await videoRoutes(api, ctx)
+      await moderationRoutes(api, ctx)
     },
     { prefix: API_PREFIX },
   )

@@ -11,3 +11,9 @@ export function isUniqueViolation(err: unknown, key?: string): boolean {
   const said = [e.message, e.constraint, e.detail].filter((s) => typeof s === 'string').join(' ')
   return said.includes(key)
 }
+
+/** True when `err` is any constraint failure of either engine (unique, foreign key, check, not null). */
+export function isConstraintViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown })?.code
+  return typeof code === 'string' && (code.startsWith('SQLITE_CONSTRAINT') || /^23\d{3}$/.test(code))
+}

@@ -5,11 +5,14 @@ import { AuthRepository } from './repositories/auth'
 import { BrochuresRepository } from './repositories/brochures'
 import { CatalogueRepository } from './repositories/catalogue'
 import { CompanyRepository } from './repositories/company'
+import { ConsoleRepository } from './repositories/console'
 import { FeedbackRepository } from './repositories/feedback'
 import { HousekeepingRepository } from './repositories/housekeeping'
 import { MembershipRepository } from './repositories/membership'
 import { MessagesRepository } from './repositories/messages'
 import { MetaRepository } from './repositories/meta'
+import { ModerationRepository } from './repositories/moderation'
+import { OperatorsRepository } from './repositories/operators'
 import { RatesRepository } from './repositories/rates'
 import { SearchRepository } from './repositories/search'
 import { UploadsRepository } from './repositories/uploads'
@@ -23,11 +26,14 @@ export interface Repositories {
   readonly brochures: BrochuresRepository
   readonly catalogue: CatalogueRepository
   readonly companies: CompanyRepository
+  readonly console: ConsoleRepository
   readonly feedback: FeedbackRepository
   readonly housekeeping: HousekeepingRepository
   readonly membership: MembershipRepository
   readonly messages: MessagesRepository
   readonly meta: MetaRepository
+  readonly moderation: ModerationRepository
+  readonly operators: OperatorsRepository
   readonly rates: RatesRepository
   readonly search: SearchRepository
   readonly uploads: UploadsRepository
@@ -59,11 +65,14 @@ function repositories(db: Kysely<Tables> | Transaction<Tables>, engine: Engine):
     brochures: new BrochuresRepository(db),
     catalogue: new CatalogueRepository(db),
     companies: new CompanyRepository(db),
+    console: new ConsoleRepository(db, engine),
     feedback: new FeedbackRepository(db),
     housekeeping: new HousekeepingRepository(db),
     membership: new MembershipRepository(db),
     messages: new MessagesRepository(db, engine),
     meta: new MetaRepository(db),
+    moderation: new ModerationRepository(db),
+    operators: new OperatorsRepository(db),
     rates: new RatesRepository(db),
     search: new SearchRepository(db, engine),
     uploads: new UploadsRepository(db),

@@ -26,6 +26,8 @@ export interface CompaniesTable {
   created_at: number
   /** the name as the word list reads it: equal keys are duplicate companies */
   name_key: Generated<string>
+  /** when an operator reviewed a proposed company */
+  reviewed_at: number | null
 }
 
 export interface UsersTable {
@@ -50,6 +52,8 @@ export interface UsersTable {
   fans_count: Generated<number>
   follow_count: Generated<number>
   created_at: number
+  /** set while the account is banned: it reads but writes nothing */
+  banned_at: number | null
 }
 
 export interface TokensTable {
@@ -113,6 +117,8 @@ export interface MessagesTable {
   updated_at: number
   /** when review passes on its own; null = never */
   approve_at: number | null
+  /** why review turned it down, shown to its author */
+  reject_reason: Generated<string>
 }
 
 export interface MessageCategoriesTable {
@@ -136,6 +142,7 @@ export interface ShortVideosTable {
   /** 1 = in the feed, 0 = hidden */
   status: Generated<number>
   created_at: number
+  reject_reason: Generated<string>
 }
 
 export interface VideoLikesTable {
@@ -155,6 +162,7 @@ export interface VideoCommentsTable {
   /** 1 = shown, 0 = awaiting review */
   status: Generated<number>
   created_at: number
+  reject_reason: Generated<string>
 }
 
 export interface VideoCommentAttachmentsTable {
@@ -268,6 +276,66 @@ export interface JobRunsTable {
   runs: Generated<number>
 }
 
+export interface ReportsTable {
+  id: Generated<number>
+  kind: 'message' | 'video' | 'comment'
+  item_id: number
+  reporter_id: number
+  /** the reported item's author, kept after the item is deleted */
+  author_id: number | null
+  reason: string
+  created_at: number
+  /** null while open; 'deleted', 'ignored' or 'banned' once handled */
+  outcome: string | null
+  handled_at: number | null
+}
+
+export interface UserBlocksTable {
+  blocker_id: number
+  blocked_id: number
+  created_at: number
+}
+
+export interface BlockedWordsTable {
+  word: string
+}
+
+export interface OperatorsTable {
+  id: Generated<number>
+  name: string
+  /** scrypt$N$r$p$salt$key */
+  password_hash: string
+  created_at: number
+  disabled_at: number | null
+}
+
+export interface OperatorSessionsTable {
+  /** sha256 of the cookie value */
+  digest: string
+  operator_id: number
+  created_at: number
+  expires_at: number
+}
+
+export interface OperatorLoginFailuresTable {
+  id: Generated<number>
+  name: string
+  client: string
+  at: number
+}
+
+export interface AuditLogTable {
+  id: Generated<number>
+  operator_id: number | null
+  /** the name, kept when the account goes */
+  operator: string
+  action: string
+  target: Generated<string>
+  before_json: string | null
+  after_json: string | null
+  at: number
+}
+
 export interface Tables {
   meta: MetaTable
   schema_migrations: SchemaMigrationsTable
@@ -295,4 +363,11 @@ export interface Tables {
   uploads: UploadsTable
   rate_windows: RateWindowsTable
   job_runs: JobRunsTable
+  reports: ReportsTable
+  user_blocks: UserBlocksTable
+  blocked_words: BlockedWordsTable
+  operators: OperatorsTable
+  operator_sessions: OperatorSessionsTable
+  operator_login_failures: OperatorLoginFailuresTable
+  audit_log: AuditLogTable
 }

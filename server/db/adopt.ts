@@ -10,6 +10,8 @@ const TRACES: Record<string, (db: Database.Database) => boolean> = {
   '0002_community': (db) => hasColumn(db, 'messages', 'approve_at'),
   '0003_member': (db) => hasColumn(db, 'member_orders', 'prepay_id'),
   '0004_shell': (db) => hasColumn(db, 'sms_codes', 'client'),
+  // the moderation branch counted its step in user_version before it met the named migrations
+  '0007_moderation': (db) => hasTable(db, 'reports'),
 }
 
 /** Names of the migrations an unrecorded database already holds. */

@@ -7,6 +7,17 @@ CREATE TABLE app_versions (
   created_at   INTEGER NOT NULL
 );
 
+CREATE TABLE audit_log (
+  id          INTEGER PRIMARY KEY AUTOINCREMENT,
+  operator_id INTEGER REFERENCES operators(id) ON DELETE SET NULL,
+  operator    TEXT NOT NULL,                -- the name, kept when the account goes
+  action      TEXT NOT NULL,
+  target      TEXT NOT NULL DEFAULT '',
+  before_json TEXT,
+  after_json  TEXT,
+  at          INTEGER NOT NULL
+);
+
 CREATE TABLE banners (
   id           INTEGER PRIMARY KEY AUTOINCREMENT,
   poster_path  TEXT NOT NULL,
@@ -14,6 +25,10 @@ CREATE TABLE banners (
   company_name TEXT NOT NULL DEFAULT '',
   user_id      INTEGER REFERENCES users(id) ON DELETE SET NULL,
   sort         INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE blocked_words (
+  word TEXT PRIMARY KEY
 );
 
 CREATE TABLE brochures (
@@ -53,7 +68,7 @@ CREATE TABLE companies (
   status               INTEGER NOT NULL DEFAULT 1,
   created_by           INTEGER REFERENCES users(id) ON DELETE SET NULL,
   created_at           INTEGER NOT NULL
-, name_key TEXT NOT NULL DEFAULT '');
+, name_key TEXT NOT NULL DEFAULT '', reviewed_at INTEGER);
 
 CREATE TABLE dev_authorizations (
   digest     TEXT PRIMARY KEY,
@@ -118,11 +133,33 @@ CREATE TABLE messages (
   status     INTEGER NOT NULL DEFAULT 0,       -- 0 = awaiting review, 1 = published, 2 = rejected
   created_at INTEGER NOT NULL,
   updated_at INTEGER NOT NULL
-, approve_at INTEGER);
+, approve_at INTEGER, reject_reason TEXT NOT NULL DEFAULT '');
 
 CREATE TABLE meta (
   key   TEXT PRIMARY KEY,
   value TEXT NOT NULL
+);
+
+CREATE TABLE operator_login_failures (
+  id     INTEGER PRIMARY KEY AUTOINCREMENT,
+  name   TEXT NOT NULL,
+  client TEXT NOT NULL,
+  at     INTEGER NOT NULL
+);
+
+CREATE TABLE operator_sessions (
+  digest      TEXT PRIMARY KEY,             -- sha256 of the cookie value
+  operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+  created_at  INTEGER NOT NULL,
+  expires_at  INTEGER NOT NULL
+);
+
+CREATE TABLE operators (
+  id            INTEGER PRIMARY KEY AUTOINCREMENT,
+  name          TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,              -- scrypt$N$r$p$salt$key
+  created_at    INTEGER NOT NULL,
+  disabled_at   INTEGER
 );
 
 CREATE TABLE promotion_entries (
@@ -150,6 +187,21 @@ CREATE TABLE rate_windows (
   expires_at   INTEGER NOT NULL
 );
 
+CREATE TABLE reports (
+  id          INTEGER PRIMARY KEY AUTOINCREMENT,
+  kind        TEXT NOT NULL CHECK (kind IN ('message', 'video', 'comment')),
+  item_id     INTEGER NOT NULL,
+  reporter_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  -- the reported item's author, kept after the item is deleted (their record in the console)
+  author_id   INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  reason      TEXT NOT NULL,
+  created_at  INTEGER NOT NULL,
+  -- null while open; 'deleted', 'ignored' or 'banned' once an operator handled it
+  outcome     TEXT,
+  handled_at  INTEGER,
+  UNIQUE (kind, item_id, reporter_id)
+);
+
 CREATE TABLE schema_migrations (
   name       TEXT PRIMARY KEY,
   applied_at INTEGER NOT NULL
@@ -163,7 +215,7 @@ CREATE TABLE short_videos (
   description TEXT NOT NULL DEFAULT '',
   status      INTEGER NOT NULL DEFAULT 1,      -- 1 = in the feed, 0 = hidden
   created_at  INTEGER NOT NULL
-);
+, reject_reason TEXT NOT NULL DEFAULT '');
 
 CREATE TABLE sms_codes (
   id         INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -190,6 +242,13 @@ CREATE TABLE uploads (
   created_at INTEGER NOT NULL
 , attached_at INTEGER);
 
+CREATE TABLE user_blocks (
+  blocker_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  blocked_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (blocker_id, blocked_id)
+);
+
 CREATE TABLE users (
   id               INTEGER PRIMARY KEY AUTOINCREMENT,
   username         TEXT NOT NULL UNIQUE,
@@ -209,7 +268,7 @@ CREATE TABLE users (
   fans_count       INTEGER NOT NULL DEFAULT 0,
   follow_count     INTEGER NOT NULL DEFAULT 0,
   created_at       INTEGER NOT NULL
-);
+, banned_at INTEGER);
 
 CREATE TABLE video_comment_attachments (
   comment_id INTEGER NOT NULL REFERENCES video_comments(id) ON DELETE CASCADE,
@@ -227,7 +286,7 @@ CREATE TABLE video_comments (
   openid     TEXT NOT NULL DEFAULT '',
   status     INTEGER NOT NULL DEFAULT 1,       -- 1 = shown, 0 = awaiting review
   created_at INTEGER NOT NULL
-);
+, reject_reason TEXT NOT NULL DEFAULT '');
 
 CREATE TABLE video_likes (
   video_id   INTEGER NOT NULL REFERENCES short_videos(id) ON DELETE CASCADE,
@@ -235,6 +294,8 @@ CREATE TABLE video_likes (
   created_at INTEGER NOT NULL,
   PRIMARY KEY (video_id, user_id)
 );
+
+CREATE INDEX audit_log_at ON audit_log(at);
 
 CREATE INDEX banners_user ON banners(user_id);
 
@@ -277,16 +338,30 @@ CREATE INDEX messages_user ON messages(user_id, created_at);
 
 CREATE INDEX messages_user_posts ON messages(user_id, created_at DESC) WHERE parent_id IS NULL;
 
+CREATE INDEX operator_login_failures_client ON operator_login_failures(client, at);
+
+CREATE INDEX operator_login_failures_name ON operator_login_failures(name, at);
+
 CREATE INDEX promotion_entries_category ON promotion_entries(category_id, sort, id);
 
 CREATE INDEX promotion_entries_company ON promotion_entries(company_id);
 
 CREATE INDEX rate_windows_expiry ON rate_windows(expires_at);
 
+CREATE INDEX reports_author ON reports(author_id, outcome);
+
+CREATE INDEX reports_created ON reports(created_at);
+
+CREATE INDEX reports_open ON reports(outcome, kind, item_id);
+
+CREATE INDEX reports_reporter ON reports(reporter_id, created_at);
+
 CREATE INDEX short_videos_feed ON short_videos(created_at DESC, id DESC) WHERE status = 1;
 
 CREATE INDEX short_videos_poster_path_upload ON short_videos((CASE WHEN instr(poster_path, '/eco/static/') > 0
          THEN substr(poster_path, instr(poster_path, '/eco/static/') + 12) ELSE poster_path END));
+
+CREATE INDEX short_videos_review ON short_videos(status, created_at);
 
 CREATE INDEX short_videos_user ON short_videos(user_id, id);
 
@@ -321,6 +396,8 @@ CREATE INDEX video_comment_attachments_path_upload ON video_comment_attachments(
          THEN substr(path, instr(path, '/eco/static/') + 12) ELSE path END));
 
 CREATE INDEX video_comments_children ON video_comments(parent_id, status, created_at);
+
+CREATE INDEX video_comments_review ON video_comments(status, created_at);
 
 CREATE INDEX video_comments_user ON video_comments(user_id);
 

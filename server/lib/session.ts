@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Context } from './context'
 import { refuse } from './envelope'
+import { BANNED_TEXT } from './moderation'
 
 export const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000
 
@@ -33,6 +34,8 @@ export async function requireUser(ctx: Context, req: FastifyRequest): Promise<nu
   if (!req.headers.authorization) throw refuse(401, '请先登录')
   const id = await optionalUser(ctx, req)
   if (id === null) throw refuse(401, '登录已失效，请重新登录')
+  // moderation: a banned account may still read its own data but writes nothing
+  if (req.method !== 'GET' && (await ctx.store.moderation.isBanned(id))) throw refuse(403, BANNED_TEXT)
   return id
 }
 

@@ -34,6 +34,8 @@ export type WriteKind =
   | 'companies'
   | 'uploads'
   | 'profile'
+  | 'reports'
+  | 'blocks'
 
 /** Environment variable of each write budget. */
 export const WRITE_LIMIT_SETTINGS: Record<WriteKind, string> = {
@@ -47,6 +49,8 @@ export const WRITE_LIMIT_SETTINGS: Record<WriteKind, string> = {
   companies: 'COMPANIES_PER_HOUR',
   uploads: 'UPLOADS_PER_HOUR',
   profile: 'PROFILE_EDITS_PER_HOUR',
+  reports: 'REPORTS_PER_HOUR',
+  blocks: 'BLOCKS_PER_HOUR',
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -66,6 +70,8 @@ export const DEFAULT_LIMITS: Limits = {
     companies: 30,
     uploads: 60,
     profile: 60,
+    reports: 20,
+    blocks: 30,
   },
   authorLookupsPerClientPerMinute: 120,
   uploadsInFlightPerUser: 2,

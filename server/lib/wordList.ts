@@ -33,7 +33,11 @@ export function isBlank(text: string): boolean {
   return normalizedText(text) === ''
 }
 
-export function hasBlockedWord(text: string): boolean {
+/** `words` is the list the operators keep (the built-in one until they change it). */
+export function hasBlockedWord(text: string, words: readonly string[] = BLOCKED_WORDS): boolean {
   const seen = normalizedText(text)
-  return BLOCKED_WORDS.some((w) => seen.includes(w))
+  return words.some((w) => {
+    const word = normalizedText(w)
+    return word !== '' && seen.includes(word)
+  })
 }

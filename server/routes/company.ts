@@ -7,6 +7,7 @@ import { fields } from '../lib/input'
 import { limitWrite } from '../lib/rateLimit'
 import { Type } from '../lib/schema'
 import { signedIn } from '../lib/session'
+import { blockedWords } from '../lib/moderation'
 import { hasBlockedWord, isBlank, normalizedText } from '../lib/wordList'
 import { isUniqueViolation } from '../data/errors'
 
@@ -33,7 +34,7 @@ const chars = (s: string) => [...s].length
 /** Names compare as seen: without case, width, blanks or invisible characters ("澜川 智能" is "澜川智能"). */
 export const nameKey = normalizedText
 
-function proposal(body: unknown): CompanyProposal {
+function proposal(body: unknown, words: readonly string[]): CompanyProposal {
   const b = fields(body)
   const out = {} as CompanyProposal
   for (const key of Object.keys(COMPANY_LIMITS) as Array<keyof CompanyProposal>) {
@@ -41,7 +42,7 @@ function proposal(body: unknown): CompanyProposal {
     if (v !== undefined && v !== null && typeof v !== 'string') throw refuse(400, `${LABELS[key]}格式不正确`)
     const t = (v ?? '').trim()
     if (chars(t) > COMPANY_LIMITS[key]) throw refuse(400, `${LABELS[key]}不能超过${COMPANY_LIMITS[key]}个字`)
-    if (hasBlockedWord(t)) throw refuse(400, `${LABELS[key]}含有不当内容，请修改后再提交`)
+    if (hasBlockedWord(t, words)) throw refuse(400, `${LABELS[key]}含有不当内容，请修改后再提交`)
     out[key] = t
   }
   if (isBlank(out.companyName) || isBlank(out.companyNameShort)) throw refuse(400, '公司名和简称为必填项')
@@ -72,7 +73,7 @@ export async function companyRoutes(app: FastifyInstance, ctx: Context): Promise
     async (req) => {
       const userId = req.caller
       await limitWrite(ctx, 'companies', userId)
-      const p = proposal(req.body)
+      const p = proposal(req.body, await blockedWords(ctx))
       const now = ctx.now()
       const key = nameKey(p.companyName)
       // The name key (a lock of its own, taken first) and the user's row are held until the end, so the

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
+import { addOperator } from '../lib/operators'
 import { call, login, startServer, type TestServer } from '../test/helpers'
 import { describePostgres } from '../test/postgres'
 import { startOnPostgres } from '../test/postgresServer'
@@ -98,5 +99,46 @@ describePostgres('the same answers from SQLite and PostgreSQL', (clusterUrl) => 
     const found = await both(get('/search?keyword=ai%20DEMO'))
     expect(found.body.data).toHaveLength(1)
     expect((await both(get('/search?keyword=100%25'))).body.data).toEqual([])
+  })
+
+  it('runs the operators console alike', async () => {
+    const cookies = new Map<TestServer, string>()
+    for (const s of [lite, pg]) {
+      await addOperator(s.ctx.store, 'both', 'a long enough password', s.clock.now())
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/admin/api/login',
+        payload: { name: 'both', password: 'a long enough password' },
+      })
+      cookies.set(s, String(res.headers['set-cookie']).split(';')[0]!)
+    }
+    const console = (method: 'GET' | 'POST', url: string, body?: object) => async (s: TestServer) => {
+      const res = await s.app.inject({
+        method,
+        url: '/admin/api' + url,
+        headers: { cookie: cookies.get(s)! },
+        ...(body ? { payload: body } : {}),
+      })
+      return { status: res.statusCode, body: res.json() as { data: unknown } }
+    }
+    const tokens = new Map<TestServer, string>()
+    for (const s of [lite, pg]) tokens.set(s, await login(s, '13800138002'))
+    await both((s) =>
+      call(s, 'POST', '/report', {
+        token: tokens.get(s)!,
+        body: { kind: 'message', itemId: 1, reason: '垃圾广告' },
+      }),
+    )
+    expect((await both(console('GET', '/reports'))).body.data).toHaveLength(1)
+    await both(console('GET', '/review'))
+    await both(console('GET', '/tables/categories'))
+    await both(console('POST', '/tables/blocked_words', { word: '两边' }))
+    await both(console('POST', '/reports/message/1', { action: 'delete' }))
+    expect((await both(console('GET', '/reports'))).body.data).toEqual([])
+    for (const s of [lite, pg]) expect((await console('GET', '/health')(s)).status).toBe(200)
+    const log = await both(async (s) =>
+      ((await console('GET', '/audit')(s)).body.data as { action: string }[]).map((e) => e.action),
+    )
+    expect(log).toEqual(['report.delete', 'table.insert', 'login'])
   })
 })

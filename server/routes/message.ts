@@ -9,6 +9,7 @@ import { optionalUser, requireSelf, signedIn } from '../lib/session'
 import { ownUpload } from '../lib/uploads'
 import { staticUrl } from '../lib/urls'
 import { STRANGER_AVATAR } from '../lib/users'
+import { blockedWords, REJECTED } from '../lib/moderation'
 import { hasBlockedWord, isBlank } from '../lib/wordList'
 import { AWAITING, PUBLISHED, type MessageRow } from '../data/repositories/messages'
 
@@ -31,6 +32,8 @@ export interface MessageRecord {
   createtime: number
   parentId: number | null
   status: number
+  /** Why review turned it down; shown to its author only. */
+  rejectReason?: string
   children?: MessageRecord[]
 }
 
@@ -65,9 +68,15 @@ function record(req: FastifyRequest, r: MessageRow, files: Map<number, string[]>
 }
 
 /** The posts with their published replies at every depth, oldest reply first. */
-async function withReplies(ctx: Context, req: FastifyRequest, posts: MessageRow[]): Promise<MessageRecord[]> {
+async function withReplies(
+  ctx: Context,
+  req: FastifyRequest,
+  posts: MessageRow[],
+  viewer: number,
+): Promise<MessageRecord[]> {
   const postIds = posts.map((p) => p.id)
-  const replies = await ctx.store.messages.repliesUnder(postIds)
+  // a reply under a blocked author's reply goes with it
+  const replies = await ctx.store.messages.repliesUnder(viewer, postIds)
   const files = await attachmentsOf(ctx, req, [...postIds, ...replies.map((r) => r.id)])
   const byId = new Map<number, MessageRecord>()
   const top = posts.map((p) => {
@@ -94,11 +103,11 @@ async function categoryParam(ctx: Context, value: number | '' | undefined): Prom
   return value
 }
 
-function checkedContent(value: unknown): string {
+function checkedContent(value: unknown, words: readonly string[]): string {
   const content = typeof value === 'string' ? value.trim() : ''
   if (isBlank(content)) throw refuse(400, '内容不能为空')
   if ([...content].length > MAX_CONTENT) throw refuse(400, `内容不能超过${MAX_CONTENT}字`)
-  if (hasBlockedWord(content)) throw refuse(400, '内容含有不当内容，请修改后再发布')
+  if (hasBlockedWord(content, words)) throw refuse(400, '内容含有不当内容，请修改后再发布')
   return content
 }
 
@@ -166,9 +175,11 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
       const { pageNum, pageSize } = req.query
       const category = await categoryParam(ctx, req.query.category_id)
       if (await approveDue(ctx)) forgetTotals()
-      const rows = await ctx.store.messages.feedPage(category, pageSize, (pageNum - 1) * pageSize)
+      const viewer = (await optionalUser(ctx, req)) ?? 0
+      const rows = await ctx.store.messages.feedPage(viewer, category, pageSize, (pageNum - 1) * pageSize)
+      // the total counts every published post: blocks only thin the pages the blocker sees
       const total = await totalOf(category)
-      return ok({ messages: await withReplies(ctx, req, rows), total })
+      return ok({ messages: await withReplies(ctx, req, rows, viewer), total })
     },
   )
 
@@ -190,11 +201,14 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
       const { userId } = req.params
       const { pageNum, pageSize } = req.query
       if (await approveDue(ctx)) forgetTotals()
-      // The author also sees what still awaits review; visitors see what is published.
-      const own = (await optionalUser(ctx, req)) === userId
+      // The author also sees what awaits review and what review turned down; visitors see what is
+      // published, and nothing of an author they blocked.
+      const viewer = (await optionalUser(ctx, req)) ?? 0
+      const own = viewer === userId
       const rows = await ctx.store.messages.userPage(
+        viewer,
         userId,
-        own ? [PUBLISHED, AWAITING] : [PUBLISHED],
+        own ? [PUBLISHED, AWAITING, REJECTED] : [PUBLISHED],
         pageSize,
         (pageNum - 1) * pageSize,
       )
@@ -203,7 +217,12 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
         req,
         rows.map((r) => r.id),
       )
-      return ok(rows.map((r) => record(req, r, files)))
+      return ok(
+        rows.map((r) => {
+          const rec = record(req, r, files)
+          return own && r.status === REJECTED ? { ...rec, rejectReason: r.reject_reason ?? '' } : rec
+        }),
+      )
     },
   )
 
@@ -242,7 +261,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
       const { target } = req.params
       const body = req.body
       requireSelf(caller, body.userId, '只能以自己的身份发布消息')
-      const content = checkedContent(body.content)
+      const content = checkedContent(body.content, await blockedWords(ctx))
 
       if ((body.parentId ?? 0) !== target) throw refuse(400, '回复的消息不正确')
       if (target) {
@@ -302,7 +321,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
       const body = req.body
       if (body.id !== undefined && body.id !== id) throw refuse(400, '消息编号不一致')
       if ((await messageOwner(ctx, id)) !== caller) throw refuse(403, '只能修改自己发布的消息')
-      const content = checkedContent(body.content)
+      const content = checkedContent(body.content, await blockedWords(ctx))
       // A changed text is reviewed again; until then only its author sees the message (as awaiting review).
       const now = ctx.now()
       const changed = await ctx.store.messages.edit(

@@ -12,6 +12,7 @@ import { storeOn } from '../data/store'
 import { describePostgres } from '../test/postgres'
 import { startOnPostgres } from '../test/postgresServer'
 import { SMS_MAX_ATTEMPTS } from '../lib/codes'
+import { addOperator, FAILURES_PER_NAME } from '../lib/operators'
 import { localDateTime } from '../lib/time'
 import { oneYearAfter } from '../lib/membership'
 import type { ServerOptions } from '../app'
@@ -230,6 +231,20 @@ function raceCases(start: Start): void {
       const replies = await many(15, (i) => propose(token, `并发公司${i}`))
       expect(replies.filter((r) => r.status === 200)).toHaveLength(10)
       expect(replies.filter((r) => r.status === 429)).toHaveLength(5)
+    })
+  })
+
+  describe('console logins under parallel use', () => {
+    it(`tries at most ${FAILURES_PER_NAME} of 12 parallel wrong passwords, then refuses the right one`, async () => {
+      await start()
+      const password = 'correct horse battery'
+      await addOperator(s.ctx.store, 'racer', password, s.clock.now())
+      const login = (pw: string) =>
+        s.app.inject({ method: 'POST', url: '/admin/api/login', payload: { name: 'racer', password: pw } })
+      const tries = await many(12, () => login('wrong password!'))
+      expect(tries.filter((t) => t.statusCode === 401)).toHaveLength(FAILURES_PER_NAME)
+      expect(tries.filter((t) => t.statusCode === 429)).toHaveLength(12 - FAILURES_PER_NAME)
+      expect((await login(password)).statusCode).toBe(429)
     })
   })
 }

@@ -12,6 +12,7 @@ import { requireSelf, requireUser, signedIn } from '../lib/session'
 import { ownUpload } from '../lib/uploads'
 import { existingStaticPath } from '../lib/urls'
 import { deleteUser, profileOf, STRANGER_AVATAR } from '../lib/users'
+import { blockedWords } from '../lib/moderation'
 import { hasBlockedWord, normalizedText } from '../lib/wordList'
 
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024
@@ -61,14 +62,14 @@ async function companyId(ctx: Context, value: unknown): Promise<number | null | 
 }
 
 /** The nickname to store, or a refusal the page shows as it stands. */
-export function nicknameOf(value: unknown): string {
+export function nicknameOf(value: unknown, words: readonly string[]): string {
   const nickname = text(value)
   const visible = normalizedText(nickname)
   if (!visible) throw refuse(400, '昵称不能为空')
   // the my page shows this text for a guest, so a user named so would look logged out
   if (visible === '未登录') throw refuse(400, '昵称不能使用“未登录”')
   if ([...nickname].length > 20) throw refuse(400, '昵称不能超过20个字')
-  if (hasBlockedWord(nickname)) throw refuse(400, '昵称含有不当内容，请修改')
+  if (hasBlockedWord(nickname, words)) throw refuse(400, '昵称含有不当内容，请修改')
   return nickname
 }
 
@@ -115,7 +116,7 @@ export async function userRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       await limitWrite(ctx, 'profile', caller)
       const body = req.body
       requireSelf(caller, body.id, '只能修改自己的信息')
-      const nickname = nicknameOf(body.nickname)
+      const nickname = nicknameOf(body.nickname, await blockedWords(ctx))
       const company = await companyId(ctx, body.belongToCompanyId)
       const avatar = await picturePath(ctx, caller, body, 'avatar', '头像')
       const background = await picturePath(ctx, caller, body, 'backgroundImage', '背景图')

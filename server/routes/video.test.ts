@@ -6,7 +6,7 @@ let s: TestServer
 let zhang: string // user 1
 let li: string // user 2
 beforeAll(async () => {
-  s = await startServer()
+  s = await startServer({ approveAfterMs: 0 }) // the demo setting: videos and comments publish at once
   zhang = await login(s, '13800138001')
   li = await login(s, '13800138002')
 })

@@ -11,6 +11,7 @@ import { ownUpload } from '../lib/uploads'
 import { staticUrl } from '../lib/urls'
 import { STRANGER_AVATAR } from '../lib/users'
 import type { CommentRow, FeedRow } from '../data/repositories/videos'
+import { AWAITING, blockedWords, initialStatus, PUBLISHED_FOR_REVIEW } from '../lib/moderation'
 import { hasBlockedWord, isBlank } from '../lib/wordList'
 
 export const FEED_BATCH = 10
@@ -202,7 +203,7 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
       }
       if (!comment && !pictures.length) throw refuse(400, '请输入评论内容')
       // answered with 4002 so the app takes the optimistic comment back
-      if (hasBlockedWord(comment))
+      if (hasBlockedWord(comment, await blockedWords(ctx)))
         return reply.code(422).send({ code: 4002, message: '评论含有不当内容，请修改后再发', data: null })
       const openid = (await ctx.store.users.contact(caller))?.openid ?? ''
       const now = ctx.now()
@@ -213,6 +214,7 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
           parentId,
           comment,
           openid,
+          status: initialStatus(ctx),
           at: now,
           pictures,
         })
@@ -289,7 +291,8 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
       const description = (b.description ?? '').trim()
       if (isBlank(description)) throw refuse(400, '请输入描述')
       if (charLength(description) > DESCRIPTION_MAX) throw refuse(400, `描述不能超过${DESCRIPTION_MAX}个字`)
-      if (hasBlockedWord(description)) throw refuse(400, '描述含有不当内容，请修改后再发布')
+      if (hasBlockedWord(description, await blockedWords(ctx)))
+        throw refuse(400, '描述含有不当内容，请修改后再发布')
       const video = await ownUpload(ctx, caller, b.videoUri)
       const posterRaw = (b.posterUri ?? '').trim()
       const poster = posterRaw ? await ownUpload(ctx, caller, posterRaw) : ''
@@ -303,12 +306,13 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
           videoPath: video,
           posterPath: poster,
           description,
+          status: initialStatus(ctx),
           at: now,
         })
         await tx.uploads.attach([video, poster], now)
         return added
       })
-      return ok(id)
+      return ok(id, initialStatus(ctx) === AWAITING ? PUBLISHED_FOR_REVIEW : '发布成功')
     },
   )
 

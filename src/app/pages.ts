@@ -79,6 +79,7 @@ export const pages: PageDef[] = [
     title: '搜索',
     noBounce: true,
   }),
+  page('pages/blockedUsers', () => import('@/pages/blockedUsers/index.vue'), { title: '已屏蔽的用户' }),
   page('pages/aboutUs', () => import('@/pages/aboutUs/index.vue'), { title: '关于我们', noBounce: true }),
   page('pages/complaint', () => import('@/pages/complaint/index.vue'), {
     title: '投诉/建议',

@@ -101,6 +101,9 @@ export interface RawMessage {
   createtime?: number
   children?: unknown
   parentId?: number | null
+  /** 0 awaiting review, 1 published, 2 rejected (the last only ever reaches the author). */
+  status?: number
+  rejectReason?: string
 }
 
 export interface Message extends Omit<RawMessage, 'attachments' | 'children'> {

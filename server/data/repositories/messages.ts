@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import type { Db } from '../db'
 import type { Engine } from '../engine'
 import { inIds, joinInOrder } from '../lists'
+import { notBlockedBy } from './moderation'
 
 export const PUBLISHED = 1
 export const AWAITING = 0
@@ -16,6 +17,8 @@ export interface MessageRow {
   username: string
   nickname: string
   avatar: string
+  /** only in a user's own list */
+  reject_reason?: string
 }
 
 export interface NewMessage {
@@ -47,15 +50,15 @@ export class MessagesRepository {
     return Number(r.numUpdatedRows)
   }
 
-  /** A page of published posts, newest first; `category` 0 = every category. */
-  async feedPage(category: number, limit: number, offset: number): Promise<MessageRow[]> {
+  /** A page of published posts, newest first, without authors the viewer blocked; `category` 0 = all. */
+  async feedPage(viewer: number, category: number, limit: number, offset: number): Promise<MessageRow[]> {
     const inCategory = category
       ? sql`AND EXISTS (SELECT 1 FROM message_categories c WHERE c.message_id = m.id AND c.category_id = ${category})`
       : sql``
     const { rows } = await sql<MessageRow>`
       SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at, u.username, u.nickname, u.avatar
       FROM messages m ${joinInOrder(this.engine)} users u ON u.id = m.user_id
-      WHERE m.parent_id IS NULL AND m.status = ${PUBLISHED} ${inCategory}
+      WHERE m.parent_id IS NULL AND m.status = ${PUBLISHED} ${inCategory} AND ${notBlockedBy(viewer, 'm.user_id')}
       ORDER BY m.created_at DESC, m.id DESC LIMIT ${limit} OFFSET ${offset}`.execute(this.db)
     return rows
   }
@@ -79,12 +82,20 @@ export class MessagesRepository {
     return Number(row.n)
   }
 
-  /** A user's posts newest first, in the given statuses. */
-  async userPage(userId: number, statuses: number[], limit: number, offset: number): Promise<MessageRow[]> {
+  /** A user's posts newest first, in the given statuses; none when the viewer blocked the user. */
+  async userPage(
+    viewer: number,
+    userId: number,
+    statuses: number[],
+    limit: number,
+    offset: number,
+  ): Promise<MessageRow[]> {
     const { rows } = await sql<MessageRow>`
-      SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at, u.username, u.nickname, u.avatar
+      SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at, u.username, u.nickname, u.avatar,
+        m.reject_reason
       FROM messages m ${joinInOrder(this.engine)} users u ON u.id = m.user_id
       WHERE m.user_id = ${userId} AND m.parent_id IS NULL AND m.status IN (${sql.join(statuses)})
+        AND ${notBlockedBy(viewer, 'm.user_id')}
       ORDER BY m.created_at DESC, m.id DESC LIMIT ${limit} OFFSET ${offset}`.execute(this.db)
     return rows
   }
@@ -94,7 +105,7 @@ export class MessagesRepository {
    * page's posts down through messages_children, never over every published message; on PostgreSQL each
    * reply's author is looked up by a LATERAL subquery, where a plain join hash-joins all users.
    */
-  async repliesUnder(postIds: number[]): Promise<MessageRow[]> {
+  async repliesUnder(viewer: number, postIds: number[]): Promise<MessageRow[]> {
     if (!postIds.length) return []
     const query =
       this.engine === 'postgres'
@@ -108,6 +119,7 @@ export class MessagesRepository {
       )
       SELECT m.*, u.username, u.nickname, u.avatar FROM thread m
       CROSS JOIN LATERAL (SELECT username, nickname, avatar FROM users WHERE id = m.user_id) u
+      WHERE ${notBlockedBy(viewer, 'm.user_id')}
       ORDER BY m.created_at, m.id`
         : sql<MessageRow>`
       WITH RECURSIVE thread(id, user_id, parent_id, content, status, created_at) AS (
@@ -119,6 +131,7 @@ export class MessagesRepository {
       )
       SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at, u.username, u.nickname, u.avatar
       FROM thread m CROSS JOIN users u ON u.id = m.user_id
+      WHERE ${notBlockedBy(viewer, 'm.user_id')}
       ORDER BY m.created_at, m.id`
     return (await query.execute(this.db)).rows
   }
@@ -182,7 +195,7 @@ export class MessagesRepository {
   async edit(id: number, content: string, at: number, approveAt: number | null): Promise<boolean> {
     const r = await this.db
       .updateTable('messages')
-      .set({ content, updated_at: at, status: AWAITING, approve_at: approveAt })
+      .set({ content, updated_at: at, status: AWAITING, approve_at: approveAt, reject_reason: '' })
       .where('id', '=', id)
       .where('content', '<>', content)
       .executeTakeFirst()

@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import type { Db } from '../db'
 import type { Engine } from '../engine'
 import { inIds, joinInOrder } from '../lists'
+import { notBlockedBy } from './moderation'
 
 export interface FeedRow {
   id: number
@@ -36,6 +37,7 @@ export interface NewComment {
   parentId: number | null
   comment: string
   openid: string
+  status: number
   at: number
   pictures: string[]
 }
@@ -61,19 +63,22 @@ export class VideosRepository {
   async feed(viewer: number, limit: number, after?: { at: number; id: number }): Promise<FeedRow[]> {
     const cursor = after ? sql`AND (v.created_at, v.id) < (${after.at}, ${after.id})` : sql``
     const { rows } = await sql<FeedRow>`${this.feedSelect(viewer)}
-      WHERE v.status = 1 ${cursor} ORDER BY v.created_at DESC, v.id DESC LIMIT ${limit}`.execute(this.db)
+      WHERE v.status = 1 ${cursor} AND ${notBlockedBy(viewer, 'v.user_id')}
+      ORDER BY v.created_at DESC, v.id DESC LIMIT ${limit}`.execute(this.db)
     return rows
   }
 
   async byUser(viewer: number, userId: number, limit: number, offset: number) {
     const { n } = await this.db
-      .selectFrom('short_videos')
+      .selectFrom('short_videos as v')
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
-      .where('status', '=', 1)
+      .where('v.user_id', '=', userId)
+      .where('v.status', '=', 1)
+      .where(notBlockedBy(viewer, 'v.user_id'))
       .executeTakeFirstOrThrow()
     const { rows } = await sql<FeedRow>`${this.feedSelect(viewer)}
-      WHERE v.user_id = ${userId} AND v.status = 1 ORDER BY v.created_at DESC, v.id DESC
+      WHERE v.user_id = ${userId} AND v.status = 1 AND ${notBlockedBy(viewer, 'v.user_id')}
+      ORDER BY v.created_at DESC, v.id DESC
       LIMIT ${limit} OFFSET ${offset}`.execute(this.db)
     return { rows, total: Number(n) }
   }
@@ -98,7 +103,14 @@ export class VideosRepository {
     return row !== undefined
   }
 
-  async add(v: { userId: number; videoPath: string; posterPath: string; description: string; at: number }) {
+  async add(v: {
+    userId: number
+    videoPath: string
+    posterPath: string
+    description: string
+    status: number
+    at: number
+  }) {
     const { id } = await this.db
       .insertInto('short_videos')
       .values({
@@ -106,7 +118,7 @@ export class VideosRepository {
         video_path: v.videoPath,
         poster_path: v.posterPath,
         description: v.description,
-        status: 1,
+        status: v.status,
         created_at: v.at,
       })
       .returning('id')
@@ -142,14 +154,16 @@ export class VideosRepository {
   /** A page of the video's shown top-level comments, newest first, with their total. */
   async comments(viewer: number, videoId: number, limit: number, offset: number) {
     const { n } = await this.db
-      .selectFrom('video_comments')
+      .selectFrom('video_comments as c')
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('video_id', '=', videoId)
-      .where('parent_id', 'is', null)
-      .where('status', '=', 1)
+      .where('c.video_id', '=', videoId)
+      .where('c.parent_id', 'is', null)
+      .where('c.status', '=', 1)
+      .where(notBlockedBy(viewer, 'c.user_id'))
       .executeTakeFirstOrThrow()
     const { rows } = await sql<CommentRow>`${this.commentSelect(viewer)}
       WHERE c.video_id = ${videoId} AND c.parent_id IS NULL AND c.status = 1
+        AND ${notBlockedBy(viewer, 'c.user_id')}
       ORDER BY c.created_at DESC, c.id DESC LIMIT ${limit} OFFSET ${offset}`.execute(this.db)
     return { rows, total: Number(n) }
   }
@@ -161,10 +175,11 @@ export class VideosRepository {
     const picked =
       this.engine === 'postgres'
         ? sql`SELECT r.id, ROW_NUMBER() OVER (PARTITION BY r.parent_id ORDER BY r.created_at, r.id) AS n
-            FROM video_comments r WHERE r.parent_id = ANY(${parents}) AND r.status = 1`
+            FROM video_comments r WHERE r.parent_id = ANY(${parents}) AND r.status = 1
+              AND ${notBlockedBy(viewer, 'r.user_id')}`
         : sql`SELECT r.id, ROW_NUMBER() OVER (PARTITION BY r.parent_id ORDER BY r.created_at, r.id) AS n
             FROM json_each(${JSON.stringify(parents)}) p CROSS JOIN video_comments r
-            WHERE r.parent_id = p.value AND r.status = 1`
+            WHERE r.parent_id = p.value AND r.status = 1 AND ${notBlockedBy(viewer, 'r.user_id')}`
     const { rows } = await sql<CommentRow>`
       WITH picked AS (SELECT id FROM (${picked}) numbered WHERE n <= ${perComment})
       ${this.commentSelect(viewer)} WHERE c.id IN (SELECT id FROM picked) ORDER BY c.created_at, c.id`.execute(
@@ -214,7 +229,7 @@ export class VideosRepository {
         parent_id: c.parentId,
         comment: c.comment,
         openid: c.openid,
-        status: 1,
+        status: c.status,
         created_at: c.at,
       })
       .returning('id')

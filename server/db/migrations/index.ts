@@ -7,6 +7,7 @@ import * as shell from './0004_shell'
 import * as companyNameKey from './0005_company_name_key'
 import * as queryIndexes from './0006_query_indexes'
 import * as cluster from './0007_cluster'
+import * as moderation from './0007_moderation'
 
 export interface Migration {
   /** Recorded in schema_migrations once applied; never rename a shipped one. */
@@ -30,4 +31,5 @@ export const MIGRATIONS: readonly Migration[] = [
   companyNameKey,
   queryIndexes,
   cluster,
+  moderation,
 ]

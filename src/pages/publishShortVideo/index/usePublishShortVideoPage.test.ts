@@ -124,6 +124,17 @@ describe('submitting', () => {
     expect(fake.log.requests).toEqual([])
   })
 
+  it('says so when the video waits for review', async () => {
+    fake.on('POST', '/video/publish', { code: 200, message: '发布成功，审核通过后展示', data: 3 })
+    const { state } = await publishPage()
+    Object.assign(state.formData, {
+      description: '新视频',
+      videoUri: 'https://h:8080/eco/static/videosFlow/a.mp4',
+    })
+    await state.handleSubmit()
+    expect(fake.toastTitles()).toEqual(['发布成功，审核通过后展示'])
+  })
+
   it('sends relative paths once, then goes back 1000 ms after "发布成功"', async () => {
     let release = (_: ScriptedReply) => {}
     fake.on('POST', '/video/publish', () => new Promise<ScriptedReply>((r) => (release = r)))

@@ -173,7 +173,9 @@ export function usePublishShortVideoPage() {
     const r = await api.post<unknown>('/video/publish', copy)
     ui.hideLoading()
     if (isSuccess(r)) {
-      ui.toast({ title: '发布成功', icon: 'none' })
+      // the service says when the video waits for review before others see it
+      const waits = r.body.message === '发布成功，审核通过后展示'
+      ui.toast({ title: waits ? r.body.message : '发布成功', icon: 'none' })
       later(() => nav.navigateBack(), BACK_DELAY)
       return
     }

@@ -6,6 +6,7 @@ import { confirm } from '@/common/confirm'
 import { localStore } from '@/common/localStore'
 import { log } from '@/common/log'
 import { digestPassword, matchesDigest } from '@/common/passwordDigest'
+import { BLOCKED_USERS_PAGE } from '@/pages/blockedUsers/useBlockedUsersPage'
 
 const MIN_PASSWORD = 3
 export const MAX_PASSWORD = 6
@@ -103,5 +104,6 @@ export function useSettingPage() {
     confirmTurnOff,
     cancel,
     unsubscribe,
+    openBlockedUsers: () => nav.navigateTo(BLOCKED_USERS_PAGE),
   }
 }

@@ -1,0 +1,52 @@
+import type { FastifyRequest } from 'fastify'
+import type { AuthorSummary } from '../../../src/admin/adminTypes'
+import type { Context } from '../../lib/context'
+import { PUBLISHED, REJECTED } from '../../lib/moderation'
+import { staticUrl } from '../../lib/urls'
+import { STRANGER_AVATAR } from '../../lib/users'
+
+// What the review and report queues show of an item and of its author.
+
+export async function authorSummary(
+  ctx: Context,
+  req: FastifyRequest,
+  userId: number | null,
+): Promise<AuthorSummary | null> {
+  if (userId === null) return null
+  const u = await ctx.store.console.author(userId)
+  if (!u) return null
+  const counts = await ctx.store.console.statusCounts(userId)
+  const of = (s: number) => counts.find((c) => c.status === s)?.n ?? 0
+  return {
+    id: u.id,
+    nickname: u.nickname,
+    avatar: staticUrl(req, u.avatar || STRANGER_AVATAR),
+    joinedAt: u.created_at,
+    banned: u.banned_at !== null,
+    published: of(PUBLISHED),
+    rejected: of(REJECTED),
+    upheldReports: await ctx.store.console.upheldReports(userId),
+  }
+}
+
+/** A message's attachments split into pictures and its one video (the app allows either). */
+export async function messageFiles(
+  ctx: Context,
+  req: FastifyRequest,
+  messageId: number,
+): Promise<{ pictures: string[]; video: string }> {
+  const paths = await ctx.store.console.messageFiles(messageId)
+  const video = paths.find((p) => p.endsWith('.mp4'))
+  return {
+    pictures: paths.filter((p) => !p.endsWith('.mp4')).map((p) => staticUrl(req, p)),
+    video: video ? staticUrl(req, video) : '',
+  }
+}
+
+export async function commentPictures(
+  ctx: Context,
+  req: FastifyRequest,
+  commentId: number,
+): Promise<string[]> {
+  return (await ctx.store.console.commentPictures(commentId)).map((p) => staticUrl(req, p))
+}

@@ -1,0 +1,113 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
+import type { BlockedUser } from '../../src/common/moderationTypes'
+import type { Context } from '../lib/context'
+import { ok, refuse } from '../lib/envelope'
+import { REPORT_KINDS, REPORT_REASONS } from '../lib/moderation'
+import { limitWrite } from '../lib/rateLimit'
+import { Id, Type } from '../lib/schema'
+import { signedIn } from '../lib/session'
+import { staticUrl } from '../lib/urls'
+import { STRANGER_AVATAR } from '../lib/users'
+
+export const REPORT_RECEIVED = '已收到你的举报，我们会尽快处理'
+const ALREADY_REPORTED = '你已举报过该内容，我们会尽快处理'
+const BLOCKED_LIST_MAX = 500
+
+const UserPath = Type.Object({ userId: Id() })
+const NO_USER = [404, '用户不存在'] as const
+
+export async function moderationRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+
+  api.post(
+    '/report',
+    {
+      schema: {
+        body: Type.Object({
+          kind: Type.Union(REPORT_KINDS.map((k) => Type.Literal(k))),
+          itemId: Id(),
+          reason: Type.Union(REPORT_REASONS.map((r) => Type.Literal(r))),
+        }),
+      },
+      config: {
+        refusals: {
+          kind: [400, '举报的内容类型不正确'],
+          itemId: [404, '内容不存在或已删除'],
+          reason: [400, '请选择举报原因'],
+        },
+      },
+      preValidation: signedIn(ctx),
+    },
+    async (req) => {
+      const caller = req.caller
+      const { kind, itemId, reason } = req.body
+      const author = await ctx.store.moderation.authorOf(kind, itemId)
+      if (author === null) throw refuse(404, '内容不存在或已删除')
+      if (author === caller) throw refuse(400, '不能举报自己发布的内容')
+      // the report's key is unique: a repeat, in parallel too, is told apart by the insert itself
+      if (await ctx.store.moderation.hasReported(kind, itemId, caller)) throw refuse(409, ALREADY_REPORTED)
+      await limitWrite(ctx, 'reports', caller)
+      const filed = await ctx.store.moderation.report({
+        kind,
+        itemId,
+        reporterId: caller,
+        authorId: author,
+        reason,
+        at: ctx.now(),
+      })
+      if (!filed) throw refuse(409, ALREADY_REPORTED)
+      return ok(null, REPORT_RECEIVED)
+    },
+  )
+
+  async function blockTarget(caller: number, id: number): Promise<number> {
+    if (!(await ctx.store.moderation.userExists(id))) throw refuse(404, '用户不存在')
+    if (id === caller) throw refuse(400, '不能屏蔽自己')
+    return id
+  }
+
+  api.post(
+    '/block/:userId',
+    {
+      schema: { params: UserPath },
+      config: { refusals: { userId: NO_USER } },
+      preValidation: signedIn(ctx),
+    },
+    async (req) => {
+      const caller = req.caller
+      const target = await blockTarget(caller, req.params.userId)
+      await limitWrite(ctx, 'blocks', caller)
+      await ctx.store.moderation.block(caller, target, ctx.now())
+      return ok(null, '已屏蔽该用户')
+    },
+  )
+
+  api.delete(
+    '/block/:userId',
+    {
+      schema: { params: UserPath },
+      config: { refusals: { userId: NO_USER } },
+      preValidation: signedIn(ctx),
+    },
+    async (req) => {
+      const caller = req.caller
+      const target = await blockTarget(caller, req.params.userId)
+      await limitWrite(ctx, 'blocks', caller)
+      await ctx.store.moderation.unblock(caller, target)
+      return ok(null, '已取消屏蔽')
+    },
+  )
+
+  api.get('/block/list', { preValidation: signedIn(ctx) }, async (req) => {
+    const rows = await ctx.store.moderation.blockedBy(req.caller, BLOCKED_LIST_MAX)
+    return ok<BlockedUser[]>(
+      rows.map((r) => ({
+        userId: r.id,
+        nickname: r.nickname,
+        avatar: staticUrl(req, r.avatar || STRANGER_AVATAR),
+        blockedAt: r.created_at,
+      })),
+    )
+  })
+}

@@ -1,0 +1,45 @@
+import { ref } from 'vue'
+import { onPageShow } from '@/platform/screen/hooks'
+import { fetchBlockedUsers, unblockUser } from '@/common/moderation'
+import type { BlockedUser } from '@/common/moderationTypes'
+import { confirm } from '@/common/confirm'
+import { usePlatform } from '@/platform'
+import { NETWORK_TEXT } from '@/common/communityApi'
+
+export const BLOCKED_USERS_PAGE = '/pages/blockedUsers'
+
+/** 已屏蔽的用户: the list on every show, and undoing a block. */
+export function useBlockedUsersPage() {
+  const users = ref<BlockedUser[]>([])
+  const loaded = ref(false)
+  const failed = ref(false)
+  const busy = ref(new Set<number>())
+
+  async function load(): Promise<void> {
+    const list = await fetchBlockedUsers()
+    if (list) {
+      users.value = list
+      failed.value = false
+    } else {
+      // the list shown stays; a first load that failed says so and offers a retry
+      failed.value = true
+      usePlatform().ui.toast({ title: NETWORK_TEXT, icon: 'none' })
+    }
+    loaded.value = true
+  }
+
+  async function unblock(u: BlockedUser): Promise<void> {
+    if (busy.value.has(u.userId)) return
+    if (!(await confirm(`解除屏蔽后将重新看到“${u.nickname}”的内容`, '解除屏蔽'))) return
+    busy.value = new Set(busy.value).add(u.userId)
+    const done = await unblockUser(u.userId)
+    const next = new Set(busy.value)
+    next.delete(u.userId)
+    busy.value = next
+    if (done) users.value = users.value.filter((x) => x.userId !== u.userId)
+  }
+
+  onPageShow(() => void load())
+
+  return { users, loaded, failed, busy, load, unblock }
+}
