@@ -346,7 +346,12 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
       const caller = req.caller
       const { id } = req.params
       if ((await messageOwner(ctx, id)) !== caller) throw refuse(403, '只能删除自己发布的消息')
-      await ctx.store.messages.delete(id)
+      // its files, and those of the replies that go with it, become unused unless shown elsewhere
+      await ctx.store.transaction(async (tx) => {
+        const files = await tx.messages.threadFiles(id)
+        await tx.messages.delete(id)
+        await tx.uploads.detachUnlessUsed(files)
+      })
       forgetTotals()
       return ok(null, '删除成功')
     },

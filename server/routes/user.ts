@@ -121,6 +121,11 @@ export async function userRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       const avatar = await picturePath(ctx, caller, body, 'avatar', '头像')
       const background = await picturePath(ctx, caller, body, 'backgroundImage', '背景图')
       await ctx.store.transaction(async (tx) => {
+        // pictures this change replaces become unused unless something else shows them
+        const replaced = [
+          avatar === undefined ? '' : ((await tx.users.picture(caller, 'avatar')) ?? ''),
+          background === undefined ? '' : ((await tx.users.picture(caller, 'background_image')) ?? ''),
+        ]
         await tx.users.changeProfile(caller, {
           nickname,
           companyId: company,
@@ -128,6 +133,7 @@ export async function userRoutes(app: FastifyInstance, ctx: Context): Promise<vo
           backgroundImage: background,
         })
         await tx.uploads.attach([avatar ?? '', background ?? ''], ctx.now())
+        await tx.uploads.detachUnlessUsed(replaced.filter((p) => p !== avatar && p !== background))
       })
       return ok(null)
     },

@@ -239,7 +239,11 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
       if (author === null) throw refuse(404, '评论不存在')
       if (author !== caller)
         return reply.code(403).send({ code: 3001, message: '只能删除自己的评论', data: null })
-      await ctx.store.videos.deleteComment(id)
+      await ctx.store.transaction(async (tx) => {
+        const pictures = await tx.videos.threadPictures(id)
+        await tx.videos.deleteComment(id)
+        await tx.uploads.detachUnlessUsed(pictures)
+      })
       return ok(null)
     },
   )

@@ -202,6 +202,17 @@ export class MessagesRepository {
     return Number(r.numUpdatedRows) > 0
   }
 
+  /** Attachment paths of the message and of every reply under it. */
+  async threadFiles(id: number): Promise<string[]> {
+    const { rows } = await sql<{ path: string }>`
+      WITH RECURSIVE thread(id) AS (
+        SELECT id FROM messages WHERE id = ${id}
+        UNION ALL SELECT m.id FROM thread t JOIN messages m ON m.parent_id = t.id
+      )
+      SELECT a.path FROM thread t JOIN message_attachments a ON a.message_id = t.id`.execute(this.db)
+    return rows.map((r) => r.path)
+  }
+
   /** Replies, attachments and category links go with it (ON DELETE CASCADE). */
   async delete(id: number): Promise<void> {
     await this.db.deleteFrom('messages').where('id', '=', id).execute()

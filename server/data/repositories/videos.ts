@@ -242,6 +242,17 @@ export class VideosRepository {
     return id
   }
 
+  /** Picture paths of the comment and of its replies. */
+  async threadPictures(id: number): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('video_comment_attachments as a')
+      .innerJoin('video_comments as c', 'c.id', 'a.comment_id')
+      .select('a.path')
+      .where((eb) => eb.or([eb('c.id', '=', id), eb('c.parent_id', '=', id)]))
+      .execute()
+    return rows.map((r) => r.path)
+  }
+
   /** Replies go along (ON DELETE CASCADE). */
   async deleteComment(id: number): Promise<void> {
     await this.db.deleteFrom('video_comments').where('id', '=', id).execute()
