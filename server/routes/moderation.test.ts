@@ -1,9 +1,18 @@
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ReportGroup, ReviewItem } from '../../src/admin/adminTypes'
 import type { BlockedUser } from '../../src/common/moderationTypes'
 import { addOperator, FAILURES_PER_NAME, TOO_MANY_LOGINS } from '../lib/operators'
 import { call, login, startServer, type TestServer } from '../test/helpers'
 import type { MessageRecord } from './message'
+
+/** Rows of a query with `?` parameters, on whichever engine the test server runs. */
+async function rows(text: string, ...params: unknown[]): Promise<Record<string, unknown>[]> {
+  const parts = text.split('?')
+  const strings = Object.assign([...parts], { raw: parts }) as unknown as TemplateStringsArray
+  return (await sql<Record<string, unknown>>(strings, ...params).execute(s.ctx.store.kysely)).rows
+}
+const firstColumn = (row: Record<string, unknown>) => Object.values(row)[0]
 
 const PASSWORD = 'correct-horse-battery'
 let s: TestServer
@@ -40,7 +49,7 @@ async function admin<T = unknown>(
 }
 
 async function operatorCookie(name = 'reviewer'): Promise<string> {
-  if (!s.ctx.db.prepare('SELECT 1 FROM operators WHERE name = ?').get(name))
+  if (!(await s.ctx.store.operators.nameTaken(name)))
     await addOperator(s.ctx.store, name, PASSWORD, s.clock.now())
   const { res } = await admin('POST', '/login', { body: { name, password: PASSWORD } })
   const set = String(res.headers['set-cookie'])
@@ -58,7 +67,13 @@ describe('reports', () => {
   it('takes one report per user and item, refuses the own item, a made-up reason and a guest', async () => {
     const zhang = await user(1)
     const li = await user(2)
-    const videoId = s.db().prepare('SELECT id FROM short_videos WHERE user_id = 1').pluck().get() as number
+    const videoId = (
+      await s.ctx.store.kysely
+        .selectFrom('short_videos')
+        .select('id')
+        .where('user_id', '=', 1)
+        .executeTakeFirstOrThrow()
+    ).id
     const report = (token: string | undefined, body: object) => call(s, 'POST', '/report', { token, body })
     const cases: [string, string | undefined, object, number, string][] = [
       [
@@ -98,16 +113,14 @@ describe('reports', () => {
       const res = await report(token, body)
       expect([name, res.status, res.body.message]).toEqual([name, status, message])
     }
-    expect(s.db().prepare('SELECT COUNT(*) FROM reports').pluck().get()).toBe(2)
+    expect(await s.ctx.store.kysely.selectFrom('reports').select('id').execute()).toHaveLength(2)
   })
 
   it('answers 操作太频繁 once a user has reported too much in an hour', async () => {
     const li = await user(2)
-    const ids = s
-      .db()
-      .prepare('SELECT id FROM messages WHERE user_id != 2 LIMIT 21')
-      .pluck()
-      .all() as number[]
+    const ids = (await rows('SELECT id FROM messages WHERE user_id != 2 ORDER BY id LIMIT 21')).map(
+      firstColumn,
+    ) as number[]
     const answers = []
     for (const id of ids)
       answers.push(
@@ -150,11 +163,9 @@ describe('blocks', () => {
     const videosOf = async (token: string | undefined, userId: number) =>
       (await call<{ total: number }>(s, 'GET', `/video/getVideoListByUserId?userId=${userId}`, { token }))
         .body.data.total
-    const commented = s
-      .db()
-      .prepare('SELECT video_id FROM video_comments WHERE user_id = 1 LIMIT 1')
-      .pluck()
-      .get() as number
+    const commented = firstColumn(
+      (await rows('SELECT video_id FROM video_comments WHERE user_id = 1 ORDER BY video_id LIMIT 1'))[0]!,
+    ) as number
 
     // arrange: zhang appears in each list before the block
     for (const t of [li, wang]) {
@@ -236,7 +247,14 @@ describe('review by people', () => {
 
   it('holds videos, comments and companies for review; each decision shows where it should', async () => {
     const li = await user(2)
-    const videoId = s.db().prepare('SELECT id FROM short_videos LIMIT 1').pluck().get() as number
+    const videoId = (
+      await s.ctx.store.kysely
+        .selectFrom('short_videos')
+        .select('id')
+        .orderBy('id')
+        .limit(1)
+        .executeTakeFirstOrThrow()
+    ).id
     const comment = await call<number>(s, 'POST', '/video/comment/publishComment', {
       token: li,
       body: { userId: 2, videoId, comment: '想了解报价' },
@@ -252,12 +270,12 @@ describe('review by people', () => {
     expect(await listed()).not.toContain(comment.body.data)
     const now = s.clock.now()
     const newVideo = Number(
-      s
-        .db()
-        .prepare(
-          "INSERT INTO short_videos (user_id, video_path, description, status, created_at) VALUES (2, 'v/x.mp4', '新视频', 0, ?)",
+      (
+        await rows(
+          "INSERT INTO short_videos (user_id, video_path, description, status, created_at) VALUES (2, 'v/x.mp4', '新视频', 0, ?) RETURNING id",
+          now,
         )
-        .run(now).lastInsertRowid,
+      )[0]!.id,
     )
     const company = await call<{ id: number }>(s, 'POST', '/company', {
       token: li,
@@ -315,21 +333,22 @@ describe('reports queue and bans', () => {
     const zhang = await user(1)
     const li = await user(2)
     const wang = await user(3)
-    const target = s
-      .db()
-      .prepare('SELECT id FROM messages WHERE user_id = 1 AND parent_id IS NULL LIMIT 1')
-      .pluck()
-      .get() as number
+    const target = firstColumn(
+      (await rows('SELECT id FROM messages WHERE user_id = 1 AND parent_id IS NULL ORDER BY id LIMIT 1'))[0]!,
+    ) as number
     for (const [t, reason] of [
       [li, '垃圾广告'],
       [wang, '垃圾广告'],
     ] as const)
       await call(s, 'POST', '/report', { token: t, body: { kind: 'message', itemId: target, reason } })
-    const other = s
-      .db()
-      .prepare('SELECT id FROM messages WHERE user_id = 1 AND parent_id IS NULL AND id != ? LIMIT 1')
-      .pluck()
-      .get(target) as number
+    const other = firstColumn(
+      (
+        await rows(
+          'SELECT id FROM messages WHERE user_id = 1 AND parent_id IS NULL AND id != ? ORDER BY id LIMIT 1',
+          target,
+        )
+      )[0]!,
+    ) as number
     await call(s, 'POST', '/report', { token: li, body: { kind: 'message', itemId: other, reason: '其他' } })
     const cookie = await operatorCookie()
     const groups = (await admin<ReportGroup[]>('GET', '/reports', { cookie })).body.data
@@ -386,7 +405,9 @@ describe('operator console access', () => {
       ]
     }
     expect(String(await cookieOf())).toMatch(/; Secure$/)
-    const stored = s.db().prepare('SELECT password_hash FROM operators').pluck().get() as string
+    const stored = (
+      await s.ctx.store.kysely.selectFrom('operators').select('password_hash').executeTakeFirstOrThrow()
+    ).password_hash
     expect(stored).toMatch(/^scrypt\$32768\$8\$1\$/)
     expect(stored).not.toContain(PASSWORD)
   })
@@ -447,12 +468,12 @@ describe('operator console access', () => {
     const li = await user(2)
     const id = await post(li, '待审核')
     const cookie = await operatorCookie('auditor')
-    const [first, second] = s
-      .db()
-      .prepare('SELECT id FROM messages WHERE user_id != 2 AND parent_id IS NULL ORDER BY id LIMIT 2')
-      .pluck()
-      .all() as number[]
-    const video = s.db().prepare('SELECT id, user_id FROM short_videos WHERE user_id != 2 LIMIT 1').get() as {
+    const [first, second] = (
+      await rows('SELECT id FROM messages WHERE user_id != 2 AND parent_id IS NULL ORDER BY id LIMIT 2')
+    ).map(firstColumn) as number[]
+    const video = (
+      await rows('SELECT id, user_id FROM short_videos WHERE user_id != 2 ORDER BY id LIMIT 1')
+    )[0] as {
       id: number
       user_id: number
     }
@@ -481,10 +502,9 @@ describe('operator console access', () => {
     ]
     for (const [action, method, url, body] of actions)
       expect([action, (await admin(method, url, { cookie, body })).status]).toEqual([action, 200])
-    const log = s
-      .db()
-      .prepare('SELECT operator, action, target, before_json, after_json FROM audit_log ORDER BY id')
-      .all() as {
+    const log = (await rows(
+      'SELECT operator, action, target, before_json, after_json FROM audit_log ORDER BY id',
+    )) as {
       operator: string
       action: string
       target: string
@@ -508,7 +528,14 @@ describe('operator console access', () => {
     })
     expect(JSON.parse(log[1]!.after_json!)).toEqual({ status: 'published', reason: '' })
     // the word list the operator keeps is the one comments are checked against
-    const videoId = s.db().prepare('SELECT id FROM short_videos LIMIT 1').pluck().get() as number
+    const videoId = (
+      await s.ctx.store.kysely
+        .selectFrom('short_videos')
+        .select('id')
+        .orderBy('id')
+        .limit(1)
+        .executeTakeFirstOrThrow()
+    ).id
     const comment = await call(s, 'POST', '/video/comment/publishComment', {
       token: li,
       body: { userId: 2, videoId, comment: '专业刷单' },
