@@ -37,7 +37,7 @@ export function up(db: Database.Database): void {
     )
 }
 
-// PostgreSQL starts with 0007_cluster's attached_at, so its sweep never looks uploads up by address.
+// PostgreSQL starts with 0008_cluster's attached_at, so its sweep never looks uploads up by address.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed tables exist
 export async function upPostgres(db: Kysely<any>): Promise<void> {
   await execPostgres(db, INDEXES)

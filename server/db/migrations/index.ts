@@ -6,7 +6,7 @@ import * as member from './0003_member'
 import * as shell from './0004_shell'
 import * as companyNameKey from './0005_company_name_key'
 import * as queryIndexes from './0006_query_indexes'
-import * as cluster from './0007_cluster'
+import * as cluster from './0008_cluster'
 import * as moderation from './0007_moderation'
 
 export interface Migration {
@@ -30,6 +30,6 @@ export const MIGRATIONS: readonly Migration[] = [
   shell,
   companyNameKey,
   queryIndexes,
-  cluster,
   moderation,
+  cluster,
 ]

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3'
 import type { Kysely } from 'kysely'
 import { execPostgres } from '../postgresDdl'
 
-export const name = '0007_cluster'
+export const name = '0008_cluster'
 
 const REFERENCES: [table: string, column: string][] = [
   ['users', 'avatar'],
