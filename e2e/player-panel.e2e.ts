@@ -72,6 +72,16 @@ test.describe('video player: long videos and the company panel', () => {
     await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect(panel.getByRole('heading', { name: '公司介绍' })).toBeInViewport()
 
+    // taps inside the sheet do not close it; the mask does
+    await panel.getByRole('heading', { name: '公司介绍' }).tap()
+    await expect(panel).toBeVisible()
+    await page.touchscreen.tap(195, 80)
+    await expect(panel).toHaveCount(0)
+
+    // opened again: the address opens the map, the number the dialler (last: the tel: hand-off can
+    // hold the page's input for a while)
+    await p.current.getByRole('button', { name: '公司介绍' }).tap()
+    await expect(panel.getByRole('heading', { name: '公司介绍' })).toBeVisible()
     const tab = context.waitForEvent('page')
     await panel.getByRole('button', { name: /在地图中查看/ }).tap()
     const map = await tab
@@ -87,15 +97,6 @@ test.describe('video player: long videos and the company panel', () => {
     )
     await panel.getByRole('button', { name: /拨打电话/ }).tap()
     expect(await dialled).toBe('tel:0571-88880003')
-
-    // taps inside the sheet do not close it; the mask does, and the bar comes back
-    await panel.getByRole('heading', { name: '公司介绍' }).tap()
-    await expect(panel).toBeVisible()
-    // the dialler's tel: hand-off can still hold the page's input for a moment on a loaded machine
-    await expect(async () => {
-      if ((await panel.count()) > 0) await page.touchscreen.tap(195, 80)
-      await expect(panel).toHaveCount(0, { timeout: 1000 })
-    }).toPass({ timeout: 8000 })
   })
 
   test('a company without contacts shows three rows; the back key closes the panel first', async ({

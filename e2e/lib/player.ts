@@ -87,9 +87,10 @@ export async function swipe(page: Page, dy: number): Promise<void> {
         { timeout: 10_000 },
       )
       .toBe(true)
-  const at = await page.evaluate(() => performance.now())
   const before = await p.index()
   await touchSwipe(page, dy, undefined, 4)
+  // read after the gesture: on a loaded machine its touchstart reaches the page well after the call
+  const at = await page.evaluate(() => performance.now())
   await page.waitForFunction(() => {
     const box = document.querySelector<HTMLElement>('[data-page="pages/videoPlayer/index"] .ravo__box')
     const cur = box?.querySelector<HTMLElement>('.ravo__slot:not([inert])')
