@@ -9,6 +9,7 @@ import path from 'node:path'
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
 import { buildServer } from '../server/app'
+import { issueToken } from '../server/lib/session'
 import { WRITE_LIMIT_SETTINGS, type WriteKind } from '../server/lib/settings'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
@@ -61,6 +62,9 @@ async function main(): Promise<void> {
     WriteKind,
     number
   >
+  // the demo content, as the release step writes it (production instances never seed)
+  const seeding = await buildServer({ dataDir, log: false, mode: 'development' })
+  await seeding.close()
   const server = await buildServer({
     dataDir,
     log: false,
@@ -70,17 +74,8 @@ async function main(): Promise<void> {
   try {
     const base = await server.app.listen({ host: '127.0.0.1', port: 0 })
     const api = `${base}/eco/api/v1`
-    const smsLogin = async (phone: string) => {
-      await fetch(`${api}/auth/sms?phoneNumber=${phone}`, { method: 'POST' })
-      const code = server.smsOutbox.at(-1)!.code
-      const r = await fetch(`${api}/auth/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ mobile: phone, code }),
-      })
-      return ((await r.json()) as { data: string }).data
-    }
-    const token = await smsLogin('13800138002')
+    // production sends no SMS anyone can read here: the demo user 2 gets a session directly
+    const token = await issueToken(server.ctx, 2)
 
     const report = (name: keyof typeof BOUNDS, f: Figures) => {
       const b = BOUNDS[name]

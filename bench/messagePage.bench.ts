@@ -3,13 +3,18 @@
 // service is started exactly as it ships (no statistics run by hand) and answers over loopback HTTP:
 // `GET /message/page` pages 1–100 for all posts and one category, the video feed followed by its
 // cursor, and a busy video's comment list. Also times deleting a user who owns 1/1,000 of it all.
+// The same data is then copied into a throw-away PostgreSQL cluster, migrated by the release step, and
+// the same pages are asked of a service on it.
 // Run: node --import tsx bench/messagePage.bench.ts   (BENCH_POSTS scales the seed)
 import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { buildServer } from '../server/app'
+import { buildServer, type Server } from '../server/app'
+import { startPgCluster } from '../server/test/pgCluster'
+import { createTestDatabase } from '../server/test/postgres'
+import { copyToPostgres } from './copyToPostgres'
 import { deleteUser } from '../server/lib/users'
 
 const POSTS = Number(process.env.BENCH_POSTS ?? 1_000_000)
@@ -113,7 +118,41 @@ async function main(): Promise<void> {
       `in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
   )
 
-  const server = await buildServer({ dataDir, log: false, mode: 'development' })
+  const ids = { busyVideo, heavyUser, lightUser }
+  // copied before the SQLite run, which ends by deleting two users
+  const started = await startPgCluster()
+  let databaseUrl: string | null = null
+  if ('skipped' in started) console.log(`PostgreSQL skipped: ${started.skipped}`)
+  else {
+    const database = await createTestDatabase(started.cluster.url)
+    const t1 = performance.now()
+    const rows = await copyToPostgres(path.join(dataDir, 'eco.db'), database.url)
+    console.log(`copied ${rows} rows to PostgreSQL in ${((performance.now() - t1) / 1000).toFixed(1)} s`)
+    databaseUrl = database.url
+  }
+  try {
+    let failed = await measureService(
+      'SQLite',
+      await buildServer({ dataDir, log: false, mode: 'development' }),
+      ids,
+    )
+    if (databaseUrl) {
+      const server = await buildServer({ dataDir, databaseUrl, log: false, mode: 'development' })
+      failed = (await measureService('PostgreSQL', server, ids)) || failed
+    }
+    if (failed) process.exitCode = 1
+  } finally {
+    if (!('skipped' in started)) await started.cluster.stop()
+  }
+  rmSync(dataDir, { recursive: true, force: true })
+}
+
+/** The same pages from a started service; true when one went over the bound. */
+async function measureService(
+  engine: string,
+  server: Server,
+  { busyVideo, heavyUser, lightUser }: { busyVideo: number; heavyUser: number; lightUser: number },
+): Promise<boolean> {
   await server.app.listen({ host: '127.0.0.1', port: 0 })
   const addr = server.app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0
@@ -131,7 +170,7 @@ async function main(): Promise<void> {
     const ok = p99 <= P99_BOUND_MS
     failed ||= !ok
     console.log(
-      `${label}: ${times.length} requests, median ${pct(times, 0.5).toFixed(2)} ms, ` +
+      `${engine}, ${label}: ${times.length} requests, median ${pct(times, 0.5).toFixed(2)} ms, ` +
         `p99 ${p99.toFixed(2)} ms (bound ≤ ${P99_BOUND_MS} ms) ${ok ? 'ok' : 'OVER'}`,
     )
   }
@@ -163,14 +202,13 @@ async function main(): Promise<void> {
     [`a user with ${POSTS / USERS} posts, their threads, likes and comments`, heavyUser],
   ] as const) {
     const t1 = performance.now()
-    deleteUser(server.ctx, id)
-    console.log(`deleting ${label}: ${(performance.now() - t1).toFixed(1)} ms`)
+    await deleteUser(server.ctx, id)
+    console.log(`${engine}, deleting ${label}: ${(performance.now() - t1).toFixed(1)} ms`)
   }
 
   agent.destroy()
   await server.close()
-  rmSync(dataDir, { recursive: true, force: true })
-  if (failed) process.exitCode = 1
+  return failed
 }
 
 await main()

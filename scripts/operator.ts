@@ -3,6 +3,7 @@ import { createInterface } from 'node:readline'
 import { join } from 'node:path'
 import { mkdirSync } from 'node:fs'
 import Database from 'better-sqlite3'
+import { openStore } from '../server/data/store'
 import { migrate } from '../server/db/schema'
 import { addOperator } from '../server/lib/operators'
 
@@ -27,19 +28,23 @@ if (command !== 'add' || !name) {
 }
 const dataDir = process.env.DATA_DIR || './data'
 mkdirSync(dataDir, { recursive: true })
-const db = new Database(join(dataDir, 'eco.db'))
-migrate(db)
+// on PostgreSQL the release's migrate step has laid out the tables; the embedded file is brought up to date here
+const databaseUrl = process.env.DATABASE_URL
+const db = databaseUrl ? null : new Database(join(dataDir, 'eco.db'))
+if (db) migrate(db)
+const store = openStore({ databaseUrl, dataDir, sqliteConnection: db ?? undefined })
 try {
   const password = process.env.OPERATOR_PASSWORD ?? (await ask('密码（至少10位）：'))
   if (process.env.OPERATOR_PASSWORD === undefined && (await ask('再输入一次：')) !== password) {
     throw new Error('两次输入的密码不一致')
   }
-  await addOperator(db, name, password, Date.now())
+  await addOperator(store, name, password, Date.now())
   console.log(`已创建运营账号 ${name}，启动服务后打开 /admin/ 登录`)
 } catch (err) {
   console.error((err as Error).message)
   process.exitCode = 1
 } finally {
   rl.close()
-  db.close()
+  await store.close()
+  db?.close()
 }

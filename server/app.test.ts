@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { call, register, startServer, type TestServer } from './test/helpers'
+import { call, register, startServer, type TestServer, itOnSqlite } from './test/helpers'
 
 describe('envelope and errors', () => {
   let s: TestServer
@@ -125,7 +125,7 @@ describe('static files and the operator site', () => {
 })
 
 describe('first start', () => {
-  it('should seed once and keep data across restarts of the same data folder', async () => {
+  itOnSqlite('should seed once and keep data across restarts of the same data folder', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'eco-restart-'))
     try {
       const first = await startServer({}, dir)

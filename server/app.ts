@@ -4,6 +4,10 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Database from 'better-sqlite3'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { engineFromEnv } from './data/engine'
+import { openStore, type Store } from './data/store'
+import { unportedConnection } from './data/unported'
+import { pendingMigrations } from './db/migratePostgres'
 import { migrate } from './db/schema'
 import { seedOnce } from './db/seed'
 import type { Context, SmsMessage } from './lib/context'
@@ -12,11 +16,10 @@ import { registerOpenApi } from './lib/openApi'
 import { schemaRefusal } from './lib/schema'
 import { cspOriginsFromEnv, type CspOrigins } from '../build/csp-policy'
 import { cacheControlFor, registerServing, STATIC_FILES_CACHE } from './lib/serving'
-import { RateLimiter } from './lib/rateLimit'
+import { MemoryRateLimiter, sharedRateLimiter } from './lib/rateLimit'
 import { DEFAULT_LIMITS, type Limits, type Mode, type TrustProxy, type WriteKind } from './lib/settings'
-import { analyze, scheduleMaintenance } from './lib/maintenance'
-import { removeOrphanUploads } from './lib/files'
-import { removeStrayFiles } from './lib/uploadStream'
+import { maintenanceJobs } from './lib/maintenance'
+import { scheduleJobs } from './lib/scheduler'
 import { STATIC_PREFIX } from './lib/urls'
 import { authRoutes } from './routes/auth'
 import { brochureRoutes } from './routes/brochure'
@@ -43,6 +46,10 @@ export const API_PREFIX = '/eco/api/v1'
 
 export interface ServerOptions {
   dataDir: string
+  /** postgres://… keeps the data in PostgreSQL; unset, SQLite in `dataDir` as always. */
+  databaseUrl?: string
+  /** PostgreSQL connections this instance keeps; instances × this stays below max_connections. */
+  poolSize?: number
   /** The built app (dist/), served at "/" when given and present. */
   appDir?: string
   log?: boolean
@@ -113,27 +120,52 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
   mkdirSync(opts.dataDir, { recursive: true })
   const staticDir = resolve(opts.dataDir, 'static')
   mkdirSync(staticDir, { recursive: true })
-  const db = new Database(join(opts.dataDir, 'eco.db'))
-  const applied = migrate(db)
+  const choice = engineFromEnv(opts.databaseUrl, opts.dataDir)
+  const mode = opts.mode ?? 'production'
   const now = opts.now ?? Date.now
+  let db: Database.Database
+  let store: Store
+  let applied: string[] = []
+  if (choice.engine === 'postgres') {
+    // a release migrates (npm run migrate) before its instances start; they never race over the schema
+    db = unportedConnection()
+    store = openStore({ databaseUrl: choice.url, dataDir: opts.dataDir, poolSize: opts.poolSize })
+    const pending = await pendingMigrations(store.kysely).catch(async (err: unknown) => {
+      await store.close()
+      throw err
+    })
+    if (pending.length) {
+      await store.close()
+      throw new Error(`数据库尚未迁移（待执行: ${pending.join(', ')}），请先运行 npm run migrate`)
+    }
+  } else {
+    db = new Database(choice.file)
+    applied = migrate(db)
+    store = openStore({ dataDir: opts.dataDir, sqliteConnection: db })
+  }
   const ctx: Context = {
+    store,
     db,
     now,
     staticDir,
     smsOutbox: [],
     smsToConsole: opts.smsToConsole ?? false,
     approveAfterMs: opts.approveAfterMs ?? null,
-    mode: opts.mode ?? 'production',
+    mode,
     limits: {
       ...DEFAULT_LIMITS,
       ...opts.limits,
       writesPerHour: { ...DEFAULT_LIMITS.writesPerHour, ...opts.limits?.writesPerHour },
     },
-    rates: new RateLimiter(now),
+    // one process keeps its limits in memory; instances of a cluster count them together
+    rates: choice.engine === 'postgres' ? sharedRateLimiter(store, now) : new MemoryRateLimiter(now),
   }
-  seedOnce(ctx)
-  // after the demo content, so the first statistics describe tables that hold something
-  if (applied.length) analyze(ctx)
+  // The embedded service keeps setting itself up on start; on PostgreSQL that is the migrate step's job.
+  if (choice.engine === 'sqlite') {
+    if (mode === 'development') await seedOnce(store, staticDir, now())
+    // after the demo content, so the first statistics describe tables that hold something
+    if (applied.length) await store.housekeeping.analyze()
+  }
 
   const app = Fastify({
     logger: opts.log ? { level: 'info' } : false,
@@ -141,10 +173,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
     trustProxy: trustProxyOption(opts.trustProxy ?? false),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
   })
-  const stopMaintenance = scheduleMaintenance(app, ctx, () => {
-    removeOrphanUploads(ctx)
-    removeStrayFiles(ctx, UPLOAD_FOLDERS)
-  })
+  const stopJobs = scheduleJobs(app, ctx, maintenanceJobs(UPLOAD_FOLDERS))
 
   app.decorateRequest('caller', 0)
   app.decorate('publicOrigin', () => {
@@ -274,8 +303,9 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
     async close() {
       if (closed) return
       closed = true
-      stopMaintenance()
+      stopJobs()
       await app.close()
+      await store.close()
       db.close()
     },
   }

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { removeOrphanUploads } from './lib/files'
+import { removeOrphanUploads } from './lib/maintenance'
 import {
   call,
   login,
@@ -183,9 +183,9 @@ describe('uploads', () => {
     const kept = (await upload(token, PNG)).body.data
     const dropped = (await upload(token, PNG)).body.data
     await call(s, 'POST', '/user', { token, body: { id, nickname, avatar: kept } })
-    expect(removeOrphanUploads(s.ctx)).toEqual([])
+    expect(await removeOrphanUploads(s.ctx)).toEqual([])
     s.clock.advance(3600_000 + 1)
-    expect(removeOrphanUploads(s.ctx)).toEqual([dropped])
+    expect(await removeOrphanUploads(s.ctx)).toEqual([dropped])
     expect(existsSync(join(s.dataDir, 'static', dropped))).toBe(false)
     expect(existsSync(join(s.dataDir, 'static', kept))).toBe(true)
   })

@@ -30,7 +30,7 @@ export const test = base.extend<{ app: AppDriver }, { service: ModerationService
         now: () => Date.now() + offset,
         limits: { smsPerClientPerHour: 100_000, smsPerHour: 100_000 },
       })
-      await addOperator(server.ctx.db, OPERATOR.name, OPERATOR.password, Date.now())
+      await addOperator(server.ctx.store, OPERATOR.name, OPERATOR.password, Date.now())
       const url = await server.app.listen({ host: '127.0.0.1', port: 0 })
       await use({
         url,

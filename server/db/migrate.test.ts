@@ -1,8 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { postgresDb } from '../data/engine'
+import { createTestDatabase, describePostgres } from '../test/postgres'
+import { migratePostgres, pendingMigrations } from './migratePostgres'
 import { call, register, startServer } from '../test/helpers'
 import { MIGRATIONS } from './migrations'
 import { migrate } from './schema'
@@ -93,7 +97,54 @@ describe('migrations', () => {
     db.close()
   })
 
+  it('should lay out a fresh SQLite database exactly as the recorded schema', () => {
+    const db = new Database(':memory:')
+    migrate(db)
+    const rows = db
+      .prepare(
+        `SELECT sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' AND sql IS NOT NULL ORDER BY type DESC, name`,
+      )
+      .pluck()
+      .all() as string[]
+    db.close()
+    const recorded = readFileSync(new URL('./sqlite-schema.sql', import.meta.url), 'utf8')
+    expect(rows.map((sql) => sql.trim() + ';').join('\n\n') + '\n').toBe(recorded)
+  })
+
   it('should keep every name unique', () => {
     expect(new Set(ALL).size).toBe(ALL.length)
+  })
+})
+
+describePostgres('migrations on PostgreSQL', (clusterUrl) => {
+  it('should create the schema once under concurrent runs and report nothing pending after', async () => {
+    const database = await createTestDatabase(clusterUrl())
+    const dbs = [0, 1, 2].map(() => postgresDb({ url: database.url, poolSize: 1 }))
+    try {
+      expect(await pendingMigrations(dbs[0]!)).toEqual(ALL)
+      const runs = await Promise.all(dbs.map((db) => migratePostgres(db)))
+      expect(runs.flat().sort()).toEqual([...ALL].sort())
+      expect(await migratePostgres(dbs[0]!)).toEqual([])
+      expect(await pendingMigrations(dbs[1]!)).toEqual([])
+      // every table of the SQLite schema exists, with the same columns
+      const sqlite = new Database(':memory:')
+      migrate(sqlite)
+      const columns = (rows: { t: string; c: string }[]) => rows.map((r) => `${r.t}.${r.c}`).sort()
+      const expected = columns(
+        sqlite
+          .prepare(
+            `SELECT m.name AS t, p.name AS c FROM sqlite_master m, pragma_table_info(m.name) p
+             WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%'`,
+          )
+          .all() as { t: string; c: string }[],
+      )
+      sqlite.close()
+      const { rows } = await sql<{ t: string; c: string }>`SELECT table_name AS t, column_name AS c
+        FROM information_schema.columns WHERE table_schema = 'public'`.execute(dbs[0]!)
+      expect(columns(rows)).toEqual(expected)
+    } finally {
+      await Promise.all(dbs.map((db) => db.destroy()))
+      await database.drop()
+    }
   })
 })

@@ -1,7 +1,10 @@
 import { cpSync, existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { wechatOpenid } from '../lib/codes'
-import type { Context } from '../lib/context'
+import { CompiledQuery, type Transaction } from 'kysely'
+import type { Engine } from '../data/engine'
+import type { Store } from '../data/store'
+import type { Tables } from '../data/tables'
 import { localDateTime } from '../lib/time'
 import { normalizedText } from '../lib/wordList'
 import { DEMO_PACKAGE_PATH } from '../routes/version'
@@ -550,22 +553,42 @@ const BROCHURES: [category: number, company: number, title: string, poster: stri
   [5, 2, '青禾农业产品画册', 'brochure/c3.jpg'],
 ]
 
-/** Seeds demo content once per database; later starts find the marker and leave the data alone. */
-export function seedOnce(ctx: Context): boolean {
-  const { db } = ctx
-  if (db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get()) return false
-  const now = ctx.now()
-  db.transaction(() => seed(ctx, now))()
-  if (existsSync(SEED_STATIC)) cpSync(SEED_STATIC, ctx.staticDir, { recursive: true, force: false })
-  return true
+/**
+ * Seeds demo content once per database, on either engine; later starts find the marker and leave the
+ * data alone. The marker is written first, so of two processes seeding at once the second waits for the
+ * first one's write and then finds it.
+ */
+export async function seedOnce(store: Store, staticDir: string, now: number): Promise<boolean> {
+  const seeded = await store.kysely.transaction().execute(async (trx) => {
+    const marked = await trx
+      .insertInto('meta')
+      .values({ key: 'seeded_at', value: String(now) })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .returning('key')
+      .executeTakeFirst()
+    if (!marked) return false
+    await seed(rawRunner(trx, store.engine), now)
+    return true
+  })
+  if (seeded && existsSync(SEED_STATIC)) cpSync(SEED_STATIC, staticDir, { recursive: true, force: false })
+  return seeded
 }
 
-function seed(ctx: Context, now: number): void {
-  const { db } = ctx
-  const run = (sql: string, ...args: unknown[]) => Number(db.prepare(sql).run(...args).lastInsertRowid)
+type Run = (sql: string, ...args: unknown[]) => Promise<number>
 
-  COMPANIES.forEach(([name, short, intro, product]) =>
-    run(
+/** Runs one of the seed's statements with `?` parameters on either engine; answers the new row's id. */
+function rawRunner(trx: Transaction<Tables>, engine: Engine): Run {
+  return async (text, ...args) => {
+    let n = 0
+    const query = engine === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text
+    const { rows } = await trx.executeQuery<{ id?: number }>(CompiledQuery.raw(`${query} RETURNING *`, args))
+    return Number(rows[0]?.id ?? 0)
+  }
+}
+
+async function seed(run: Run, now: number): Promise<void> {
+  for (const [name, short, intro, product] of COMPANIES)
+    await run(
       `INSERT INTO companies (company_name, name_key, company_name_short, company_introduction, company_product,
          created_at) VALUES (?, ?, ?, ?, ?, ?)`,
       name,
@@ -574,13 +597,17 @@ function seed(ctx: Context, now: number): void {
       intro,
       product,
       now,
-    ),
-  )
-  CATEGORIES.forEach(([name, title, remark], i) =>
-    run('INSERT INTO categories (name, title, remark, sort) VALUES (?, ?, ?, ?)', name, title, remark, i),
-  )
-  USERS.forEach((u, i) =>
-    run(
+    )
+  for (const [i, [name, title, remark]] of CATEGORIES.entries())
+    await run(
+      'INSERT INTO categories (name, title, remark, sort) VALUES (?, ?, ?, ?)',
+      name,
+      title,
+      remark,
+      i,
+    )
+  for (const [i, u] of USERS.entries())
+    await run(
       `INSERT INTO users (username, nickname, avatar, background_image, mobile, email, openid, company_id,
          member_type, member_name, expiration_time, fans_count, follow_count, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -598,20 +625,19 @@ function seed(ctx: Context, now: number): void {
       Math.max(0, 10 * (5 - i)),
       3 + i,
       now - 400 * DAY,
-    ),
-  )
+    )
 
-  run(
+  await run(
     "INSERT INTO banners (poster_path, where_go, company_name, user_id, sort) VALUES ('banner/b1.jpg', 2, '澜川智能', NULL, 0)",
   )
-  run(
+  await run(
     "INSERT INTO banners (poster_path, where_go, company_name, user_id, sort) VALUES ('banner/b2.jpg', 2, '青禾农业', NULL, 1)",
   )
-  run(
+  await run(
     "INSERT INTO banners (poster_path, where_go, company_name, user_id, sort) VALUES ('banner/b3.jpg', 1, '', 3, 2)",
   )
 
-  const message = (
+  const message = async (
     user: number,
     parent: number | null,
     content: string,
@@ -619,7 +645,7 @@ function seed(ctx: Context, now: number): void {
     status: number,
     files: string[],
   ) => {
-    const id = run(
+    const id = await run(
       `INSERT INTO messages (user_id, parent_id, content, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)`,
       user,
       parent,
@@ -628,25 +654,26 @@ function seed(ctx: Context, now: number): void {
       at,
       at,
     )
-    files.forEach((path, sort) =>
-      run('INSERT INTO message_attachments (message_id, path, sort) VALUES (?, ?, ?)', id, path, sort),
-    )
+    for (const [sort, path] of files.entries())
+      await run('INSERT INTO message_attachments (message_id, path, sort) VALUES (?, ?, ?)', id, path, sort)
     return id
   }
-  const replies = (parent: number, list: SeedReply[] | undefined) =>
-    list?.forEach((r) =>
-      replies(message(r.user, parent, r.content, now - r.hoursAgo * HOUR, 1, r.attachments ?? []), r.replies),
-    )
+  const replies = async (parent: number, list: SeedReply[] | undefined) => {
+    for (const r of list ?? [])
+      await replies(
+        await message(r.user, parent, r.content, now - r.hoursAgo * HOUR, 1, r.attachments ?? []),
+        r.replies,
+      )
+  }
   for (const p of POSTS) {
-    const id = message(p.user, null, p.content, now - p.hoursAgo * HOUR, p.status ?? 1, p.attachments)
-    p.categories.forEach((c) =>
-      run('INSERT INTO message_categories (message_id, category_id) VALUES (?, ?)', id, c),
-    )
-    replies(id, p.replies)
+    const id = await message(p.user, null, p.content, now - p.hoursAgo * HOUR, p.status ?? 1, p.attachments)
+    for (const c of p.categories)
+      await run('INSERT INTO message_categories (message_id, category_id) VALUES (?, ?)', id, c)
+    await replies(id, p.replies)
   }
 
-  VIDEOS.forEach(([user, v, description, hoursAgo], i) => {
-    const id = run(
+  for (const [i, [user, v, description, hoursAgo]] of VIDEOS.entries()) {
+    const id = await run(
       `INSERT INTO short_videos (user_id, video_path, poster_path, description, created_at) VALUES (?, ?, ?, ?, ?)`,
       user,
       `video/${v}.mp4`,
@@ -655,13 +682,12 @@ function seed(ctx: Context, now: number): void {
       now - hoursAgo * HOUR,
     )
     // a different, stable set of fans for every video
-    USERS.forEach((_, u) => {
+    for (const u of USERS.keys())
       if ((u * 5 + i * 3) % 7 < 4)
-        run('INSERT INTO video_likes (video_id, user_id, created_at) VALUES (?, ?, ?)', id, u + 1, now)
-    })
-  })
+        await run('INSERT INTO video_likes (video_id, user_id, created_at) VALUES (?, ?, ?)', id, u + 1, now)
+  }
 
-  const comment = (
+  const comment = async (
     video: number,
     user: number,
     parent: number | null,
@@ -669,7 +695,7 @@ function seed(ctx: Context, now: number): void {
     hoursAgo: number,
     pictures: string[],
   ) => {
-    const id = run(
+    const id = await run(
       'INSERT INTO video_comments (video_id, user_id, parent_id, comment, created_at) VALUES (?, ?, ?, ?, ?)',
       video,
       user,
@@ -677,15 +703,19 @@ function seed(ctx: Context, now: number): void {
       text,
       now - hoursAgo * HOUR,
     )
-    pictures.forEach((path, sort) =>
-      run('INSERT INTO video_comment_attachments (comment_id, sort, path) VALUES (?, ?, ?)', id, sort, path),
-    )
+    for (const [sort, path] of pictures.entries())
+      await run(
+        'INSERT INTO video_comment_attachments (comment_id, sort, path) VALUES (?, ?, ?)',
+        id,
+        sort,
+        path,
+      )
     return id
   }
   for (const [video, list] of Object.entries(COMMENTS)) {
     for (const [user, text, hoursAgo, pictures, answers] of list) {
-      const id = comment(Number(video), user, null, text, hoursAgo, pictures)
-      answers.forEach(([u, t, h]) => comment(Number(video), u, id, t, h, []))
+      const id = await comment(Number(video), user, null, text, hoursAgo, pictures)
+      for (const [u, t, h] of answers) await comment(Number(video), u, id, t, h, [])
     }
   }
   // a few likes, so that liked comments and like counts show up
@@ -700,7 +730,7 @@ function seed(ctx: Context, now: number): void {
     [10, 5],
     [17, 1],
   ]) {
-    run(
+    await run(
       'INSERT INTO comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?)',
       commentId,
       userId,
@@ -708,10 +738,10 @@ function seed(ctx: Context, now: number): void {
     )
   }
 
-  PROMOTIONS.forEach(([category, company, title, image, file], i) => {
+  for (const [i, [category, company, title, image, file]] of PROMOTIONS.entries()) {
     const [name, , intro, product] = COMPANIES[company - 1]!
     const [address, phone, lat, lng] = COMPANY_CONTACTS[company - 1]!
-    run(
+    await run(
       `INSERT INTO promotion_entries (category_id, company_id, title, firm_name, image_path, file_path, firm_text,
          firm_product, address, business_phone, latitude, longitude, sort, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -730,9 +760,9 @@ function seed(ctx: Context, now: number): void {
       i,
       now,
     )
-  })
-  BROCHURES.forEach(([category, company, title, poster], i) =>
-    run(
+  }
+  for (const [i, [category, company, title, poster]] of BROCHURES.entries())
+    await run(
       `INSERT INTO brochures (category_id, company_id, title, firm_name, poster_path, pdf_path, sort, created_at)
        VALUES (?, ?, ?, ?, ?, 'brochure/brochure.pdf', ?, ?)`,
       category,
@@ -742,21 +772,19 @@ function seed(ctx: Context, now: number): void {
       poster,
       i,
       now,
-    ),
-  )
+    )
 
-  run("INSERT INTO member_fees (member_type, member_name, fee_cents) VALUES (1, 'VIP会员', 2990)")
-  run("INSERT INTO member_fees (member_type, member_name, fee_cents) VALUES (2, '企业会员', 73000)")
-  run(
+  await run("INSERT INTO member_fees (member_type, member_name, fee_cents) VALUES (1, 'VIP会员', 2990)")
+  await run("INSERT INTO member_fees (member_type, member_name, fee_cents) VALUES (2, '企业会员', 73000)")
+  await run(
     "INSERT INTO app_versions (version_name, version_code, url, description, created_at) VALUES ('0.2.3', 23, ?, '修复若干bug', ?)",
     'download/QuorvelAI-0.2.3.apk',
     now,
   )
   // The package itself is written at start-up (server/routes/version.ts).
-  run(
+  await run(
     "INSERT INTO app_versions (version_name, version_code, url, description, created_at) VALUES ('0.2.4', 24, ?, '修复若干bug', ?)",
     DEMO_PACKAGE_PATH,
     now,
   )
-  run("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)", String(now))
 }

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import type { Store } from '../data/store'
 import type { RateLimiter } from './rateLimit'
 import type { Limits, Mode } from './settings'
 
@@ -10,6 +11,9 @@ export interface SmsMessage {
 
 /** What every route module needs; built once per server. */
 export interface Context {
+  /** The data layer: repositories on SQLite or PostgreSQL; routes move onto it from `db`. */
+  store: Store
+  /** The embedded SQLite connection (shared with `store` in embedded mode). */
   db: Database.Database
   now: () => number
   /** `<dataDir>/static`, served under /eco/static/. */

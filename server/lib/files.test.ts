@@ -1,18 +1,20 @@
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
+import { sqliteDb } from '../data/engine'
+import { unattachedUploads } from '../data/repositories/housekeeping'
 import { migrate } from '../db/schema'
-import { orphanQuery } from './files'
 
 describe('orphan sweep', () => {
-  it('should look up every stored address through an index, never a scan', () => {
-    const db = new Database(':memory:')
-    migrate(db)
-    const plan = db
-      .prepare(`EXPLAIN QUERY PLAN ${orphanQuery(db)}`)
-      .all(0)
+  it('should find unused uploads through their partial index, never a scan', () => {
+    const connection = new Database(':memory:')
+    migrate(connection)
+    const query = unattachedUploads(sqliteDb({ connection }), 0, 500).compile()
+    const plan = connection
+      .prepare(`EXPLAIN QUERY PLAN ${query.sql}`)
+      .all(...query.parameters)
       .map((r) => (r as { detail: string }).detail)
-    db.close()
+    connection.close()
+    expect(plan.join('\n')).toContain('uploads_unattached')
     expect(plan.filter((d) => d.startsWith('SCAN'))).toEqual([])
-    expect(plan.filter((d) => d.includes('_upload'))).toHaveLength(6)
   })
 })

@@ -1,40 +1,68 @@
-import type { FastifyInstance } from 'fastify'
+import { rmSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Context } from './context'
+import type { Job } from './scheduler'
+import { removeStrayFiles } from './uploadStream'
 
-const DAY_MS = 24 * 3600_000
+const MINUTE_MS = 60_000
+const HOUR_MS = 60 * MINUTE_MS
+const DAY_MS = 24 * HOUR_MS
+// SMS codes are kept a day: the hourly limits count them, nothing looks further back.
+const SMS_KEPT_MS = DAY_MS
+// Uploads removed per sweep step; a backlog clears over the following steps.
+const SWEEP_BATCH = 500
 
 /**
- * Full statistics for the query planner. A sampled analysis (PRAGMA optimize with a small limit)
- * wrote figures far from the real tables here, so it is always the whole thing.
+ * Removes uploads older than the grace period that nothing ever used (a picture picked and then
+ * abandoned), file and row. Returns the removed paths.
  */
-export function analyze(ctx: Context): void {
-  ctx.db.exec('ANALYZE')
-}
-
-function run(task: () => void): void {
-  try {
-    task()
-  } catch (err) {
-    console.error(err)
+export async function removeOrphanUploads(ctx: Context): Promise<string[]> {
+  const { housekeeping } = ctx.store
+  const removed: string[] = []
+  const cutoff = ctx.now() - ctx.limits.orphanGraceMs
+  for (;;) {
+    const batch = await housekeeping.unattachedBefore(cutoff, SWEEP_BATCH)
+    for (const path of batch) {
+      // the row goes first: a post attaching the upload meanwhile keeps both
+      if (!(await housekeeping.forgetUnattached(path))) continue
+      rmSync(join(ctx.staticDir, path), { force: true })
+      removed.push(path)
+    }
+    if (batch.length < SWEEP_BATCH) return removed
   }
 }
 
-/**
- * The sweep of unused uploads runs once the service listens, never in the way of start-up, then
- * daily along with fresh statistics. Returns the stop.
- */
-export function scheduleMaintenance(app: FastifyInstance, ctx: Context, sweep: () => void): () => void {
-  let first: NodeJS.Immediate | undefined
-  app.addHook('onListen', async () => {
-    first = setImmediate(() => run(sweep))
-  })
-  const daily = setInterval(() => {
-    run(sweep)
-    run(() => analyze(ctx))
-  }, DAY_MS)
-  daily.unref()
-  return () => {
-    if (first) clearImmediate(first)
-    clearInterval(daily)
-  }
+/** The background jobs, each run once per period by one instance of the cluster. */
+export function maintenanceJobs(uploadFolders: readonly string[]): Job[] {
+  return [
+    {
+      name: 'upload_sweep',
+      everyMs: DAY_MS,
+      startsAt: 'listen',
+      run: async (ctx) => {
+        await removeOrphanUploads(ctx)
+        await removeStrayFiles(ctx, uploadFolders)
+      },
+    },
+    {
+      name: 'approvals',
+      everyMs: MINUTE_MS,
+      startsAt: 'listen',
+      run: (ctx) =>
+        ctx.approveAfterMs === null ? Promise.resolve(0) : ctx.store.messages.approveDue(ctx.now()),
+    },
+    {
+      name: 'expired_rows',
+      everyMs: HOUR_MS,
+      startsAt: 'listen',
+      run: (ctx) => ctx.store.housekeeping.pruneExpired(ctx.now(), SMS_KEPT_MS),
+    },
+    // Full statistics for the planner: a sampled analysis wrote figures far from the real tables here.
+    {
+      name: 'statistics',
+      everyMs: DAY_MS,
+      startsAt: 'period',
+      run: (ctx) => ctx.store.housekeeping.analyze(),
+    },
+  ]
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { grantPeriod, oneYearAfter, parseLocalDateTime } from './membership'
-import { localDateTime } from './time'
+import { DEFAULT_TIME_ZONE, localDateTime, setTimeZone } from './time'
 
 const at = (text: string) => parseLocalDateTime(text)!
 
@@ -32,5 +32,20 @@ describe('membership periods', () => {
   it('reads back only the stored text form', () => {
     expect(parseLocalDateTime('')).toBeNull()
     expect(parseLocalDateTime('2025-6-1 1:00:00')).toBeNull()
+  })
+
+  it('keeps dates in the service zone, whatever the process zone, and reads them back across a DST change', () => {
+    // midnight in Shanghai is 16:00 UTC the day before
+    expect(localDateTime(Date.UTC(2025, 0, 1, 16, 0, 0))).toBe('2025-01-02 00:00:00')
+    expect(at('2025-01-02 00:00:00')).toBe(Date.UTC(2025, 0, 1, 16, 0, 0))
+    try {
+      setTimeZone('America/New_York')
+      for (const text of ['2025-03-09 01:30:00', '2025-03-09 03:30:00', '2025-11-02 12:00:00'])
+        expect(localDateTime(at(text))).toBe(text)
+      expect(at('2025-07-01 12:00:00')).toBe(Date.UTC(2025, 6, 1, 16, 0, 0))
+      expect(() => setTimeZone('Mars/Olympus')).toThrow(/TZ_NAME/)
+    } finally {
+      setTimeZone(DEFAULT_TIME_ZONE)
+    }
   })
 })

@@ -1,18 +1,12 @@
-// Membership periods are calendar years in local time.
+import { instantOf, wallClock } from './time'
+
+// Membership periods are calendar years in the service's time zone.
 
 /** The same local date and time one calendar year later; 29 February becomes 1 March. */
 export function oneYearAfter(ms: number): number {
-  const d = new Date(ms)
-  // Date rolls an absent 29 February over to 1 March by itself.
-  return new Date(
-    d.getFullYear() + 1,
-    d.getMonth(),
-    d.getDate(),
-    d.getHours(),
-    d.getMinutes(),
-    d.getSeconds(),
-    d.getMilliseconds(),
-  ).getTime()
+  const c = wallClock(ms)
+  // an absent 29 February rolls over to 1 March by itself
+  return instantOf({ ...c, year: c.year + 1 }, ((ms % 1000) + 1000) % 1000)
 }
 
 /** Reads back the "YYYY-MM-DD HH:mm:ss" local text users' end dates are kept in; null when unreadable. */
@@ -20,7 +14,7 @@ export function parseLocalDateTime(value: string): number | null {
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(value)
   if (!m) return null
   const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number]
-  const t = new Date(y, mo - 1, d, h, mi, s).getTime()
+  const t = instantOf({ year: y, month: mo, day: d, hour: h, minute: mi, second: s })
   return Number.isFinite(t) ? t : null
 }
 

@@ -1,6 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
-import type Database from 'better-sqlite3'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { isUniqueViolation } from '../data/errors'
+import type { Repositories, Store } from '../data/store'
 import type { Context } from './context'
 import { refuse } from './envelope'
 import { sha256 } from './session'
@@ -47,20 +48,19 @@ export const OPERATOR_NAME = /^[A-Za-z0-9_.-]{2,32}$/
 
 /** Adds an operator account; the command line and the tests create them, nothing over HTTP. */
 export async function addOperator(
-  db: Database.Database,
+  store: Store,
   name: string,
   password: string,
   now: number,
 ): Promise<number> {
   if (!OPERATOR_NAME.test(name)) throw new Error('账号名只能由2到32位字母、数字、下划线、点或减号组成')
   if ([...password].length < MIN_PASSWORD) throw new Error(`密码至少${MIN_PASSWORD}位`)
-  if (db.prepare('SELECT 1 FROM operators WHERE name = ?').get(name)) throw new Error(`账号 ${name} 已存在`)
+  const taken = () => new Error(`账号 ${name} 已存在`)
+  if (await store.operators.nameTaken(name)) throw taken()
   const hash = await hashPassword(password)
-  return Number(
-    db
-      .prepare('INSERT INTO operators (name, password_hash, created_at) VALUES (?, ?, ?)')
-      .run(name, hash, now).lastInsertRowid,
-  )
+  return store.operators.add(name, hash, now).catch((err: unknown) => {
+    throw isUniqueViolation(err) ? taken() : err
+  })
 }
 
 export interface Operator {
@@ -84,79 +84,68 @@ function cookie(ctx: Context, value: string, maxAgeSeconds: number): string {
   return `${OPERATOR_COOKIE}=${value}; Path=/admin; HttpOnly; SameSite=Strict; Max-Age=${maxAgeSeconds}${secure}`
 }
 
-export function startSession(ctx: Context, reply: FastifyReply, operatorId: number): void {
+export async function startSession(ctx: Context, reply: FastifyReply, operatorId: number): Promise<void> {
   const value = randomBytes(32).toString('base64url')
   const now = ctx.now()
-  ctx.db
-    .prepare(
-      'INSERT INTO operator_sessions (digest, operator_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    )
-    .run(sha256(value), operatorId, now, now + OPERATOR_SESSION_MS)
+  await ctx.store.operators.addSession({
+    digest: sha256(value),
+    operatorId,
+    at: now,
+    expiresAt: now + OPERATOR_SESSION_MS,
+  })
   reply.header('set-cookie', cookie(ctx, value, OPERATOR_SESSION_MS / 1000))
 }
 
-export function endSession(ctx: Context, req: FastifyRequest, reply: FastifyReply): void {
+export async function endSession(ctx: Context, req: FastifyRequest, reply: FastifyReply): Promise<void> {
   const value = cookieValue(req)
-  if (value) ctx.db.prepare('DELETE FROM operator_sessions WHERE digest = ?').run(sha256(value))
+  if (value) await ctx.store.operators.endSession(sha256(value))
   reply.header('set-cookie', cookie(ctx, '', 0))
 }
 
 /** The operator of the session cookie; app login tokens mean nothing here. */
-export function requireOperator(ctx: Context, req: FastifyRequest): Operator {
+export async function requireOperator(ctx: Context, req: FastifyRequest): Promise<Operator> {
   const value = cookieValue(req)
-  const row = value
-    ? (ctx.db
-        .prepare(
-          `SELECT o.id, o.name FROM operator_sessions s JOIN operators o ON o.id = s.operator_id
-           WHERE s.digest = ? AND s.expires_at > ? AND o.disabled_at IS NULL`,
-        )
-        .get(sha256(value), ctx.now()) as Operator | undefined)
-    : undefined
+  const row = value ? await ctx.store.operators.sessionOperator(sha256(value), ctx.now()) : null
   if (!row) throw refuse(401, '请先登录')
   return row
 }
 
-/** Refuses a login while the name or the client has failed too often lately. */
-export function checkLoginAllowed(ctx: Context, name: string, client: string): void {
-  const since = ctx.now() - LOGIN_WINDOW_MS
-  const count = (column: 'name' | 'client', value: string) =>
-    (
-      ctx.db
-        .prepare(`SELECT COUNT(*) AS n FROM operator_login_failures WHERE ${column} = ? AND at > ?`)
-        .get(value, since) as { n: number }
-    ).n
-  if (count('name', name) >= FAILURES_PER_NAME || count('client', client) >= FAILURES_PER_CLIENT)
-    throw refuse(429, TOO_MANY_LOGINS)
-}
-
-export function recordLoginFailure(ctx: Context, name: string, client: string): void {
+/**
+ * Takes one login attempt for the name and the client, counted as failed until the password proves
+ * right (then `passedLogin` gives it back), so parallel guesses stay within the limits. Refuses while
+ * the name or the client failed too often lately. Returns the attempt's id.
+ */
+export async function takeLoginAttempt(ctx: Context, name: string, client: string): Promise<number> {
   const now = ctx.now()
-  ctx.db
-    .prepare('INSERT INTO operator_login_failures (name, client, at) VALUES (?, ?, ?)')
-    .run(name, client, now)
-  ctx.db.prepare('DELETE FROM operator_login_failures WHERE at <= ?').run(now - LOGIN_WINDOW_MS)
+  return ctx.store.locked(`operator-login:${name}`, async (tx) => {
+    const failed = await tx.operators.failuresSince(name, client, now - LOGIN_WINDOW_MS)
+    if (failed.byName >= FAILURES_PER_NAME || failed.byClient >= FAILURES_PER_CLIENT)
+      throw refuse(429, TOO_MANY_LOGINS)
+    return tx.operators.addFailure({ name, client, at: now, pruneBefore: now - LOGIN_WINDOW_MS })
+  })
 }
 
-export function audit(
+export async function passedLogin(ctx: Context, attempt: number): Promise<void> {
+  await ctx.store.operators.forgetFailure(attempt)
+}
+
+/** Records an operator's action, in the transaction of the change when `data` is one. */
+export async function audit(
   ctx: Context,
   op: Operator | { id: null; name: string },
   action: string,
   target: string,
   before: unknown,
   after: unknown,
-): void {
-  ctx.db
-    .prepare(
-      `INSERT INTO audit_log (operator_id, operator, action, target, before_json, after_json, at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      op.id,
-      op.name,
-      action,
-      target,
-      before === undefined ? null : JSON.stringify(before),
-      after === undefined ? null : JSON.stringify(after),
-      ctx.now(),
-    )
+  data: Repositories = ctx.store,
+): Promise<void> {
+  await data.operators.audit({
+    operatorId: op.id,
+    operator: op.name,
+    action,
+    target,
+    beforeJson: before === undefined ? null : JSON.stringify(before),
+    afterJson: after === undefined ? null : JSON.stringify(after),
+    at: ctx.now(),
+  })
 }

@@ -1,5 +1,6 @@
 import { isIP } from 'node:net'
 import type { FastifyRequest } from 'fastify'
+import type { Store } from '../data/store'
 import type { Context } from './context'
 import { refuse } from './envelope'
 import type { WriteKind } from './settings'
@@ -15,17 +16,27 @@ interface Window {
   count: number
 }
 
+export interface RateLimiter {
+  /** Counts one event for `key`; false once `limit` events fell in the current window. */
+  take(key: string, limit: number, windowMs: number): Promise<boolean>
+}
+
+/** Windows in the database, counted by every instance alike: what a cluster uses. */
+export function sharedRateLimiter(store: Store, now: () => number): RateLimiter {
+  return { take: (key, limit, windowMs) => store.rates.take(key, limit, windowMs, now()) }
+}
+
 /**
- * Counts events per key in fixed windows kept in memory. The counts are lost on restart, which only
- * ever lets a caller through early: they bound bursts, they are not quotas.
+ * Counts events per key in fixed windows kept in memory, for the embedded service's one process. The
+ * counts are lost on restart, which only ever lets a caller through early: they bound bursts, they are
+ * not quotas.
  */
-export class RateLimiter {
+export class MemoryRateLimiter implements RateLimiter {
   private windows = new Map<string, Window>()
 
   constructor(private readonly now: () => number) {}
 
-  /** Counts one event for `key`; false once `limit` events fell in the current window. */
-  take(key: string, limit: number, windowMs: number): boolean {
+  async take(key: string, limit: number, windowMs: number): Promise<boolean> {
     const now = this.now()
     let w = this.windows.get(key)
     if (!w || now - w.start >= windowMs) {
@@ -44,20 +55,20 @@ export class RateLimiter {
 }
 
 /** Refuses with 429 once `userId` made this hour's share of `kind` writes. */
-export function limitWrite(ctx: Context, kind: WriteKind, userId: number): void {
-  if (!ctx.rates.take(`w:${kind}:${userId}`, ctx.limits.writesPerHour[kind], HOUR_MS))
+export async function limitWrite(ctx: Context, kind: WriteKind, userId: number): Promise<void> {
+  if (!(await ctx.rates.take(`w:${kind}:${userId}`, ctx.limits.writesPerHour[kind], HOUR_MS)))
     throw refuse(429, TOO_OFTEN)
 }
 
 /** Refuses with 429 once the caller's address made `limit` calls of `name` in the window. */
-export function limitClient(
+export async function limitClient(
   ctx: Context,
   req: FastifyRequest,
   name: string,
   limit: number,
   windowMs: number,
-): void {
-  if (!ctx.rates.take(`c:${name}:${clientKey(req.ip)}`, limit, windowMs)) throw refuse(429, TOO_OFTEN)
+): Promise<void> {
+  if (!(await ctx.rates.take(`c:${name}:${clientKey(req.ip)}`, limit, windowMs))) throw refuse(429, TOO_OFTEN)
 }
 
 /**

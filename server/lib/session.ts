@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Context } from './context'
 import { refuse } from './envelope'
-import { BANNED_TEXT, isBanned } from './moderation'
+import { BANNED_TEXT } from './moderation'
 
 export const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000
 
@@ -11,12 +11,10 @@ export function sha256(value: string): string {
 }
 
 /** A new login token; only its digest is kept, so a copied database yields no usable tokens. */
-export function issueToken(ctx: Context, userId: number): string {
+export async function issueToken(ctx: Context, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   const now = ctx.now()
-  ctx.db
-    .prepare('INSERT INTO tokens (digest, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(sha256(token), userId, now, now + TOKEN_TTL_MS)
+  await ctx.store.auth.addToken({ digest: sha256(token), userId, at: now, expiresAt: now + TOKEN_TTL_MS })
   return token
 }
 
@@ -26,21 +24,18 @@ function bearer(req: FastifyRequest): string | null {
 }
 
 /** The caller's user id, or null for a guest or a token that is unknown or expired. */
-export function optionalUser(ctx: Context, req: FastifyRequest): number | null {
+export async function optionalUser(ctx: Context, req: FastifyRequest): Promise<number | null> {
   const token = bearer(req)
   if (!token) return null
-  const row = ctx.db
-    .prepare('SELECT user_id FROM tokens WHERE digest = ? AND expires_at > ?')
-    .get(sha256(token), ctx.now()) as { user_id: number } | undefined
-  return row?.user_id ?? null
+  return ctx.store.auth.tokenUser(sha256(token), ctx.now())
 }
 
-export function requireUser(ctx: Context, req: FastifyRequest): number {
+export async function requireUser(ctx: Context, req: FastifyRequest): Promise<number> {
   if (!req.headers.authorization) throw refuse(401, '请先登录')
-  const id = optionalUser(ctx, req)
+  const id = await optionalUser(ctx, req)
   if (id === null) throw refuse(401, '登录已失效，请重新登录')
   // moderation: a banned account may still read its own data but writes nothing
-  if (req.method !== 'GET' && isBanned(ctx, id)) throw refuse(403, BANNED_TEXT)
+  if (req.method !== 'GET' && (await ctx.store.moderation.isBanned(id))) throw refuse(403, BANNED_TEXT)
   return id
 }
 
@@ -57,7 +52,7 @@ declare module 'fastify' {
  */
 export function signedIn(ctx: Context) {
   return async (req: FastifyRequest): Promise<void> => {
-    req.caller = requireUser(ctx, req)
+    req.caller = await requireUser(ctx, req)
   }
 }
 

@@ -5,7 +5,7 @@ import { pipeline } from 'node:stream/promises'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Context } from './context'
 import { Refusal, refuse } from './envelope'
-import { checkUploadQuota, pictureExtension } from './files'
+import { checkUploadQuota, pictureExtension, recordUpload } from './files'
 import { limitWrite, TOO_OFTEN } from './rateLimit'
 import { isMp4 } from './uploads'
 
@@ -53,14 +53,14 @@ export async function receiveUpload(
   let counted = false
   try {
     if (!req.isMultipart()) throw refuse(415, '请以 multipart/form-data 表单上传文件')
-    limitWrite(ctx, 'uploads', caller)
+    await limitWrite(ctx, 'uploads', caller)
     if ((running.get(caller) ?? 0) >= ctx.limits.uploadsInFlightPerUser) throw refuse(429, TOO_OFTEN)
     running.set(caller, (running.get(caller) ?? 0) + 1)
     counted = true
     const max = Math.max(rule.pictureMax, rule.videoMax)
     const declared = Number(req.headers['content-length'] ?? 0)
     if (declared > max + FORM_OVERHEAD) throw refuse(413, rule.tooLarge)
-    checkUploadQuota(ctx, caller, Math.max(0, declared - FORM_OVERHEAD))
+    await checkUploadQuota(ctx, caller, Math.max(0, declared - FORM_OVERHEAD))
     return await streamToStore(ctx, req, caller, rule, max)
   } catch (err) {
     reply.header('connection', 'close')
@@ -132,14 +132,11 @@ async function streamToStore(
       out,
     )
     if (file.truncated) throw refuse(413, rule.tooLarge)
-    checkUploadQuota(ctx, caller, bytes)
     const rel = `${rule.folder}/${randomBytes(12).toString('hex')}.${ext!}`
     mkdirSync(join(ctx.staticDir, rule.folder), { recursive: true })
     renameSync(temp, join(ctx.staticDir, rel))
     try {
-      ctx.db
-        .prepare('INSERT INTO uploads (path, user_id, bytes, created_at) VALUES (?, ?, ?, ?)')
-        .run(rel, caller, bytes, ctx.now())
+      await recordUpload(ctx, caller, rel, bytes)
     } catch (err) {
       rmSync(join(ctx.staticDir, rel), { force: true })
       throw err
@@ -174,31 +171,43 @@ function storeError(err: unknown): unknown {
  * Removes files in the upload folders that no uploads row knows (left by a crash between writing and
  * recording) and received files never accepted, once they are older than the grace period.
  */
-export function removeStrayFiles(ctx: Context, folders: readonly string[]): string[] {
-  const known = ctx.db.prepare('SELECT 1 FROM uploads WHERE path = ?')
+export async function removeStrayFiles(ctx: Context, folders: readonly string[]): Promise<string[]> {
   const cutoff = ctx.now() - ctx.limits.orphanGraceMs
   const removed: string[] = []
-  const sweep = (folder: string, stray: (name: string) => boolean) => {
+  // files of the folder old enough to go, as paths relative to the static folder
+  const candidates = (folder: string, stray: (name: string) => boolean): string[] => {
     let names: string[]
     try {
       names = readdirSync(join(ctx.staticDir, folder))
     } catch {
-      return
+      return []
     }
-    for (const name of names) {
-      const full = join(ctx.staticDir, folder, name)
-      if (!stray(name)) continue
-      try {
-        if (!statSync(full).isFile() || statSync(full).mtimeMs >= cutoff) continue
-      } catch {
-        continue
-      }
-      rmSync(full, { force: true })
-      removed.push(`${folder}/${name}`)
+    return names
+      .filter((name) => {
+        if (!stray(name)) return false
+        try {
+          const st = statSync(join(ctx.staticDir, folder, name))
+          return st.isFile() && st.mtimeMs < cutoff
+        } catch {
+          return false
+        }
+      })
+      .map((name) => `${folder}/${name}`)
+  }
+  const remove = (paths: string[]) => {
+    for (const path of paths) {
+      rmSync(join(ctx.staticDir, path), { force: true })
+      removed.push(path)
     }
   }
-  sweep(INCOMING_FOLDER, () => true)
-  for (const folder of folders)
-    sweep(folder, (name) => UPLOAD_NAME.test(name) && !known.get(`${folder}/${name}`))
+  remove(candidates(INCOMING_FOLDER, () => true))
+  for (const folder of folders) {
+    const found = candidates(folder, (name) => UPLOAD_NAME.test(name))
+    for (let i = 0; i < found.length; i += 500) {
+      const batch = found.slice(i, i + 500)
+      const known = await ctx.store.housekeeping.knownUploads(batch)
+      remove(batch.filter((p) => !known.has(p)))
+    }
+  }
   return removed
 }

@@ -10,7 +10,7 @@ export function isMp4(b: Buffer): boolean {
  * The stored relative path of a file this user uploaded, or null. Clients send back full URLs,
  * "/relative" or "relative" forms; all name the same file.
  */
-export function ownUpload(ctx: Context, userId: number, address: unknown): string | null {
+export async function ownUpload(ctx: Context, userId: number, address: unknown): Promise<string | null> {
   if (typeof address !== 'string') return null
   let rel = address.trim()
   const at = rel.indexOf('/eco/static/')
@@ -20,6 +20,5 @@ export function ownUpload(ctx: Context, userId: number, address: unknown): strin
   }
   const path = existingStaticPath(ctx.staticDir, rel)
   if (!path) return null
-  const row = ctx.db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(path, userId)
-  return row ? path : null
+  return (await ctx.store.uploads.owns(userId, path)) ? path : null
 }

@@ -18,69 +18,30 @@ export interface NewUser {
 }
 
 /** Creates an account with generated names; returns its id. */
-export function createUser(ctx: Context, u: NewUser): number {
-  const { db } = ctx
-  let username: string
-  do {
-    username = 'u' + String(randomInt(10_000_000, 100_000_000))
-  } while (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username))
+export async function createUser(ctx: Context, u: NewUser): Promise<number> {
   const nickname =
     u.nickname ||
     (u.mobile
       ? '用户' + u.mobile.slice(-4)
       : (u.appleId ? 'Apple用户' : '微信用户') + String(randomInt(1000, 10000)))
-  const info = db
-    .prepare(
-      `INSERT INTO users (username, nickname, avatar, mobile, email, openid, apple_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      username,
+  for (;;) {
+    // a taken username is simply drawn again
+    const id = await ctx.store.users.create({
+      username: 'u' + String(randomInt(10_000_000, 100_000_000)),
       nickname,
-      STRANGER_AVATAR,
-      u.mobile ?? null,
-      u.email ?? '',
-      u.openid ?? null,
-      u.appleId ?? null,
-      ctx.now(),
-    )
-  return Number(info.lastInsertRowid)
+      avatar: STRANGER_AVATAR,
+      mobile: u.mobile ?? null,
+      email: u.email ?? '',
+      openid: u.openid ?? null,
+      appleId: u.appleId ?? null,
+      at: ctx.now(),
+    })
+    if (id !== null) return id
+  }
 }
 
-interface ProfileRow {
-  id: number
-  username: string
-  nickname: string
-  avatar: string
-  background_image: string
-  mobile: string | null
-  email: string
-  openid: string | null
-  company_id: number | null
-  company_name: string | null
-  company_name_short: string | null
-  company_introduction: string | null
-  company_product: string | null
-  fans_count: number
-  follow_count: number
-  like_count: number
-  member_type: number | null
-  member_name: string | null
-  expiration_time: string
-  liked_comment_ids: string | null
-}
-
-export function profileOf(ctx: Context, req: FastifyRequest, userId: number): UserProfile {
-  const row = ctx.db
-    .prepare(
-      `SELECT u.*, c.company_name, c.company_name_short, c.company_introduction, c.company_product,
-         (SELECT COUNT(*) FROM video_likes l JOIN short_videos v ON v.id = l.video_id WHERE v.user_id = u.id) AS like_count,
-         (SELECT group_concat(comment_id, ',') FROM
-            (SELECT comment_id FROM comment_likes WHERE user_id = u.id ORDER BY comment_id)) AS liked_comment_ids
-       FROM users u LEFT JOIN companies c ON c.id = u.company_id
-       WHERE u.id = ?`,
-    )
-    .get(userId) as ProfileRow | undefined
+export async function profileOf(ctx: Context, req: FastifyRequest, userId: number): Promise<UserProfile> {
+  const row = await ctx.store.users.profile(userId)
   if (!row) throw refuse(404, '用户不存在')
   return {
     id: row.id,
@@ -103,18 +64,16 @@ export function profileOf(ctx: Context, req: FastifyRequest, userId: number): Us
     memberType: row.member_type,
     memberName: row.member_name,
     expirationTime: row.expiration_time,
-    likedCommentIds: row.liked_comment_ids ?? '',
+    likedCommentIds: row.liked_comment_ids,
   }
 }
 
 /** Removes the account with everything that hangs off it (rows cascade) and the files it uploaded. */
-export function deleteUser(ctx: Context, userId: number): void {
-  const paths = ctx.db.transaction(() => {
-    const rows = ctx.db.prepare('SELECT path FROM uploads WHERE user_id = ?').all(userId) as {
-      path: string
-    }[]
-    ctx.db.prepare('DELETE FROM users WHERE id = ?').run(userId)
-    return rows.map((r) => r.path)
-  })()
+export async function deleteUser(ctx: Context, userId: number): Promise<void> {
+  const paths = await ctx.store.transaction(async (tx) => {
+    const uploaded = await tx.uploads.removeAllOf(userId)
+    await tx.users.delete(userId)
+    return uploaded
+  })
   for (const p of paths) rmSync(join(ctx.staticDir, p), { force: true })
 }

@@ -9,6 +9,8 @@ import { Id, Type, type Refusals } from '../lib/schema'
 import { issueToken, requireSelf, signedIn } from '../lib/session'
 import { clientKey } from '../lib/rateLimit'
 import { createUser } from '../lib/users'
+import { isUniqueViolation } from '../data/errors'
+import type { SignInColumn } from '../data/repositories/users'
 
 const BAD_MOBILE = [400, '手机号格式不正确'] as const
 const Mobile = Type.String({ pattern: MOBILE_PATTERN.source })
@@ -20,15 +22,22 @@ const MobileAndCode = {
   config: { refusals: { '*': BAD_MOBILE, code: [400, '验证码错误或已过期'] } as Refusals },
 }
 
-function userIdBy(ctx: Context, column: 'mobile' | 'openid' | 'apple_id', value: string): number | null {
-  // column is one of three literals, never input
-  const row = ctx.db.prepare(`SELECT id FROM users WHERE ${column} = ?`).get(value) as
-    { id: number } | undefined
-  return row?.id ?? null
+function userIdBy(ctx: Context, column: SignInColumn, value: string): Promise<number | null> {
+  return ctx.store.users.idBy(column, value)
 }
 
-function wechatOpenidFor(ctx: Context, code: string): string {
-  const openid = redeemDevCode(ctx, 'wechat', code)
+/** `write`, with the unique key a parallel request took first answered as 409 `message`. */
+async function unlessTaken<T>(write: Promise<T>, message: string): Promise<T> {
+  try {
+    return await write
+  } catch (err) {
+    if (isUniqueViolation(err)) throw refuse(409, message)
+    throw err
+  }
+}
+
+async function wechatOpenidFor(ctx: Context, code: string): Promise<string> {
+  const openid = await redeemDevCode(ctx, 'wechat', code)
   if (!openid) throw refuse(400, '微信授权码无效或已过期，请重新授权')
   return openid
 }
@@ -43,7 +52,7 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       config: { refusals: { '*': BAD_MOBILE } },
     },
     async (req) => {
-      sendSmsCode(ctx, req.query.phoneNumber, clientKey(req.ip))
+      await sendSmsCode(ctx, req.query.phoneNumber, clientKey(req.ip))
       return ok<SmsResult>({ code: 'OK', message: 'OK' })
     },
   )
@@ -51,35 +60,37 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
   api.post('/auth/login', MobileAndCode, async (req) => {
     const { mobile } = req.body
     // The code comes first: only whoever holds the number learns whether it is registered.
-    const codeId = verifySmsCode(ctx, mobile, (req.body.code ?? '').trim())
-    const userId = userIdBy(ctx, 'mobile', mobile)
+    const codeId = await verifySmsCode(ctx, mobile, (req.body.code ?? '').trim())
+    const userId = await userIdBy(ctx, 'mobile', mobile)
     // A refusal leaves the code usable, so the same code can then register.
     if (userId === null) throw refuse(404, '该手机号尚未注册，请先注册')
-    consumeSmsCode(ctx, codeId)
-    return ok(issueToken(ctx, userId))
+    await consumeSmsCode(ctx, codeId)
+    return ok(await issueToken(ctx, userId))
   })
 
   api.post('/auth/register', MobileAndCode, async (req) => {
     const { mobile } = req.body
-    const codeId = verifySmsCode(ctx, mobile, (req.body.code ?? '').trim())
+    const codeId = await verifySmsCode(ctx, mobile, (req.body.code ?? '').trim())
     // Left unused on this refusal so that the same code still works for logging in.
-    if (userIdBy(ctx, 'mobile', mobile) !== null) throw refuse(409, '该手机号已注册，请直接登录')
-    consumeSmsCode(ctx, codeId)
+    if ((await userIdBy(ctx, 'mobile', mobile)) !== null) throw refuse(409, '该手机号已注册，请直接登录')
+    await consumeSmsCode(ctx, codeId)
     // A client-sent openid/unionid is ignored: WeChat is bound only through an authorisation code.
-    return ok(issueToken(ctx, createUser(ctx, { mobile })))
+    const userId = await unlessTaken(createUser(ctx, { mobile }), '该手机号已注册，请直接登录')
+    return ok(await issueToken(ctx, userId))
   })
 
   api.post('/auth/login_by_wechat', { schema: { querystring: WechatCode } }, async (req) => {
-    const openid = wechatOpenidFor(ctx, (req.query.code ?? '').trim())
-    const userId = userIdBy(ctx, 'openid', openid)
+    const openid = await wechatOpenidFor(ctx, (req.query.code ?? '').trim())
+    const userId = await userIdBy(ctx, 'openid', openid)
     if (userId === null) throw refuse(404, '该微信未绑定账号')
-    return ok(issueToken(ctx, userId))
+    return ok(await issueToken(ctx, userId))
   })
 
   api.post('/auth/register_by_wechat', { schema: { querystring: WechatCode } }, async (req) => {
-    const openid = wechatOpenidFor(ctx, (req.query.code ?? '').trim())
-    if (userIdBy(ctx, 'openid', openid) !== null) throw refuse(409, '该微信已注册，请直接登录')
-    return ok(issueToken(ctx, createUser(ctx, { openid })))
+    const openid = await wechatOpenidFor(ctx, (req.query.code ?? '').trim())
+    if ((await userIdBy(ctx, 'openid', openid)) !== null) throw refuse(409, '该微信已注册，请直接登录')
+    const userId = await unlessTaken(createUser(ctx, { openid }), '该微信已注册，请直接登录')
+    return ok(await issueToken(ctx, userId))
   })
 
   api.post(
@@ -101,18 +112,24 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       const identityToken = text(body.identityToken)
       if (!openid || !identityToken) throw refuse(400, '缺少Apple账号信息')
       // The open id alone is public knowledge; only a fresh identity token proves the account.
-      if (redeemDevCode(ctx, 'apple', identityToken) !== openid)
+      if ((await redeemDevCode(ctx, 'apple', identityToken)) !== openid)
         throw refuse(401, 'Apple身份校验失败，请重新登录')
-      const existing = userIdBy(ctx, 'apple_id', openid)
-      if (existing !== null) return ok(issueToken(ctx, existing))
+      const existing = await userIdBy(ctx, 'apple_id', openid)
+      if (existing !== null) return ok(await issueToken(ctx, existing))
       const nickname = text(body.nickname).slice(0, 20)
       const email = text(body.email)
-      const userId = createUser(ctx, {
+      const created = createUser(ctx, {
         appleId: openid,
         nickname: nickname || undefined,
         email: email.length <= 100 && /^[^\s@]+@[^\s@]+$/.test(email) ? email : '',
       })
-      return ok(issueToken(ctx, userId))
+      // the same account signing in twice at once: the second finds the first's row
+      const userId = await created.catch(async (err: unknown) => {
+        const raced = isUniqueViolation(err) ? await userIdBy(ctx, 'apple_id', openid) : null
+        if (raced === null) throw err
+        return raced
+      })
+      return ok(await issueToken(ctx, userId))
     },
   )
 
@@ -128,10 +145,10 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       requireSelf(caller, req.params.id, '只能为自己的账号绑定微信')
       const wxcode = text(fields(req.body).wxcode)
       if (!wxcode) throw refuse(400, '缺少微信授权码')
-      const openid = wechatOpenidFor(ctx, wxcode)
-      const owner = userIdBy(ctx, 'openid', openid)
+      const openid = await wechatOpenidFor(ctx, wxcode)
+      const owner = await userIdBy(ctx, 'openid', openid)
       if (owner !== null && owner !== caller) throw refuse(409, '该微信已绑定其他账号')
-      ctx.db.prepare('UPDATE users SET openid = ? WHERE id = ?').run(openid, caller)
+      await unlessTaken(ctx.store.users.bindOpenid(caller, openid), '该微信已绑定其他账号')
       return ok(null)
     },
   )
@@ -149,12 +166,12 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       const caller = req.caller
       requireSelf(caller, req.body.id, '只能为自己的账号绑定手机号')
       const { mobile } = req.body
-      const codeId = verifySmsCode(ctx, mobile, (req.body.code ?? '').trim())
-      const owner = userIdBy(ctx, 'mobile', mobile)
+      const codeId = await verifySmsCode(ctx, mobile, (req.body.code ?? '').trim())
+      const owner = await userIdBy(ctx, 'mobile', mobile)
       if (owner !== null && owner !== caller) throw refuse(409, '该手机号已绑定其他账号')
-      consumeSmsCode(ctx, codeId)
-      ctx.db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, caller)
-      return ok(issueToken(ctx, caller))
+      await consumeSmsCode(ctx, codeId)
+      await unlessTaken(ctx.store.users.bindMobile(caller, mobile), '该手机号已绑定其他账号')
+      return ok(await issueToken(ctx, caller))
     },
   )
 }

@@ -6,14 +6,6 @@ import { ok } from '../lib/envelope'
 import { Id, Type } from '../lib/schema'
 import { staticUrl } from '../lib/urls'
 
-interface BrochureRow {
-  id: number
-  title: string
-  firm_name: string
-  poster_path: string
-  pdf_path: string
-}
-
 export async function brochureRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   api.get(
@@ -24,12 +16,7 @@ export async function brochureRoutes(app: FastifyInstance, ctx: Context): Promis
     },
     async (req) => {
       const typeId = req.query.type_id
-      const rows = ctx.db
-        .prepare(
-          `SELECT id, title, firm_name, poster_path, pdf_path FROM brochures
-         WHERE category_id = ? ORDER BY sort, id`,
-        )
-        .all(typeId) as BrochureRow[]
+      const rows = await ctx.store.brochures.ofCategory(typeId)
       return ok<Brochure[]>(
         rows.map((r) => ({
           id: r.id,

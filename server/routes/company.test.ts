@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CompanyOption } from '../../src/common/types'
-import { call, login, register, startServer, type TestServer } from '../test/helpers'
+import { call, login, register, startServer, type TestServer, itOnSqlite } from '../test/helpers'
 
 let s: TestServer
 let token: string
@@ -26,7 +26,7 @@ describe('POST /company', () => {
     expect([res.status, res.body.message]).toEqual([401, '请先登录'])
   })
 
-  it('should add a trimmed company, keep its proposer and list it at once', async () => {
+  itOnSqlite('should add a trimmed company, keep its proposer and list it at once', async () => {
     const res = await post(form({ companyName: '  星火传媒有限公司 ', companyNameShort: ' 星火传媒 ' }))
     expect(res.body.code).toBe(200)
     const row = s

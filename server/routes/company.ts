@@ -9,6 +9,7 @@ import { Type } from '../lib/schema'
 import { signedIn } from '../lib/session'
 import { blockedWords } from '../lib/moderation'
 import { hasBlockedWord, isBlank, normalizedText } from '../lib/wordList'
+import { isUniqueViolation } from '../data/errors'
 
 export const COMPANY_LIMITS = {
   companyName: 50,
@@ -25,6 +26,7 @@ const LABELS: Record<keyof CompanyProposal, string> = {
 }
 
 export const PROPOSALS_PER_DAY = 10
+const DUPLICATE = '该公司已存在'
 const DAY = 24 * 3600 * 1000
 
 const chars = (s: string) => [...s].length
@@ -49,10 +51,7 @@ function proposal(body: unknown, words: readonly string[]): CompanyProposal {
 
 export async function companyRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   app.get('/company/list', async () => {
-    const rows = ctx.db
-      .prepare('SELECT id, company_name AS companyName FROM companies WHERE status = 1 ORDER BY id')
-      .all() as CompanyOption[]
-    return ok(rows)
+    return ok<CompanyOption[]>(await ctx.store.companies.listed())
   })
 
   // The fields are checked by `proposal`: a number is refused as "not text", which coercion would hide.
@@ -73,28 +72,35 @@ export async function companyRoutes(app: FastifyInstance, ctx: Context): Promise
     },
     async (req) => {
       const userId = req.caller
-      limitWrite(ctx, 'companies', userId)
-      const p = proposal(req.body, blockedWords(ctx))
+      await limitWrite(ctx, 'companies', userId)
+      const p = proposal(req.body, await blockedWords(ctx))
       const now = ctx.now()
-      return ctx.db.transaction(() => {
-        const recent = ctx.db
-          .prepare('SELECT COUNT(*) AS n FROM companies WHERE created_by = ? AND created_at > ?')
-          .get(userId, now - DAY) as { n: number }
-        if (recent.n >= PROPOSALS_PER_DAY) throw refuse(429, '今天添加的公司太多了，明天再来吧')
-        const key = nameKey(p.companyName)
-        if (ctx.db.prepare('SELECT 1 FROM companies WHERE name_key = ?').get(key))
-          throw refuse(409, '该公司已存在')
-        const id = Number(
-          ctx.db
-            .prepare(
-              `INSERT INTO companies (company_name, name_key, company_name_short, company_introduction,
-                 company_product, status, created_by, created_at) VALUES (?, ?, ?, ?, ?, 1, ?, ?)`,
-            )
-            .run(p.companyName, key, p.companyNameShort, p.companyIntroduction, p.companyProduct, userId, now)
-            .lastInsertRowid,
-        )
-        return ok<CompanyOption>({ id, companyName: p.companyName }, '添加成功')
-      })()
+      const key = nameKey(p.companyName)
+      // The name key (a lock of its own, taken first) and the user's row are held until the end, so the
+      // duplicate check and the day's count stay true for the insert however many proposals arrive at
+      // once. The key's index is not unique: names stored before the key may already collide.
+      const id = await ctx.store
+        .locked(`companies.name_key:${key}`, async (tx) => {
+          if (!(await tx.users.lock(userId))) throw refuse(401, '登录已失效，请重新登录')
+          if ((await tx.companies.proposedSince(userId, now - DAY)) >= PROPOSALS_PER_DAY)
+            throw refuse(429, '今天添加的公司太多了，明天再来吧')
+          if (await tx.companies.nameKeyTaken(key)) throw refuse(409, DUPLICATE)
+          return tx.companies.add({
+            companyName: p.companyName,
+            nameKey: key,
+            companyNameShort: p.companyNameShort,
+            companyIntroduction: p.companyIntroduction,
+            companyProduct: p.companyProduct,
+            createdBy: userId,
+            at: now,
+          })
+        })
+        .catch((err: unknown) => {
+          // the exact name stored by a path that skipped the key (its column is unique)
+          if (isUniqueViolation(err)) throw refuse(409, DUPLICATE)
+          throw err
+        })
+      return ok<CompanyOption>({ id, companyName: p.companyName }, '添加成功')
     },
   )
 }

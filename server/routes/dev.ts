@@ -18,14 +18,14 @@ function accountOf(body: unknown): string {
 export async function devRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   app.post('/dev/wechat/authorize', async (req) => {
     const account = accountOf(req.body)
-    return { code: issueDevCode(ctx, 'wechat', wechatOpenid(account)) }
+    return { code: await issueDevCode(ctx, 'wechat', wechatOpenid(account)) }
   })
 
   app.post('/dev/apple/authorize', async (req) => {
     const account = accountOf(req.body)
     const openId = appleOpenid(account)
     return {
-      identityToken: issueDevCode(ctx, 'apple', openId),
+      identityToken: await issueDevCode(ctx, 'apple', openId),
       openId,
       familyName: '测试',
       email: `apple_${sha256(account).slice(0, 10)}@example.com`,

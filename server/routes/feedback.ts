@@ -35,7 +35,7 @@ export async function feedbackRoutes(app: FastifyInstance, ctx: Context): Promis
     },
     async (req) => {
       const userId = req.caller
-      limitWrite(ctx, 'feedback', userId)
+      await limitWrite(ctx, 'feedback', userId)
       const body = fields(req.body)
       const content = typeof body.content === 'string' ? body.content.trim() : ''
       const contact = typeof body.contact === 'string' ? body.contact.trim() : ''
@@ -43,13 +43,13 @@ export async function feedbackRoutes(app: FastifyInstance, ctx: Context): Promis
       if (length(content) > FEEDBACK_MAX) throw refuse(400, `内容不能超过${FEEDBACK_MAX}个字`)
       if (length(contact) > CONTACT_MAX) throw refuse(400, `联系方式不能超过${CONTACT_MAX}个字`)
       const now = ctx.now()
-      const today = ctx.db
-        .prepare('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ? AND created_at >= ?')
-        .get(userId, startOfLocalDay(now)) as { n: number }
-      if (today.n >= FEEDBACK_PER_DAY) throw refuse(429, '今天提交的次数已达上限，请明天再试')
-      ctx.db
-        .prepare('INSERT INTO feedback (user_id, content, contact, created_at) VALUES (?, ?, ?, ?)')
-        .run(userId, content, contact, now)
+      // the user's row is held for the count and the insert, so parallel sends keep to the day's limit
+      await ctx.store.transaction(async (tx) => {
+        if (!(await tx.users.lock(userId))) throw refuse(401, '登录已失效，请重新登录')
+        if ((await tx.feedback.countSince(userId, startOfLocalDay(now))) >= FEEDBACK_PER_DAY)
+          throw refuse(429, '今天提交的次数已达上限，请明天再试')
+        await tx.feedback.add({ userId, content, contact, at: now })
+      })
       return ok(null, '提交成功')
     },
   )

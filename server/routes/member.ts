@@ -4,7 +4,7 @@ import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'
 import { Id, Type } from '../lib/schema'
 import { grantPeriod, parseLocalDateTime } from '../lib/membership'
-import { ENTERPRISE_RUNNING, feeOf, ownOrder, wouldDowngrade, yuan, type FeeRow } from '../lib/payments'
+import { ENTERPRISE_RUNNING, ownOrder, wouldDowngrade, yuan } from '../lib/payments'
 import { requireSelf, signedIn } from '../lib/session'
 import { localDateTime } from '../lib/time'
 
@@ -22,7 +22,7 @@ export interface GrantRecord {
 
 export async function memberRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   app.get('/member/vipFee2', async () => {
-    const rows = ctx.db.prepare('SELECT * FROM member_fees').all() as FeeRow[]
+    const rows = await ctx.store.membership.fees()
     const cents = (type: number) => rows.find((r) => r.member_type === type)?.fee_cents ?? 0
     return ok<FeeRecord>({ vipFee: yuan(cents(1)), enterpriseVipFee: yuan(cents(2)) })
   })
@@ -44,44 +44,39 @@ export async function memberRoutes(app: FastifyInstance, ctx: Context): Promise<
       const no = (req.body.orderNumber ?? '').trim()
       if (!no) throw refuse(400, '订单号不能为空')
       // The level is the one paid for; the body's memberType is not trusted.
-      const grant = ctx.db.transaction((): GrantRecord => {
-        const order = ownOrder(ctx, userId, no)
+      // One transaction with the user's row locked: two grants of one order, or of two orders of one
+      // user, queue up, and the order's claim below lets only the first add a period.
+      const grant = await ctx.store.transaction(async (tx): Promise<GrantRecord> => {
+        const user = await tx.users.lockMembership(userId)
+        if (!user) throw refuse(401, '登录已失效，请重新登录')
+        const order = await ownOrder(ctx, userId, no, tx)
         if (order.trade_state !== 'SUCCESS' || order.paid_at === null) throw refuse(400, '订单尚未支付')
-        const name = feeOf(ctx, order.member_type)?.member_name ?? ''
-        if (order.registered_at !== null && order.start_at !== null && order.end_at !== null) {
-          // A repeat reports the period already granted and adds nothing.
-          return {
-            memberType: order.member_type,
-            memberName: name,
-            startTime: localDateTime(order.start_at),
-            endTime: localDateTime(order.end_at),
-          }
-        }
-        const user = ctx.db
-          .prepare('SELECT member_type, expiration_time FROM users WHERE id = ?')
-          .get(userId) as {
-          member_type: number | null
-          expiration_time: string
-        }
-        const current = { memberType: user.member_type, endsAt: parseLocalDateTime(user.expiration_time) }
+        const name = (await tx.membership.fee(order.member_type))?.member_name ?? ''
+        const granted = (o: { start_at: number; end_at: number }): GrantRecord => ({
+          memberType: order.member_type,
+          memberName: name,
+          startTime: localDateTime(o.start_at),
+          endTime: localDateTime(o.end_at),
+        })
+        // A repeat reports the period already granted and adds nothing.
+        if (order.registered_at !== null && order.start_at !== null && order.end_at !== null)
+          return granted({ start_at: order.start_at, end_at: order.end_at })
+        const current = { memberType: user.memberType, endsAt: parseLocalDateTime(user.expirationTime) }
         // An order made before an upgrade is checked again here: it must not replace the higher level.
         if (wouldDowngrade(order.member_type, current, ctx.now())) throw refuse(409, ENTERPRISE_RUNNING)
         const period = grantPeriod(order.paid_at, order.member_type, current)
-        ctx.db
-          .prepare('UPDATE users SET member_type = ?, member_name = ?, expiration_time = ? WHERE id = ?')
-          .run(order.member_type, name, localDateTime(period.end), userId)
-        ctx.db
-          .prepare(
-            'UPDATE member_orders SET registered_at = ?, start_at = ?, end_at = ? WHERE out_trade_no = ?',
-          )
-          .run(ctx.now(), period.start, period.end, no)
-        return {
+        if (!(await tx.membership.claimGrant(no, { at: ctx.now(), start: period.start, end: period.end }))) {
+          const again = await ownOrder(ctx, userId, no, tx)
+          if (again.start_at === null || again.end_at === null) throw refuse(409, '订单正在处理，请稍后再试')
+          return granted({ start_at: again.start_at, end_at: again.end_at })
+        }
+        await tx.users.grantMembership(userId, {
           memberType: order.member_type,
           memberName: name,
-          startTime: localDateTime(period.start),
-          endTime: localDateTime(period.end),
-        }
-      })()
+          until: localDateTime(period.end),
+        })
+        return granted({ start_at: period.start, end_at: period.end })
+      })
       return ok<GrantRecord>(grant, '开通成功')
     },
   )

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { call, login, multipart, startServer, wechatCode, type TestServer } from '../test/helpers'
+import { call, login, multipart, startServer, wechatCode, type TestServer, itOnSqlite } from '../test/helpers'
 import type { MessageRecord } from './message'
 
 let s: TestServer
@@ -88,7 +88,7 @@ async function totalOf(category: number): Promise<number> {
 }
 
 describe('community writes', () => {
-  it('posts for review, approves after the delay, and answers an existing message', async () => {
+  itOnSqlite('posts for review, approves after the delay, and answers an existing message', async () => {
     s = await startServer({ approveAfterMs: 30_000 })
     const zhang = await login(s, '13800138001')
     const id = await me(zhang)
@@ -119,7 +119,7 @@ describe('community writes', () => {
     expect((row as { openid: string }).openid).toMatch(/^wx_/)
   })
 
-  it('refuses what breaks the rules, in Chinese, without writing anything', async () => {
+  itOnSqlite('refuses what breaks the rules, in Chinese, without writing anything', async () => {
     s = await startServer()
     const zhang = await login(s, '13800138001')
     const wang = await login(s, '13800138003')
@@ -165,7 +165,7 @@ describe('community writes', () => {
     expect(r.body).toMatchObject({ code: 403, message: '请先绑定手机号' })
   })
 
-  it('lets only the author edit or delete; deleting removes the replies', async () => {
+  itOnSqlite('lets only the author edit or delete; deleting removes the replies', async () => {
     s = await startServer()
     const zhang = await login(s, '13800138001')
     const zhao = await login(s, '13800138004')

@@ -9,8 +9,9 @@ import { optionalUser, requireSelf, signedIn } from '../lib/session'
 import { ownUpload } from '../lib/uploads'
 import { staticUrl } from '../lib/urls'
 import { STRANGER_AVATAR } from '../lib/users'
-import { blockedWords, notBlockedBy, notBlockedByPositional, REJECTED } from '../lib/moderation'
+import { blockedWords, REJECTED } from '../lib/moderation'
 import { hasBlockedWord, isBlank } from '../lib/wordList'
+import { AWAITING, PUBLISHED, type MessageRow } from '../data/repositories/messages'
 
 export const MAX_CONTENT = 500
 export const MAX_ATTACHMENTS = 9
@@ -18,9 +19,6 @@ const MAX_PAGE_NUM = 10_000
 const MAX_PAGE_SIZE = 50
 /** A user's own list pages by this many posts unless the caller asks otherwise. */
 const USER_PAGE_SIZE = 20
-
-const PUBLISHED = 1
-const AWAITING = 0
 
 /** A message as the app lists it; `children` only where replies are drawn. */
 export interface MessageRecord {
@@ -39,47 +37,19 @@ export interface MessageRecord {
   children?: MessageRecord[]
 }
 
-interface MessageRow {
-  id: number
-  user_id: number
-  parent_id: number | null
-  content: string
-  status: number
-  created_at: number
-  username: string
-  nickname: string
-  avatar: string
-  reject_reason?: string
+/** Publishes messages whose review delay has run out; true when any was. */
+async function approveDue(ctx: Context): Promise<boolean> {
+  if (ctx.approveAfterMs === null) return false
+  return (await ctx.store.messages.approveDue(ctx.now())) > 0
 }
 
-const MESSAGE_COLUMNS = `m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at,
-  u.username, u.nickname, u.avatar`
-
-/** Publishes messages whose review delay has run out. */
-function approveDue(ctx: Context): void {
-  if (ctx.approveAfterMs === null) return
-  ctx.db
-    .prepare(
-      'UPDATE messages SET status = ?, approve_at = NULL WHERE approve_at IS NOT NULL AND approve_at <= ?',
-    )
-    .run(PUBLISHED, ctx.now())
-}
-
-function attachmentsOf(ctx: Context, req: FastifyRequest, ids: number[]): Map<number, string[]> {
-  const out = new Map<number, string[]>()
-  if (!ids.length) return out
-  const rows = ctx.db
-    .prepare(
-      `SELECT message_id, path FROM message_attachments
-       WHERE message_id IN (SELECT value FROM json_each(?)) ORDER BY message_id, sort, id`,
-    )
-    .all(JSON.stringify(ids)) as { message_id: number; path: string }[]
-  for (const r of rows) {
-    const list = out.get(r.message_id) ?? []
-    list.push(staticUrl(req, r.path))
-    out.set(r.message_id, list)
-  }
-  return out
+async function attachmentsOf(
+  ctx: Context,
+  req: FastifyRequest,
+  ids: number[],
+): Promise<Map<number, string[]>> {
+  const stored = await ctx.store.messages.attachmentsOf(ids)
+  return new Map([...stored].map(([id, paths]) => [id, paths.map((p) => staticUrl(req, p))]))
 }
 
 function record(req: FastifyRequest, r: MessageRow, files: Map<number, string[]>): MessageRecord {
@@ -98,34 +68,17 @@ function record(req: FastifyRequest, r: MessageRow, files: Map<number, string[]>
 }
 
 /** The posts with their published replies at every depth, oldest reply first. */
-function withReplies(
+async function withReplies(
   ctx: Context,
   req: FastifyRequest,
   posts: MessageRow[],
   viewer: number,
-): MessageRecord[] {
+): Promise<MessageRecord[]> {
   const postIds = posts.map((p) => p.id)
-  const replies = postIds.length
-    ? (ctx.db
-        .prepare(
-          // CROSS JOIN keeps the given order of the loops whatever the statistics say: from the page's
-          // posts down through messages_children, never a walk over every published message.
-          `WITH RECURSIVE thread(id, user_id, parent_id, content, status, created_at) AS (
-             SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at
-             FROM json_each(@ids) p CROSS JOIN messages m ON m.parent_id = p.value AND m.status = ${PUBLISHED}
-             UNION ALL
-             SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at
-             FROM thread t CROSS JOIN messages m ON m.parent_id = t.id AND m.status = ${PUBLISHED}
-           )
-           SELECT ${MESSAGE_COLUMNS} FROM thread m CROSS JOIN users u ON u.id = m.user_id
-           WHERE ${notBlockedBy('m.user_id')}
-           ORDER BY m.created_at, m.id`,
-        )
-        .all({ ids: JSON.stringify(postIds), viewer }) as MessageRow[])
-    : []
-  const files = attachmentsOf(ctx, req, [...postIds, ...replies.map((r) => r.id)])
-  const byId = new Map<number, MessageRecord>()
   // a reply under a blocked author's reply goes with it
+  const replies = await ctx.store.messages.repliesUnder(viewer, postIds)
+  const files = await attachmentsOf(ctx, req, [...postIds, ...replies.map((r) => r.id)])
+  const byId = new Map<number, MessageRecord>()
   const top = posts.map((p) => {
     const rec = { ...record(req, p, files), children: [] as MessageRecord[] }
     byId.set(p.id, rec)
@@ -144,9 +97,9 @@ const NO_MESSAGE = [404, '消息不存在或已删除'] as const
 const MessagePath = Type.Object({ id: Id() })
 
 /** 0 (all categories) or an existing category id. */
-function categoryParam(ctx: Context, value: number | '' | undefined): number {
+async function categoryParam(ctx: Context, value: number | '' | undefined): Promise<number> {
   if (!value) return 0
-  if (!ctx.db.prepare('SELECT 1 FROM categories WHERE id = ?').get(value)) throw refuse(400, '分类参数不正确')
+  if (!(await ctx.store.catalogue.categoryExists(value))) throw refuse(400, '分类参数不正确')
   return value
 }
 
@@ -158,78 +111,48 @@ function checkedContent(value: unknown, words: readonly string[]): string {
   return content
 }
 
-function messageOwner(ctx: Context, id: number): number {
-  const row = ctx.db.prepare('SELECT user_id FROM messages WHERE id = ?').get(id) as
-    { user_id: number } | undefined
-  if (!row) throw refuse(404, '消息不存在或已删除')
-  return row.user_id
+async function messageOwner(ctx: Context, id: number): Promise<number> {
+  const owner = await ctx.store.messages.owner(id)
+  if (owner === null) throw refuse(404, '消息不存在或已删除')
+  return owner
 }
 
 export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
-  const { db } = ctx
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get('/cate', async () => {
-    const rows = db.prepare('SELECT id, name, title, remark FROM categories ORDER BY sort, id').all() as {
-      id: number
-      name: string
-      title: string
-      remark: string
-    }[]
-    return ok(rows)
-  })
+  app.get('/cate', async () => ok(await ctx.store.catalogue.categories()))
 
   app.get('/banner', async (req) => {
-    const rows = db
-      .prepare('SELECT id, poster_path, where_go, company_name, user_id FROM banners ORDER BY sort, id')
-      .all() as {
-      id: number
-      poster_path: string
-      where_go: number
-      company_name: string
-      user_id: number | null
-    }[]
+    const rows = await ctx.store.catalogue.banners()
     return ok(
       rows.map((r) => ({
         id: r.id,
-        posterUrl: staticUrl(req, r.poster_path),
-        whereGo: r.where_go,
-        companyName: r.company_name,
-        userId: r.user_id,
+        posterUrl: staticUrl(req, r.posterPath),
+        whereGo: r.whereGo,
+        companyName: r.companyName,
+        userId: r.userId,
       })),
     )
   })
 
-  const feedPage = db.prepare(
-    `SELECT ${MESSAGE_COLUMNS} FROM messages m CROSS JOIN users u ON u.id = m.user_id
-     WHERE m.parent_id IS NULL AND m.status = ${PUBLISHED} AND ${notBlockedByPositional('m.user_id')}
-     ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
-  )
-  const feedTotal = db.prepare(
-    `SELECT COUNT(*) AS n FROM messages m WHERE m.parent_id IS NULL AND m.status = ${PUBLISHED}`,
-  )
-  const categoryPage = db.prepare(
-    `SELECT ${MESSAGE_COLUMNS} FROM messages m CROSS JOIN users u ON u.id = m.user_id
-     WHERE m.parent_id IS NULL AND m.status = ${PUBLISHED}
-       AND EXISTS (SELECT 1 FROM message_categories c WHERE c.message_id = m.id AND c.category_id = ?)
-       AND ${notBlockedByPositional('m.user_id')}
-     ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
-  )
-  const categoryTotal = db.prepare(
-    `SELECT COUNT(*) AS n FROM message_categories c JOIN messages m ON m.id = c.message_id
-     WHERE c.category_id = ? AND m.parent_id IS NULL AND m.status = ${PUBLISHED}`,
-  )
-
-  // Counting a category walks all its posts; the count is kept until the database changes.
-  const changeMark = db.prepare('SELECT total_changes() AS n')
-  let counted = { mark: '', totals: new Map<number, number>() }
-  function totalOf(category: number): number {
-    const mark = `${(changeMark.get() as { n: number }).n}:${db.pragma('data_version', { simple: true })}`
-    if (counted.mark !== mark) counted = { mark, totals: new Map() }
-    let n = counted.totals.get(category)
+  // Counting a category walks all its posts. The count is kept until this instance changes the
+  // messages, and for a short time at most, so that other instances' posts show up too.
+  const TOTAL_TTL_MS = 10_000
+  // the count in flight is shared, so a burst after the time limit counts once, not once per request
+  let counted = { at: 0, totals: new Map<number, Promise<number>>() }
+  const forgetTotals = () => {
+    counted = { at: 0, totals: new Map() }
+  }
+  function totalOf(category: number): Promise<number> {
+    if (ctx.now() - counted.at >= TOTAL_TTL_MS || ctx.now() < counted.at)
+      counted = { at: ctx.now(), totals: new Map() }
+    const { totals } = counted
+    let n = totals.get(category)
     if (n === undefined) {
-      n = ((category ? categoryTotal.get(category) : feedTotal.get()) as { n: number }).n
-      counted.totals.set(category, n)
+      n = ctx.store.messages.feedTotal(category)
+      totals.set(category, n)
+      // a failed count is not kept
+      n.catch(() => totals.delete(category))
     }
     return n
   }
@@ -250,26 +173,14 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
     },
     async (req) => {
       const { pageNum, pageSize } = req.query
-      const category = categoryParam(ctx, req.query.category_id)
-      approveDue(ctx)
-      const viewer = optionalUser(ctx, req) ?? 0
-      const offset = (pageNum - 1) * pageSize
-      const rows = (
-        category
-          ? categoryPage.all(category, viewer, pageSize, offset)
-          : feedPage.all(viewer, pageSize, offset)
-      ) as MessageRow[]
+      const category = await categoryParam(ctx, req.query.category_id)
+      if (await approveDue(ctx)) forgetTotals()
+      const viewer = (await optionalUser(ctx, req)) ?? 0
+      const rows = await ctx.store.messages.feedPage(viewer, category, pageSize, (pageNum - 1) * pageSize)
       // the total counts every published post: blocks only thin the pages the blocker sees
-      const total = totalOf(category)
-      return ok({ messages: withReplies(ctx, req, rows, viewer), total })
+      const total = await totalOf(category)
+      return ok({ messages: await withReplies(ctx, req, rows, viewer), total })
     },
-  )
-
-  const userPage = db.prepare(
-    `SELECT ${MESSAGE_COLUMNS}, m.reject_reason FROM messages m CROSS JOIN users u ON u.id = m.user_id
-     WHERE m.user_id = @user AND m.parent_id IS NULL AND m.status IN (${PUBLISHED}, @a, @b)
-       AND ${notBlockedBy('m.user_id')}
-     ORDER BY m.created_at DESC, m.id DESC LIMIT @limit OFFSET @offset`,
   )
 
   api.get(
@@ -289,20 +200,19 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
     async (req) => {
       const { userId } = req.params
       const { pageNum, pageSize } = req.query
-      approveDue(ctx)
+      if (await approveDue(ctx)) forgetTotals()
       // The author also sees what awaits review and what review turned down; visitors see what is
       // published, and nothing of an author they blocked.
-      const viewer = optionalUser(ctx, req) ?? 0
+      const viewer = (await optionalUser(ctx, req)) ?? 0
       const own = viewer === userId
-      const rows = userPage.all({
-        user: userId,
+      const rows = await ctx.store.messages.userPage(
         viewer,
-        a: own ? AWAITING : PUBLISHED,
-        b: own ? REJECTED : PUBLISHED,
-        limit: pageSize,
-        offset: (pageNum - 1) * pageSize,
-      }) as MessageRow[]
-      const files = attachmentsOf(
+        userId,
+        own ? [PUBLISHED, AWAITING, REJECTED] : [PUBLISHED],
+        pageSize,
+        (pageNum - 1) * pageSize,
+      )
+      const files = await attachmentsOf(
         ctx,
         req,
         rows.map((r) => r.id),
@@ -343,65 +253,51 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
     },
     async (req) => {
       const caller = req.caller
-      limitWrite(ctx, 'posts', caller)
-      const me = db.prepare('SELECT mobile, openid FROM users WHERE id = ?').get(caller) as
-        { mobile: string | null; openid: string | null } | undefined
+      await limitWrite(ctx, 'posts', caller)
+      const me = await ctx.store.users.contact(caller)
       if (!me) throw refuse(401, '登录已失效，请重新登录')
       if (!me.mobile) throw refuse(403, '请先绑定手机号')
 
       const { target } = req.params
       const body = req.body
       requireSelf(caller, body.userId, '只能以自己的身份发布消息')
-      const content = checkedContent(body.content, blockedWords(ctx))
+      const content = checkedContent(body.content, await blockedWords(ctx))
 
       if ((body.parentId ?? 0) !== target) throw refuse(400, '回复的消息不正确')
       if (target) {
-        const parent = db.prepare('SELECT status FROM messages WHERE id = ?').get(target) as
-          { status: number } | undefined
-        if (!parent || parent.status !== PUBLISHED) throw refuse(404, '回复的消息不存在或已删除')
+        if ((await ctx.store.messages.status(target)) !== PUBLISHED)
+          throw refuse(404, '回复的消息不存在或已删除')
       }
 
       const attachments = body.attachments ?? []
       if (attachments.length > MAX_ATTACHMENTS) throw refuse(400, `最多只能上传${MAX_ATTACHMENTS}个附件`)
-      const paths = attachments.map((a) => {
-        const p = ownUpload(ctx, caller, a)
+      const paths: string[] = []
+      for (const a of attachments) {
+        const p = await ownUpload(ctx, caller, a)
         if (!p) throw refuse(400, '附件不存在或不属于你')
-        return p
-      })
+        paths.push(p)
+      }
 
       const classList = body.classList ?? []
       const categories = [...new Set(classList.map((c) => positiveId(c)))]
       for (const c of categories)
-        if (c === null || !db.prepare('SELECT 1 FROM categories WHERE id = ?').get(c))
-          throw refuse(400, '分类不存在')
+        if (c === null || !(await ctx.store.catalogue.categoryExists(c))) throw refuse(400, '分类不存在')
 
       const now = ctx.now()
-      const id = db.transaction(() => {
-        const newId = Number(
-          db
-            .prepare(
-              `INSERT INTO messages (user_id, parent_id, content, openid, status, created_at, updated_at, approve_at)
-             VALUES (?, ?, ?, ?, ${AWAITING}, ?, ?, ?)`,
-            )
-            .run(
-              caller,
-              target || null,
-              content,
-              me.openid ?? '',
-              now,
-              now,
-              ctx.approveAfterMs === null ? null : now + ctx.approveAfterMs,
-            ).lastInsertRowid,
-        )
-        paths.forEach((p, sort) =>
-          db
-            .prepare('INSERT INTO message_attachments (message_id, path, sort) VALUES (?, ?, ?)')
-            .run(newId, p, sort),
-        )
-        for (const c of categories)
-          db.prepare('INSERT INTO message_categories (message_id, category_id) VALUES (?, ?)').run(newId, c)
-        return newId
-      })()
+      const id = await ctx.store.transaction(async (tx) => {
+        const added = await tx.messages.add({
+          userId: caller,
+          parentId: target || null,
+          content,
+          openid: me.openid ?? '',
+          at: now,
+          approveAt: ctx.approveAfterMs === null ? null : now + ctx.approveAfterMs,
+          attachments: paths,
+          categories: categories as number[],
+        })
+        await tx.uploads.attach(paths, now)
+        return added
+      })
       return ok({ messageId: id }, '发布成功，审核通过后展示')
     },
   )
@@ -420,20 +316,21 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
     },
     async (req) => {
       const caller = req.caller
-      limitWrite(ctx, 'edits', caller)
+      await limitWrite(ctx, 'edits', caller)
       const { id } = req.params
       const body = req.body
       if (body.id !== undefined && body.id !== id) throw refuse(400, '消息编号不一致')
-      if (messageOwner(ctx, id) !== caller) throw refuse(403, '只能修改自己发布的消息')
-      const content = checkedContent(body.content, blockedWords(ctx))
+      if ((await messageOwner(ctx, id)) !== caller) throw refuse(403, '只能修改自己发布的消息')
+      const content = checkedContent(body.content, await blockedWords(ctx))
       // A changed text is reviewed again; until then only its author sees the message (as awaiting review).
       const now = ctx.now()
-      const changed = db
-        .prepare(
-          `UPDATE messages SET content = ?, updated_at = ?, status = ${AWAITING}, approve_at = ?, reject_reason = ''
-           WHERE id = ? AND content IS NOT ?`,
-        )
-        .run(content, now, ctx.approveAfterMs === null ? null : now + ctx.approveAfterMs, id, content).changes
+      const changed = await ctx.store.messages.edit(
+        id,
+        content,
+        now,
+        ctx.approveAfterMs === null ? null : now + ctx.approveAfterMs,
+      )
+      if (changed) forgetTotals()
       return ok(null, changed ? '修改成功，审核通过后展示' : '修改成功')
     },
   )
@@ -448,9 +345,14 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
     async (req) => {
       const caller = req.caller
       const { id } = req.params
-      if (messageOwner(ctx, id) !== caller) throw refuse(403, '只能删除自己发布的消息')
-      // replies, attachments and category links go with it (ON DELETE CASCADE)
-      db.prepare('DELETE FROM messages WHERE id = ?').run(id)
+      if ((await messageOwner(ctx, id)) !== caller) throw refuse(403, '只能删除自己发布的消息')
+      // its files, and those of the replies that go with it, become unused unless shown elsewhere
+      await ctx.store.transaction(async (tx) => {
+        const files = await tx.messages.threadFiles(id)
+        await tx.messages.delete(id)
+        await tx.uploads.detachUnlessUsed(files)
+      })
+      forgetTotals()
       return ok(null, '删除成功')
     },
   )

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ReportGroup, ReviewItem } from '../../src/admin/adminTypes'
 import type { BlockedUser } from '../../src/common/moderationTypes'
 import { addOperator, FAILURES_PER_NAME, TOO_MANY_LOGINS } from '../lib/operators'
-import { call, login, startServer, type TestServer } from '../test/helpers'
+import { call, login, startServer, type TestServer, itOnSqlite } from '../test/helpers'
 import type { MessageRecord } from './message'
 
 const PASSWORD = 'correct-horse-battery'
@@ -40,8 +40,8 @@ async function admin<T = unknown>(
 }
 
 async function operatorCookie(name = 'reviewer'): Promise<string> {
-  if (!s.ctx.db.prepare('SELECT 1 FROM operators WHERE name = ?').get(name))
-    await addOperator(s.ctx.db, name, PASSWORD, s.clock.now())
+  if (!(await s.exec('SELECT 1 FROM operators WHERE name = ?', name)).length)
+    await addOperator(s.ctx.store, name, PASSWORD, s.clock.now())
   const { res } = await admin('POST', '/login', { body: { name, password: PASSWORD } })
   const set = String(res.headers['set-cookie'])
   return set.split(';')[0]!
@@ -55,53 +55,56 @@ afterEach(async () => {
 })
 
 describe('reports', () => {
-  it('takes one report per user and item, refuses the own item, a made-up reason and a guest', async () => {
-    const zhang = await user(1)
-    const li = await user(2)
-    const videoId = s.db().prepare('SELECT id FROM short_videos WHERE user_id = 1').pluck().get() as number
-    const report = (token: string | undefined, body: object) => call(s, 'POST', '/report', { token, body })
-    const cases: [string, string | undefined, object, number, string][] = [
-      [
-        'first report',
-        li,
-        { kind: 'video', itemId: videoId, reason: '垃圾广告' },
-        200,
-        '已收到你的举报，我们会尽快处理',
-      ],
-      [
-        'same item again',
-        li,
-        { kind: 'video', itemId: videoId, reason: '其他' },
-        409,
-        '你已举报过该内容，我们会尽快处理',
-      ],
-      [
-        'another reporter',
-        await user(3),
-        { kind: 'video', itemId: videoId, reason: '其他' },
-        200,
-        '已收到你的举报，我们会尽快处理',
-      ],
-      [
-        'own content',
-        zhang,
-        { kind: 'video', itemId: videoId, reason: '其他' },
-        400,
-        '不能举报自己发布的内容',
-      ],
-      ['unknown reason', li, { kind: 'message', itemId: 1, reason: '看着不顺眼' }, 400, '请选择举报原因'],
-      ['unknown kind', li, { kind: 'user', itemId: 1, reason: '其他' }, 400, '举报的内容类型不正确'],
-      ['missing item', li, { kind: 'comment', itemId: 99999, reason: '其他' }, 404, '内容不存在或已删除'],
-      ['guest', undefined, { kind: 'video', itemId: videoId, reason: '其他' }, 401, '请先登录'],
-    ]
-    for (const [name, token, body, status, message] of cases) {
-      const res = await report(token, body)
-      expect([name, res.status, res.body.message]).toEqual([name, status, message])
-    }
-    expect(s.db().prepare('SELECT COUNT(*) FROM reports').pluck().get()).toBe(2)
-  })
+  itOnSqlite(
+    'takes one report per user and item, refuses the own item, a made-up reason and a guest',
+    async () => {
+      const zhang = await user(1)
+      const li = await user(2)
+      const videoId = s.db().prepare('SELECT id FROM short_videos WHERE user_id = 1').pluck().get() as number
+      const report = (token: string | undefined, body: object) => call(s, 'POST', '/report', { token, body })
+      const cases: [string, string | undefined, object, number, string][] = [
+        [
+          'first report',
+          li,
+          { kind: 'video', itemId: videoId, reason: '垃圾广告' },
+          200,
+          '已收到你的举报，我们会尽快处理',
+        ],
+        [
+          'same item again',
+          li,
+          { kind: 'video', itemId: videoId, reason: '其他' },
+          409,
+          '你已举报过该内容，我们会尽快处理',
+        ],
+        [
+          'another reporter',
+          await user(3),
+          { kind: 'video', itemId: videoId, reason: '其他' },
+          200,
+          '已收到你的举报，我们会尽快处理',
+        ],
+        [
+          'own content',
+          zhang,
+          { kind: 'video', itemId: videoId, reason: '其他' },
+          400,
+          '不能举报自己发布的内容',
+        ],
+        ['unknown reason', li, { kind: 'message', itemId: 1, reason: '看着不顺眼' }, 400, '请选择举报原因'],
+        ['unknown kind', li, { kind: 'user', itemId: 1, reason: '其他' }, 400, '举报的内容类型不正确'],
+        ['missing item', li, { kind: 'comment', itemId: 99999, reason: '其他' }, 404, '内容不存在或已删除'],
+        ['guest', undefined, { kind: 'video', itemId: videoId, reason: '其他' }, 401, '请先登录'],
+      ]
+      for (const [name, token, body, status, message] of cases) {
+        const res = await report(token, body)
+        expect([name, res.status, res.body.message]).toEqual([name, status, message])
+      }
+      expect(s.db().prepare('SELECT COUNT(*) FROM reports').pluck().get()).toBe(2)
+    },
+  )
 
-  it('answers 操作太频繁 once a user has reported too much in an hour', async () => {
+  itOnSqlite('answers 操作太频繁 once a user has reported too much in an hour', async () => {
     const li = await user(2)
     const ids = s
       .db()
@@ -124,68 +127,73 @@ describe('reports', () => {
 })
 
 describe('blocks', () => {
-  it('hide the blocked author from every list of the blocker only, and come back on undo', async () => {
-    const zhang = await user(1)
-    const li = await user(2)
-    const wang = await user(3)
-    const feedAuthors = async (token?: string) =>
-      (
-        await call<{ messages: MessageRecord[] }>(s, 'GET', '/message/page?pageNum=1&pageSize=50', { token })
-      ).body.data.messages.flatMap(function walk(m): number[] {
-        return [m.userId, ...(m.children ?? []).flatMap(walk)]
-      })
-    const videoAuthors = async (token?: string) =>
-      (await call<{ userId: number }[]>(s, 'GET', '/video/feed', { token })).body.data.map((v) => v.userId)
-    const commentAuthors = async (token: string | undefined, videoId: number) =>
-      (
-        await call<{ commentsList: { userId: number; children: { userId: number }[] }[] }>(
-          s,
-          'GET',
-          `/video/comment/getCommentList?videoId=${videoId}&pageSize=100`,
-          { token },
-        )
-      ).body.data.commentsList.flatMap((c) => [c.userId, ...c.children.map((x) => x.userId)])
-    const postsOf = async (token: string | undefined, userId: number) =>
-      (await call<MessageRecord[]>(s, 'GET', `/message/${userId}`, { token })).body.data.length
-    const videosOf = async (token: string | undefined, userId: number) =>
-      (await call<{ total: number }>(s, 'GET', `/video/getVideoListByUserId?userId=${userId}`, { token }))
-        .body.data.total
-    const commented = s
-      .db()
-      .prepare('SELECT video_id FROM video_comments WHERE user_id = 1 LIMIT 1')
-      .pluck()
-      .get() as number
+  itOnSqlite(
+    'hide the blocked author from every list of the blocker only, and come back on undo',
+    async () => {
+      const zhang = await user(1)
+      const li = await user(2)
+      const wang = await user(3)
+      const feedAuthors = async (token?: string) =>
+        (
+          await call<{ messages: MessageRecord[] }>(s, 'GET', '/message/page?pageNum=1&pageSize=50', {
+            token,
+          })
+        ).body.data.messages.flatMap(function walk(m): number[] {
+          return [m.userId, ...(m.children ?? []).flatMap(walk)]
+        })
+      const videoAuthors = async (token?: string) =>
+        (await call<{ userId: number }[]>(s, 'GET', '/video/feed', { token })).body.data.map((v) => v.userId)
+      const commentAuthors = async (token: string | undefined, videoId: number) =>
+        (
+          await call<{ commentsList: { userId: number; children: { userId: number }[] }[] }>(
+            s,
+            'GET',
+            `/video/comment/getCommentList?videoId=${videoId}&pageSize=100`,
+            { token },
+          )
+        ).body.data.commentsList.flatMap((c) => [c.userId, ...c.children.map((x) => x.userId)])
+      const postsOf = async (token: string | undefined, userId: number) =>
+        (await call<MessageRecord[]>(s, 'GET', `/message/${userId}`, { token })).body.data.length
+      const videosOf = async (token: string | undefined, userId: number) =>
+        (await call<{ total: number }>(s, 'GET', `/video/getVideoListByUserId?userId=${userId}`, { token }))
+          .body.data.total
+      const commented = s
+        .db()
+        .prepare('SELECT video_id FROM video_comments WHERE user_id = 1 LIMIT 1')
+        .pluck()
+        .get() as number
 
-    // arrange: zhang appears in each list before the block
-    for (const t of [li, wang]) {
-      expect(await feedAuthors(t)).toContain(1)
-      expect(await videoAuthors(t)).toContain(1)
-      expect(await commentAuthors(t, commented)).toContain(1)
-    }
-    const block = await call(s, 'POST', '/block/1', { token: li })
-    expect([block.status, block.body.message]).toEqual([200, '已屏蔽该用户'])
+      // arrange: zhang appears in each list before the block
+      for (const t of [li, wang]) {
+        expect(await feedAuthors(t)).toContain(1)
+        expect(await videoAuthors(t)).toContain(1)
+        expect(await commentAuthors(t, commented)).toContain(1)
+      }
+      const block = await call(s, 'POST', '/block/1', { token: li })
+      expect([block.status, block.body.message]).toEqual([200, '已屏蔽该用户'])
 
-    const lists: [string, (t: string | undefined) => Promise<unknown>, (v: unknown) => boolean][] = [
-      ['feed and replies', feedAuthors, (v) => (v as number[]).includes(1)],
-      ['video feed', videoAuthors, (v) => (v as number[]).includes(1)],
-      ['video comments', (t) => commentAuthors(t, commented), (v) => (v as number[]).includes(1)],
-      ["the author's posts", (t) => postsOf(t, 1), (v) => (v as number) > 0],
-      ["the author's videos", (t) => videosOf(t, 1), (v) => (v as number) > 0],
-    ]
-    for (const [name, list, showsZhang] of lists) {
-      expect([name, 'blocker', showsZhang(await list(li))]).toEqual([name, 'blocker', false])
-      expect([name, 'other user', showsZhang(await list(wang))]).toEqual([name, 'other user', true])
-      expect([name, 'guest', showsZhang(await list(undefined))]).toEqual([name, 'guest', true])
-    }
-    const listed = await call<BlockedUser[]>(s, 'GET', '/block/list', { token: li })
-    expect(listed.body.data.map((b) => b.userId)).toEqual([1])
-    expect((await call(s, 'POST', '/block/2', { token: li })).body.message).toBe('不能屏蔽自己')
-    expect((await call(s, 'GET', '/block/list', { token: zhang })).body.data).toEqual([])
+      const lists: [string, (t: string | undefined) => Promise<unknown>, (v: unknown) => boolean][] = [
+        ['feed and replies', feedAuthors, (v) => (v as number[]).includes(1)],
+        ['video feed', videoAuthors, (v) => (v as number[]).includes(1)],
+        ['video comments', (t) => commentAuthors(t, commented), (v) => (v as number[]).includes(1)],
+        ["the author's posts", (t) => postsOf(t, 1), (v) => (v as number) > 0],
+        ["the author's videos", (t) => videosOf(t, 1), (v) => (v as number) > 0],
+      ]
+      for (const [name, list, showsZhang] of lists) {
+        expect([name, 'blocker', showsZhang(await list(li))]).toEqual([name, 'blocker', false])
+        expect([name, 'other user', showsZhang(await list(wang))]).toEqual([name, 'other user', true])
+        expect([name, 'guest', showsZhang(await list(undefined))]).toEqual([name, 'guest', true])
+      }
+      const listed = await call<BlockedUser[]>(s, 'GET', '/block/list', { token: li })
+      expect(listed.body.data.map((b) => b.userId)).toEqual([1])
+      expect((await call(s, 'POST', '/block/2', { token: li })).body.message).toBe('不能屏蔽自己')
+      expect((await call(s, 'GET', '/block/list', { token: zhang })).body.data).toEqual([])
 
-    expect((await call(s, 'DELETE', '/block/1', { token: li })).body.message).toBe('已取消屏蔽')
-    for (const [name, list, showsZhang] of lists)
-      expect([name, showsZhang(await list(li))]).toEqual([name, true])
-  })
+      expect((await call(s, 'DELETE', '/block/1', { token: li })).body.message).toBe('已取消屏蔽')
+      for (const [name, list, showsZhang] of lists)
+        expect([name, showsZhang(await list(li))]).toEqual([name, true])
+    },
+  )
 })
 
 describe('review by people', () => {
@@ -234,68 +242,71 @@ describe('review by people', () => {
     expect([edited.status, edited.rejectReason]).toEqual([0, undefined])
   })
 
-  it('holds videos, comments and companies for review; each decision shows where it should', async () => {
-    const li = await user(2)
-    const videoId = s.db().prepare('SELECT id FROM short_videos LIMIT 1').pluck().get() as number
-    const comment = await call<number>(s, 'POST', '/video/comment/publishComment', {
-      token: li,
-      body: { userId: 2, videoId, comment: '想了解报价' },
-    })
-    const listed = async () =>
-      (
-        await call<{ commentsList: { id: number }[] }>(
-          s,
-          'GET',
-          `/video/comment/getCommentList?videoId=${videoId}&pageSize=100`,
-        )
-      ).body.data.commentsList.map((c) => c.id)
-    expect(await listed()).not.toContain(comment.body.data)
-    const now = s.clock.now()
-    const newVideo = Number(
-      s
-        .db()
-        .prepare(
-          "INSERT INTO short_videos (user_id, video_path, description, status, created_at) VALUES (2, 'v/x.mp4', '新视频', 0, ?)",
-        )
-        .run(now).lastInsertRowid,
-    )
-    const company = await call<{ id: number }>(s, 'POST', '/company', {
-      token: li,
-      body: {
-        companyName: '星河测试有限公司',
-        companyNameShort: '星河',
-        companyIntroduction: '',
-        companyProduct: '',
-      },
-    })
-    const cookie = await operatorCookie()
-    const queue = (await admin<ReviewItem[]>('GET', '/review', { cookie })).body.data
-    expect(queue.map((i) => `${i.kind}:${i.id}`)).toEqual(
-      expect.arrayContaining([
-        `comment:${comment.body.data}`,
-        `video:${newVideo}`,
-        `company:${company.body.data.id}`,
-      ]),
-    )
-    const cases: [string, number, object][] = [
-      ['comment', comment.body.data, { decision: 'approve' }],
-      ['video', newVideo, { decision: 'reject', reason: '画面模糊' }],
-      ['company', company.body.data.id, { decision: 'reject', reason: '企业信息不实' }],
-    ]
-    for (const [kind, id, body] of cases)
-      expect([kind, (await admin('POST', `/review/${kind}/${id}`, { cookie, body })).status]).toEqual([
-        kind,
-        200,
-      ])
-    expect(await listed()).toContain(comment.body.data)
-    const feed = (await call<{ id: number }[]>(s, 'GET', '/video/feed')).body.data.map((v) => v.id)
-    expect(feed).not.toContain(newVideo)
-    const companies = (await call<{ id: number }[]>(s, 'GET', '/company/list')).body.data.map((c) => c.id)
-    expect(companies).not.toContain(company.body.data.id)
-    expect(
-      (await admin<ReviewItem[]>('GET', '/review', { cookie })).body.data.map((i) => i.kind),
-    ).not.toContain('company')
-  })
+  itOnSqlite(
+    'holds videos, comments and companies for review; each decision shows where it should',
+    async () => {
+      const li = await user(2)
+      const videoId = s.db().prepare('SELECT id FROM short_videos LIMIT 1').pluck().get() as number
+      const comment = await call<number>(s, 'POST', '/video/comment/publishComment', {
+        token: li,
+        body: { userId: 2, videoId, comment: '想了解报价' },
+      })
+      const listed = async () =>
+        (
+          await call<{ commentsList: { id: number }[] }>(
+            s,
+            'GET',
+            `/video/comment/getCommentList?videoId=${videoId}&pageSize=100`,
+          )
+        ).body.data.commentsList.map((c) => c.id)
+      expect(await listed()).not.toContain(comment.body.data)
+      const now = s.clock.now()
+      const newVideo = Number(
+        s
+          .db()
+          .prepare(
+            "INSERT INTO short_videos (user_id, video_path, description, status, created_at) VALUES (2, 'v/x.mp4', '新视频', 0, ?)",
+          )
+          .run(now).lastInsertRowid,
+      )
+      const company = await call<{ id: number }>(s, 'POST', '/company', {
+        token: li,
+        body: {
+          companyName: '星河测试有限公司',
+          companyNameShort: '星河',
+          companyIntroduction: '',
+          companyProduct: '',
+        },
+      })
+      const cookie = await operatorCookie()
+      const queue = (await admin<ReviewItem[]>('GET', '/review', { cookie })).body.data
+      expect(queue.map((i) => `${i.kind}:${i.id}`)).toEqual(
+        expect.arrayContaining([
+          `comment:${comment.body.data}`,
+          `video:${newVideo}`,
+          `company:${company.body.data.id}`,
+        ]),
+      )
+      const cases: [string, number, object][] = [
+        ['comment', comment.body.data, { decision: 'approve' }],
+        ['video', newVideo, { decision: 'reject', reason: '画面模糊' }],
+        ['company', company.body.data.id, { decision: 'reject', reason: '企业信息不实' }],
+      ]
+      for (const [kind, id, body] of cases)
+        expect([kind, (await admin('POST', `/review/${kind}/${id}`, { cookie, body })).status]).toEqual([
+          kind,
+          200,
+        ])
+      expect(await listed()).toContain(comment.body.data)
+      const feed = (await call<{ id: number }[]>(s, 'GET', '/video/feed')).body.data.map((v) => v.id)
+      expect(feed).not.toContain(newVideo)
+      const companies = (await call<{ id: number }[]>(s, 'GET', '/company/list')).body.data.map((c) => c.id)
+      expect(companies).not.toContain(company.body.data.id)
+      expect(
+        (await admin<ReviewItem[]>('GET', '/review', { cookie })).body.data.map((i) => i.kind),
+      ).not.toContain('company')
+    },
+  )
 
   it('keeps a rejected demo post rejected after its auto-approval time', async () => {
     await s.stop()
@@ -311,59 +322,68 @@ describe('review by people', () => {
 })
 
 describe('reports queue and bans', () => {
-  it('groups reports by item; a ban deletes the item, ends the sessions and refuses writes', async () => {
-    const zhang = await user(1)
-    const li = await user(2)
-    const wang = await user(3)
-    const target = s
-      .db()
-      .prepare('SELECT id FROM messages WHERE user_id = 1 AND parent_id IS NULL LIMIT 1')
-      .pluck()
-      .get() as number
-    for (const [t, reason] of [
-      [li, '垃圾广告'],
-      [wang, '垃圾广告'],
-    ] as const)
-      await call(s, 'POST', '/report', { token: t, body: { kind: 'message', itemId: target, reason } })
-    const other = s
-      .db()
-      .prepare('SELECT id FROM messages WHERE user_id = 1 AND parent_id IS NULL AND id != ? LIMIT 1')
-      .pluck()
-      .get(target) as number
-    await call(s, 'POST', '/report', { token: li, body: { kind: 'message', itemId: other, reason: '其他' } })
-    const cookie = await operatorCookie()
-    const groups = (await admin<ReportGroup[]>('GET', '/reports', { cookie })).body.data
-    expect(groups[0]).toMatchObject({
-      kind: 'message',
-      itemId: target,
-      count: 2,
-      reasons: [{ reason: '垃圾广告', count: 2 }],
-    })
+  itOnSqlite(
+    'groups reports by item; a ban deletes the item, ends the sessions and refuses writes',
+    async () => {
+      const zhang = await user(1)
+      const li = await user(2)
+      const wang = await user(3)
+      const target = s
+        .db()
+        .prepare('SELECT id FROM messages WHERE user_id = 1 AND parent_id IS NULL LIMIT 1')
+        .pluck()
+        .get() as number
+      for (const [t, reason] of [
+        [li, '垃圾广告'],
+        [wang, '垃圾广告'],
+      ] as const)
+        await call(s, 'POST', '/report', { token: t, body: { kind: 'message', itemId: target, reason } })
+      const other = s
+        .db()
+        .prepare('SELECT id FROM messages WHERE user_id = 1 AND parent_id IS NULL AND id != ? LIMIT 1')
+        .pluck()
+        .get(target) as number
+      await call(s, 'POST', '/report', {
+        token: li,
+        body: { kind: 'message', itemId: other, reason: '其他' },
+      })
+      const cookie = await operatorCookie()
+      const groups = (await admin<ReportGroup[]>('GET', '/reports', { cookie })).body.data
+      expect(groups[0]).toMatchObject({
+        kind: 'message',
+        itemId: target,
+        count: 2,
+        reasons: [{ reason: '垃圾广告', count: 2 }],
+      })
 
-    const ban = await admin('POST', `/reports/message/${target}`, { cookie, body: { action: 'ban' } })
-    expect(ban.body.message).toBe('已封禁该用户')
-    expect((await call(s, 'GET', '/user/get_user_info', { token: zhang })).status).toBe(401)
-    const again = await login(s, '13800138001')
-    const write = await call(s, 'POST', '/message/0', {
-      token: again,
-      body: { userId: 1, content: '我又来了' },
-    })
-    expect([write.status, write.body.message]).toEqual([403, '账号已被封禁'])
-    expect((await call(s, 'GET', '/message/page?pageNum=1&pageSize=50')).body.data).not.toContainEqual(
-      expect.objectContaining({ messageId: target }),
-    )
-    const handled = await admin('POST', `/reports/message/${target}`, { cookie, body: { action: 'ignore' } })
-    expect([handled.status, handled.body.message]).toEqual([409, '该举报已处理'])
-    const left = (await admin<ReportGroup[]>('GET', '/reports', { cookie })).body.data
-    expect(left.map((g) => g.itemId)).toEqual([other])
-    // the author's record in the console counts the upheld report, though that item is gone
-    expect(left[0]!.author).toMatchObject({ id: 1, banned: true, upheldReports: 1 })
-  })
+      const ban = await admin('POST', `/reports/message/${target}`, { cookie, body: { action: 'ban' } })
+      expect(ban.body.message).toBe('已封禁该用户')
+      expect((await call(s, 'GET', '/user/get_user_info', { token: zhang })).status).toBe(401)
+      const again = await login(s, '13800138001')
+      const write = await call(s, 'POST', '/message/0', {
+        token: again,
+        body: { userId: 1, content: '我又来了' },
+      })
+      expect([write.status, write.body.message]).toEqual([403, '账号已被封禁'])
+      expect((await call(s, 'GET', '/message/page?pageNum=1&pageSize=50')).body.data).not.toContainEqual(
+        expect.objectContaining({ messageId: target }),
+      )
+      const handled = await admin('POST', `/reports/message/${target}`, {
+        cookie,
+        body: { action: 'ignore' },
+      })
+      expect([handled.status, handled.body.message]).toEqual([409, '该举报已处理'])
+      const left = (await admin<ReportGroup[]>('GET', '/reports', { cookie })).body.data
+      expect(left.map((g) => g.itemId)).toEqual([other])
+      // the author's record in the console counts the upheld report, though that item is gone
+      expect(left[0]!.author).toMatchObject({ id: 1, banned: true, upheldReports: 1 })
+    },
+  )
 })
 
 describe('operator console access', () => {
-  it('limits failed logins per name and sets a strict HttpOnly cookie', async () => {
-    await addOperator(s.ctx.db, 'lead', PASSWORD, s.clock.now())
+  itOnSqlite('limits failed logins per name and sets a strict HttpOnly cookie', async () => {
+    await addOperator(s.ctx.store, 'lead', PASSWORD, s.clock.now())
     for (let i = 0; i < FAILURES_PER_NAME; i++) {
       const bad = await admin('POST', '/login', { body: { name: 'lead', password: 'wrong-password' } })
       expect([bad.status, bad.body.message]).toEqual([401, '账号或密码不正确'])
@@ -380,7 +400,7 @@ describe('operator console access', () => {
     await s.stop()
     s = await startServer({ mode: 'production' })
     const cookieOf = async () => {
-      await addOperator(s.ctx.db, 'lead', PASSWORD, s.clock.now())
+      await addOperator(s.ctx.store, 'lead', PASSWORD, s.clock.now())
       return (await admin('POST', '/login', { body: { name: 'lead', password: PASSWORD } })).res.headers[
         'set-cookie'
       ]
@@ -443,7 +463,7 @@ describe('operator console access', () => {
     expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'none'")
   })
 
-  it('writes every operator action to the audit table with before and after', async () => {
+  itOnSqlite('writes every operator action to the audit table with before and after', async () => {
     const li = await user(2)
     const id = await post(li, '待审核')
     const cookie = await operatorCookie('auditor')

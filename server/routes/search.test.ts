@@ -6,11 +6,12 @@ let s: TestServer
 beforeAll(async () => {
   s = await startServer()
   // titles with LIKE's special characters, which the seed has none of
-  const add = s.db().prepare(
-    `INSERT INTO promotion_entries (category_id, title, firm_name, file_path, created_at)
-     VALUES (3, ?, '测试商行', 'video/v1.mp4', 0)`,
-  )
-  for (const title of ['满100%减10', '促销_特价', 'C:\\路径']) add.run(title)
+  for (const title of ['满100%减10', '促销_特价', 'C:\\路径'])
+    await s.exec(
+      `INSERT INTO promotion_entries (category_id, title, firm_name, file_path, created_at)
+       VALUES (3, ?, '测试商行', 'video/v1.mp4', 0)`,
+      title,
+    )
 })
 afterAll(() => s.stop())
 
@@ -82,17 +83,16 @@ describe('GET /search', () => {
   })
 
   it('should cut the keyword at 50 characters and answer at most 200 hits', async () => {
-    const add = s.db().prepare(
-      `INSERT INTO promotion_entries (category_id, title, firm_name, file_path, created_at)
-       VALUES (6, ?, '批量', 'video/v1.mp4', 0)`,
-    )
-    s.db().transaction(() => {
-      for (let i = 0; i < 210; i++) add.run(`批量条目${i}`)
-    })()
+    for (let i = 0; i < 210; i++)
+      await s.exec(
+        `INSERT INTO promotion_entries (category_id, title, firm_name, file_path, created_at)
+         VALUES (6, ?, '批量', 'video/v1.mp4', 0)`,
+        `批量条目${i}`,
+      )
     expect((await search(`typeid=6&keyword=${q('批量')}`)).length).toBe(200)
     // 50 characters match the firm name's prefix; the 51st would not
     expect(await search(`keyword=${q('批'.repeat(50) + 'x')}`)).toEqual([])
-    s.db().prepare("DELETE FROM promotion_entries WHERE firm_name = '批量'").run()
+    await s.exec("DELETE FROM promotion_entries WHERE firm_name = '批量'")
   })
 })
 

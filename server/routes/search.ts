@@ -4,25 +4,8 @@ import type { SearchHit } from '../../src/common/types'
 import type { Context } from '../lib/context'
 import { ok } from '../lib/envelope'
 import { Id, Int, Type } from '../lib/schema'
-import { containsPattern } from '../lib/sql'
+import type { EntryRow } from '../data/repositories/search'
 import { staticUrl } from '../lib/urls'
-
-interface EntryRow {
-  id: number
-  title: string
-  firm_name: string
-  image_path: string
-  file_path: string
-  firm_text: string
-  firm_product: string
-  address: string
-  business_phone: string
-  latitude: number | null
-  longitude: number | null
-}
-
-export const ENTRY_COLUMNS = `id, title, firm_name, image_path, file_path, firm_text, firm_product, address,
-  business_phone, latitude, longitude`
 
 export function searchHit(req: FastifyRequest, r: EntryRow): SearchHit {
   return {
@@ -47,10 +30,6 @@ export const KEYWORD_MAX = 50
 export const SEARCH_HITS_MAX = 200
 export const PAGE_SIZE_MAX = 50
 
-// One order for both endpoints: the player opens the list of GET /search at the index of the
-// card that GET /search/page showed.
-const ENTRY_ORDER = 'ORDER BY sort, id'
-
 export interface EntryPage {
   list: SearchHit[]
   total: number
@@ -74,15 +53,7 @@ export async function searchRoutes(app: FastifyInstance, ctx: Context): Promise<
       const typeid = req.query.typeid || null
       // counted in characters, so a cut never splits a surrogate pair
       const keyword = [...(req.query.keyword ?? '').trim()].slice(0, KEYWORD_MAX).join('')
-      const pattern = containsPattern(keyword)
-      const rows = ctx.db
-        .prepare(
-          `SELECT ${ENTRY_COLUMNS} FROM promotion_entries
-         WHERE (? IS NULL OR category_id = ?)
-           AND (title LIKE ? ESCAPE '\\' OR firm_name LIKE ? ESCAPE '\\')
-         ${ENTRY_ORDER} LIMIT ${SEARCH_HITS_MAX}`,
-        )
-        .all(typeid, typeid, pattern, pattern) as EntryRow[]
+      const rows = await ctx.store.search.find({ categoryId: typeid, keyword, limit: SEARCH_HITS_MAX })
       return ok<SearchHit[]>(rows.map((r) => searchHit(req, r)))
     },
   )
@@ -101,17 +72,7 @@ export async function searchRoutes(app: FastifyInstance, ctx: Context): Promise<
     },
     async (req) => {
       const { typeid, pageSize, currentPage } = req.query
-      const total = (
-        ctx.db.prepare('SELECT COUNT(*) AS n FROM promotion_entries WHERE category_id = ?').get(typeid) as {
-          n: number
-        }
-      ).n
-      const rows = ctx.db
-        .prepare(
-          `SELECT ${ENTRY_COLUMNS} FROM promotion_entries WHERE category_id = ?
-         ${ENTRY_ORDER} LIMIT ? OFFSET ?`,
-        )
-        .all(typeid, pageSize, (currentPage - 1) * pageSize) as EntryRow[]
+      const { rows, total } = await ctx.store.search.page(typeid, pageSize, (currentPage - 1) * pageSize)
       return ok<EntryPage>({ list: rows.map((r) => searchHit(req, r)), total })
     },
   )

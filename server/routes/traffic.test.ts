@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { AuthorProfile, CommentPage } from '../../src/common/videoTypes'
 import { clientKey } from '../lib/rateLimit'
-import { call, login, multipart, register, startServer, type TestServer } from '../test/helpers'
+import { call, login, multipart, register, startServer, type TestServer, itOnSqlite } from '../test/helpers'
 import type { MessageRecord } from './message'
 import { REPLIES_PER_COMMENT } from './video'
 
@@ -97,7 +97,7 @@ describe('bounded lists', () => {
     })()
   }
 
-  it.each([
+  itOnSqlite.each([
     ['', 20, 0],
     ['?pageNum=2&pageSize=50', 50, 50],
     ['?pageNum=1&pageSize=50', 50, 0],
@@ -119,7 +119,7 @@ describe('bounded lists', () => {
     })
   })
 
-  it('caps the replies under each comment of a page, oldest first', async () => {
+  itOnSqlite('caps the replies under each comment of a page, oldest first', async () => {
     const db = s.db()
     const top = Number(
       db
@@ -203,7 +203,7 @@ describe('client addresses for per-client limits', () => {
     expect(clientKey(ip)).toBe(key)
   })
 
-  it('believes a forwarded address only when told to', async () => {
+  itOnSqlite('believes a forwarded address only when told to', async () => {
     const ask = (srv: TestServer, from: string) =>
       srv.app.inject({
         method: 'POST',

@@ -43,13 +43,11 @@ describe('upload endpoints', () => {
     const zhang = await login(s, '13800138001')
     const url = (await send('/public/upload/direct/commentAttachments', zhang, PNG)).body.data
     const rel = url.slice(url.indexOf('/eco/static/') + '/eco/static/'.length)
-    const ctx = { db: s.db(), staticDir: `${s.dataDir}/static` } as Parameters<typeof ownUpload>[0]
-    const zhangId = (
-      s.db().prepare('SELECT user_id FROM uploads WHERE path = ?').get(rel) as { user_id: number }
-    ).user_id
-    for (const form of [url, rel, `/${rel}`]) expect(ownUpload(ctx, zhangId, form)).toBe(rel)
-    expect(ownUpload(ctx, zhangId + 1, url)).toBeNull()
-    expect(ownUpload(ctx, zhangId, 'community/p1.jpg')).toBeNull()
-    expect(ownUpload(ctx, zhangId, '../eco.db')).toBeNull()
+    const { ctx } = s
+    const zhangId = (await ctx.store.users.idBy('mobile', '13800138001'))!
+    for (const form of [url, rel, `/${rel}`]) expect(await ownUpload(ctx, zhangId, form)).toBe(rel)
+    expect(await ownUpload(ctx, zhangId + 1, url)).toBeNull()
+    expect(await ownUpload(ctx, zhangId, 'community/p1.jpg')).toBeNull()
+    expect(await ownUpload(ctx, zhangId, '../eco.db')).toBeNull()
   })
 })

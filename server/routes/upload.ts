@@ -36,7 +36,7 @@ export const UPLOAD_FOLDERS = [...new Set(Object.values(RULES).map((r) => r.fold
 export async function uploadRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   for (const [path, rule] of Object.entries(RULES)) {
     app.post(path, async (req, reply) => {
-      const caller = requireUser(ctx, req)
+      const caller = await requireUser(ctx, req)
       return ok(staticUrl(req, await receiveUpload(ctx, req, reply, caller, rule)))
     })
   }

@@ -2,7 +2,7 @@ import { existsSync, readdirSync, utimesSync, writeFileSync, mkdirSync } from 'n
 import { join } from 'node:path'
 import { Readable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { login, startServer, type TestServer } from '../test/helpers'
+import { login, startServer, type TestServer, itOnSqlite } from '../test/helpers'
 
 // A full disk is played by write streams that fail the way a full file system does.
 const disk = vi.hoisted(() => ({ full: false }))
@@ -152,7 +152,7 @@ describe('streamed uploads', () => {
     expect(incoming()).toEqual([])
   })
 
-  it('answers 507 on a full disk and leaves no partial file', async () => {
+  itOnSqlite('answers 507 on a full disk and leaves no partial file', async () => {
     const token = await login(s, '13800138001')
     disk.full = true
     const res = await send(token, lazyForm(MP4_HEAD, 3 * MB))

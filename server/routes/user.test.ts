@@ -1,7 +1,16 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { call, login, multipart, profile, register, startServer, type TestServer } from '../test/helpers'
+import {
+  call,
+  login,
+  multipart,
+  profile,
+  register,
+  startServer,
+  type TestServer,
+  itOnSqlite,
+} from '../test/helpers'
 
 let s: TestServer
 beforeEach(async () => {
@@ -220,7 +229,7 @@ describe('POST /user', () => {
 })
 
 describe('GET /user/unsubscribe', () => {
-  it("should delete the user's tokens, posts, likes and uploads, and free the phone", async () => {
+  itOnSqlite("should delete the user's tokens, posts, likes and uploads, and free the phone", async () => {
     const token = await login(s, '13800138002')
     const second = await login(s, '13800138002')
     const picture = (await upload(token, PNG)).body.data

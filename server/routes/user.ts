@@ -33,32 +33,29 @@ const STOCK_PICTURES = [STRANGER_AVATAR, 'userAvatar/my_bd.png']
  * A picture path for the profile: undefined keeps the current one, '' resets to the default. A new
  * picture must be the caller's own upload, so nobody wears another user's files.
  */
-function picturePath(
+async function picturePath(
   ctx: Context,
   caller: number,
   body: Fields,
   key: 'avatar' | 'backgroundImage',
   label: string,
-): string | undefined {
+): Promise<string | undefined> {
   if (body[key] === undefined) return undefined
   const value = body[key] === null ? '' : text(body[key])
   if (value === '') return ''
   const rel = existingStaticPath(ctx.staticDir, value, PICTURE_EXTENSIONS)
   const column = key === 'avatar' ? 'avatar' : 'background_image'
-  // the column is one of two literals, never input
-  const current = ctx.db.prepare(`SELECT ${column} AS path FROM users WHERE id = ?`).get(caller) as {
-    path: string
-  }
-  if (rel && (rel === current.path || STOCK_PICTURES.includes(rel))) return rel
-  if (!rel || ownUpload(ctx, caller, rel) === null) throw refuse(400, `${label}地址无效，请重新上传`)
+  const current = await ctx.store.users.picture(caller, column)
+  if (rel && (rel === current || STOCK_PICTURES.includes(rel))) return rel
+  if (!rel || (await ownUpload(ctx, caller, rel)) === null) throw refuse(400, `${label}地址无效，请重新上传`)
   return rel
 }
 
-function companyId(ctx: Context, value: unknown): number | null | undefined {
+async function companyId(ctx: Context, value: unknown): Promise<number | null | undefined> {
   if (value === undefined) return undefined
   if (value === null || value === '' || value === 0 || value === '0') return null
   const id = positiveId(value)
-  if (id === null || !ctx.db.prepare('SELECT 1 FROM companies WHERE id = ? AND status = 1').get(id)) {
+  if (id === null || !(await ctx.store.companies.isListed(id))) {
     throw refuse(400, '所选公司不存在')
   }
   return id
@@ -78,11 +75,11 @@ export function nicknameOf(value: unknown, words: readonly string[]): string {
 
 export async function userRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   app.get('/user/get_user_info', async (req) => {
-    return ok<UserProfile>(profileOf(ctx, req, requireUser(ctx, req)))
+    return ok<UserProfile>(await profileOf(ctx, req, await requireUser(ctx, req)))
   })
 
   app.post('/user/upload', async (req, reply) => {
-    const caller = requireUser(ctx, req)
+    const caller = await requireUser(ctx, req)
     return ok(await receiveUpload(ctx, req, reply, caller, PROFILE_PICTURES))
   })
 
@@ -116,35 +113,34 @@ export async function userRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     },
     async (req) => {
       const caller = req.caller
-      limitWrite(ctx, 'profile', caller)
+      await limitWrite(ctx, 'profile', caller)
       const body = req.body
       requireSelf(caller, body.id, '只能修改自己的信息')
-      const nickname = nicknameOf(body.nickname, blockedWords(ctx))
-      const company = companyId(ctx, body.belongToCompanyId)
-      const avatar = picturePath(ctx, caller, body, 'avatar', '头像')
-      const background = picturePath(ctx, caller, body, 'backgroundImage', '背景图')
-      ctx.db
-        .prepare(
-          `UPDATE users SET nickname = ?,
-           company_id = CASE WHEN ? THEN ? ELSE company_id END,
-           avatar = COALESCE(?, avatar),
-           background_image = COALESCE(?, background_image)
-         WHERE id = ?`,
-        )
-        .run(
+      const nickname = nicknameOf(body.nickname, await blockedWords(ctx))
+      const company = await companyId(ctx, body.belongToCompanyId)
+      const avatar = await picturePath(ctx, caller, body, 'avatar', '头像')
+      const background = await picturePath(ctx, caller, body, 'backgroundImage', '背景图')
+      await ctx.store.transaction(async (tx) => {
+        // pictures this change replaces become unused unless something else shows them
+        const replaced = [
+          avatar === undefined ? '' : ((await tx.users.picture(caller, 'avatar')) ?? ''),
+          background === undefined ? '' : ((await tx.users.picture(caller, 'background_image')) ?? ''),
+        ]
+        await tx.users.changeProfile(caller, {
           nickname,
-          company === undefined ? 0 : 1,
-          company ?? null,
-          avatar ?? null,
-          background ?? null,
-          caller,
-        )
+          companyId: company,
+          avatar,
+          backgroundImage: background,
+        })
+        await tx.uploads.attach([avatar ?? '', background ?? ''], ctx.now())
+        await tx.uploads.detachUnlessUsed(replaced.filter((p) => p !== avatar && p !== background))
+      })
       return ok(null)
     },
   )
 
   app.get('/user/unsubscribe', async (req) => {
-    deleteUser(ctx, requireUser(ctx, req))
+    await deleteUser(ctx, await requireUser(ctx, req))
     return ok(null)
   })
 }

@@ -60,16 +60,12 @@ export async function versionRoutes(app: FastifyInstance, ctx: Context): Promise
   }
 
   app.get('/user/get_latest_version', async (req) => {
-    const row = ctx.db
-      .prepare(
-        'SELECT version_name, version_code, url, description FROM app_versions ORDER BY version_code DESC LIMIT 1',
-      )
-      .get() as { version_name: string; version_code: number; url: string; description: string } | undefined
+    const row = await ctx.store.catalogue.latestVersion()
     if (!row) throw refuse(404, '暂无版本信息')
     const { size, sha256 } = /^https?:\/\//.test(row.url) ? { size: 0, sha256: '' } : describe(row.url)
     return ok<LatestVersion>({
-      versionName: row.version_name,
-      versionCode: row.version_code,
+      versionName: row.versionName,
+      versionCode: row.versionCode,
       url: staticUrl(req, row.url),
       size,
       sha256,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AuthorProfile, AuthorVideoPage, CommentPage, FeedVideo } from '../../src/common/videoTypes'
-import { call, login, multipart, startServer, type TestServer } from '../test/helpers'
+import { call, login, multipart, startServer, type TestServer, itOnSqlite } from '../test/helpers'
 
 let s: TestServer
 let zhang: string // user 1
@@ -152,7 +152,7 @@ describe('publishing, liking and deleting comments', () => {
     if (status === 422) expect(res.body.code).toBe(4002)
   })
 
-  it('should let only the author delete, replies going along', async () => {
+  itOnSqlite('should let only the author delete, replies going along', async () => {
     const top = (await publishComment(li, { comment: '待删除' })).body.data
     const reply = (await publishComment(zhang, { userId: 1, parentId: top, comment: '回复' })).body.data
     const refused = await call(s, 'DELETE', `/video/comment/${top}`, { token: zhang })

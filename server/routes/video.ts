@@ -10,7 +10,8 @@ import { optionalUser, requireSelf, signedIn } from '../lib/session'
 import { ownUpload } from '../lib/uploads'
 import { staticUrl } from '../lib/urls'
 import { STRANGER_AVATAR } from '../lib/users'
-import { AWAITING, blockedWords, initialStatus, notBlockedBy, PUBLISHED_FOR_REVIEW } from '../lib/moderation'
+import type { CommentRow, FeedRow } from '../data/repositories/videos'
+import { AWAITING, blockedWords, initialStatus, PUBLISHED_FOR_REVIEW } from '../lib/moderation'
 import { hasBlockedWord, isBlank } from '../lib/wordList'
 
 export const FEED_BATCH = 10
@@ -20,32 +21,6 @@ export const DESCRIPTION_MAX = 200
 /** Replies shown under each comment of a page; the rest stay behind so no page grows without end. */
 export const REPLIES_PER_COMMENT = 20
 
-interface FeedRow {
-  id: number
-  user_id: number
-  video_path: string
-  poster_path: string
-  description: string
-  created_at: number
-  nickname: string
-  avatar: string
-  likes: number
-  liked: number
-}
-
-interface CommentRow {
-  id: number
-  user_id: number
-  parent_id: number | null
-  comment: string
-  status: number
-  created_at: number
-  nickname: string
-  avatar: string
-  likes: number
-  liked: number
-}
-
 const MOTIVE = Type.Union([Type.Literal('like'), Type.Literal('dislike')])
 const MOTIVE_REFUSAL = [400, '操作类型只能是 like 或 dislike'] as const
 const NOT_SELF = [400, '用户编号不正确'] as const
@@ -53,14 +28,7 @@ const NOT_SELF = [400, '用户编号不正确'] as const
 const charLength = (s: string) => [...s].length
 
 export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
-  const { db } = ctx
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
-
-  const FEED_SELECT = `SELECT v.id, v.user_id, v.video_path, v.poster_path, v.description, v.created_at,
-      u.nickname, u.avatar,
-      (SELECT COUNT(*) FROM video_likes l WHERE l.video_id = v.id) AS likes,
-      EXISTS (SELECT 1 FROM video_likes l WHERE l.video_id = v.id AND l.user_id = @viewer) AS liked
-    FROM short_videos v CROSS JOIN users u ON u.id = v.user_id`
 
   const feedVideo = (req: FastifyRequest, r: FeedRow): FeedVideo => ({
     id: r.id,
@@ -74,8 +42,7 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
     isLiked: r.liked === 1,
   })
 
-  const videoExists = (id: number) =>
-    !!db.prepare('SELECT 1 FROM short_videos WHERE id = ? AND status = 1').get(id)
+  const videoExists = (id: number) => ctx.store.videos.isShown(id)
 
   // Newest first; after the oldest the feed starts again from the newest, so it never ends.
   api.get(
@@ -86,28 +53,12 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
     },
     async (req) => {
       const last = req.query.lastVideoId ?? 0
-      const viewer = optionalUser(ctx, req) ?? 0
-      const cursor = last
-        ? (db.prepare('SELECT created_at, id FROM short_videos WHERE id = ?').get(last) as
-            { created_at: number; id: number } | undefined)
-        : undefined
-      const after = cursor
-        ? (db
-            .prepare(
-              `${FEED_SELECT} WHERE v.status = 1 AND (v.created_at, v.id) < (@at, @id) AND ${notBlockedBy('v.user_id')}
-             ORDER BY v.created_at DESC, v.id DESC LIMIT @limit`,
-            )
-            .all({ viewer, at: cursor.created_at, id: cursor.id, limit: FEED_BATCH }) as FeedRow[])
-        : []
-      let rows = after
+      const viewer = (await optionalUser(ctx, req)) ?? 0
+      const cursor = last ? await ctx.store.videos.position(last) : null
+      let rows = cursor ? await ctx.store.videos.feed(viewer, FEED_BATCH, cursor) : []
       if (rows.length < FEED_BATCH) {
         const seen = new Set(rows.map((r) => r.id))
-        const top = db
-          .prepare(
-            `${FEED_SELECT} WHERE v.status = 1 AND ${notBlockedBy('v.user_id')}
-             ORDER BY v.created_at DESC, v.id DESC LIMIT @limit`,
-          )
-          .all({ viewer, limit: FEED_BATCH }) as FeedRow[]
+        const top = await ctx.store.videos.feed(viewer, FEED_BATCH)
         rows = [...rows, ...top.filter((r) => !seen.has(r.id))].slice(0, FEED_BATCH)
       }
       return ok<FeedVideo[]>(rows.map((r) => feedVideo(req, r)))
@@ -126,42 +77,15 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
     },
     async (req) => {
       const caller = req.caller
-      limitWrite(ctx, 'likes', caller)
+      await limitWrite(ctx, 'likes', caller)
       requireSelf(caller, req.params.userId, '只能以自己的身份点赞')
       const videoId = req.params.videoId
-      if (!videoExists(videoId)) throw refuse(404, '视频不存在')
+      if (!(await videoExists(videoId))) throw refuse(404, '视频不存在')
       const motive = req.query.motive
-      if (motive === 'like')
-        db.prepare('INSERT OR IGNORE INTO video_likes (video_id, user_id, created_at) VALUES (?, ?, ?)').run(
-          videoId,
-          caller,
-          ctx.now(),
-        )
-      else db.prepare('DELETE FROM video_likes WHERE video_id = ? AND user_id = ?').run(videoId, caller)
-      const { n } = db.prepare('SELECT COUNT(*) AS n FROM video_likes WHERE video_id = ?').get(videoId) as {
-        n: number
-      }
+      const n = await ctx.store.videos.like(videoId, caller, motive === 'like', ctx.now())
       return ok({ videoLikes: n, isLiked: motive === 'like' })
     },
   )
-
-  const COMMENT_SELECT = `SELECT c.id, c.user_id, c.parent_id, c.comment, c.status, c.created_at, u.nickname, u.avatar,
-      (SELECT COUNT(*) FROM comment_likes l WHERE l.comment_id = c.id) AS likes,
-      EXISTS (SELECT 1 FROM comment_likes l WHERE l.comment_id = c.id AND l.user_id = @viewer) AS liked
-    FROM video_comments c CROSS JOIN users u ON u.id = c.user_id`
-
-  /** Pictures of the given comments in one query, by comment. */
-  function picturesOf(ids: number[]): Map<number, string[]> {
-    const out = new Map<number, string[]>()
-    const rows = db
-      .prepare(
-        `SELECT comment_id, path FROM video_comment_attachments
-         WHERE comment_id IN (SELECT value FROM json_each(?)) ORDER BY comment_id, sort`,
-      )
-      .all(JSON.stringify(ids)) as { comment_id: number; path: string }[]
-    for (const r of rows) out.set(r.comment_id, [...(out.get(r.comment_id) ?? []), r.path])
-    return out
-  }
 
   function commentOf(req: FastifyRequest, r: CommentRow, pictures: Map<number, string[]>): ShortVideoComment {
     return {
@@ -179,18 +103,6 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
       children: [],
     }
   }
-
-  // The first replies of every comment on the page, oldest first, in one query.
-  const repliesOf = db.prepare(
-    `WITH picked AS (
-       SELECT id FROM (
-         SELECT r.id, ROW_NUMBER() OVER (PARTITION BY r.parent_id ORDER BY r.created_at, r.id) AS n
-         FROM json_each(@parents) p CROSS JOIN video_comments r
-         WHERE r.parent_id = p.value AND r.status = 1 AND ${notBlockedBy('r.user_id')}
-       ) WHERE n <= ${REPLIES_PER_COMMENT}
-     )
-     ${COMMENT_SELECT} WHERE c.id IN (SELECT id FROM picked) ORDER BY c.created_at, c.id`,
-  )
 
   // Pages are cut newest first and sent oldest first; the app reverses each page.
   api.get(
@@ -213,24 +125,20 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
     },
     async (req) => {
       const { videoId, pageNum, pageSize } = req.query
-      const viewer = optionalUser(ctx, req) ?? 0
-      const { total } = db
-        .prepare(
-          `SELECT COUNT(*) AS total FROM video_comments c
-           WHERE c.video_id = @video AND c.parent_id IS NULL AND c.status = 1 AND ${notBlockedBy('c.user_id')}`,
-        )
-        .get({ video: videoId, viewer }) as { total: number }
-      const top = db
-        .prepare(
-          `${COMMENT_SELECT} WHERE c.video_id = @video AND c.parent_id IS NULL AND c.status = 1
-           AND ${notBlockedBy('c.user_id')}
-         ORDER BY c.created_at DESC, c.id DESC LIMIT @limit OFFSET @offset`,
-        )
-        .all({ viewer, video: videoId, limit: pageSize, offset: (pageNum - 1) * pageSize }) as CommentRow[]
-      const replies = top.length
-        ? (repliesOf.all({ viewer, parents: JSON.stringify(top.map((r) => r.id)) }) as CommentRow[])
-        : []
-      const pictures = picturesOf([...top, ...replies].map((r) => r.id))
+      const viewer = (await optionalUser(ctx, req)) ?? 0
+      const { rows: top, total } = await ctx.store.videos.comments(
+        viewer,
+        videoId,
+        pageSize,
+        (pageNum - 1) * pageSize,
+      )
+      // the first replies of every comment on the page, oldest first, in one query
+      const replies = await ctx.store.videos.replies(
+        viewer,
+        top.map((r) => r.id),
+        REPLIES_PER_COMMENT,
+      )
+      const pictures = await ctx.store.videos.picturesOf([...top, ...replies].map((r) => r.id))
       const byParent = new Map<number, ShortVideoComment[]>()
       for (const r of replies) {
         const list = byParent.get(r.parent_id!) ?? []
@@ -272,18 +180,13 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
     },
     async (req, reply) => {
       const caller = req.caller
-      limitWrite(ctx, 'comments', caller)
+      await limitWrite(ctx, 'comments', caller)
       const b = req.body
       requireSelf(caller, b.userId, '只能以自己的身份评论')
       const { videoId } = b
-      if (!videoExists(videoId)) throw refuse(404, '视频不存在')
+      if (!(await videoExists(videoId))) throw refuse(404, '视频不存在')
       const parentId = b.parentId ? b.parentId : null
-      if (
-        parentId !== null &&
-        !db
-          .prepare('SELECT 1 FROM video_comments WHERE id = ? AND video_id = ? AND parent_id IS NULL')
-          .get(parentId, videoId)
-      )
+      if (parentId !== null && !(await ctx.store.videos.isTopComment(parentId, videoId)))
         throw refuse(400, '回复的评论不存在')
       // text of nothing visible is stored as no text
       const comment = isBlank(b.comment ?? '') ? '' : (b.comment ?? '').trim()
@@ -291,36 +194,33 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
       const attachment = b.attachment ?? []
       if (attachment.length > COMMENT_PICTURES_MAX)
         throw refuse(400, `最多只能上传${COMMENT_PICTURES_MAX}张图片`)
-      const pictures = attachment.map((a) => {
-        const rel = ownUpload(ctx, caller, a)
+      const pictures: string[] = []
+      for (const a of attachment) {
+        const rel = await ownUpload(ctx, caller, a)
         if (!rel || !PICTURE_EXTENSIONS.includes(rel.slice(rel.lastIndexOf('.') + 1) as never))
           throw refuse(400, '图片地址无效，请重新上传')
-        return rel
-      })
+        pictures.push(rel)
+      }
       if (!comment && !pictures.length) throw refuse(400, '请输入评论内容')
       // answered with 4002 so the app takes the optimistic comment back
-      // answered with 4002 so the app takes the optimistic comment back
-      if (hasBlockedWord(comment, blockedWords(ctx)))
+      if (hasBlockedWord(comment, await blockedWords(ctx)))
         return reply.code(422).send({ code: 4002, message: '评论含有不当内容，请修改后再发', data: null })
-      const { openid } = db.prepare('SELECT openid FROM users WHERE id = ?').get(caller) as {
-        openid: string | null
-      }
-      const id = db.transaction(() => {
-        const newId = Number(
-          db
-            .prepare(
-              'INSERT INTO video_comments (video_id, user_id, parent_id, comment, openid, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-            )
-            .run(videoId, caller, parentId, comment, openid ?? '', initialStatus(ctx), ctx.now())
-            .lastInsertRowid,
-        )
-        pictures.forEach((path, sort) =>
-          db
-            .prepare('INSERT INTO video_comment_attachments (comment_id, sort, path) VALUES (?, ?, ?)')
-            .run(newId, sort, path),
-        )
-        return newId
-      })()
+      const openid = (await ctx.store.users.contact(caller))?.openid ?? ''
+      const now = ctx.now()
+      const id = await ctx.store.transaction(async (tx) => {
+        const added = await tx.videos.addComment({
+          videoId,
+          userId: caller,
+          parentId,
+          comment,
+          openid,
+          status: initialStatus(ctx),
+          at: now,
+          pictures,
+        })
+        await tx.uploads.attach(pictures, now)
+        return added
+      })
       return ok(id)
     },
   )
@@ -335,13 +235,15 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
     async (req, reply) => {
       const caller = req.caller
       const id = req.params.id
-      const row = db.prepare('SELECT user_id FROM video_comments WHERE id = ?').get(id) as
-        { user_id: number } | undefined
-      if (!row) throw refuse(404, '评论不存在')
-      if (row.user_id !== caller)
+      const author = await ctx.store.videos.commentAuthor(id)
+      if (author === null) throw refuse(404, '评论不存在')
+      if (author !== caller)
         return reply.code(403).send({ code: 3001, message: '只能删除自己的评论', data: null })
-      // replies go along through ON DELETE CASCADE
-      db.prepare('DELETE FROM video_comments WHERE id = ?').run(id)
+      await ctx.store.transaction(async (tx) => {
+        const pictures = await tx.videos.threadPictures(id)
+        await tx.videos.deleteComment(id)
+        await tx.uploads.detachUnlessUsed(pictures)
+      })
       return ok(null)
     },
   )
@@ -355,17 +257,12 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
     },
     async (req) => {
       const caller = req.caller
-      limitWrite(ctx, 'likes', caller)
+      await limitWrite(ctx, 'likes', caller)
       requireSelf(caller, req.params.userId, '只能以自己的身份点赞')
       const commentId = req.params.commentId
-      if (!db.prepare('SELECT 1 FROM video_comments WHERE id = ?').get(commentId))
-        throw refuse(404, '评论不存在')
+      if ((await ctx.store.videos.commentAuthor(commentId)) === null) throw refuse(404, '评论不存在')
       const f = req.params.flag
-      if (f === 'like')
-        db.prepare(
-          'INSERT OR IGNORE INTO comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?)',
-        ).run(commentId, caller, ctx.now())
-      else db.prepare('DELETE FROM comment_likes WHERE comment_id = ? AND user_id = ?').run(commentId, caller)
+      await ctx.store.videos.likeComment(commentId, caller, f === 'like', ctx.now())
       return ok(null)
     },
   )
@@ -392,27 +289,33 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
     },
     async (req) => {
       const caller = req.caller
-      limitWrite(ctx, 'videos', caller)
+      await limitWrite(ctx, 'videos', caller)
       const b = req.body
       requireSelf(caller, b.userId, '只能以自己的身份发布')
       const description = (b.description ?? '').trim()
       if (isBlank(description)) throw refuse(400, '请输入描述')
       if (charLength(description) > DESCRIPTION_MAX) throw refuse(400, `描述不能超过${DESCRIPTION_MAX}个字`)
-      if (hasBlockedWord(description, blockedWords(ctx)))
+      if (hasBlockedWord(description, await blockedWords(ctx)))
         throw refuse(400, '描述含有不当内容，请修改后再发布')
-      const video = ownUpload(ctx, caller, b.videoUri)
+      const video = await ownUpload(ctx, caller, b.videoUri)
       const posterRaw = (b.posterUri ?? '').trim()
-      const poster = posterRaw ? ownUpload(ctx, caller, posterRaw) : ''
+      const poster = posterRaw ? await ownUpload(ctx, caller, posterRaw) : ''
       const isPicture = (p: string) => PICTURE_EXTENSIONS.includes(p.slice(p.lastIndexOf('.') + 1) as never)
       if (!video || !video.endsWith('.mp4') || poster === null || (poster && !isPicture(poster)))
         throw refuse(400, '视频地址无效，请重新上传')
-      const id = Number(
-        db
-          .prepare(
-            'INSERT INTO short_videos (user_id, video_path, poster_path, description, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-          )
-          .run(caller, video, poster, description, initialStatus(ctx), ctx.now()).lastInsertRowid,
-      )
+      const now = ctx.now()
+      const id = await ctx.store.transaction(async (tx) => {
+        const added = await tx.videos.add({
+          userId: caller,
+          videoPath: video,
+          posterPath: poster,
+          description,
+          status: initialStatus(ctx),
+          at: now,
+        })
+        await tx.uploads.attach([video, poster], now)
+        return added
+      })
       return ok(id, initialStatus(ctx) === AWAITING ? PUBLISHED_FOR_REVIEW : '发布成功')
     },
   )
@@ -437,19 +340,13 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
     },
     async (req) => {
       const { userId, pageNum, pageSize } = req.query
-      const viewer = optionalUser(ctx, req) ?? 0
-      const { total } = db
-        .prepare(
-          `SELECT COUNT(*) AS total FROM short_videos v WHERE v.user_id = @user AND v.status = 1
-           AND ${notBlockedBy('v.user_id')}`,
-        )
-        .get({ user: userId, viewer }) as { total: number }
-      const rows = db
-        .prepare(
-          `${FEED_SELECT} WHERE v.user_id = @user AND v.status = 1 AND ${notBlockedBy('v.user_id')} ORDER BY v.created_at DESC, v.id DESC
-         LIMIT @limit OFFSET @offset`,
-        )
-        .all({ viewer, user: userId, limit: pageSize, offset: (pageNum - 1) * pageSize }) as FeedRow[]
+      const viewer = (await optionalUser(ctx, req)) ?? 0
+      const { rows, total } = await ctx.store.videos.byUser(
+        viewer,
+        userId,
+        pageSize,
+        (pageNum - 1) * pageSize,
+      )
       const videoList: AuthorVideo[] = rows.map((r) => ({
         id: r.id,
         videoUrl: staticUrl(req, r.video_path),
@@ -475,26 +372,7 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
     },
     async (req) => {
       const id = req.query.id
-      const row = db
-        .prepare(
-          `SELECT u.id, u.nickname, u.avatar, u.background_image,
-           CASE WHEN EXISTS (SELECT 1 FROM short_videos v WHERE v.user_id = u.id AND v.status = 1)
-             THEN u.mobile END AS mobile,
-           c.company_name, c.company_introduction, c.company_product
-         FROM users u LEFT JOIN companies c ON c.id = u.company_id WHERE u.id = ?`,
-        )
-        .get(id) as
-        | {
-            id: number
-            nickname: string
-            avatar: string
-            background_image: string
-            mobile: string | null
-            company_name: string | null
-            company_introduction: string | null
-            company_product: string | null
-          }
-        | undefined
+      const row = await ctx.store.users.author(id)
       if (!row) throw refuse(404, '用户不存在')
       return ok<AuthorProfile>({
         id: row.id,

@@ -13,6 +13,7 @@ import {
   yuan,
 } from '../lib/payments'
 import { parseLocalDateTime } from '../lib/membership'
+import { compactDateTime } from '../lib/time'
 import { limitWrite } from '../lib/rateLimit'
 import { signedIn } from '../lib/session'
 import { localDateTime } from '../lib/time'
@@ -37,12 +38,8 @@ export interface OrderRecord {
   endTime: string
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
 function tradeNumber(now: number): string {
-  const d = new Date(now)
-  const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`
-  return `QV${stamp}${randomHex(6)}`
+  return `QV${compactDateTime(now)}${randomHex(6)}`
 }
 
 export async function wechatPayRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
@@ -57,28 +54,26 @@ export async function wechatPayRoutes(app: FastifyInstance, ctx: Context): Promi
     },
     async (req) => {
       const userId = req.caller
-      limitWrite(ctx, 'orders', userId)
+      await limitWrite(ctx, 'orders', userId)
       const { memberType } = req.body
       // The price is the service's own; whatever the body claims is ignored.
-      const fee = feeOf(ctx, memberType)
+      const fee = await feeOf(ctx, memberType)
       if (!fee) throw refuse(400, '会员类型不正确')
       const now = ctx.now()
-      const user = ctx.db
-        .prepare('SELECT member_type, expiration_time FROM users WHERE id = ?')
-        .get(userId) as {
-        member_type: number | null
-        expiration_time: string
-      }
-      const current = { memberType: user.member_type, endsAt: parseLocalDateTime(user.expiration_time) }
+      const user = await ctx.store.users.membership(userId)
+      if (!user) throw refuse(401, '登录已失效，请重新登录')
+      const current = { memberType: user.memberType, endsAt: parseLocalDateTime(user.expirationTime) }
       if (wouldDowngrade(memberType, current, now)) throw refuse(400, ENTERPRISE_RUNNING)
       const outTradeNo = tradeNumber(now)
       const prepayId = `wx${randomHex(16)}`
-      ctx.db
-        .prepare(
-          `INSERT INTO member_orders (out_trade_no, user_id, member_type, amount_cents, trade_state, created_at, prepay_id)
-         VALUES (?, ?, ?, ?, 'NOTPAY', ?, ?)`,
-        )
-        .run(outTradeNo, userId, memberType, fee.fee_cents, now, prepayId)
+      await ctx.store.membership.addOrder({
+        outTradeNo,
+        userId,
+        memberType,
+        amountCents: fee.fee_cents,
+        prepayId,
+        at: now,
+      })
       const nonceStr = randomHex(16)
       const timestamp = String(Math.floor(now / 1000))
       return ok<PrepayRecord>({
@@ -86,7 +81,7 @@ export async function wechatPayRoutes(app: FastifyInstance, ctx: Context): Promi
         prepayId,
         nonceStr,
         timestamp,
-        paySign: paySign(ctx, prepayId, nonceStr, timestamp),
+        paySign: await paySign(ctx, prepayId, nonceStr, timestamp),
         package: 'Sign=WXPay',
         amount: yuan(fee.fee_cents),
       })
@@ -101,8 +96,8 @@ export async function wechatPayRoutes(app: FastifyInstance, ctx: Context): Promi
       preValidation: signedIn(ctx),
     },
     async (req) => {
-      const order = ownOrder(ctx, req.caller, req.params.outTradeNo.trim())
-      const fee = feeOf(ctx, order.member_type)
+      const order = await ownOrder(ctx, req.caller, req.params.outTradeNo.trim())
+      const fee = await feeOf(ctx, order.member_type)
       return ok<OrderRecord>({
         outTradeNo: order.out_trade_no,
         tradeState: order.trade_state,

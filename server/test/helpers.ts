@@ -2,8 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import { CompiledQuery } from 'kysely'
 import type { Envelope, UserProfile } from '../../src/common/types'
 import { buildServer, type Server, type ServerOptions } from '../app'
+import { it } from 'vitest'
+import { testPostgres } from './postgres'
 
 export const API = '/eco/api/v1'
 export const START = Date.UTC(2025, 5, 1, 2, 0, 0)
@@ -13,10 +16,22 @@ export interface TestServer extends Server {
   clock: { now(): number; advance(ms: number): void }
   /** A second connection to the same database, for arranging rows the API cannot create. */
   db(): Database.Database
+  /** Runs one statement with `?` parameters on whichever engine the server uses; answers its rows. */
+  exec(sql: string, ...args: unknown[]): Promise<unknown[]>
   stop(): Promise<void>
 }
 
+/** The engine the service tests run on: TEST_DATABASE=postgres puts each test server on the test cluster. */
+export const TEST_ENGINE = process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite'
+
 export async function startServer(opts: Partial<ServerOptions> = {}, dataDir?: string): Promise<TestServer> {
+  if (TEST_ENGINE === 'postgres' && !opts.databaseUrl) {
+    const { startOnPostgres } = await import('./postgresServer')
+    const url = testPostgres()
+    if (!('url' in url))
+      throw new Error(`TEST_DATABASE=postgres without a test cluster: ${JSON.stringify(url)}`)
+    return startOnPostgres(url.url, opts, dataDir)
+  }
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'eco-test-'))
   let t = START
   const clock = { now: () => t, advance: (ms: number) => void (t += ms) }
@@ -32,7 +47,16 @@ export async function startServer(opts: Partial<ServerOptions> = {}, dataDir?: s
     ...server,
     dataDir: dir,
     clock,
-    db: () => (db ??= new Database(join(dir, 'eco.db'))),
+    exec: async (sql, ...args) => {
+      let n = 0
+      const text = server.ctx.store.engine === 'postgres' ? sql.replace(/\?/g, () => `$${++n}`) : sql
+      return (await server.ctx.store.kysely.executeQuery(CompiledQuery.raw(text, args))).rows
+    },
+    db: () => {
+      if (opts.databaseUrl)
+        throw new Error('this test arranges rows in SQLite; it runs on the embedded engine only')
+      return (db ??= new Database(join(dir, 'eco.db')))
+    },
     async stop() {
       db?.close()
       await server.close()
@@ -112,3 +136,9 @@ export function multipart(bytes: Buffer, o: { field?: string; filename?: string;
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   }
 }
+
+/**
+ * A test that arranges or reads rows through SQLite (`s.db()`) or depends on the data folder holding
+ * the database: it runs in the embedded run only.
+ */
+export const itOnSqlite = TEST_ENGINE === 'sqlite' ? it : it.skip

@@ -1,11 +1,10 @@
 import type Database from 'better-sqlite3'
+import type { Kysely } from 'kysely'
+import { execPostgres } from '../postgresDdl'
 
 export const name = '0001_base'
 
-// Times are epoch milliseconds. Stored file addresses are paths relative to the static folder
-// ("community/p1.jpg"); routes turn them into full URLs for the caller's origin.
-export function up(db: Database.Database): void {
-  db.exec(`
+const SCHEMA = `
 CREATE TABLE meta (
   key   TEXT PRIMARY KEY,
   value TEXT NOT NULL
@@ -236,5 +235,24 @@ CREATE TABLE uploads (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX uploads_user ON uploads(user_id);
-`)
+`
+
+// Times are epoch milliseconds. Stored file addresses are paths relative to the static folder
+// ("community/p1.jpg"); routes turn them into full URLs for the caller's origin.
+export function up(db: Database.Database): void {
+  db.exec(SCHEMA)
+}
+
+const CIRCULAR = 'created_by           INTEGER REFERENCES users(id) ON DELETE SET NULL,'
+
+// PostgreSQL checks a reference when the table is created: the companies' creator is tied to users
+// once both exist.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed tables exist
+export async function upPostgres(db: Kysely<any>): Promise<void> {
+  if (!SCHEMA.includes(CIRCULAR)) throw new Error('0001_base: the companies table changed')
+  await execPostgres(db, SCHEMA.replace(CIRCULAR, 'created_by           INTEGER,'))
+  await execPostgres(
+    db,
+    'ALTER TABLE companies ADD FOREIGN KEY (created_by) REFERENCES users(id) ON DELETE SET NULL',
+  )
 }

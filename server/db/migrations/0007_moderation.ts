@@ -1,4 +1,6 @@
 import type Database from 'better-sqlite3'
+import type { Kysely } from 'kysely'
+import { execPostgres } from '../postgresDdl'
 
 export const name = '0007_moderation'
 
@@ -85,4 +87,9 @@ INSERT INTO blocked_words (word) VALUES ('赌博'), ('诈骗'), ('色情'), ('�
 
 export function up(db: Database.Database): void {
   db.exec(SQL)
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed tables exist
+export async function upPostgres(db: Kysely<any>): Promise<void> {
+  await execPostgres(db, SQL)
 }

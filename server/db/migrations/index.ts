@@ -1,16 +1,22 @@
 import type Database from 'better-sqlite3'
+import type { Kysely } from 'kysely'
 import * as base from './0001_base'
 import * as community from './0002_community'
 import * as member from './0003_member'
 import * as shell from './0004_shell'
 import * as companyNameKey from './0005_company_name_key'
 import * as queryIndexes from './0006_query_indexes'
+import * as cluster from './0008_cluster'
 import * as moderation from './0007_moderation'
 
 export interface Migration {
   /** Recorded in schema_migrations once applied; never rename a shipped one. */
   readonly name: string
+  /** SQLite, inside the runner's write transaction. */
   up(db: Database.Database): void
+  /** The same step on PostgreSQL, inside the runner's locked transaction. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed tables exist
+  upPostgres(db: Kysely<any>): Promise<void>
 }
 
 /**
@@ -25,4 +31,5 @@ export const MIGRATIONS: readonly Migration[] = [
   companyNameKey,
   queryIndexes,
   moderation,
+  cluster,
 ]

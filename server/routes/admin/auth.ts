@@ -5,11 +5,11 @@ import { ok, refuse } from '../../lib/envelope'
 import { Type } from '../../lib/schema'
 import {
   audit,
-  checkLoginAllowed,
   endSession,
-  recordLoginFailure,
+  passedLogin,
   requireOperator,
   startSession,
+  takeLoginAttempt,
   verifyPassword,
 } from '../../lib/operators'
 
@@ -32,30 +32,26 @@ export async function adminAuthRoutes(app: FastifyInstance, ctx: Context): Promi
       const name = req.body.name.trim()
       const password = req.body.password
       if (!name || !password) throw refuse(400, '请输入账号和密码')
-      checkLoginAllowed(ctx, name, req.ip)
-      const row = ctx.db
-        .prepare('SELECT id, name, password_hash FROM operators WHERE name = ? AND disabled_at IS NULL')
-        .get(name) as { id: number; name: string; password_hash: string } | undefined
+      const attempt = await takeLoginAttempt(ctx, name, req.ip)
+      const row = await ctx.store.operators.active(name)
       const good = await verifyPassword(row?.password_hash ?? DUMMY_HASH, password)
-      if (!row || !good) {
-        recordLoginFailure(ctx, name, req.ip)
-        throw refuse(401, '账号或密码不正确')
-      }
-      startSession(ctx, reply, row.id)
-      audit(ctx, row, 'login', `operator:${row.id}`, undefined, undefined)
+      if (!row || !good) throw refuse(401, '账号或密码不正确')
+      await passedLogin(ctx, attempt)
+      await startSession(ctx, reply, row.id)
+      await audit(ctx, row, 'login', `operator:${row.id}`, undefined, undefined)
       return ok({ name: row.name }, '登录成功')
     },
   )
 
   app.post('/logout', async (req, reply) => {
-    const op = requireOperator(ctx, req)
-    endSession(ctx, req, reply)
-    audit(ctx, op, 'logout', `operator:${op.id}`, undefined, undefined)
+    const op = await requireOperator(ctx, req)
+    await endSession(ctx, req, reply)
+    await audit(ctx, op, 'logout', `operator:${op.id}`, undefined, undefined)
     return ok(null, '已退出')
   })
 
   app.get('/me', async (req) => {
-    const op = requireOperator(ctx, req)
+    const op = await requireOperator(ctx, req)
     return ok({ name: op.name })
   })
 }

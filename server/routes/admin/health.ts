@@ -4,7 +4,7 @@ import type { HealthReport } from '../../../src/admin/adminTypes'
 import type { Context } from '../../lib/context'
 import { ok } from '../../lib/envelope'
 import { requireOperator } from '../../lib/operators'
-import { REVIEW_KINDS, waitingCount } from './review'
+import { REVIEW_KINDS } from './review'
 
 const DAY = 24 * 3600_000
 const DAYS = 7
@@ -29,24 +29,15 @@ function perDay<T extends { day: string }>(rows: T[], now: number, empty: (day: 
 
 export async function adminHealthRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   app.get('/health', async (req) => {
-    requireOperator(ctx, req)
+    await requireOperator(ctx, req)
     const now = ctx.now()
     const since = now - DAYS * DAY
-    const dayOf = `strftime('%Y-%m-%d', created_at / 1000, 'unixepoch')`
-    const reports = ctx.db
-      .prepare(`SELECT ${dayOf} AS day, COUNT(*) AS count FROM reports WHERE created_at > ? GROUP BY day`)
-      .all(since) as { day: string; count: number }[]
-    const uploads = ctx.db
-      .prepare(
-        `SELECT ${dayOf} AS day, COUNT(*) AS count, SUM(bytes) AS bytes FROM uploads WHERE created_at > ? GROUP BY day`,
-      )
-      .all(since) as { day: string; count: number; bytes: number }[]
-    const dbFile = ctx.db.name
-    const { bytes: uploadBytes } = ctx.db
-      .prepare('SELECT COALESCE(SUM(bytes), 0) AS bytes FROM uploads')
-      .get() as {
-      bytes: number
-    }
+    const reports = await ctx.store.console.reportsPerDay(since)
+    const uploads = await ctx.store.console.uploadsPerDay(since)
+    const uploadBytes = await ctx.store.console.uploadBytes()
+    // PostgreSQL reports its own size; the embedded file is measured with its write-ahead log
+    const databaseBytes =
+      (await ctx.store.console.databaseBytes()) ?? fileBytes(ctx.db.name) + fileBytes(ctx.db.name + '-wal')
     let freeBytes = 0
     try {
       const fs = statfsSync(ctx.staticDir)
@@ -55,15 +46,14 @@ export async function adminHealthRoutes(app: FastifyInstance, ctx: Context): Pro
       freeBytes = 0
     }
     return ok<HealthReport>({
-      queues: REVIEW_KINDS.map((kind) => ({ kind, waiting: waitingCount(ctx, kind) })),
-      openReports: ctx.db
-        .prepare('SELECT COUNT(*) FROM reports WHERE outcome IS NULL')
-        .pluck()
-        .get() as number,
+      queues: await Promise.all(
+        REVIEW_KINDS.map(async (kind) => ({ kind, waiting: await ctx.store.console.waiting(kind) })),
+      ),
+      openReports: await ctx.store.console.openReports(),
       reportsPerDay: perDay(reports, now, (day) => ({ day, count: 0 })),
       uploadsPerDay: perDay(uploads, now, (day) => ({ day, count: 0, bytes: 0 })),
       disk: {
-        databaseBytes: fileBytes(dbFile) + fileBytes(dbFile + '-wal'),
+        databaseBytes,
         uploadBytes,
         freeBytes,
       },

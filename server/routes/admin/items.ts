@@ -7,33 +7,16 @@ import { STRANGER_AVATAR } from '../../lib/users'
 
 // What the review and report queues show of an item and of its author.
 
-export function authorSummary(
+export async function authorSummary(
   ctx: Context,
   req: FastifyRequest,
   userId: number | null,
-): AuthorSummary | null {
+): Promise<AuthorSummary | null> {
   if (userId === null) return null
-  const u = ctx.db
-    .prepare('SELECT id, nickname, avatar, created_at, banned_at FROM users WHERE id = ?')
-    .get(userId) as
-    { id: number; nickname: string; avatar: string; created_at: number; banned_at: number | null } | undefined
+  const u = await ctx.store.console.author(userId)
   if (!u) return null
-  const counts = ctx.db
-    .prepare(
-      `SELECT status, COUNT(*) AS n FROM (
-         SELECT status FROM messages WHERE user_id = @u
-         UNION ALL SELECT status FROM short_videos WHERE user_id = @u
-         UNION ALL SELECT status FROM video_comments WHERE user_id = @u
-       ) GROUP BY status`,
-    )
-    .all({ u: userId }) as { status: number; n: number }[]
+  const counts = await ctx.store.console.statusCounts(userId)
   const of = (s: number) => counts.find((c) => c.status === s)?.n ?? 0
-  const upheld = ctx.db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM (SELECT DISTINCT kind, item_id FROM reports
-       WHERE author_id = ? AND outcome IN ('deleted', 'banned'))`,
-    )
-    .get(userId) as { n: number }
   return {
     id: u.id,
     nickname: u.nickname,
@@ -42,20 +25,17 @@ export function authorSummary(
     banned: u.banned_at !== null,
     published: of(PUBLISHED),
     rejected: of(REJECTED),
-    upheldReports: upheld.n,
+    upheldReports: await ctx.store.console.upheldReports(userId),
   }
 }
 
 /** A message's attachments split into pictures and its one video (the app allows either). */
-export function messageFiles(
+export async function messageFiles(
   ctx: Context,
   req: FastifyRequest,
   messageId: number,
-): { pictures: string[]; video: string } {
-  const paths = ctx.db
-    .prepare('SELECT path FROM message_attachments WHERE message_id = ? ORDER BY sort, id')
-    .pluck()
-    .all(messageId) as string[]
+): Promise<{ pictures: string[]; video: string }> {
+  const paths = await ctx.store.console.messageFiles(messageId)
   const video = paths.find((p) => p.endsWith('.mp4'))
   return {
     pictures: paths.filter((p) => !p.endsWith('.mp4')).map((p) => staticUrl(req, p)),
@@ -63,11 +43,10 @@ export function messageFiles(
   }
 }
 
-export function commentPictures(ctx: Context, req: FastifyRequest, commentId: number): string[] {
-  return (
-    ctx.db
-      .prepare('SELECT path FROM video_comment_attachments WHERE comment_id = ? ORDER BY sort')
-      .pluck()
-      .all(commentId) as string[]
-  ).map((p) => staticUrl(req, p))
+export async function commentPictures(
+  ctx: Context,
+  req: FastifyRequest,
+  commentId: number,
+): Promise<string[]> {
+  return (await ctx.store.console.commentPictures(commentId)).map((p) => staticUrl(req, p))
 }

@@ -11,45 +11,19 @@ import { authorSummary, commentPictures, messageFiles } from './items'
 
 const GROUP_LIMIT = 100
 
-const ITEM: Record<ReportKind, string> = {
-  message: 'SELECT user_id, content FROM messages WHERE id = ?',
-  video: 'SELECT user_id, description AS content, video_path FROM short_videos WHERE id = ?',
-  comment: 'SELECT user_id, comment AS content FROM video_comments WHERE id = ?',
-}
-const DELETE: Record<ReportKind, string> = {
-  message: 'DELETE FROM messages WHERE id = ?',
-  video: 'DELETE FROM short_videos WHERE id = ?',
-  comment: 'DELETE FROM video_comments WHERE id = ?',
-}
-
-interface ItemRow {
-  user_id: number
-  content: string
-  video_path?: string
-}
-
-function itemRow(ctx: Context, kind: ReportKind, id: number): ItemRow | undefined {
-  return ctx.db.prepare(ITEM[kind]).get(id) as ItemRow | undefined
-}
-
-function groupOf(
+async function groupOf(
   ctx: Context,
   req: FastifyRequest,
   g: { kind: ReportKind; item_id: number; n: number; last_at: number; author_id: number | null },
-): ReportGroup {
-  const item = itemRow(ctx, g.kind, g.item_id)
-  const reasons = ctx.db
-    .prepare(
-      `SELECT reason, COUNT(*) AS count FROM reports WHERE kind = ? AND item_id = ? AND outcome IS NULL
-       GROUP BY reason ORDER BY count DESC, reason`,
-    )
-    .all(g.kind, g.item_id) as { reason: string; count: number }[]
+): Promise<ReportGroup> {
+  const item = await ctx.store.console.reportedItem(g.kind, g.item_id)
+  const reasons = await ctx.store.console.openReasons(g.kind, g.item_id)
   const files =
     !item || g.kind === 'video'
       ? { pictures: [], video: item?.video_path ? staticUrl(req, item.video_path) : '' }
       : g.kind === 'message'
-        ? messageFiles(ctx, req, g.item_id)
-        : { pictures: commentPictures(ctx, req, g.item_id), video: '' }
+        ? await messageFiles(ctx, req, g.item_id)
+        : { pictures: await commentPictures(ctx, req, g.item_id), video: '' }
   return {
     kind: g.kind,
     itemId: g.item_id,
@@ -60,40 +34,32 @@ function groupOf(
     pictures: files.pictures,
     video: files.video,
     // an item deleted since (with the post it answered) still names its author
-    author: authorSummary(ctx, req, item?.user_id ?? g.author_id),
+    author: await authorSummary(ctx, req, item?.user_id ?? g.author_id),
   }
 }
 
 const OUTCOME = { delete: 'deleted', ignore: 'ignored', ban: 'banned' } as const
 type Action = keyof typeof OUTCOME
 
-/** Bans a user: their sessions end at once and their writes are refused from now on. */
-export function banUser(ctx: Context, userId: number): void {
-  ctx.db.prepare('UPDATE users SET banned_at = ? WHERE id = ? AND banned_at IS NULL').run(ctx.now(), userId)
-  ctx.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
-}
-
-function handle(ctx: Context, op: Operator, kind: ReportKind, id: number, action: Action): void {
-  const { db } = ctx
-  db.transaction(() => {
-    const open = db
-      .prepare('SELECT COUNT(*) FROM reports WHERE kind = ? AND item_id = ? AND outcome IS NULL')
-      .pluck()
-      .get(kind, id) as number
+/**
+ * Handles the item's open reports once: closing them is the conditional step, so a second operator
+ * (at the same time too) finds none open and the whole transaction is refused.
+ */
+async function handle(
+  ctx: Context,
+  op: Operator,
+  kind: ReportKind,
+  id: number,
+  action: Action,
+): Promise<void> {
+  await ctx.store.transaction(async (tx) => {
+    const item = await tx.console.reportedItem(kind, id)
+    const authorId = item?.user_id ?? (await tx.console.reportedAuthor(kind, id))
+    const open = await tx.console.closeReports(kind, id, OUTCOME[action], ctx.now())
     if (!open) throw refuse(409, '该举报已处理')
-    const item = itemRow(ctx, kind, id)
-    const authorId =
-      item?.user_id ??
-      (db
-        .prepare('SELECT MAX(author_id) FROM reports WHERE kind = ? AND item_id = ?')
-        .pluck()
-        .get(kind, id) as number | null)
-    if (action !== 'ignore' && item) db.prepare(DELETE[kind]).run(id)
-    if (action === 'ban' && authorId !== null) banUser(ctx, authorId)
-    db.prepare(
-      'UPDATE reports SET outcome = ?, handled_at = ? WHERE kind = ? AND item_id = ? AND outcome IS NULL',
-    ).run(OUTCOME[action], ctx.now(), kind, id)
-    audit(
+    if (action !== 'ignore' && item) await tx.console.deleteItem(kind, id)
+    if (action === 'ban' && authorId !== null) await tx.console.ban(authorId, ctx.now())
+    await audit(
       ctx,
       op,
       `report.${action}`,
@@ -104,22 +70,19 @@ function handle(ctx: Context, op: Operator, kind: ReportKind, id: number, action
         deleted: action !== 'ignore' && !!item,
         banned: action === 'ban' && !!item,
       },
+      tx,
     )
-  })()
+  })
 }
 
 export async function adminReportRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   api.get('/reports', async (req) => {
-    requireOperator(ctx, req)
-    const groups = ctx.db
-      .prepare(
-        `SELECT kind, item_id, COUNT(*) AS n, MAX(created_at) AS last_at, MAX(author_id) AS author_id
-         FROM reports WHERE outcome IS NULL
-         GROUP BY kind, item_id ORDER BY n DESC, last_at DESC LIMIT ${GROUP_LIMIT}`,
-      )
-      .all() as { kind: ReportKind; item_id: number; n: number; last_at: number; author_id: number | null }[]
-    return ok(groups.map((g) => groupOf(ctx, req, g)))
+    await requireOperator(ctx, req)
+    const groups = await ctx.store.console.reportGroups(GROUP_LIMIT)
+    const out: ReportGroup[] = []
+    for (const g of groups) out.push(await groupOf(ctx, req, g))
+    return ok(out)
   })
 
   api.post(
@@ -140,10 +103,10 @@ export async function adminReportRoutes(app: FastifyInstance, ctx: Context): Pro
       },
     },
     async (req) => {
-      const op = requireOperator(ctx, req)
+      const op = await requireOperator(ctx, req)
       const { kind, id } = req.params
       const { action } = req.body
-      handle(ctx, op, kind, id, action)
+      await handle(ctx, op, kind, id, action)
       return ok(null, { delete: '内容已删除', ignore: '已忽略', ban: '已封禁该用户' }[action])
     },
   )
@@ -152,13 +115,10 @@ export async function adminReportRoutes(app: FastifyInstance, ctx: Context): Pro
     '/users/:id/unban',
     { schema: { params: Type.Object({ id: Id() }) }, config: { refusals: { id: [404, '该用户未被封禁'] } } },
     async (req) => {
-      const op = requireOperator(ctx, req)
+      const op = await requireOperator(ctx, req)
       const { id } = req.params
-      const changed =
-        ctx.db.prepare('UPDATE users SET banned_at = NULL WHERE id = ? AND banned_at IS NOT NULL').run(id)
-          .changes > 0
-      if (!changed) throw refuse(404, '该用户未被封禁')
-      audit(ctx, op, 'user.unban', `user:${id}`, { banned: true }, { banned: false })
+      if (!(await ctx.store.console.unban(id))) throw refuse(404, '该用户未被封禁')
+      await audit(ctx, op, 'user.unban', `user:${id}`, { banned: true }, { banned: false })
       return ok(null, '已解除封禁')
     },
   )

@@ -4,7 +4,8 @@ import type { ReviewItem, ReviewKind } from '../../../src/admin/adminTypes'
 import type { Context } from '../../lib/context'
 import { ok, refuse } from '../../lib/envelope'
 import { Id, Type } from '../../lib/schema'
-import { AWAITING, PUBLISHED, REJECTED } from '../../lib/moderation'
+import { PUBLISHED, REJECTED } from '../../lib/moderation'
+import type { QueueRow } from '../../data/repositories/console'
 import { audit, requireOperator } from '../../lib/operators'
 import { staticUrl } from '../../lib/urls'
 import { authorSummary, commentPictures, messageFiles } from './items'
@@ -13,48 +14,12 @@ export const REVIEW_KINDS: readonly ReviewKind[] = ['message', 'video', 'comment
 const QUEUE_LIMIT = 100
 export const MAX_REASON = 200
 
-interface Row {
-  id: number
-  user_id: number | null
-  content: string
-  context: string | null
-  created_at: number
-  video_path?: string
-  poster_path?: string
-}
-
-const QUEUES: Record<ReviewKind, string> = {
-  message: `SELECT m.id, m.user_id, m.content, p.content AS context, m.created_at
-    FROM messages m LEFT JOIN messages p ON p.id = m.parent_id
-    WHERE m.status = ${AWAITING} ORDER BY m.created_at DESC, m.id DESC LIMIT ${QUEUE_LIMIT}`,
-  video: `SELECT id, user_id, description AS content, NULL AS context, created_at, video_path, poster_path
-    FROM short_videos WHERE status = ${AWAITING} ORDER BY created_at DESC, id DESC LIMIT ${QUEUE_LIMIT}`,
-  comment: `SELECT c.id, c.user_id, c.comment AS content, v.description AS context, c.created_at
-    FROM video_comments c JOIN short_videos v ON v.id = c.video_id
-    WHERE c.status = ${AWAITING} ORDER BY c.created_at DESC, c.id DESC LIMIT ${QUEUE_LIMIT}`,
-  company: `SELECT id, created_by AS user_id,
-      company_name || char(10) || company_introduction || char(10) || company_product AS content,
-      NULL AS context, created_at
-    FROM companies WHERE created_by IS NOT NULL AND reviewed_at IS NULL AND status = 1
-    ORDER BY created_at DESC, id DESC LIMIT ${QUEUE_LIMIT}`,
-}
-
-export function waitingCount(ctx: Context, kind: ReviewKind): number {
-  const sql: Record<ReviewKind, string> = {
-    message: `SELECT COUNT(*) FROM messages WHERE status = ${AWAITING}`,
-    video: `SELECT COUNT(*) FROM short_videos WHERE status = ${AWAITING}`,
-    comment: `SELECT COUNT(*) FROM video_comments WHERE status = ${AWAITING}`,
-    company: `SELECT COUNT(*) FROM companies WHERE created_by IS NOT NULL AND reviewed_at IS NULL AND status = 1`,
-  }
-  return ctx.db.prepare(sql[kind]).pluck().get() as number
-}
-
-function itemOf(ctx: Context, req: FastifyRequest, kind: ReviewKind, r: Row): ReviewItem {
+async function itemOf(ctx: Context, req: FastifyRequest, kind: ReviewKind, r: QueueRow): Promise<ReviewItem> {
   const files =
     kind === 'message'
-      ? messageFiles(ctx, req, r.id)
+      ? await messageFiles(ctx, req, r.id)
       : kind === 'comment'
-        ? { pictures: commentPictures(ctx, req, r.id), video: '' }
+        ? { pictures: await commentPictures(ctx, req, r.id), video: '' }
         : { pictures: [], video: r.video_path ? staticUrl(req, r.video_path) : '' }
   return {
     kind,
@@ -65,21 +30,13 @@ function itemOf(ctx: Context, req: FastifyRequest, kind: ReviewKind, r: Row): Re
     poster: r.poster_path ? staticUrl(req, r.poster_path) : '',
     context: r.context ?? '',
     createdAt: r.created_at,
-    author: authorSummary(ctx, req, r.user_id),
+    author: await authorSummary(ctx, req, r.user_id),
   }
-}
-
-const DECIDE: Record<Exclude<ReviewKind, 'company'>, string> = {
-  message: `UPDATE messages SET status = @status, reject_reason = @reason, approve_at = NULL
-    WHERE id = @id AND status = ${AWAITING}`,
-  video: `UPDATE short_videos SET status = @status, reject_reason = @reason WHERE id = @id AND status = ${AWAITING}`,
-  comment: `UPDATE video_comments SET status = @status, reject_reason = @reason WHERE id = @id AND status = ${AWAITING}`,
 }
 
 const Kind = Type.Union(REVIEW_KINDS.map((k) => Type.Literal(k)))
 
 export async function adminReviewRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
-  const { db } = ctx
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
   // Newest first over every kind; the console filters by kind on its side.
@@ -90,13 +47,15 @@ export async function adminReviewRoutes(app: FastifyInstance, ctx: Context): Pro
       config: { refusals: { kind: [400, '内容类型不正确'] } },
     },
     async (req) => {
-      requireOperator(ctx, req)
+      await requireOperator(ctx, req)
       const only = req.query.kind
       const kinds = only ? [only] : REVIEW_KINDS
-      const items = kinds
-        .flatMap((kind) => (db.prepare(QUEUES[kind]).all() as Row[]).map((r) => itemOf(ctx, req, kind, r)))
-        .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id)
-        .slice(0, QUEUE_LIMIT)
+      const queued: { kind: ReviewKind; r: QueueRow }[] = []
+      for (const kind of kinds)
+        for (const r of await ctx.store.console.queue(kind, QUEUE_LIMIT)) queued.push({ kind, r })
+      queued.sort((a, b) => b.r.created_at - a.r.created_at || b.r.id - a.r.id)
+      const items: ReviewItem[] = []
+      for (const { kind, r } of queued.slice(0, QUEUE_LIMIT)) items.push(await itemOf(ctx, req, kind, r))
       return ok(items)
     },
   )
@@ -121,37 +80,28 @@ export async function adminReviewRoutes(app: FastifyInstance, ctx: Context): Pro
       },
     },
     async (req) => {
-      const op = requireOperator(ctx, req)
+      const op = await requireOperator(ctx, req)
       const { kind, id } = req.params
       const { decision } = req.body
       const reason = decision === 'reject' ? (req.body.reason ?? '').trim() : ''
       if (decision === 'reject' && !reason) throw refuse(400, '请填写驳回原因')
       if ([...reason].length > MAX_REASON) throw refuse(400, `驳回原因不能超过${MAX_REASON}字`)
       const target = `${kind}:${id}`
-      const changed = db.transaction(() => {
-        const now = ctx.now()
-        const n =
-          kind === 'company'
-            ? db
-                .prepare(
-                  `UPDATE companies SET reviewed_at = @now, status = @status
-                 WHERE id = @id AND created_by IS NOT NULL AND reviewed_at IS NULL AND status = 1`,
-                )
-                .run({ id, now, status: decision === 'approve' ? 1 : REJECTED }).changes
-            : db
-                .prepare(DECIDE[kind])
-                .run({ id, status: decision === 'approve' ? PUBLISHED : REJECTED, reason }).changes
-        if (n)
-          audit(
+      const changed = await ctx.store.transaction(async (tx) => {
+        const status = decision === 'approve' ? PUBLISHED : REJECTED
+        const decided = await tx.console.decide(kind, id, { status, reason, at: ctx.now() })
+        if (decided)
+          await audit(
             ctx,
             op,
             `review.${decision}`,
             target,
             { status: 'awaiting' },
             { status: decision === 'approve' ? 'published' : 'rejected', reason },
+            tx,
           )
-        return n
-      })()
+        return decided
+      })
       // a decision is final: the second operator to answer learns the first one did
       if (!changed) throw refuse(409, '该内容已处理或已删除')
       return ok(null, decision === 'approve' ? '已通过' : '已驳回')

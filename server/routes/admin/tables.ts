@@ -6,6 +6,8 @@ import { ok, refuse } from '../../lib/envelope'
 import { fields, text } from '../../lib/input'
 import { audit, requireOperator } from '../../lib/operators'
 import { Type } from '../../lib/schema'
+import { isConstraintViolation } from '../../data/errors'
+import type { Repositories } from '../../data/store'
 
 interface TableDef {
   title: string
@@ -144,96 +146,78 @@ const RowPath = Type.Object({ name: Type.String({ maxLength: 40 }), key: Type.St
 const ROW_REFUSALS = { config: { refusals: { '*': [400, '记录格式不正确'] as const } } }
 
 export async function adminTableRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
-  const { db } = ctx
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
-  const rowOf = (name: string, def: TableDef, key: string | number) =>
-    db.prepare(`SELECT * FROM ${name} WHERE ${def.key} = ?`).get(key) as Record<string, unknown> | undefined
+  const rowOf = (data: Repositories, name: string, def: TableDef, key: string | number) =>
+    data.console.tableRow(name, def.key, key)
 
   app.get('/tables', async (req) => {
-    requireOperator(ctx, req)
+    await requireOperator(ctx, req)
     return ok(Object.entries(TABLES).map(([name, d]) => ({ name, title: d.title })))
   })
 
   api.get('/tables/:name', { schema: { params: TablePath } }, async (req) => {
-    requireOperator(ctx, req)
+    await requireOperator(ctx, req)
     const [name, def] = tableOf(fields(req.params).name)
-    const cols = [...new Set([def.key, ...def.columns.map((c) => c.name)])].join(', ')
-    const rows = db
-      .prepare(`SELECT ${cols} FROM ${name} ORDER BY ${def.order} LIMIT 1000`)
-      .all() as TableData['rows']
+    const cols = [...new Set([def.key, ...def.columns.map((c) => c.name)])]
+    const rows = (await ctx.store.console.tableRows(name, cols, def.order, 1000)) as TableData['rows']
     return ok<TableData>({ name, title: def.title, key: def.key, columns: def.columns, rows })
   })
 
   // Constraint failures (a duplicate name, a row still referenced) answer as a refusal, not a fault.
-  function guarded<T>(work: () => T): T {
+  async function guarded<T>(work: (tx: Repositories) => Promise<T>): Promise<T> {
     try {
-      return db.transaction(work)()
+      return await ctx.store.transaction(work)
     } catch (err) {
-      if ((err as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT'))
-        throw refuse(409, '与已有记录冲突')
+      if (isConstraintViolation(err)) throw refuse(409, '与已有记录冲突')
       throw err
     }
   }
 
   api.post('/tables/:name', { schema: { params: TablePath, body: Row }, ...ROW_REFUSALS }, async (req) => {
-    const op = requireOperator(ctx, req)
+    const op = await requireOperator(ctx, req)
     const [name, def] = tableOf(fields(req.params).name)
     const values = valuesOf(def, req.body)
     if (def.stamped) values[def.stamped] = ctx.now()
-    const names = Object.keys(values)
-    const key = guarded(() => {
-      const info = db
-        .prepare(`INSERT INTO ${name} (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`)
-        .run(values)
-      const k = def.key === 'id' ? Number(info.lastInsertRowid) : (values[def.key] as string | number)
-      audit(ctx, op, 'table.insert', `${name}:${k}`, undefined, values)
+    const key = await guarded(async (tx) => {
+      const k = await tx.console.insertRow(name, values, def.key)
+      await audit(ctx, op, 'table.insert', `${name}:${k}`, undefined, values, tx)
       return k
     })
     return ok({ key }, '已添加')
   })
 
   api.put('/tables/:name/:key', { schema: { params: RowPath, body: Row }, ...ROW_REFUSALS }, async (req) => {
-    const op = requireOperator(ctx, req)
+    const op = await requireOperator(ctx, req)
     const p = fields(req.params)
     const [name, def] = tableOf(p.name)
     const key = keyValue(def, p.key)
     const values = valuesOf(def, req.body)
-    guarded(() => {
-      const before = rowOf(name, def, key)
+    await guarded(async (tx) => {
+      const before = await rowOf(tx, name, def, key)
       if (!before) throw refuse(404, '记录不存在')
-      const sets = Object.keys(values).map((n) => `${n} = @${n}`)
-      db.prepare(`UPDATE ${name} SET ${sets.join(', ')} WHERE ${def.key} = @__key`).run({
-        ...values,
-        __key: key,
-      })
-      audit(ctx, op, 'table.update', `${name}:${key}`, before, rowOf(name, def, values[def.key] ?? key))
+      await tx.console.updateRow(name, values, def.key, key)
+      const after = await rowOf(tx, name, def, (values[def.key] as string | number | undefined) ?? key)
+      await audit(ctx, op, 'table.update', `${name}:${key}`, before, after, tx)
     })
     return ok(null, '已保存')
   })
 
   api.delete('/tables/:name/:key', { schema: { params: RowPath } }, async (req) => {
-    const op = requireOperator(ctx, req)
+    const op = await requireOperator(ctx, req)
     const p = fields(req.params)
     const [name, def] = tableOf(p.name)
     const key = keyValue(def, p.key)
-    guarded(() => {
-      const before = rowOf(name, def, key)
+    await guarded(async (tx) => {
+      const before = await rowOf(tx, name, def, key)
       if (!before) throw refuse(404, '记录不存在')
-      db.prepare(`DELETE FROM ${name} WHERE ${def.key} = ?`).run(key)
-      audit(ctx, op, 'table.delete', `${name}:${key}`, before, undefined)
+      await tx.console.deleteRow(name, def.key, key)
+      await audit(ctx, op, 'table.delete', `${name}:${key}`, before, undefined, tx)
     })
     return ok(null, '已删除')
   })
 
   app.get('/audit', async (req) => {
-    requireOperator(ctx, req)
-    return ok(
-      db
-        .prepare(
-          `SELECT id, operator, action, target, before_json AS "before", after_json AS "after", at
-           FROM audit_log ORDER BY id DESC LIMIT 200`,
-        )
-        .all(),
-    )
+    await requireOperator(ctx, req)
+    return ok(await ctx.store.console.auditLog(200))
   })
 }

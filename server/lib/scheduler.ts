@@ -1,0 +1,71 @@
+import { sql } from 'kysely'
+import type { FastifyInstance } from 'fastify'
+import type { Context } from './context'
+
+export interface Job {
+  /** Also the job's claim in job_runs: never rename a shipped one. */
+  name: string
+  everyMs: number
+  /** Run as soon as the cluster first listens, or only a period later. */
+  startsAt: 'listen' | 'period'
+  run(ctx: Context): Promise<unknown>
+}
+
+// How often an instance looks whether a job is due; a job runs at most this late.
+const CHECK_MS = 60_000
+
+/**
+ * Runs each job once per period across every instance on the database: the first instance to find it
+ * due claims the period (a conditional update), and on PostgreSQL it also holds the job's advisory lock
+ * while running, so a run that outlasts its period is never joined by a second. Nothing starts before
+ * the service listens. Returns the stop.
+ */
+export function scheduleJobs(app: FastifyInstance, ctx: Context, jobs: readonly Job[]): () => void {
+  const timers: NodeJS.Timeout[] = []
+  const running = new Set<string>()
+  let stopped = false
+  const tick = (job: Job) => {
+    if (stopped || running.has(job.name)) return
+    running.add(job.name)
+    runOnce(ctx, job)
+      .catch((err: unknown) => {
+        if (!stopped) console.error(`job ${job.name} failed:`, err)
+      })
+      .finally(() => running.delete(job.name))
+  }
+  app.addHook('onListen', async () => {
+    for (const job of jobs) {
+      timers.push(setTimeout(() => tick(job), 0))
+      const every = setInterval(() => tick(job), Math.min(job.everyMs, CHECK_MS))
+      every.unref()
+      timers.push(every)
+    }
+  })
+  return () => {
+    stopped = true
+    for (const t of timers) clearTimeout(t)
+  }
+}
+
+async function runOnce(ctx: Context, job: Job): Promise<void> {
+  const claim = () => {
+    const now = ctx.now()
+    const firstDue = job.startsAt === 'listen' ? now : now + job.everyMs
+    return ctx.store.housekeeping.claimJob(job.name, now, job.everyMs, firstDue)
+  }
+  if (ctx.store.engine === 'sqlite') {
+    if (await claim()) await job.run(ctx)
+    return
+  }
+  // a session lock lives on one connection: held on this one while the job works on the pool
+  await ctx.store.kysely.connection().execute(async (conn) => {
+    const key = sql`hashtextextended(${`job:${job.name}`}, 0)`
+    const { rows } = await sql<{ held: boolean }>`SELECT pg_try_advisory_lock(${key}) AS held`.execute(conn)
+    if (!rows[0]?.held) return
+    try {
+      if (await claim()) await job.run(ctx)
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${key})`.execute(conn)
+    }
+  })
+}

@@ -1,4 +1,0 @@
-/** A LIKE pattern matching `needle` anywhere, literally; use with ESCAPE '\'. */
-export function containsPattern(needle: string): string {
-  return '%' + needle.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-}
