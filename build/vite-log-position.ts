@@ -12,7 +12,7 @@ export function logPosition(): Plugin {
     enforce: 'pre',
     transform(code, id) {
       const file = id.split('?')[0]
-      if (!/\/src\/.*\.(ts|vue)$/.test(file) || /\.test\.ts$|\/common\/log\.ts$/.test(file)) return null
+      if (!/\/src\/.*\.(ts|vue)$/.test(file) || /\.test\.ts$|\/platform\/log\.ts$/.test(file)) return null
       if (!/\blog\.(info|warn|error)\(/.test(code)) return null
       const rel = path.relative(root, file).split(path.sep).join('/')
       const out = code

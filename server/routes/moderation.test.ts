@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ReportGroup, ReviewItem } from '../../src/admin/adminTypes'
-import type { BlockedUser } from '../../src/common/moderationTypes'
+import type { BlockedUser } from '../../src/common/service/moderationTypes'
 import { addOperator, FAILURES_PER_NAME, TOO_MANY_LOGINS } from '../lib/operators'
 import { call, login, startServer, type TestServer } from '../test/helpers'
 import type { MessageRecord } from './message'

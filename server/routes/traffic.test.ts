@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { AuthorProfile, CommentPage } from '../../src/common/videoTypes'
+import type { AuthorProfile, CommentPage } from '../../src/common/service/videoTypes'
 import { clientKey } from '../lib/rateLimit'
 import { call, login, multipart, register, startServer, type TestServer } from '../test/helpers'
 import type { MessageRecord } from './message'

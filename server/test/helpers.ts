@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import type { Envelope, UserProfile } from '../../src/common/types'
+import type { Envelope, UserProfile } from '../../src/common/service/types'
 import { buildServer, type Server, type ServerOptions } from '../app'
 
 export const API = '/eco/api/v1'

@@ -1,4 +1,4 @@
-import type { Envelope } from '@/common/types'
+import type { Envelope } from '@/common/service/types'
 
 export const NETWORK_FAILURE = '网络出现一点问题，重试一次吧'
 const API = '/admin/api'

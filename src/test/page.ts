@@ -1,8 +1,8 @@
 import { createApp, effectScope } from 'vue'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakeOptions } from '@/platform/fake'
-import { releaseRequests } from '@/common/consentHold'
-import { setCurrentToken } from '@/common/session'
+import { releaseRequests } from '@/common/service/consentHold'
+import { setCurrentToken } from '@/common/service/session'
 import { createPageContext, PAGE_CONTEXT, runHooks, type PageQuery } from '@/platform/screen/hooks'
 
 /** A fresh fake platform installed as the app's platform, the in-memory token emptied, calls not held. */

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import type { FakePlatform } from '@/platform/fake'
 import { flush, useFakePlatform } from '@/test/page'
-import { api } from '@/common/api'
-import { getCurrentToken } from '@/common/session'
+import { api } from '@/common/service/api'
+import { getCurrentToken } from '@/common/service/session'
 import { askPhoneBinding, useBindPhone, type BindPhoneProps } from './useBindPhone'
 
 let fake: FakePlatform

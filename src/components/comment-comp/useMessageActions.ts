@@ -1,8 +1,8 @@
 import { ref } from 'vue'
 import { usePlatform } from '@/platform'
-import { isVideo, type Attachment, type Message } from '@/common/community'
-import { deleteMessage } from '@/common/communityApi'
-import { pageUrl } from '@/common/pageUrl'
+import { isVideo, type Attachment, type Message } from '@/common/community/community'
+import { deleteMessage } from '@/common/community/communityApi'
+import { pageUrl } from '@/common/ui/pageUrl'
 
 export const EDIT_PAGE = '/pages/editArea'
 

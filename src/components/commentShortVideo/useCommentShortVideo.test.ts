@@ -1,9 +1,9 @@
-import { loginPanelOpen } from '@/common/loginOffer'
+import { loginPanelOpen } from '@/common/account/loginOffer'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, reactive } from 'vue'
 import { flush, useFakePlatform } from '@/test/page'
 import { fakeFile, type FakePlatform, type RecordedRequest, type ScriptedReply } from '@/platform/fake'
-import type { ShortVideoComment } from '@/common/videoTypes'
+import type { ShortVideoComment } from '@/common/service/videoTypes'
 import { useCommentShortVideo } from './useCommentShortVideo'
 
 let fake: FakePlatform

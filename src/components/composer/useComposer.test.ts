@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, reactive } from 'vue'
 import { flush, useFakePlatform } from '@/test/page'
 import { fakeFile, type FakePlatform } from '@/platform/fake'
-import { uploadBase } from '@/common/config'
+import { uploadBase } from '@/common/service/config'
 import { useComposer, type ComposerProps, type ComposerVariant } from './useComposer'
 
 let fake: FakePlatform

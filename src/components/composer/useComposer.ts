@@ -1,13 +1,13 @@
 import { computed, reactive, ref } from 'vue'
 import { usePlatform, type PickedFile } from '@/platform'
-import { api, isSuccess, path } from '@/common/api'
-import { composerRelativePath, fileNameOf, posterFor } from '@/common/community'
-import type { Category } from '@/common/communityApi'
-import { apiBase, stock, uploadBase } from '@/common/config'
-import { log } from '@/common/log'
-import { mediaPrePrompt } from '@/common/mediaPrePrompt'
-import { safeUrl } from '@/common/safeUrl'
-import type { UserProfile } from '@/common/types'
+import { api, isSuccess, path } from '@/common/service/api'
+import { composerRelativePath, fileNameOf, posterFor } from '@/common/community/community'
+import type { Category } from '@/common/community/communityApi'
+import { apiBase, stock, uploadBase } from '@/common/service/config'
+import { log } from '@/platform/log'
+import { mediaPrePrompt } from '@/common/ui/mediaPrePrompt'
+import { safeUrl } from '@/common/service/safeUrl'
+import type { UserProfile } from '@/common/service/types'
 
 export const MAX_ITEMS = 9
 export const MAX_CONTENT = 500

@@ -1,10 +1,10 @@
 import { computed, reactive, ref, watch } from 'vue'
 import { usePlatform } from '@/platform'
-import { api, isSuccess, refusalText, type ApiResult } from '@/common/api'
-import { requestSmsCode } from '@/common/endpoints'
-import { localStore } from '@/common/localStore'
-import { log } from '@/common/log'
-import { countdownLabel, createSmsCountdown } from '@/common/smsCountdown'
+import { api, isSuccess, refusalText, type ApiResult } from '@/common/service/api'
+import { requestSmsCode } from '@/common/service/endpoints'
+import { localStore } from '@/common/store/localStore'
+import { log } from '@/platform/log'
+import { countdownLabel, createSmsCountdown } from '@/common/account/smsCountdown'
 
 // One lock for every instance: it outlives closing, reopening and moving between the popups.
 const smsLock = createSmsCountdown()

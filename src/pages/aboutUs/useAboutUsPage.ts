@@ -1,6 +1,6 @@
 import { usePlatform } from '@/platform'
-import { staticBase } from '@/common/config'
-import { operator } from '@/common/operator'
+import { staticBase } from '@/common/service/config'
+import { operator } from '@/common/operator/operator'
 
 export function useAboutUsPage() {
   const { ui, nav } = usePlatform()

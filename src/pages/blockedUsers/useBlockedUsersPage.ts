@@ -1,10 +1,10 @@
 import { ref } from 'vue'
 import { onPageShow } from '@/platform/screen/hooks'
-import { fetchBlockedUsers, unblockUser } from '@/common/moderation'
-import type { BlockedUser } from '@/common/moderationTypes'
-import { confirm } from '@/common/confirm'
+import { fetchBlockedUsers, unblockUser } from '@/common/community/moderation'
+import type { BlockedUser } from '@/common/service/moderationTypes'
+import { confirm } from '@/common/ui/confirm'
 import { usePlatform } from '@/platform'
-import { NETWORK_TEXT } from '@/common/communityApi'
+import { NETWORK_TEXT } from '@/common/community/communityApi'
 
 export const BLOCKED_USERS_PAGE = '/pages/blockedUsers'
 

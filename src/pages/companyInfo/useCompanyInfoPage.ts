@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { onPageHide, onPageShow, onPageUnload } from '@/platform/screen/hooks'
-import { api, isSuccess } from '@/common/api'
-import type { CompanyProposal } from '@/common/types'
+import { api, isSuccess } from '@/common/service/api'
+import type { CompanyProposal } from '@/common/service/types'
 
 /** Lengths the service accepts, in characters. */
 export const COMPANY_MAX = {

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { onPageHide, onPageShow, onPageUnload } from '@/platform/screen/hooks'
-import { api, isSuccess, refusalText } from '@/common/api'
+import { api, isSuccess, refusalText } from '@/common/service/api'
 
 export const CONTENT_MAX = 500
 export const CONTACT_MAX = 50

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeFile, type FakePlatform } from '@/platform/fake'
 import { flush, setupPage, useFakePlatform } from '@/test/page'
-import { staticBase } from '@/common/config'
-import type { UserProfile } from '@/common/types'
+import { staticBase } from '@/common/service/config'
+import type { UserProfile } from '@/common/service/types'
 import { useProfileEditPage } from './useProfileEditPage'
 
 let fake: FakePlatform

@@ -1,6 +1,6 @@
 import { usePlatform } from '@/platform'
 import { onPullDownRefresh } from '@/platform/screen/hooks'
-import { staticBase } from '@/common/config'
+import { staticBase } from '@/common/service/config'
 
 export interface HubTile {
   title: string

@@ -1,5 +1,5 @@
-import { releaseRequests } from '@/common/consentHold'
-import { localStore } from '@/common/localStore'
+import { releaseRequests } from '@/common/service/consentHold'
+import { localStore } from '@/common/store/localStore'
 import { usePlatform } from '@/platform'
 
 export function useConsentGatePage() {

@@ -1,6 +1,6 @@
 import { Browser } from '@capacitor/browser'
-import { config } from '@/common/config'
-import { log } from '@/common/log'
+import { config } from '@/common/service/config'
+import { log } from '@/platform/log'
 import type { Platform } from '../types'
 import { createNativeApp, styleStatusBar } from './app'
 import { installNativeBackKey } from './backKey'

@@ -1,5 +1,5 @@
 import { WebPlugin } from '@capacitor/core'
-import { config } from '@/common/config'
+import { config } from '@/common/service/config'
 import { createDevSignIn } from '../web/signIn'
 import type { WechatPayResult } from './wechat'
 

@@ -1,5 +1,5 @@
 import { inject, type InjectionKey } from 'vue'
-import { log } from '@/common/log'
+import { log } from '@/platform/log'
 
 export type PageQuery = Record<string, string>
 

@@ -1,5 +1,5 @@
-import { requestsHeld } from '@/common/consentHold'
-import { log } from '@/common/log'
+import { requestsHeld } from '@/common/service/consentHold'
+import { log } from '@/platform/log'
 
 /**
  * Registers the worker that caches the web build's own files, so that a reload without

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flush, setupPage, useFakePlatform } from '@/test/page'
 import type { FakePlatform, RecordedRequest, ScriptedReply } from '@/platform/fake'
-import { stock } from '@/common/config'
+import { stock } from '@/common/service/config'
 import { dialNumber, useAuthorHomePage } from './useAuthorHomePage'
 
 let fake: FakePlatform

@@ -1,11 +1,11 @@
 import { computed, ref } from 'vue'
-import { createNumberedPager, type PageResult } from '@/common/pager'
+import { createNumberedPager, type PageResult } from '@/common/ui/pager'
 import { usePlatform } from '@/platform'
 import { onPageLoad } from '@/platform/screen/hooks'
-import { api, isSuccess, refusalText } from '@/common/api'
-import { stock } from '@/common/config'
-import { safeUrl } from '@/common/safeUrl'
-import type { AuthorProfile, AuthorVideo, AuthorVideoPage } from '@/common/videoTypes'
+import { api, isSuccess, refusalText } from '@/common/service/api'
+import { stock } from '@/common/service/config'
+import { safeUrl } from '@/common/service/safeUrl'
+import type { AuthorProfile, AuthorVideo, AuthorVideoPage } from '@/common/service/videoTypes'
 
 export const PAGE_SIZE = 10
 export const CALL_HINT = '(拨通后请说“是在QuorvelAI生态平台看到的联系方式”)'

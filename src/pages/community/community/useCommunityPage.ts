@@ -1,8 +1,8 @@
 import { computed, ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { onPageLoad, onPageShow, onPullDownRefresh, onReachBottom } from '@/platform/screen/hooks'
-import { isSuccess } from '@/common/api'
-import { ownsPost, type Message } from '@/common/community'
+import { isSuccess } from '@/common/service/api'
+import { ownsPost, type Message } from '@/common/community/community'
 import {
   ALL_CATEGORY,
   fetchBanners,
@@ -10,13 +10,13 @@ import {
   fetchMessagePage,
   type Banner,
   type Category,
-} from '@/common/communityApi'
-import { search } from '@/common/endpoints'
-import { keptList } from '@/common/lastAnswers'
-import { createNumberedPager, PAGE_SIZE } from '@/common/pager'
-import { localStore } from '@/common/localStore'
-import { pageUrl } from '@/common/pageUrl'
-import { safeUrl } from '@/common/safeUrl'
+} from '@/common/community/communityApi'
+import { search } from '@/common/service/endpoints'
+import { keptList } from '@/common/store/lastAnswers'
+import { createNumberedPager, PAGE_SIZE } from '@/common/ui/pager'
+import { localStore } from '@/common/store/localStore'
+import { pageUrl } from '@/common/ui/pageUrl'
+import { safeUrl } from '@/common/service/safeUrl'
 import { useMessageActions } from '@/components/comment-comp/useMessageActions'
 import { useWriteGate } from '@/components/composer/useWriteGate'
 

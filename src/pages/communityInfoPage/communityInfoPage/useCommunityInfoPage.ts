@@ -1,8 +1,8 @@
 import { ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { onPageLoad, onPageShow, onPullDownRefresh, onReachBottom } from '@/platform/screen/hooks'
-import { ownsPost, type Message } from '@/common/community'
-import { createUserPostsPager, fetchCategories, type Category } from '@/common/communityApi'
+import { ownsPost, type Message } from '@/common/community/community'
+import { createUserPostsPager, fetchCategories, type Category } from '@/common/community/communityApi'
 import { useMessageActions } from '@/components/comment-comp/useMessageActions'
 import { useWriteGate } from '@/components/composer/useWriteGate'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, setupPage, useFakePlatform } from '@/test/page'
 import type { FakePlatform, RecordedRequest, ScriptedReply } from '@/platform/fake'
-import type { Brochure, Category } from '@/common/types'
+import type { Brochure, Category } from '@/common/service/types'
 import { useBrochurePage } from './useBrochurePage'
 
 let fake: FakePlatform

@@ -1,11 +1,11 @@
 import { ref } from 'vue'
-import { createPager } from '@/common/pager'
+import { createPager } from '@/common/ui/pager'
 import { usePlatform } from '@/platform'
 import { onPageLoad, onPullDownRefresh } from '@/platform/screen/hooks'
-import { api } from '@/common/api'
-import { fetchCategoryRecords } from '@/common/communityApi'
-import { httpAddress, pdfPageUrl } from '@/common/cardTarget'
-import type { Brochure, Category } from '@/common/types'
+import { api } from '@/common/service/api'
+import { fetchCategoryRecords } from '@/common/community/communityApi'
+import { httpAddress, pdfPageUrl } from '@/common/community/cardTarget'
+import type { Brochure, Category } from '@/common/service/types'
 
 export function useBrochurePage() {
   const { nav, ui } = usePlatform()

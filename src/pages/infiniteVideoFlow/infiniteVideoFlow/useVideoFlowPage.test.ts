@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, setupPage, useFakePlatform } from '@/test/page'
 import type { FakePlatform, RecordedRequest, ScriptedReply } from '@/platform/fake'
-import type { FeedVideo } from '@/common/videoTypes'
+import type { FeedVideo } from '@/common/service/videoTypes'
 import { useVideoFlowPage } from './useVideoFlowPage'
 
 let fake: FakePlatform

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { onPageLoad } from '@/platform/screen/hooks'
-import { api, isSuccess, path } from '@/common/api'
+import { api, isSuccess, path } from '@/common/service/api'
 
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 

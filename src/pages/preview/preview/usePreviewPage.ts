@@ -1,13 +1,13 @@
 import { ref, watch } from 'vue'
 import { usePlatform } from '@/platform'
 import { onPageLoad, onPageUnload, onPullDownRefresh } from '@/platform/screen/hooks'
-import { api } from '@/common/api'
-import { fetchCategoryRecords } from '@/common/communityApi'
-import { cardTarget, httpAddress, pdfPageUrl } from '@/common/cardTarget'
-import { holdOff } from '@/common/holdOff'
-import { createNumberedPager, type PageResult } from '@/common/pager'
-import { pageUrl } from '@/common/pageUrl'
-import type { Category, SearchHit } from '@/common/types'
+import { api } from '@/common/service/api'
+import { fetchCategoryRecords } from '@/common/community/communityApi'
+import { cardTarget, httpAddress, pdfPageUrl } from '@/common/community/cardTarget'
+import { holdOff } from '@/common/service/holdOff'
+import { createNumberedPager, type PageResult } from '@/common/ui/pager'
+import { pageUrl } from '@/common/ui/pageUrl'
+import type { Category, SearchHit } from '@/common/service/types'
 
 export const PAGE_SIZE = 10
 

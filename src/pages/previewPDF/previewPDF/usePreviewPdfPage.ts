@@ -1,8 +1,8 @@
 import { ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { onPageLoad, onPageUnload, onPullDownRefresh } from '@/platform/screen/hooks'
-import { config } from '@/common/config'
-import { isViewerMessage, viewerUrl } from '@/common/pdfViewer'
+import { config } from '@/common/service/config'
+import { isViewerMessage, viewerUrl } from '@/common/service/pdfViewer'
 
 export const LOADING_MAX_MS = 6000
 

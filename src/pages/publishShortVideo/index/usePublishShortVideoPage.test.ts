@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, setupPage, useFakePlatform } from '@/test/page'
 import { fakeFile, type FakePlatform, type ScriptedReply } from '@/platform/fake'
-import { stock } from '@/common/config'
+import { stock } from '@/common/service/config'
 import { publishPath, usePublishShortVideoPage } from './usePublishShortVideoPage'
 
 let fake: FakePlatform

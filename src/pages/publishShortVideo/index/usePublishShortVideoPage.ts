@@ -1,13 +1,13 @@
 import { reactive, ref } from 'vue'
 import { usePlatform, type PickedFile } from '@/platform'
 import { onPageLoad, onPageUnload } from '@/platform/screen/hooks'
-import { api, isSuccess, refusalText } from '@/common/api'
-import { stock, uploadBase } from '@/common/config'
-import { localStore } from '@/common/localStore'
-import { MY_PAGE } from '@/common/loginRedirect'
-import { mediaPrePrompt } from '@/common/mediaPrePrompt'
-import { toRelativePath } from '@/common/relativePath'
-import { safeUrl } from '@/common/safeUrl'
+import { api, isSuccess, refusalText } from '@/common/service/api'
+import { stock, uploadBase } from '@/common/service/config'
+import { localStore } from '@/common/store/localStore'
+import { MY_PAGE } from '@/common/account/loginRedirect'
+import { mediaPrePrompt } from '@/common/ui/mediaPrePrompt'
+import { toRelativePath } from '@/common/service/relativePath'
+import { safeUrl } from '@/common/service/safeUrl'
 
 export const MAX_SECONDS = 300
 export const MAX_VIDEO_BYTES = 200 * 1024 * 1024

@@ -1,10 +1,10 @@
 import { ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { onPageLoad } from '@/platform/screen/hooks'
-import { search as searchByKeyword } from '@/common/endpoints'
-import { pageUrl } from '@/common/pageUrl'
-import { safeUrl } from '@/common/safeUrl'
-import type { SearchHit } from '@/common/types'
+import { search as searchByKeyword } from '@/common/service/endpoints'
+import { pageUrl } from '@/common/ui/pageUrl'
+import { safeUrl } from '@/common/service/safeUrl'
+import type { SearchHit } from '@/common/service/types'
 
 const TOAST_MS = 3000
 export const VIDEO_PLAYER = '/pages/videoPlayer/index'

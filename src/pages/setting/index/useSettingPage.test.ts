@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
 import { flush, setupPage, useFakePlatform } from '@/test/page'
-import { digestPassword } from '@/common/passwordDigest'
+import { digestPassword } from '@/common/account/passwordDigest'
 import { newPasswordInput, useSettingPage } from './useSettingPage'
 
 let fake: FakePlatform

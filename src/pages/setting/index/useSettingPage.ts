@@ -1,11 +1,11 @@
 import { ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { onPageShow } from '@/platform/screen/hooks'
-import { api } from '@/common/api'
-import { confirm } from '@/common/confirm'
-import { localStore } from '@/common/localStore'
-import { log } from '@/common/log'
-import { digestPassword, matchesDigest } from '@/common/passwordDigest'
+import { api } from '@/common/service/api'
+import { confirm } from '@/common/ui/confirm'
+import { localStore } from '@/common/store/localStore'
+import { log } from '@/platform/log'
+import { digestPassword, matchesDigest } from '@/common/account/passwordDigest'
 import { BLOCKED_USERS_PAGE } from '@/pages/blockedUsers/useBlockedUsersPage'
 
 const MIN_PASSWORD = 3

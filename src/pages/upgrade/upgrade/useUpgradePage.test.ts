@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flush, setupPage, useFakePlatform } from '@/test/page'
 import type { FakePlatform } from '@/platform/fake'
 import type { DownloadRequest } from '@/platform'
-import { SKIP_MARK_PREFIX } from '@/common/localStore'
+import { SKIP_MARK_PREFIX } from '@/common/store/localStore'
 import { useUpgradePage } from './useUpgradePage'
 
 let fake: FakePlatform

@@ -1,9 +1,9 @@
 import { computed, ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { onPageHide, onPageLoad, onPageShow, onPageUnload } from '@/platform/screen/hooks'
-import { config } from '@/common/config'
-import { localStore } from '@/common/localStore'
-import { readVersion } from '@/common/upgrade'
+import { config } from '@/common/service/config'
+import { localStore } from '@/common/store/localStore'
+import { readVersion } from '@/common/operator/upgrade'
 
 const DOWNLOAD_TIMEOUT = 10 * 60 * 1000
 const NOTICE_MS = 1500

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { stock } from '@/common/config'
+import { stock } from '@/common/service/config'
 import type { SwiperVideo } from '@/components/ravo-video-swiper/swiperModel'
 import type { FakePlatform } from '@/platform/fake'
 import { flush, setupPage, useFakePlatform } from '@/test/page'

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flush, useFakePlatform } from '@/test/page'
 import type { FakePlatform } from '@/platform/fake'
-import { api, onLoginRefused } from './api'
+import { api, onLoginRefused } from '../service/api'
 import { loginPanelClosed, loginPanelOpen, loginRefused } from './loginOffer'
-import { getCurrentToken, setCurrentToken } from './session'
+import { getCurrentToken, setCurrentToken } from '../service/session'
 
 let fake: FakePlatform
 beforeEach(() => {

@@ -3,9 +3,9 @@
 import dayjs from 'dayjs'
 import relativeTime from 'dayjs/plugin/relativeTime'
 import 'dayjs/locale/zh-cn'
-import { staticBase } from './config'
-import { safeUrl } from './safeUrl'
-import type { UserProfile } from './types'
+import { staticBase } from '../service/config'
+import { safeUrl } from '../service/safeUrl'
+import type { UserProfile } from '../service/types'
 
 dayjs.extend(relativeTime)
 

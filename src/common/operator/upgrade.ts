@@ -1,8 +1,8 @@
 import { usePlatform } from '@/platform'
-import { api } from './api'
-import { localStore } from './localStore'
-import { pageUrl } from './pageUrl'
-import type { Envelope, VersionRecord } from './types'
+import { api } from '../service/api'
+import { localStore } from '../store/localStore'
+import { pageUrl } from '../ui/pageUrl'
+import type { Envelope, VersionRecord } from '../service/types'
 
 /** "manual": the user asked, so "no newer version" is said aloud; anything else is silent. */
 export type CheckMode = 'manual' | 'silent'

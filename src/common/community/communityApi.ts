@@ -1,11 +1,11 @@
 // The community's service calls and the flows several community pages share.
 import { usePlatform } from '@/platform'
-import { api, isSuccess, path } from './api'
+import { api, isSuccess, path } from '../service/api'
 import { prepareMessages, newestFirst, type Message } from './community'
-import { confirm } from './confirm'
-import { keptList } from './lastAnswers'
-import type { Category as CategoryRecord } from './types'
-import { createNumberedPager, type PageResult } from './pager'
+import { confirm } from '../ui/confirm'
+import { keptList } from '../store/lastAnswers'
+import type { Category as CategoryRecord } from '../service/types'
+import { createNumberedPager, type PageResult } from '../ui/pager'
 
 export interface Category {
   id: number

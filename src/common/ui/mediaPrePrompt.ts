@@ -1,6 +1,6 @@
 import { usePlatform } from '@/platform'
-import { localStore } from './localStore'
-import { log } from './log'
+import { localStore } from '../store/localStore'
+import { log } from '../../platform/log'
 
 export type MediaPurpose = 'post' | 'shortVideo' | 'profile'
 

@@ -1,4 +1,4 @@
-import { PAYMENT_KEY } from './config'
+import { PAYMENT_KEY } from '../service/config'
 
 /**
  * In-app payment is closed unless the build sets VITE_PAYMENT=open or the app was opened once

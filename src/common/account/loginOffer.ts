@@ -1,8 +1,8 @@
 import { ref } from 'vue'
-import { localStore } from './localStore'
+import { localStore } from '../store/localStore'
 import { loginRedirect } from './loginRedirect'
 import { refreshProfile } from './profile'
-import { getCurrentToken, loadToken, setCurrentToken } from './session'
+import { getCurrentToken, loadToken, setCurrentToken } from '../service/session'
 
 /** True while the login panel is offered above whatever page is in front. */
 export const loginPanelOpen = ref(false)

@@ -8,7 +8,7 @@ import {
   toAttachment,
   toAttachments,
 } from './community'
-import { staticBase } from './config'
+import { staticBase } from '../service/config'
 
 const NOW = new Date(2025, 5, 2, 9, 5, 0).getTime()
 const S = 1000

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, useFakePlatform } from '@/test/page'
 import type { FakePlatform } from '@/platform/fake'
-import { localStore, SKIP_MARK_PREFIX } from './localStore'
+import { localStore, SKIP_MARK_PREFIX } from '../store/localStore'
 import { checkForUpgrade, shouldOffer } from './upgrade'
 import { CHECK_INTERVAL, upgradeCheckOnShow } from './upgradeTrigger'
 

@@ -1,6 +1,6 @@
 import { usePlatform } from '@/platform'
-import { confirm } from './confirm'
-import { localStore } from './localStore'
+import { confirm } from '../ui/confirm'
+import { localStore } from '../store/localStore'
 
 export const MY_PAGE = '/pages/my/my'
 

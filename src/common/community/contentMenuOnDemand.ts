@@ -1,6 +1,6 @@
 import { usePlatform } from '@/platform'
 import { NETWORK_TEXT } from './communityApi'
-import type { ReportKind } from './moderationTypes'
+import type { ReportKind } from '../service/moderationTypes'
 
 /**
  * Opens the 举报 / 屏蔽此用户 sheet, its code fetched on the first tap: every card carries the

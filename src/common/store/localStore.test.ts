@@ -4,8 +4,8 @@ import { createWebStore } from '@/platform/web/store'
 import { setPlatform } from '@/platform'
 import type { FakePlatform } from '@/platform/fake'
 import { localStore } from './localStore'
-import { getCurrentToken, loadToken } from './session'
-import type { UserProfile } from './types'
+import { getCurrentToken, loadToken } from '../service/session'
+import type { UserProfile } from '../service/types'
 
 let fake: FakePlatform
 beforeEach(() => {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
 import { flush, useFakePlatform } from '@/test/page'
 import { blockedNow, blockUser, contentMenu, reportContent } from './moderation'
-import { setCurrentToken } from './session'
+import { setCurrentToken } from '../service/session'
 
 let fake: FakePlatform
 beforeEach(() => {

@@ -2,7 +2,7 @@
 // still draws them. Each is bounded; none holds anything of the login beyond what the
 // Local store already keeps.
 import { localStore, type LocalStoreSchema } from './localStore'
-import type { KeptPage } from './pager'
+import type { KeptPage } from '../ui/pager'
 
 export const STALE_TEXT = '网络不可用，显示的是上次的内容'
 

@@ -1,6 +1,6 @@
-import { api, isSuccess, type ApiResult } from './api'
-import { localStore } from './localStore'
-import type { UserProfile } from './types'
+import { api, isSuccess, type ApiResult } from '../service/api'
+import { localStore } from '../store/localStore'
+import type { UserProfile } from '../service/types'
 
 export const NO_COMPANY = '未绑定'
 

@@ -1,5 +1,5 @@
-import { pageUrl } from './pageUrl'
-import { safeUrl } from './safeUrl'
+import { pageUrl } from '../ui/pageUrl'
+import { safeUrl } from '../service/safeUrl'
 
 export type CardTarget = 'video' | 'pdf' | 'image' | null
 

@@ -1,4 +1,4 @@
-import { localStore } from './localStore'
+import { localStore } from '../store/localStore'
 
 // The login token held in memory for every page drawn in the web view.
 let currentToken = ''

@@ -3,7 +3,7 @@ import { useFakePlatform } from '@/test/page'
 import type { FakePlatform } from '@/platform/fake'
 import { loginRedirect } from './loginRedirect'
 import { refreshProfile } from './profile'
-import type { UserProfile } from './types'
+import type { UserProfile } from '../service/types'
 
 let fake: FakePlatform
 beforeEach(() => {

@@ -1,13 +1,13 @@
 // Reporting content and blocking users: the service calls and the flows every card shares.
 import { usePlatform } from '@/platform'
-import { api, isSuccess, path, refusalText } from './api'
+import { api, isSuccess, path, refusalText } from '../service/api'
 import { blockedNow } from './blockedNow'
 import { NETWORK_TEXT } from './communityApi'
-import { confirm } from './confirm'
-import { loginRedirect } from './loginRedirect'
-import { REPORT_REASONS, type BlockedUser, type ReportKind } from './moderationTypes'
-import { safeUrl } from './safeUrl'
-import { getCurrentToken } from './session'
+import { confirm } from '../ui/confirm'
+import { loginRedirect } from '../account/loginRedirect'
+import { REPORT_REASONS, type BlockedUser, type ReportKind } from '../service/moderationTypes'
+import { safeUrl } from '../service/safeUrl'
+import { getCurrentToken } from '../service/session'
 
 export { NETWORK_TEXT, blockedNow }
 export const REPORT_RECEIVED = '已收到你的举报，我们会尽快处理'

@@ -1,5 +1,5 @@
 import { usePlatform } from '@/platform'
-import { localStore } from './localStore'
+import { localStore } from '../store/localStore'
 import { checkForUpgrade } from './upgrade'
 
 export const CHECK_INTERVAL = 24 * 3600 * 1000

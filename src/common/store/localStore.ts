@@ -1,8 +1,8 @@
 import { usePlatform } from '@/platform'
-import { log } from './log'
-import type { Message } from './community'
-import type { Category, Envelope, TeenagerModeRecord, UserProfile, VersionRecord } from './types'
-import type { FeedVideo } from './videoTypes'
+import { log } from '../../platform/log'
+import type { Message } from '../community/community'
+import type { Category, Envelope, TeenagerModeRecord, UserProfile, VersionRecord } from '../service/types'
+import type { FeedVideo } from '../service/videoTypes'
 
 /** Every key the app keeps on the device, with the type it reads back as. */
 export interface LocalStoreSchema {
