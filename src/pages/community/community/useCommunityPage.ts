@@ -6,17 +6,16 @@ import { ownsPost, type Message } from '@/common/community/community'
 import {
   ALL_CATEGORY,
   fetchBanners,
-  fetchCategories,
+  fetchCategoryOptions,
   fetchMessagePage,
   type Banner,
-  type Category,
+  type CategoryOption,
 } from '@/common/community/communityApi'
 import { search } from '@/common/service/endpoints'
 import { keptList } from '@/common/store/lastAnswers'
 import { createNumberedPager, PAGE_SIZE } from '@/common/ui/pager'
 import { localStore } from '@/common/store/localStore'
 import { pageUrl } from '@/common/ui/pageUrl'
-import { safeUrl } from '@/common/service/safeUrl'
 import { useMessageActions } from '@/components/comment-comp/useMessageActions'
 import { useWriteGate } from '@/components/composer/useWriteGate'
 
@@ -29,10 +28,10 @@ export function useCommunityPage() {
   const { ui, nav, system } = usePlatform()
   const gate = useWriteGate()
 
-  const tabList = ref<Category[]>([])
-  const tabDataList = ref<Category[]>([])
+  const tabList = ref<CategoryOption[]>([])
+  const tabDataList = ref<CategoryOption[]>([])
   const TabCur = ref(0)
-  const bannerList = ref<Array<Banner & { posterSrc: string }>>([])
+  const bannerList = ref<Banner[]>([])
   /** Until the banners' answer is in, their box is held open. */
   const bannersPending = ref(true)
   const computeHeight = ref('auto')
@@ -52,15 +51,14 @@ export function useCommunityPage() {
   const actions = useMessageActions(() => pager.reload())
 
   async function getInit(): Promise<void> {
-    const cats = await fetchCategories()
+    const cats = await fetchCategoryOptions()
     tabDataList.value = cats ?? []
     tabList.value = cats ? [ALL_CATEGORY, ...cats] : []
   }
 
   async function getBannerList(): Promise<void> {
     try {
-      const list = await fetchBanners()
-      bannerList.value = list.map((b) => ({ ...b, posterSrc: safeUrl(b.posterUrl) }))
+      bannerList.value = await fetchBanners()
     } finally {
       bannersPending.value = false
     }
@@ -87,8 +85,8 @@ export function useCommunityPage() {
     const r = await search(companyName)
     if (!r.ok) return
     if (isSuccess(r)) {
-      const first = Array.isArray(r.body.data) ? r.body.data[0] : undefined
-      if (first) nav.navigateTo(pageUrl(VIDEO_PLAYER, { id: 0, keyword: companyName, index: 0 }))
+      if (r.body.data?.length)
+        nav.navigateTo(pageUrl(VIDEO_PLAYER, { id: 0, keyword: companyName, index: 0 }))
       else ui.toast({ title: '未搜索到内容', icon: 'none', duration: TOAST_MS })
       return
     }
@@ -96,7 +94,7 @@ export function useCommunityPage() {
   }
 
   function handleImgEvent(b: Banner): void {
-    if (Number(b.whereGo) === 2) void getVideoList(typeof b.companyName === 'string' ? b.companyName : '')
+    if (b.whereGo === 2) void getVideoList(b.companyName)
     else nav.navigateTo(pageUrl(USER_POSTS_PAGE, { userId: b.userId ?? '' }))
   }
 
