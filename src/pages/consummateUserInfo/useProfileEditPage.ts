@@ -10,6 +10,7 @@ import { log } from '@/platform/log'
 import { mediaPrePrompt } from '@/common/ui/mediaPrePrompt'
 import { toRelativePath } from '@/common/service/relativePath'
 import type { CompanyOption } from '@/common/service/types'
+import { pageAddress } from '@/common/ui/pageAddress'
 
 export type PictureKind = 'avatar' | 'backgroundImage'
 
@@ -163,6 +164,6 @@ export function useProfileEditPage() {
     choosePicture,
     submit,
     bindWx,
-    addCompany: () => nav.navigateTo('/pages/companyInfo'),
+    addCompany: () => nav.navigateTo(pageAddress.companyInfo()),
   }
 }

@@ -7,10 +7,10 @@ import { keptList } from '@/common/store/lastAnswers'
 import { localStore } from '@/common/store/localStore'
 import { askSystemConsent } from '@/common/ui/mediaPrePrompt'
 import { createPager } from '@/common/ui/pager'
-import { pageUrl } from '@/common/ui/pageUrl'
 import { safeUrl } from '@/common/service/safeUrl'
 import { restoreAtTop, slideNearEnd, WINDOW_LIMIT } from '@/common/video/shortVideo'
 import type { CommentPage, FeedVideo } from '@/common/service/videoTypes'
+import { pageAddress } from '@/common/ui/pageAddress'
 
 export { WINDOW_LIMIT }
 export const REPLAY_DELAY = 500
@@ -262,11 +262,11 @@ export function useVideoFlowPage() {
   }
 
   function openAuthor(item: FlowItem): void {
-    nav.navigateTo(pageUrl('/pages/authorHomePage/index', { id: item.userId }))
+    nav.navigateTo(pageAddress.authorHome({ id: item.userId }))
   }
 
   function openPublish(): void {
-    nav.navigateTo('/pages/publishShortVideo/index')
+    nav.navigateTo(pageAddress.publishShortVideo())
   }
 
   function handlerefresh(): void {
