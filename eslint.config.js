@@ -38,29 +38,59 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: false }],
     },
   },
-  {
-    files: ['src/pages/**', 'src/components/**'],
-    rules: {
-      'no-restricted-globals': ['error', 'fetch', 'localStorage', 'location', 'sessionStorage'],
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'vant',
-              importNames: [
-                'showToast',
-                'showDialog',
-                'showConfirmDialog',
-                'showLoadingToast',
-                'closeToast',
-                'showImagePreview',
-              ],
-              message: 'use the platform ui',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  // Layers: platform ← common ← components ← pages ← app. An import that goes up fails here.
+  ...layerRules(),
 )
+
+function layerRules() {
+  const above = (...folders) => ({
+    regex: `^(@/|(\\.\\./)+)(${folders.join('|')})/`,
+    message: `this layer may not import ${folders.join(', ')}`,
+  })
+  const vantImperative = {
+    name: 'vant',
+    importNames: [
+      'showToast',
+      'showDialog',
+      'showConfirmDialog',
+      'showLoadingToast',
+      'closeToast',
+      'showImagePreview',
+    ],
+    message: 'use the platform ui',
+  }
+  // Building blocks any feature component may use; feature components keep to themselves.
+  const sharedComponents = ['list-end', 'moderation', 'bindPhone', 'video-popup']
+  const otherFeature = {
+    regex: `^@/components/(?!(${sharedComponents.join('|')})/)`,
+    message: 'a component may use only the shared building blocks of another folder',
+  }
+  const otherPage = { regex: '^@/pages/', message: 'a page reaches another page only by its address' }
+  const rule = (patterns, paths = []) => ['error', { paths, patterns }]
+  return [
+    {
+      files: ['src/platform/**'],
+      ignores: ['**/*.test.ts'],
+      rules: { 'no-restricted-imports': rule([above('common', 'components', 'pages', 'app')]) },
+    },
+    {
+      files: ['src/common/**'],
+      ignores: ['**/*.test.ts'],
+      rules: { 'no-restricted-imports': rule([above('components', 'pages', 'app')]) },
+    },
+    {
+      files: ['src/pages/**', 'src/components/**'],
+      rules: { 'no-restricted-globals': ['error', 'fetch', 'localStorage', 'location', 'sessionStorage'] },
+    },
+    {
+      files: ['src/components/**'],
+      ignores: ['**/*.test.ts'],
+      rules: { 'no-restricted-imports': rule([above('pages', 'app'), otherFeature], [vantImperative]) },
+    },
+    {
+      files: ['src/pages/**'],
+      ignores: ['**/*.test.ts'],
+      rules: { 'no-restricted-imports': rule([above('app'), otherPage], [vantImperative]) },
+    },
+  ]
+}

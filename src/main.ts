@@ -3,6 +3,7 @@ import App from './app/App.vue'
 import { pages } from './app/pages'
 import { launch } from './app/startup'
 import { onLoginRefused } from './common/service/api'
+import { requestsHeld } from './common/service/consentHold'
 import { config } from './common/service/config'
 import { loginRefused } from './common/account/loginOffer'
 import { log } from './platform/log'
@@ -72,12 +73,20 @@ installVisibility(stack)
 // In the Android and iOS shells the native adapters replace the web ones before the first page.
 const adopted = isNativeShell()
   ? import('./platform/native')
-      .then((m) => m.adoptNativePlatform(platform))
+      .then((m) =>
+        m.adoptNativePlatform(platform, {
+          site: () => config.siteOrigin,
+          wechatAppId: config.wechatAppId,
+          // Apple's client id for a native sign-in is the bundle id.
+          appleClientId: 'com.quorvel.eco',
+          serviceOrigin: () => config.serviceOrigin,
+        }),
+      )
       .catch((e: unknown) => log.error('native adapters failed, staying on the web ones', e))
   : Promise.resolve()
 void adopted
   .then(() => launch(platform, stack, location.pathname + location.search))
   .finally(() => {
     preloadUiAtIdle()
-    void registerAppFilesWorker(isNativeShell())
+    void registerAppFilesWorker(isNativeShell(), requestsHeld)
   })

@@ -1,4 +1,5 @@
 import type { PageDef } from '@/platform/screen/pageStack'
+import { pageAddress } from '@/common/ui/pageAddress'
 
 type Settings = Partial<Omit<PageDef, 'path' | 'component'>>
 
@@ -15,8 +16,8 @@ function page(path: string, component: PageDef['component'], s: Settings = {}): 
   }
 }
 
-export const ENTRY_PAGE = '/pages/community/community'
-export const CONSENT_GATE = '/pages/userAgreementAndPrivacyPolicy/index'
+export const ENTRY_PAGE = pageAddress.community()
+export const CONSENT_GATE = pageAddress.consentGate()
 
 /** Every page of the app, in registration order. */
 export const pages: PageDef[] = [

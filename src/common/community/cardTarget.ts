@@ -1,5 +1,5 @@
-import { pageUrl } from '../ui/pageUrl'
 import { safeUrl } from '../service/safeUrl'
+import { pageAddress } from '@/common/ui/pageAddress'
 
 export type CardTarget = 'video' | 'pdf' | 'image' | null
 
@@ -22,5 +22,5 @@ export function httpAddress(value: unknown): string {
 
 /** The PDF viewer page on one address; the page stack hands it back decoded, exactly as given. */
 export function pdfPageUrl(address: string): string {
-  return pageUrl('/pages/previewPDF/previewPDF', { path: address })
+  return pageAddress.previewPdf({ path: address })
 }

@@ -1,8 +1,8 @@
 import { usePlatform } from '@/platform'
 import { api } from '../service/api'
 import { localStore } from '../store/localStore'
-import { pageUrl } from '../ui/pageUrl'
 import type { Envelope, VersionRecord } from '../service/types'
+import { pageAddress } from '@/common/ui/pageAddress'
 
 /** "manual": the user asked, so "no newer version" is said aloud; anything else is silent. */
 export type CheckMode = 'manual' | 'silent'
@@ -67,7 +67,7 @@ export async function checkForUpgrade(mode: CheckMode, installed: InstalledVersi
   }
   if (system.platform === 'android') {
     nav.navigateTo(
-      pageUrl('/pages/upgrade/upgrade', {
+      pageAddress.upgrade({
         versionName: offered.versionName,
         versionCode: offered.versionCode,
       }),

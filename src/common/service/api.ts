@@ -4,6 +4,9 @@ import { apiBase } from './config'
 import { requestsHeld } from './consentHold'
 import { getCurrentToken } from './session'
 import type { Envelope } from './types'
+import { encodeQuery } from '@/platform/query'
+
+export { encodeQuery }
 
 export const DEFAULT_TIMEOUT = 60000
 
@@ -26,14 +29,6 @@ export function path(strings: TemplateStringsArray, ...values: Array<string | nu
     (out, s, i) => out + s + (i < values.length ? encodeURIComponent(String(values[i])) : ''),
     '',
   )
-}
-
-export function encodeQuery(query: Query | undefined): string {
-  if (!query) return ''
-  const parts = Object.entries(query)
-    .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-  return parts.length ? `?${parts.join('&')}` : ''
 }
 
 /** A body that is not an envelope counts as a refusal without a message. */

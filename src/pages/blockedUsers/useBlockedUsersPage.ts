@@ -6,8 +6,6 @@ import { confirm } from '@/common/ui/confirm'
 import { usePlatform } from '@/platform'
 import { NETWORK_TEXT } from '@/common/community/communityApi'
 
-export const BLOCKED_USERS_PAGE = '/pages/blockedUsers'
-
 /** 已屏蔽的用户: the list on every show, and undoing a block. */
 export function useBlockedUsersPage() {
   const users = ref<BlockedUser[]>([])

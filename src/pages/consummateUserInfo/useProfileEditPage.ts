@@ -10,6 +10,7 @@ import { log } from '@/platform/log'
 import { mediaPrePrompt } from '@/common/ui/mediaPrePrompt'
 import { toRelativePath } from '@/common/service/relativePath'
 import { decodeCompanyOption, listReply } from '@/common/service/records'
+import { pageAddress } from '@/common/ui/pageAddress'
 
 const companyList = listReply(decodeCompanyOption)
 
@@ -166,6 +167,6 @@ export function useProfileEditPage() {
     choosePicture,
     submit,
     bindWx,
-    addCompany: () => nav.navigateTo('/pages/companyInfo'),
+    addCompany: () => nav.navigateTo(pageAddress.companyInfo()),
   }
 }

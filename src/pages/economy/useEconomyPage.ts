@@ -1,6 +1,7 @@
 import { usePlatform } from '@/platform'
 import { onPullDownRefresh } from '@/platform/screen/hooks'
 import { staticBase } from '@/common/service/config'
+import { pageAddress } from '@/common/ui/pageAddress'
 
 export interface HubTile {
   title: string
@@ -13,9 +14,9 @@ export interface HubTile {
 export function useEconomyPage() {
   const { nav, ui } = usePlatform()
 
-  const navigateToVideoList = () => nav.navigateTo('/pages/preview/preview')
-  const navigateToService = () => nav.navigateTo('/pages/preview/preview?type=service')
-  const navigateToAgriculture = () => nav.navigateTo('/pages/preview/preview?type=agriculture')
+  const navigateToVideoList = () => nav.navigateTo(pageAddress.preview())
+  const navigateToService = () => nav.navigateTo(pageAddress.preview({ type: 'service' }))
+  const navigateToAgriculture = () => nav.navigateTo(pageAddress.preview({ type: 'agriculture' }))
 
   const tiles: HubTile[] = [
     {

@@ -493,7 +493,7 @@ describe('copying, sharing and the WeChat plugin outside a shell', () => {
   })
 
   it('answers in a browser: a payment fails, WeChat is not there', async () => {
-    const web = new WechatWeb()
+    const web = new WechatWeb(() => '')
     expect(await web.pay()).toEqual({ result: 'fail' })
     expect(await web.isInstalled()).toEqual({ installed: false })
     await expect(web.openApp()).rejects.toThrow()

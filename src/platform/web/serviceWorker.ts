@@ -1,4 +1,3 @@
-import { requestsHeld } from '@/common/service/consentHold'
 import { log } from '@/platform/log'
 
 /**
@@ -6,10 +5,13 @@ import { log } from '@/platform/log'
  * network still starts. Only after consent, like every request to the service's host, and
  * never inside the shells (they carry their files; the native build has no worker).
  */
-export async function registerAppFilesWorker(nativeShell: boolean): Promise<void> {
+export async function registerAppFilesWorker(
+  nativeShell: boolean,
+  consentWait: () => Promise<void> | null,
+): Promise<void> {
   if (!import.meta.env.PROD || import.meta.env.MODE === 'native' || nativeShell) return
   if (!('serviceWorker' in navigator)) return
-  const hold = requestsHeld()
+  const hold = consentWait()
   if (hold) await hold
   try {
     await navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`)

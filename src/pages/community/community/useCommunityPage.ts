@@ -15,14 +15,12 @@ import { search } from '@/common/service/endpoints'
 import { keptList } from '@/common/store/lastAnswers'
 import { createNumberedPager, PAGE_SIZE } from '@/common/ui/pager'
 import { localStore } from '@/common/store/localStore'
-import { pageUrl } from '@/common/ui/pageUrl'
 import { useMessageActions } from '@/components/comment-comp/useMessageActions'
 import { useWriteGate } from '@/components/composer/useWriteGate'
+import { pageAddress } from '@/common/ui/pageAddress'
 
 const PULL_DOWN_LINGER = 1000
 const TOAST_MS = 3000
-export const USER_POSTS_PAGE = '/pages/communityInfoPage/communityInfoPage'
-export const VIDEO_PLAYER = '/pages/videoPlayer/index'
 
 export function useCommunityPage() {
   const { ui, nav, system } = usePlatform()
@@ -86,7 +84,7 @@ export function useCommunityPage() {
     if (!r.ok) return
     if (isSuccess(r)) {
       if (r.body.data?.length)
-        nav.navigateTo(pageUrl(VIDEO_PLAYER, { id: 0, keyword: companyName, index: 0 }))
+        nav.navigateTo(pageAddress.videoPlayer({ id: 0, keyword: companyName, index: 0 }))
       else ui.toast({ title: '未搜索到内容', icon: 'none', duration: TOAST_MS })
       return
     }
@@ -95,7 +93,7 @@ export function useCommunityPage() {
 
   function handleImgEvent(b: Banner): void {
     if (b.whereGo === 2) void getVideoList(b.companyName)
-    else nav.navigateTo(pageUrl(USER_POSTS_PAGE, { userId: b.userId ?? '' }))
+    else nav.navigateTo(pageAddress.userPosts({ userId: b.userId ?? '' }))
   }
 
   onPageLoad(async () => {

@@ -6,10 +6,10 @@ import { keptList } from '@/common/store/lastAnswers'
 import { localStore } from '@/common/store/localStore'
 import { askSystemConsent } from '@/common/ui/mediaPrePrompt'
 import { createPager } from '@/common/ui/pager'
-import { pageUrl } from '@/common/ui/pageUrl'
 import { restoreAtTop, slideNearEnd, WINDOW_LIMIT } from '@/common/video/shortVideo'
 import { decodeFeedVideo, fieldsOf, listReply } from '@/common/service/records'
 import type { FeedVideo } from '@/common/service/videoTypes'
+import { pageAddress } from '@/common/ui/pageAddress'
 
 const feedVideos = listReply(decodeFeedVideo)
 
@@ -255,11 +255,11 @@ export function useVideoFlowPage() {
   }
 
   function openAuthor(item: FlowItem): void {
-    nav.navigateTo(pageUrl('/pages/authorHomePage/index', { id: item.userId }))
+    nav.navigateTo(pageAddress.authorHome({ id: item.userId }))
   }
 
   function openPublish(): void {
-    nav.navigateTo('/pages/publishShortVideo/index')
+    nav.navigateTo(pageAddress.publishShortVideo())
   }
 
   function handlerefresh(): void {

@@ -7,9 +7,9 @@ import { config, staticBase } from '@/common/service/config'
 import { paymentsOpen } from '@/common/operator/payment'
 import { confirm } from '@/common/ui/confirm'
 import { localStore } from '@/common/store/localStore'
-import { pageUrl } from '@/common/ui/pageUrl'
 import { refreshProfile } from '@/common/account/profile'
 import type { UserProfile } from '@/common/service/types'
+import { pageAddress } from '@/common/ui/pageAddress'
 
 export const NETWORK_TROUBLE = '网络出现一点问题，重试一次吧'
 
@@ -173,7 +173,7 @@ export function useMemberPage() {
       })
       if (!isSuccess(reg)) return ui.toast({ title: refusalText(reg, '开通失败，请联系客服'), icon: 'none' })
       // The result replaces this page: back from it leaves the purchase behind instead of offering it again.
-      nav.redirectTo(pageUrl('/pages/paymentResult/index', { outTradeNo: prepay.outTradeNo }))
+      nav.redirectTo(pageAddress.paymentResult({ outTradeNo: prepay.outTradeNo }))
     } finally {
       ui.hideLoading()
     }
@@ -217,7 +217,7 @@ export function useMemberPage() {
     buying,
     onCardChange,
     becomeMember,
-    openRights: () => nav.navigateTo('/pages/rightAndInterest'),
-    openInstructions: () => nav.navigateTo('/pages/membershipInstructions'),
+    openRights: () => nav.navigateTo(pageAddress.rightAndInterest()),
+    openInstructions: () => nav.navigateTo(pageAddress.membershipInstructions()),
   }
 }

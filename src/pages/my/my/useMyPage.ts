@@ -5,11 +5,11 @@ import { isLoginRefused, isSuccess } from '@/common/service/api'
 import { stock } from '@/common/service/config'
 import { confirm } from '@/common/ui/confirm'
 import { localStore, type LocalStoreKey } from '@/common/store/localStore'
-import { pageUrl } from '@/common/ui/pageUrl'
 import { fetchProfile, withCompanyDefault } from '@/common/account/profile'
 import { getCurrentToken, loadToken } from '@/common/service/session'
 import type { UserProfile } from '@/common/service/types'
 import { upgradeCheckOnShow } from '@/common/operator/upgradeTrigger'
+import { pageAddress } from '@/common/ui/pageAddress'
 
 export const GUEST_NAME = '未登录'
 export const ORDINARY_MEMBER = '普通会员'
@@ -137,14 +137,14 @@ export function useMyPage() {
   }
 
   function openMyPublished(): void {
-    requireLogin((id) => nav.navigateTo(pageUrl('/pages/myPublished', { userId: id })))
+    requireLogin((id) => nav.navigateTo(pageAddress.myPublished({ userId: id })))
   }
 
   function openEditInfo(): void {
     requireLogin((id) => {
       const { nickname, username } = userInfo.value
       if (nickname !== GUEST_NAME && username !== GUEST_NAME) {
-        nav.navigateTo(pageUrl('/pages/consummateUserInfo', { userId: id }))
+        nav.navigateTo(pageAddress.profileEdit({ userId: id }))
       } else {
         visible.value = true
       }
@@ -223,12 +223,12 @@ export function useMyPage() {
     onSignupUpdate,
     openMyPublished,
     openEditInfo,
-    openVip: go('/pages/member/member'),
-    openPrivacyPolicy: go('/pages/privacyPolicy'),
-    openUserAgreement: go('/pages/userAgreement'),
-    openAboutUs: go('/pages/aboutUs'),
-    openComplaint: go('/pages/complaint'),
-    openSetting: go('/pages/setting/index'),
+    openVip: go(pageAddress.member()),
+    openPrivacyPolicy: go(pageAddress.privacyPolicy()),
+    openUserAgreement: go(pageAddress.userAgreement()),
+    openAboutUs: go(pageAddress.aboutUs()),
+    openComplaint: go(pageAddress.complaint()),
+    openSetting: go(pageAddress.setting()),
     logout,
   }
 }

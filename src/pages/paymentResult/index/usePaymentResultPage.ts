@@ -3,6 +3,7 @@ import { usePlatform } from '@/platform'
 import { onPageLoad } from '@/platform/screen/hooks'
 import { api, isSuccess, path } from '@/common/service/api'
 import { decodeOrderState } from '@/common/service/records'
+import { pageAddress } from '@/common/ui/pageAddress'
 
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 
@@ -33,5 +34,5 @@ export function usePaymentResultPage() {
 
   onPageLoad((query) => loadOrder(query.outTradeNo ?? ''))
 
-  return { state, startTime, endTime, goBack: () => nav.switchTab('/pages/my/my') }
+  return { state, startTime, endTime, goBack: () => nav.switchTab(pageAddress.my()) }
 }

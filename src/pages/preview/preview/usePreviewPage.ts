@@ -6,9 +6,9 @@ import { fetchCategories } from '@/common/community/communityApi'
 import { cardTarget, httpAddress, pdfPageUrl } from '@/common/community/cardTarget'
 import { holdOff } from '@/common/service/holdOff'
 import { createNumberedPager, type PageResult } from '@/common/ui/pager'
-import { pageUrl } from '@/common/ui/pageUrl'
 import { decodeEntryPage } from '@/common/service/records'
 import type { Category, SearchHit } from '@/common/service/types'
+import { pageAddress } from '@/common/ui/pageAddress'
 
 export const PAGE_SIZE = 10
 
@@ -80,12 +80,12 @@ export function usePreviewPage() {
     const target = cardTarget(entry.video)
     const address = httpAddress(entry.video)
     if (!target || !address || !category) return
-    if (target === 'video') nav.navigateTo(pageUrl('/pages/videoPlayer/index', { id: category.id, index }))
+    if (target === 'video') nav.navigateTo(pageAddress.videoPlayer({ id: category.id, index }))
     else if (target === 'pdf') nav.navigateTo(pdfPageUrl(address))
     else ui.previewImage({ urls: [address], current: 0, longPressMenu: true })
   }
 
-  const search = () => nav.navigateTo('/pages/search/search')
+  const search = () => nav.navigateTo(pageAddress.search())
 
   onPageLoad((query) => {
     specificType.value = query.type ?? ''

@@ -4,7 +4,7 @@ import { onPageLoad, onPageUnload } from '@/platform/screen/hooks'
 import { api, isSuccess, refusalText } from '@/common/service/api'
 import { stock, uploadBase } from '@/common/service/config'
 import { localStore } from '@/common/store/localStore'
-import { MY_PAGE } from '@/common/account/loginRedirect'
+import { pageAddress } from '@/common/ui/pageAddress'
 import { mediaPrePrompt } from '@/common/ui/mediaPrePrompt'
 import { toRelativePath } from '@/common/service/relativePath'
 import { safeUrl } from '@/common/service/safeUrl'
@@ -60,7 +60,7 @@ export function usePublishShortVideoPage() {
       confirmText: '去登录',
       cancelText: '取消',
     })
-    if (answer === 'confirm') nav.switchTab(MY_PAGE)
+    if (answer === 'confirm') nav.switchTab(pageAddress.my())
     else nav.navigateBack()
   })
 

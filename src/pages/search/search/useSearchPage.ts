@@ -2,11 +2,10 @@ import { ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { onPageLoad } from '@/platform/screen/hooks'
 import { search as searchByKeyword } from '@/common/service/endpoints'
-import { pageUrl } from '@/common/ui/pageUrl'
 import type { SearchHit } from '@/common/service/types'
+import { pageAddress } from '@/common/ui/pageAddress'
 
 const TOAST_MS = 3000
-export const VIDEO_PLAYER = '/pages/videoPlayer/index'
 
 export function useSearchPage() {
   const { ui, nav } = usePlatform()
@@ -37,7 +36,7 @@ export function useSearchPage() {
   }
 
   function toVideo(index: number): void {
-    nav.navigateTo(pageUrl(VIDEO_PLAYER, { id: 0, keyword: searched, index }))
+    nav.navigateTo(pageAddress.videoPlayer({ id: 0, keyword: searched, index }))
   }
 
   onPageLoad((query) => {

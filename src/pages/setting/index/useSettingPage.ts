@@ -6,7 +6,7 @@ import { confirm } from '@/common/ui/confirm'
 import { localStore } from '@/common/store/localStore'
 import { log } from '@/platform/log'
 import { digestPassword, matchesDigest } from '@/common/account/passwordDigest'
-import { BLOCKED_USERS_PAGE } from '@/pages/blockedUsers/useBlockedUsersPage'
+import { pageAddress } from '@/common/ui/pageAddress'
 
 const MIN_PASSWORD = 3
 export const MAX_PASSWORD = 6
@@ -104,6 +104,6 @@ export function useSettingPage() {
     confirmTurnOff,
     cancel,
     unsubscribe,
-    openBlockedUsers: () => nav.navigateTo(BLOCKED_USERS_PAGE),
+    openBlockedUsers: () => nav.navigateTo(pageAddress.blockedUsers()),
   }
 }

@@ -1,5 +1,5 @@
-import type { PayOutcome, WechatPayOrder } from '../types'
-import { uiState } from './uiState'
+import type { PayOutcome, WechatPayOrder } from '../../types'
+import { uiState } from '../uiState'
 
 // Development stand-in for WeChat Pay: the local service plays the provider. The sheet shows the
 // order's amount; confirming sends the provider's payment notice, which alone marks an order paid.

@@ -1,5 +1,5 @@
-import type { AppleAccount, SignIn } from '../types'
-import { uiState } from './uiState'
+import type { AppleAccount, SignIn } from '../../types'
+import { uiState } from '../uiState'
 
 // Development stand-in for WeChat and Apple sign-in: the local service plays their
 // authorisation servers and issues one-time codes for a simulated account of this browser.
