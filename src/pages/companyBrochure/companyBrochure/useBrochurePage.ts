@@ -1,14 +1,14 @@
 import { ref } from 'vue'
 import { createPager } from '@/common/ui/pager'
 import { usePlatform } from '@/platform'
-import { onPageLoad, onPullDownRefresh } from '@/platform/screen/hooks'
+import { onPageLoad, onPullDownReload } from '@/platform/screen/hooks'
 import { api } from '@/common/service/api'
 import { fetchCategoryRecords } from '@/common/community/communityApi'
 import { httpAddress, pdfPageUrl } from '@/common/community/cardTarget'
 import type { Brochure, Category } from '@/common/service/types'
 
 export function useBrochurePage() {
-  const { nav, ui } = usePlatform()
+  const { nav } = usePlatform()
   const tabList = ref<Category[]>([])
   const TabCur = ref(0)
   // The service answers a category's brochures in one page.
@@ -50,10 +50,7 @@ export function useBrochurePage() {
   }
 
   onPageLoad(() => void getInit())
-  onPullDownRefresh(() => {
-    void getInit()
-    setTimeout(() => ui.stopPullDownRefresh(), 1000)
-  })
+  onPullDownReload(() => void getInit())
 
   return { tabList, TabCur, pager, videoList, getInit, getVideosByTypeId, tabChange, swiperChange, toVideo }
 }
