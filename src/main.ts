@@ -21,6 +21,7 @@ import { createWebPlatform } from './platform/web'
 import { isNativeShell } from './platform/native/detect'
 import './styles/global.css'
 import './styles/iconfont.css'
+import { NETWORK_FAILED } from '@/platform/failureTexts'
 
 let syncAddress = () => {}
 const stack = new PageStack(pages, { onChange: () => syncAddress() })
@@ -29,7 +30,7 @@ const nav = createLoadingNavigator(
   stack,
   (url, err) => {
     log.warn('page not loaded', url, err)
-    platform.ui.toast({ title: '网络出现一点问题，重试一次吧' })
+    platform.ui.toast({ title: NETWORK_FAILED })
   },
   (err) => log.error('navigation failed', err),
 )

@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { onPageHide, onPageShow, onPageUnload } from '@/platform/screen/hooks'
 import { api, isSuccess, refusalText } from '@/common/service/api'
+import { NETWORK_FAILED } from '@/platform/failureTexts'
 
 export const CONTENT_MAX = 500
 export const CONTACT_MAX = 50
@@ -37,7 +38,7 @@ export function useComplaintPage() {
     } else {
       // The text stays for another try.
       ui.toast({
-        title: r.ok ? refusalText(r, '提交失败了，重试一次吧') : '网络出现一点问题，重试一次吧',
+        title: r.ok ? refusalText(r, '提交失败了，重试一次吧') : NETWORK_FAILED,
         icon: 'none',
       })
     }
