@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../lib/context'
+import type { MessageRecord } from '../../src/common/service/types'
 import { ok, refuse } from '../lib/envelope'
 import { positiveId } from '../lib/input'
 import { limitWrite } from '../lib/rateLimit'
@@ -21,23 +22,6 @@ const USER_PAGE_SIZE = 20
 
 const PUBLISHED = 1
 const AWAITING = 0
-
-/** A message as the app lists it; `children` only where replies are drawn. */
-export interface MessageRecord {
-  messageId: number
-  userId: number
-  username: string
-  nickname: string
-  avatar: string
-  content: string
-  attachments: string[]
-  createtime: number
-  parentId: number | null
-  status: number
-  /** Why review turned it down; shown to its author only. */
-  rejectReason?: string
-  children?: MessageRecord[]
-}
 
 interface MessageRow {
   id: number

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { SearchHit } from '../../src/common/service/types'
+import type { EntryPage, SearchHit } from '../../src/common/service/types'
 import type { Context } from '../lib/context'
 import { ok } from '../lib/envelope'
 import { Id, Int, Type } from '../lib/schema'
@@ -50,11 +50,6 @@ export const PAGE_SIZE_MAX = 50
 // One order for both endpoints: the player opens the list of GET /search at the index of the
 // card that GET /search/page showed.
 const ENTRY_ORDER = 'ORDER BY sort, id'
-
-export interface EntryPage {
-  list: SearchHit[]
-  total: number
-}
 
 export async function searchRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()

@@ -1,11 +1,14 @@
 import { api, isSuccess, type ApiResult } from '../service/api'
+import { decodeUserProfile } from '../service/records'
 import { localStore } from '../store/localStore'
 import type { UserProfile } from '../service/types'
 
 export const NO_COMPANY = '未绑定'
 
-export function fetchProfile(token?: string): Promise<ApiResult<UserProfile>> {
-  return api.get<UserProfile>('/user/get_user_info', undefined, { token })
+/** The caller's profile, decoded; `data` is null when the reply holds none. */
+export async function fetchProfile(token?: string): Promise<ApiResult<UserProfile | null>> {
+  const r = await api.get('/user/get_user_info', undefined, { token })
+  return r.ok ? { ...r, body: { ...r.body, data: decodeUserProfile(r.body.data) } } : r
 }
 
 export function withCompanyDefault(p: UserProfile): UserProfile {
@@ -18,7 +21,7 @@ export function withCompanyDefault(p: UserProfile): UserProfile {
  */
 export async function refreshProfile(): Promise<UserProfile | null> {
   const r = await fetchProfile()
-  if (!isSuccess(r) || !r.body.data || typeof r.body.data !== 'object') return null
+  if (!isSuccess(r) || !r.body.data) return null
   const profile = withCompanyDefault(r.body.data)
   await localStore.set('userInfo', profile)
   return profile

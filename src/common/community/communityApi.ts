@@ -4,28 +4,28 @@ import { api, isSuccess, path } from '../service/api'
 import { prepareMessages, newestFirst, type Message } from './community'
 import { confirm } from '../ui/confirm'
 import { keptList } from '../store/lastAnswers'
-import type { Category as CategoryRecord } from '../service/types'
+import {
+  decodeBanner,
+  decodeCategory,
+  fieldsOf,
+  listOf,
+  listReply,
+  numberOf,
+  type Banner,
+} from '../service/records'
+import type { Category } from '../service/types'
 import { createNumberedPager, type PageResult } from '../ui/pager'
 import { NETWORK_FAILED } from '@/platform/failureTexts'
 
-export interface Category {
-  id: number
-  name: string
-  title: string
-  remark: string
-  /** For the composer's multi-select. */
+export type { Banner }
+
+/** A category as the composer's multi-select lists it. */
+export interface CategoryOption extends Category {
   text: string
   value: number
 }
 
-export interface Banner {
-  posterUrl: string
-  whereGo: number
-  companyName?: string
-  userId?: number | string | null
-}
-
-export const ALL_CATEGORY: Category = {
+export const ALL_CATEGORY: CategoryOption = {
   id: 0,
   name: '全部',
   title: '全部',
@@ -40,24 +40,27 @@ const keptCategories = keptList('lastCategories')
  * The categories as the service keeps them; without an answer the last one kept on the
  * device, or null when there is none.
  */
-export async function fetchCategoryRecords(): Promise<CategoryRecord[] | null> {
-  const r = await api.get<CategoryRecord[]>('/cate')
-  if (isSuccess(r) && Array.isArray(r.body.data)) {
-    keptCategories.write(r.body.data)
-    return r.body.data
+export async function fetchCategories(): Promise<Category[] | null> {
+  const r = await api.get('/cate')
+  const list = isSuccess(r) ? categoryList(r.body.data) : null
+  if (list) {
+    keptCategories.write(list)
+    return list
   }
-  return r.ok ? null : ((await keptCategories.read()) ?? null)
+  return r.ok ? null : categoryList(await keptCategories.read())
 }
 
-/** The category list with `text` and `value` added, or null when it did not come. */
-export async function fetchCategories(): Promise<Category[] | null> {
-  const list = await fetchCategoryRecords()
+const categoryList = listReply(decodeCategory)
+
+/** The categories with the multi-select's `text` and `value`, or null when they did not come. */
+export async function fetchCategoryOptions(): Promise<CategoryOption[] | null> {
+  const list = await fetchCategories()
   return list && list.map((c) => ({ ...c, text: c.title, value: c.id }))
 }
 
 export async function fetchBanners(): Promise<Banner[]> {
-  const r = await api.get<Banner[]>('/banner')
-  return isSuccess(r) && Array.isArray(r.body.data) ? r.body.data : []
+  const r = await api.get('/banner')
+  return isSuccess(r) ? listOf(decodeBanner)(r.body.data) : []
 }
 
 export async function fetchMessagePage(
@@ -65,14 +68,14 @@ export async function fetchMessagePage(
   pageSize: number,
   categoryId: number,
 ): Promise<PageResult<Message>> {
-  const r = await api.get<{ messages: unknown; total: number }>('/message/page', {
+  const r = await api.get('/message/page', {
     pageNum,
     pageSize,
     category_id: categoryId,
   })
-  if (!isSuccess(r) || !r.body.data || typeof r.body.data !== 'object') return null
-  const total = Number(r.body.data.total)
-  return { items: prepareMessages(r.body.data.messages), total: Number.isFinite(total) ? total : 0 }
+  const page = isSuccess(r) ? fieldsOf(r.body.data) : null
+  if (!page) return null
+  return { items: prepareMessages(page.messages), total: numberOf(page.total) }
 }
 
 export const USER_POSTS_PAGE_SIZE = 20
@@ -83,7 +86,7 @@ export async function fetchUserMessages(
   pageNum: number,
   pageSize = USER_POSTS_PAGE_SIZE,
 ): Promise<PageResult<Message>> {
-  const r = await api.get<unknown>(path`/message/${userId === '' ? 0 : userId}`, { pageNum, pageSize })
+  const r = await api.get(path`/message/${userId === '' ? 0 : userId}`, { pageNum, pageSize })
   if (!isSuccess(r) || !Array.isArray(r.body.data)) return null
   return { items: prepareMessages(r.body.data, Date.now(), false).sort(newestFirst) }
 }

@@ -5,7 +5,7 @@ import { blockedNow } from './blockedNow'
 import { confirm } from '../ui/confirm'
 import { loginRedirect } from '../account/loginRedirect'
 import { REPORT_REASONS, type BlockedUser, type ReportKind } from '../service/moderationTypes'
-import { safeUrl } from '../service/safeUrl'
+import { decodeBlockedUser, listReply } from '../service/records'
 import { getCurrentToken } from '../service/session'
 import { NETWORK_FAILED } from '@/platform/failureTexts'
 
@@ -74,10 +74,11 @@ export async function unblockUser(userId: number): Promise<boolean> {
 }
 
 /** The caller's blocked users, or null when the list did not come. */
+const blockedList = listReply(decodeBlockedUser)
+
 export async function fetchBlockedUsers(): Promise<BlockedUser[] | null> {
-  const r = await api.get<BlockedUser[]>('/block/list')
-  if (!isSuccess(r) || !Array.isArray(r.body.data)) return null
-  return r.body.data.map((u) => ({ ...u, avatar: safeUrl(u.avatar) }))
+  const r = await api.get('/block/list')
+  return isSuccess(r) ? blockedList(r.body.data) : null
 }
 
 /**

@@ -51,7 +51,7 @@ export function shouldOffer(
 /** Asks the service for the latest version and offers it when it is newer. */
 export async function checkForUpgrade(mode: CheckMode, installed: InstalledVersion): Promise<CheckOutcome> {
   const { ui, nav, system } = usePlatform()
-  const r = await api.get<unknown>('/user/get_latest_version')
+  const r = await api.get('/user/get_latest_version')
   // The service has sent the code as text as well as as a number.
   if (!r.ok || String(r.body.code) !== '200') {
     if (mode === 'manual') ui.toast({ title: CHECK_FAILED, icon: 'none' })

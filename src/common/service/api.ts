@@ -10,9 +10,9 @@ export { encodeQuery }
 
 export const DEFAULT_TIMEOUT = 60000
 
-/** The service's envelope, or no answer at all. */
-export type ApiReply<T> = { ok: true; status: number; body: Envelope<T> }
-export type ApiResult<T> = ApiReply<T> | { ok: false; error: TransportError }
+/** The service's envelope, or no answer at all. `data` is unchecked until a decoder of `records.ts` reads it. */
+export type ApiReply<T = unknown> = { ok: true; status: number; body: Envelope<T> }
+export type ApiResult<T = unknown> = ApiReply<T> | { ok: false; error: TransportError }
 
 export type Query = Record<string, string | number | boolean | null | undefined>
 
@@ -32,7 +32,7 @@ export function path(strings: TemplateStringsArray, ...values: Array<string | nu
 }
 
 /** A body that is not an envelope counts as a refusal without a message. */
-export function parseEnvelope<T>(text: string): Envelope<T> {
+export function parseEnvelope(text: string): Envelope {
   try {
     const v: unknown = JSON.parse(text)
     if (v && typeof v === 'object' && 'code' in v) {
@@ -40,13 +40,13 @@ export function parseEnvelope<T>(text: string): Envelope<T> {
       return {
         code: o.code as number,
         message: typeof o.message === 'string' ? o.message : '',
-        data: o.data as T,
+        data: o.data,
       }
     }
   } catch {
     // fall through to the refusal below
   }
-  return { code: -1, message: '', data: null as T }
+  return { code: -1, message: '', data: null }
 }
 
 function authHeader(token: string | undefined): Record<string, string> {
@@ -61,12 +61,12 @@ export function onLoginRefused(listener: (() => void) | null): void {
   loginRefusedListener = listener
 }
 
-async function call<T>(
+async function call(
   method: HttpMethod,
   urlPath: string,
   body: unknown,
   o: CallOptions = {},
-): Promise<ApiResult<T>> {
+): Promise<ApiResult> {
   const hold = requestsHeld()
   if (hold) await hold
   const headers: Record<string, string> = { ...authHeader(o.token) }
@@ -79,24 +79,24 @@ async function call<T>(
     timeout: o.timeout ?? DEFAULT_TIMEOUT,
   })
   if (!reply.ok) return reply
-  const result: ApiReply<T> = { ok: true, status: reply.status, body: parseEnvelope<T>(reply.body) }
+  const result: ApiReply = { ok: true, status: reply.status, body: parseEnvelope(reply.body) }
   if (headers.Authorization && isLoginRefused(result)) loginRefusedListener?.()
   return result
 }
 
 export const api = {
-  get: <T>(p: string, query?: Query, o?: Omit<CallOptions, 'query'>) =>
-    call<T>('GET', p, undefined, { ...o, query }),
-  post: <T>(p: string, body?: unknown, o?: CallOptions) => call<T>('POST', p, body, o),
-  put: <T>(p: string, body?: unknown, o?: CallOptions) => call<T>('PUT', p, body, o),
-  del: <T>(p: string, body?: unknown, o?: CallOptions) => call<T>('DELETE', p, body, o),
+  get: (p: string, query?: Query, o?: Omit<CallOptions, 'query'>) =>
+    call('GET', p, undefined, { ...o, query }),
+  post: (p: string, body?: unknown, o?: CallOptions) => call('POST', p, body, o),
+  put: (p: string, body?: unknown, o?: CallOptions) => call('PUT', p, body, o),
+  del: (p: string, body?: unknown, o?: CallOptions) => call('DELETE', p, body, o),
 
   /** Multipart upload of one file in the field "file" to a full URL. */
-  async upload<T = string>(
+  async upload(
     url: string,
     file: PickedFile,
     o: { timeout?: number; onProgress?(percent: number): void; token?: string } = {},
-  ): Promise<ApiResult<T>> {
+  ): Promise<ApiResult> {
     const hold = requestsHeld()
     if (hold) await hold
     const reply = await usePlatform().http.upload({
@@ -107,12 +107,12 @@ export const api = {
       onProgress: o.onProgress,
     })
     if (!reply.ok) return reply
-    return { ok: true, status: reply.status, body: parseEnvelope<T>(reply.body) }
+    return { ok: true, status: reply.status, body: parseEnvelope(reply.body) }
   },
 }
 
 // The predicate names code 200 so that a refused reply stays possible in the other branch.
-export function isSuccess<T>(r: ApiResult<T>): r is ApiReply<T> & { body: { code: 200 } } {
+export function isSuccess(r: ApiResult): r is ApiReply & { body: { code: 200 } } {
   return r.ok && r.body.code === 200
 }
 

@@ -1,25 +1,31 @@
 // Endpoints that several pages call.
 import { api, isSuccess, path, refusalText, type ApiResult } from './api'
-import type { SearchHit, SmsResult } from './types'
+import { decodeSearchHit, fieldsOf, listReply } from './records'
+import type { SearchHit } from './types'
 import { NETWORK_FAILED } from '@/platform/failureTexts'
 
 export const SMS_FAILED = '验证码发送失败，请稍后重试'
 
 /** Asks for an SMS code: `true` when the provider reports the message went out, else what to tell. */
 export async function requestSmsCode(phoneNumber: string): Promise<true | string> {
-  const r = await api.post<SmsResult>('/auth/sms', undefined, { query: { phoneNumber } })
+  const r = await api.post('/auth/sms', undefined, { query: { phoneNumber } })
   if (!r.ok) return NETWORK_FAILED
-  const d = r.body.data
-  if (d && typeof d === 'object' && d.code === 'OK') return true
+  if (fieldsOf(r.body.data)?.code === 'OK') return true
   // An accepted request the provider did not send has no message of the service's worth showing.
   return isSuccess(r) ? SMS_FAILED : refusalText(r, SMS_FAILED)
 }
 
-export function bindWechat(userId: number | string, wxcode: string): Promise<ApiResult<unknown>> {
+export function bindWechat(userId: number | string, wxcode: string): Promise<ApiResult> {
   return api.post(path`/auth/bindWithWechat/${userId}`, { wxcode })
 }
 
 /** Keyword search, or by category when a category id is given. */
-export function search(keyword: string, typeid?: number | string): Promise<ApiResult<SearchHit[]>> {
-  return api.get<SearchHit[]>('/search', typeid === undefined ? { keyword } : { typeid, keyword })
+export async function search(
+  keyword: string,
+  typeid?: number | string,
+): Promise<ApiResult<SearchHit[] | null>> {
+  const r = await api.get('/search', typeid === undefined ? { keyword } : { typeid, keyword })
+  return r.ok ? { ...r, body: { ...r.body, data: searchHits(r.body.data) } } : r
 }
+
+const searchHits = listReply(decodeSearchHit)

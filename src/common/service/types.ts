@@ -86,6 +86,30 @@ export interface Category {
   remark: string
 }
 
+/** One page of `GET /search/page`. */
+export interface EntryPage {
+  list: SearchHit[]
+  total: number
+}
+
+/** A post or reply as `GET /message/…` lists it; `children` only where replies are drawn. */
+export interface MessageRecord {
+  messageId: number
+  userId: number
+  username: string
+  nickname: string
+  avatar: string
+  content: string
+  attachments: string[]
+  createtime: number
+  parentId: number | null
+  /** 0 awaiting review, 1 published, 2 rejected (the last only ever reaches the author). */
+  status: number
+  /** Why review turned it down; shown to its author only. */
+  rejectReason?: string
+  children?: MessageRecord[]
+}
+
 /** A company brochure, as returned by `GET /get_brochures`. */
 export interface Brochure {
   id: number

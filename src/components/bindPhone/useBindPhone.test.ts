@@ -111,8 +111,8 @@ describe('phone binding: binding', () => {
     expect(fake.toastTitles()).toEqual(['绑定成功'])
     expect(props.show).toBe(false)
     const profile = { id: 7, mobile: '13800138000', belongToCompany: '未绑定' }
-    expect(emit).toHaveBeenCalledWith('bound', profile)
-    expect(JSON.parse(String(fake.store.get('userInfo')))).toEqual(profile)
+    expect(emit).toHaveBeenCalledWith('bound', expect.objectContaining(profile))
+    expect(JSON.parse(String(fake.store.get('userInfo')))).toMatchObject(profile)
 
     fake.on('GET', '/later', { code: 200 })
     await api.get('/later')

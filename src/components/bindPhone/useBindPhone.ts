@@ -79,7 +79,7 @@ export function useBindPhone(props: BindPhoneProps, emit: BindPhoneEmit) {
     if (binding) return
     binding = true
     ui.showLoading({ mask: true })
-    const r = await api.post<string>('/auth/supplement_mobile', { mobile, code, id: props.profile?.id })
+    const r = await api.post('/auth/supplement_mobile', { mobile, code, id: props.profile?.id })
     binding = false
     ui.hideLoading()
     const token = isSuccess(r) && typeof r.body.data === 'string' ? r.body.data : ''

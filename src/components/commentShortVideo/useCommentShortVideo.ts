@@ -9,7 +9,8 @@ import { createNumberedPager, type PageResult } from '@/common/ui/pager'
 import { safeUrl } from '@/common/service/safeUrl'
 import { relativeTime } from '@/common/video/shortVideo'
 import type { UserProfile } from '@/common/service/types'
-import type { CommentPage, ShortVideoComment } from '@/common/service/videoTypes'
+import { decodeCommentPage } from '@/common/service/records'
+import type { ShortVideoComment } from '@/common/service/videoTypes'
 import { NETWORK_FAILED, UPLOAD_FAILED } from '@/platform/failureTexts'
 
 export const PAGE_SIZE = 10
@@ -67,18 +68,11 @@ export function useCommentShortVideo(
     const mine = userId.value !== '' && userId.value === c.userId
     return {
       ...c,
-      nickname: String(c.nickname ?? ''),
-      comment: String(c.comment ?? ''),
-      avatar: safeUrl(c.avatar, stock.avatar()),
-      attachment: (Array.isArray(c.attachment) ? c.attachment : []).map((a) => safeUrl(a)).filter(Boolean),
-      likeCount: Math.max(0, Number(c.likeCount) || 0),
-      isLiked: c.isLiked === true,
       replyTime: relativeTime(c.createtime),
       type,
       isOwner: mine,
       isPromulgator: mine && userInfo.value?.id === c.userId,
-      children:
-        type === 'comment' && Array.isArray(c.children) ? c.children.map((r) => decorate(r, 'reply')) : [],
+      children: type === 'comment' ? c.children.map((r) => decorate(r, 'reply')) : [],
     }
   }
 
@@ -94,17 +88,18 @@ export function useCommentShortVideo(
     await profileRead
     const vid = videoId
     if (vid === null) return { items: [] }
-    const r = await api.get<CommentPage>('/video/comment/getCommentList', {
+    const r = await api.get('/video/comment/getCommentList', {
       videoId: vid,
       pageNum,
       pageSize,
       status: 1,
       userId: userId.value,
     })
-    if (!isSuccess(r) || !r.body.data || !Array.isArray(r.body.data.commentsList)) return null
-    total.value = Number(r.body.data.total) || 0
+    const page = isSuccess(r) ? decodeCommentPage(r.body.data) : null
+    if (!page) return null
+    total.value = page.total
     // reactive, so that a like or a reply added here redraws the comment
-    const items = [...r.body.data.commentsList].reverse().map((c) => reactive(decorate(c, 'comment')))
+    const items = [...page.commentsList].reverse().map((c) => reactive(decorate(c, 'comment')))
     return { items, total: total.value }
   }
 
@@ -264,7 +259,7 @@ export function useCommentShortVideo(
     placeholder.value = DEFAULT_PLACEHOLDER
     scrollTop.value = scrollTop.value === 0 ? -1 : 0
 
-    const r = await api.post<number | string>(
+    const r = await api.post(
       '/video/comment/publishComment',
       {
         comment: text,
@@ -330,7 +325,7 @@ export function useCommentShortVideo(
   async function uploadPicture(file: PickedFile): Promise<void> {
     uploading.value += 1
     try {
-      const r = await api.upload<string>(`${uploadBase()}/commentAttachments`, file)
+      const r = await api.upload(`${uploadBase()}/commentAttachments`, file)
       const url = isSuccess(r) ? safeUrl(r.body.data) : ''
       if (!url) {
         ui.toast({ title: refusalText(r, UPLOAD_FAILED), icon: 'none' })

@@ -2,7 +2,7 @@ import { computed, reactive, ref } from 'vue'
 import { usePlatform, type PickedFile } from '@/platform'
 import { api, isSuccess, path } from '@/common/service/api'
 import { composerRelativePath, fileNameOf, posterFor } from '@/common/community/community'
-import type { Category } from '@/common/community/communityApi'
+import type { CategoryOption } from '@/common/community/communityApi'
 import { apiBase, stock, uploadBase } from '@/common/service/config'
 import { log } from '@/platform/log'
 import { mediaPrePrompt } from '@/common/ui/mediaPrePrompt'
@@ -74,7 +74,7 @@ export interface ComposerProps {
   variant: ComposerVariant
   /** 0 for a new post, else the message answered. */
   target: number
-  categories: Category[]
+  categories: CategoryOption[]
   profile: Partial<UserProfile>
 }
 
@@ -110,7 +110,7 @@ export function useComposer(props: ComposerProps, emit: ComposerEmit) {
     if (!item) return
     item.status = 'uploading'
     item.progress = 0
-    const r = await api.upload<string>(rules.value.uploadUrl(), item.file, {
+    const r = await api.upload(rules.value.uploadUrl(), item.file, {
       timeout: UPLOAD_TIMEOUT,
       onProgress: (p) => {
         const live = find(key)

@@ -9,9 +9,11 @@ import { localStore } from '@/common/store/localStore'
 import { log } from '@/platform/log'
 import { mediaPrePrompt } from '@/common/ui/mediaPrePrompt'
 import { toRelativePath } from '@/common/service/relativePath'
-import type { CompanyOption } from '@/common/service/types'
+import { decodeCompanyOption, listReply } from '@/common/service/records'
 import { pageAddress } from '@/common/ui/pageAddress'
 import { NETWORK_FAILED, SAVE_FAILED, UPLOAD_FAILED } from '@/platform/failureTexts'
+
+const companyList = listReply(decodeCompanyOption)
 
 export type PictureKind = 'avatar' | 'backgroundImage'
 
@@ -58,12 +60,13 @@ export function useProfileEditPage() {
   }
 
   async function loadCompanies(): Promise<void> {
-    const r = await api.get<CompanyOption[]>('/company/list')
-    if (!isSuccess(r) || !Array.isArray(r.body.data)) {
+    const r = await api.get('/company/list')
+    const companies = isSuccess(r) ? companyList(r.body.data) : null
+    if (!companies) {
       log.warn('company list not loaded', r.ok ? r.body.code : r.error)
       return
     }
-    range.value = r.body.data.map((c) => ({ text: c.companyName, value: c.id }))
+    range.value = companies.map((c) => ({ text: c.companyName, value: c.id }))
   }
 
   function chooseCompany(value: number): void {
@@ -73,7 +76,7 @@ export function useProfileEditPage() {
 
   async function uploadPicture(kind: PictureKind, file: PickedFile): Promise<void> {
     ui.showLoading()
-    const r = await api.upload<string>(`${apiBase()}/user/upload`, file)
+    const r = await api.upload(`${apiBase()}/user/upload`, file)
     ui.hideLoading()
     if (isSuccess(r) && typeof r.body.data === 'string' && r.body.data) {
       ui.toast({ title: '', icon: 'success' })

@@ -151,14 +151,18 @@ describe('community feed', () => {
   })
 
   it.each([
-    [{ whereGo: 1, userId: 3, posterUrl: '' }, null, '/pages/communityInfoPage/communityInfoPage?userId=3'],
-    [{ whereGo: 2, companyName: '', posterUrl: '' }, '未搜索到内容', null],
     [
-      { whereGo: 2, companyName: '澜川 & 子', posterUrl: '' },
+      { whereGo: 1, userId: 3, companyName: '', posterUrl: '' },
+      null,
+      '/pages/communityInfoPage/communityInfoPage?userId=3',
+    ],
+    [{ whereGo: 2, companyName: '', userId: null, posterUrl: '' }, '未搜索到内容', null],
+    [
+      { whereGo: 2, companyName: '澜川 & 子', userId: null, posterUrl: '' },
       null,
       '/pages/videoPlayer/index?id=0&keyword=%E6%BE%9C%E5%B7%9D%20%26%20%E5%AD%90&index=0',
     ],
-    [{ whereGo: 2, companyName: '无', posterUrl: '' }, '未搜索到内容', null],
+    [{ whereGo: 2, companyName: '无', userId: null, posterUrl: '' }, '未搜索到内容', null],
   ])('banner tap %o', async (banner, toast, url) => {
     serve()
     fake.on('GET', '/search', (r) => ({

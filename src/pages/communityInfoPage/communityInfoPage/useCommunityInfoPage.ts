@@ -1,7 +1,11 @@
 import { ref } from 'vue'
 import { onPageLoad, onPageShow, onPullDownReload, onReachBottom } from '@/platform/screen/hooks'
 import { ownsPost, type Message } from '@/common/community/community'
-import { createUserPostsPager, fetchCategories, type Category } from '@/common/community/communityApi'
+import {
+  createUserPostsPager,
+  fetchCategoryOptions,
+  type CategoryOption,
+} from '@/common/community/communityApi'
 import { useMessageActions } from '@/components/comment-comp/useMessageActions'
 import { useWriteGate } from '@/components/composer/useWriteGate'
 
@@ -9,7 +13,7 @@ export function useCommunityInfoPage() {
   const gate = useWriteGate()
   const userId = ref('')
   const pager = createUserPostsPager(() => userId.value)
-  const tabList = ref<Category[]>([])
+  const tabList = ref<CategoryOption[]>([])
   let loaded = false
 
   const getComments = () => pager.reload()
@@ -21,7 +25,7 @@ export function useCommunityInfoPage() {
     userId.value = query.userId ?? ''
     loaded = true
     void getComments()
-    tabList.value = (await fetchCategories()) ?? []
+    tabList.value = (await fetchCategoryOptions()) ?? []
   })
 
   let shown = false

@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { onPageLoad } from '@/platform/screen/hooks'
 import { api, isSuccess, path, refusalText } from '@/common/service/api'
+import { decodeOrderState, decodeVipFees } from '@/common/service/records'
 import { config, staticBase } from '@/common/service/config'
 import { paymentsOpen } from '@/common/operator/payment'
 import { confirm } from '@/common/ui/confirm'
@@ -121,11 +122,11 @@ export function useMemberPage() {
   }
 
   async function loadFees(): Promise<void> {
-    const r = await api.get<{ vipFee?: unknown; enterpriseVipFee?: unknown }>('/member/vipFee2')
-    const data = r.ok ? r.body.data : null
-    if (!data || typeof data !== 'object') return
-    if (typeof data.vipFee === 'number') vipFee.value = data.vipFee
-    if (typeof data.enterpriseVipFee === 'number') enterpriseVipFee.value = data.enterpriseVipFee
+    const r = await api.get('/member/vipFee2')
+    if (!r.ok) return
+    const fees = decodeVipFees(r.body.data)
+    if (fees.vipFee !== undefined) vipFee.value = fees.vipFee
+    if (fees.enterpriseVipFee !== undefined) enterpriseVipFee.value = fees.enterpriseVipFee
   }
 
   /** A member renewing the level that runs hears first that the year is added to its end. */
@@ -139,7 +140,7 @@ export function useMemberPage() {
     const user = userInfo.value
     if (!user) return
     ui.showLoading()
-    const order = await api.post<unknown>('/wechatPay/prepay', { memberType })
+    const order = await api.post('/wechatPay/prepay', { memberType })
     ui.hideLoading()
     if (!order.ok) return ui.toast({ title: NETWORK_FAILED, icon: 'none' })
     const prepay = isSuccess(order) ? readPrepay(order.body.data) : null
@@ -160,10 +161,8 @@ export function useMemberPage() {
     ui.showLoading({ title: '请稍等...' })
     try {
       // The app's own word that it paid counts for nothing: the service must see the order paid.
-      const state = await api.get<{ tradeState?: unknown }>(
-        path`/wechatPay/queryByOutTradeNo/${prepay.outTradeNo}`,
-      )
-      if (!isSuccess(state) || state.body.data?.tradeState !== 'SUCCESS') {
+      const state = await api.get(path`/wechatPay/queryByOutTradeNo/${prepay.outTradeNo}`)
+      if (!isSuccess(state) || decodeOrderState(state.body.data).tradeState !== 'SUCCESS') {
         return ui.toast({ title: '支付未完成', icon: 'none' })
       }
       const reg = await api.post('/member/register', {

@@ -84,7 +84,7 @@ export function useMyPage() {
   async function getUserInfo(): Promise<void> {
     const r = await fetchProfile(getCurrentToken() || token.value || undefined)
     const data = isSuccess(r) ? r.body.data : null
-    if (data && typeof data === 'object') {
+    if (data) {
       const profile = withHeaderDefaults(data)
       userInfo.value = profile
       await localStore.set('userInfo', profile)

@@ -71,7 +71,7 @@ export function usePublishShortVideoPage() {
     progress.value = 1
     ui.showLoading({ title: '上传中...', mask: true })
     const gen = slot === 'poster' ? ++posterGen : posterGen
-    const r = await api.upload<string>(`${uploadBase()}/videosFlow`, file, {
+    const r = await api.upload(`${uploadBase()}/videosFlow`, file, {
       timeout: UPLOAD_TIMEOUT,
       onProgress: (p) => {
         if (Number.isFinite(p)) progress.value = Math.max(1, Math.min(100, Math.round(p)))
@@ -170,7 +170,7 @@ export function usePublishShortVideoPage() {
     copy.posterUri = publishPath(copy.posterUri)
     submitting.value = true
     ui.showLoading({ mask: true })
-    const r = await api.post<unknown>('/video/publish', copy)
+    const r = await api.post('/video/publish', copy)
     ui.hideLoading()
     if (isSuccess(r)) {
       // the service says when the video waits for review before others see it

@@ -17,7 +17,7 @@ describe('search page', () => {
     load({ companyName: '澜川 & 子' })
     await flush(10)
     expect(fake.lastRequest().path).toBe('/search?keyword=%E6%BE%9C%E5%B7%9D%20%26%20%E5%AD%90')
-    expect(state.list.value.map((h) => h.imageSrc)).toEqual(['', ''])
+    expect(state.list.value.map((h) => h.image)).toEqual(['', ''])
     state.keyword.value = '改过'
     state.toVideo(1)
     expect(fake.log.nav[0]!.url).toBe(

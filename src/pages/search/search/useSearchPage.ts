@@ -2,18 +2,15 @@ import { ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { onPageLoad } from '@/platform/screen/hooks'
 import { search as searchByKeyword } from '@/common/service/endpoints'
-import { safeUrl } from '@/common/service/safeUrl'
 import type { SearchHit } from '@/common/service/types'
 import { pageAddress } from '@/common/ui/pageAddress'
 
 const TOAST_MS = 3000
 
-export type ShownHit = SearchHit & { imageSrc: string }
-
 export function useSearchPage() {
   const { ui, nav } = usePlatform()
   const keyword = ref('')
-  const list = ref<ShownHit[]>([])
+  const list = ref<SearchHit[]>([])
   /** The keyword the shown hits were found with. */
   let searched = ''
   let generation = 0
@@ -27,9 +24,9 @@ export function useSearchPage() {
     const gen = ++generation
     const r = await searchByKeyword(kw)
     // only the latest search may change what is shown
-    if (gen !== generation || !r.ok || !Array.isArray(r.body.data)) return
+    if (gen !== generation || !r.ok || !r.body.data) return
     if (r.body.data.length) {
-      list.value = r.body.data.map((h) => ({ ...h, imageSrc: safeUrl(h.image) }))
+      list.value = r.body.data
       searched = kw
     } else {
       ui.toast({ title: '未搜索到内容', icon: 'none', duration: TOAST_MS })

@@ -102,7 +102,7 @@ export function useVideoPlayerPage() {
     id.value = query.id
     keyword.value = query.keyword ?? ''
     vIndex.value = query.index
-    const reply = await api.get<unknown>('/search', searchQuery(query.id, query.keyword))
+    const reply = await api.get('/search', searchQuery(query.id, query.keyword))
     // the user left meanwhile: going back now would close the page beneath
     if (closed) return
     if (!reply.ok) {
