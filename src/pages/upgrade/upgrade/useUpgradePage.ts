@@ -4,21 +4,13 @@ import { onPageHide, onPageLoad, onPageShow, onPageUnload } from '@/platform/scr
 import { config } from '@/common/service/config'
 import { localStore } from '@/common/store/localStore'
 import { readVersion } from '@/common/operator/upgrade'
+import { isHttpUrl } from '@/platform/httpUrl'
 
 const DOWNLOAD_TIMEOUT = 10 * 60 * 1000
 const NOTICE_MS = 1500
 
 /** The footer in view: the offer (normal or forced), or the progress bar once downloading. */
 export type Footer = 'offer' | 'forced' | 'progress'
-
-function isHttp(url: string): boolean {
-  try {
-    const u = new URL(url)
-    return (u.protocol === 'http:' || u.protocol === 'https:') && !!u.host
-  } catch {
-    return false
-  }
-}
 
 export function useUpgradePage() {
   const { ui, nav, http, app } = usePlatform()
@@ -84,7 +76,7 @@ export function useUpgradePage() {
   async function startDownload(): Promise<void> {
     if (isStartDownload.value) return
     // Only http(s): any other scheme would have the downloader fetch something else.
-    if (!downloadUrl.value || !isHttp(downloadUrl.value)) {
+    if (!downloadUrl.value || !isHttpUrl(downloadUrl.value)) {
       ui.toast({ title: '下载链接不存在', icon: 'none' })
       return
     }
