@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { usePlatform } from '@/platform'
-import { onPageHide, onPageShow, onPageUnload } from '@/platform/screen/hooks'
+import { usePageInFront } from '@/platform/screen/hooks'
 import { api, isSuccess, refusalText } from '@/common/service/api'
 import { NETWORK_FAILED } from '@/platform/failureTexts'
 
@@ -13,7 +13,7 @@ export function useComplaintPage() {
   const content = ref('')
   const contact = ref('')
   const sending = ref(false)
-  let inFront = false
+  const inFront = usePageInFront()
 
   async function submit(): Promise<void> {
     const text = content.value.trim()
@@ -33,7 +33,7 @@ export function useComplaintPage() {
       contact.value = ''
       // Only while this page is still in front: otherwise the page beneath would close.
       setTimeout(() => {
-        if (inFront) nav.navigateBack()
+        if (inFront()) nav.navigateBack()
       }, BACK_DELAY)
     } else {
       // The text stays for another try.
@@ -43,16 +43,6 @@ export function useComplaintPage() {
       })
     }
   }
-
-  onPageShow(() => {
-    inFront = true
-  })
-  onPageHide(() => {
-    inFront = false
-  })
-  onPageUnload(() => {
-    inFront = false
-  })
 
   return { content, contact, sending, submit, CONTENT_MAX, CONTACT_MAX }
 }

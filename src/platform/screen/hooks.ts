@@ -68,3 +68,12 @@ export function onPullDownReload(reload?: () => unknown): void {
     setTimeout(() => ui.stopPullDownRefresh(), PULL_DOWN_LINGER_MS)
   })
 }
+
+/** Whether the page is in front now: a reply that lands after the user left must not move them. */
+export function usePageInFront(): () => boolean {
+  let front = false
+  onPageShow(() => (front = true))
+  onPageHide(() => (front = false))
+  onPageUnload(() => (front = false))
+  return () => front
+}

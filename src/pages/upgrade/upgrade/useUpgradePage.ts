@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import { usePlatform } from '@/platform'
-import { onPageHide, onPageLoad, onPageShow, onPageUnload } from '@/platform/screen/hooks'
+import { onPageLoad, onPageUnload, usePageInFront } from '@/platform/screen/hooks'
 import { config } from '@/common/service/config'
 import { localStore } from '@/common/store/localStore'
 import { readVersion } from '@/common/operator/upgrade'
@@ -28,7 +28,7 @@ export function useUpgradePage() {
   const installFailed = ref(false)
   let expected: { size?: number; sha256?: string } = {}
   let installing = false
-  let inFront = false
+  const inFront = usePageInFront()
   let offReceiver: (() => void) | null = null
 
   const banner = `${config.fileServerOrigin}/static/upgrade.png`
@@ -55,14 +55,7 @@ export function useUpgradePage() {
     isForceUpdate.value = false
     expected = { size: record.size, sha256: record.sha256 }
   })
-  onPageShow(() => {
-    inFront = true
-  })
-  onPageHide(() => {
-    inFront = false
-  })
   onPageUnload(() => {
-    inFront = false
     offReceiver?.()
     offReceiver = null
   })
@@ -118,7 +111,7 @@ export function useUpgradePage() {
       offReceiver = app.onPackageAdded(() => {
         offReceiver?.()
         offReceiver = null
-        if (inFront) nav.navigateBack()
+        if (inFront()) nav.navigateBack()
       })
     }
     installing = true
