@@ -16,7 +16,7 @@ describe('logger', () => {
     const printed = JSON.stringify(spy.mock.calls[0])
     expect(printed).not.toMatch(/123456|abc/)
     expect(printed).toContain('13800000000')
-    expect(spy.mock.calls[0].at(-1)).toBe('at src/x.ts:3')
+    expect(spy.mock.calls[0]?.at(-1)).toBe('at src/x.ts:3')
   })
 
   it('keeps numeric envelope codes and masks nested secrets', () => {

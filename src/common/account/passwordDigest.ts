@@ -22,15 +22,15 @@ export function digestPassword(password: string): string {
 /** Whether `password` produced `stored`; an empty or malformed stored value never matches. */
 export function matchesDigest(password: string, stored: string | null | undefined): boolean {
   const parts = (stored ?? '').split('$')
-  if (parts.length !== 3 || parts[0] !== SCHEME || !/^[0-9a-f]+$/.test(parts[1]) || !parts[2]) return false
+  const [scheme, saltHex = '', expected = ''] = parts
+  if (parts.length !== 3 || scheme !== SCHEME || !/^[0-9a-f]+$/.test(saltHex) || !expected) return false
   let salt: Uint8Array
   try {
-    salt = hexToBytes(parts[1])
+    salt = hexToBytes(saltHex)
   } catch {
     return false
   }
   const actual = digestWith(salt, password)
-  const expected = parts[2]
   if (actual.length !== expected.length) return false
   // No early exit, so the time taken says nothing about how much matched.
   let diff = 0

@@ -38,7 +38,7 @@ describe('phone binding: code control', () => {
     const { bp } = mount()
     bp.formData2.mobile = ' 138-0013-80 '
     await bp.getVerifyCode()
-    expect(smsRequests()[0].path).toBe('/auth/sms?phoneNumber=138-0013-80')
+    expect(smsRequests()[0]?.path).toBe('/auth/sms?phoneNumber=138-0013-80')
     expect(fake.toastTitles()).toEqual(['验证码已发送'])
     expect(bp.codeLabel.value).toBe('60秒后重试')
   })
@@ -99,7 +99,7 @@ describe('phone binding: binding', () => {
     await bp.bindPhonenumber()
     await flush()
 
-    expect(fake.log.requests[0].body).toEqual({ mobile: '13800138000', code: '1234', id: 7 })
+    expect(fake.log.requests[0]?.body).toEqual({ mobile: '13800138000', code: '1234', id: 7 })
     expect(fake.log.loading[0]).toEqual({ shown: true, opts: { mask: true } })
     expect(fake.log.loading.at(-1)?.shown).toBe(false)
     expect(fake.store.get('token')).toBe('tok-new')
