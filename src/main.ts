@@ -19,8 +19,10 @@ import { preloadUiAtIdle } from './platform/web/preload'
 import { registerAppFilesWorker } from './platform/web/serviceWorker'
 import { createWebPlatform } from './platform/web'
 import { isNativeShell } from './platform/native/detect'
+import './styles/tokens.css'
 import './styles/global.css'
 import './styles/iconfont.css'
+import { NETWORK_FAILED } from '@/platform/failureTexts'
 
 let syncAddress = () => {}
 const stack = new PageStack(pages, { onChange: () => syncAddress() })
@@ -29,7 +31,7 @@ const nav = createLoadingNavigator(
   stack,
   (url, err) => {
     log.warn('page not loaded', url, err)
-    platform.ui.toast({ title: '网络出现一点问题，重试一次吧' })
+    platform.ui.toast({ title: NETWORK_FAILED })
   },
   (err) => log.error('navigation failed', err),
 )

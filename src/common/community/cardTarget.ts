@@ -1,5 +1,6 @@
 import { safeUrl } from '../service/safeUrl'
 import { pageAddress } from '@/common/ui/pageAddress'
+import { isHttpUrl } from '@/platform/httpUrl'
 
 export type CardTarget = 'video' | 'pdf' | 'image' | null
 
@@ -17,7 +18,7 @@ export function cardTarget(file: unknown): CardTarget {
 /** The service's address when it is http(s), else '' (the caller does nothing). */
 export function httpAddress(value: unknown): string {
   const u = safeUrl(value)
-  return /^https?:\/\//i.test(u) ? u : ''
+  return isHttpUrl(u) ? u : ''
 }
 
 /** The PDF viewer page on one address; the page stack hands it back decoded, exactly as given. */

@@ -15,6 +15,7 @@ import {
 } from '../service/records'
 import type { Category } from '../service/types'
 import { createNumberedPager, type PageResult } from '../ui/pager'
+import { NETWORK_FAILED } from '@/platform/failureTexts'
 
 export type { Banner }
 
@@ -32,8 +33,6 @@ export const ALL_CATEGORY: CategoryOption = {
   text: '全部',
   value: 0,
 }
-
-export const NETWORK_TEXT = '网络出现一点问题，重试一次吧'
 
 const keptCategories = keptList('lastCategories')
 
@@ -119,7 +118,7 @@ export async function deleteMessage(messageId: number | string): Promise<boolean
       ui.toast({ title: '删除成功', icon: 'success' })
       return true
     }
-    ui.toast({ title: (r.ok && r.body.message) || NETWORK_TEXT, icon: 'none' })
+    ui.toast({ title: (r.ok && r.body.message) || NETWORK_FAILED, icon: 'none' })
     return false
   } finally {
     deleting.delete(key)

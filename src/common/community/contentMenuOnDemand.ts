@@ -1,6 +1,6 @@
 import { usePlatform } from '@/platform'
-import { NETWORK_TEXT } from './communityApi'
 import type { ReportKind } from '../service/moderationTypes'
+import { NETWORK_FAILED } from '@/platform/failureTexts'
 
 /**
  * Opens the 举报 / 屏蔽此用户 sheet, its code fetched on the first tap: every card carries the
@@ -16,7 +16,7 @@ export async function openContentMenu(
   try {
     moderation = await import('./moderation')
   } catch {
-    usePlatform().ui.toast({ title: NETWORK_TEXT, icon: 'none' })
+    usePlatform().ui.toast({ title: NETWORK_FAILED, icon: 'none' })
     return
   }
   await moderation.contentMenu(kind, itemId, authorId, nickname)

@@ -2,20 +2,20 @@
 import { usePlatform } from '@/platform'
 import { api, isSuccess, path, refusalText } from '../service/api'
 import { blockedNow } from './blockedNow'
-import { NETWORK_TEXT } from './communityApi'
 import { confirm } from '../ui/confirm'
 import { loginRedirect } from '../account/loginRedirect'
 import { REPORT_REASONS, type BlockedUser, type ReportKind } from '../service/moderationTypes'
 import { decodeBlockedUser, listReply } from '../service/records'
 import { getCurrentToken } from '../service/session'
+import { NETWORK_FAILED } from '@/platform/failureTexts'
 
-export { NETWORK_TEXT, blockedNow }
+export { NETWORK_FAILED, blockedNow }
 export const REPORT_RECEIVED = '已收到你的举报，我们会尽快处理'
 export const REPORT_ACTION = '举报'
 export const BLOCK_ACTION = '屏蔽此用户'
 
 function failureText(r: Awaited<ReturnType<typeof api.post>>, fallback: string): string {
-  return r.ok ? refusalText(r, fallback) : NETWORK_TEXT
+  return r.ok ? refusalText(r, fallback) : NETWORK_FAILED
 }
 
 /** Asks for a reason and files the report; a guest is sent to log in first. */

@@ -2,14 +2,14 @@
 import { api, isSuccess, path, refusalText, type ApiResult } from './api'
 import { decodeSearchHit, fieldsOf, listReply } from './records'
 import type { SearchHit } from './types'
+import { NETWORK_FAILED } from '@/platform/failureTexts'
 
 export const SMS_FAILED = '验证码发送失败，请稍后重试'
-export const SMS_NETWORK_FAILED = '网络出现一点问题，重试一次吧'
 
 /** Asks for an SMS code: `true` when the provider reports the message went out, else what to tell. */
 export async function requestSmsCode(phoneNumber: string): Promise<true | string> {
   const r = await api.post('/auth/sms', undefined, { query: { phoneNumber } })
-  if (!r.ok) return SMS_NETWORK_FAILED
+  if (!r.ok) return NETWORK_FAILED
   if (fieldsOf(r.body.data)?.code === 'OK') return true
   // An accepted request the provider did not send has no message of the service's worth showing.
   return isSuccess(r) ? SMS_FAILED : refusalText(r, SMS_FAILED)

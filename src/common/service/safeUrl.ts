@@ -1,4 +1,5 @@
 import { staticBase } from './config'
+import { isHttpUrl } from '@/platform/httpUrl'
 
 const SCHEME = /^[a-z][a-z0-9+.-]*:/i
 
@@ -12,12 +13,7 @@ export function safeUrl(value: unknown, fallback = ''): string {
   const v = value.trim()
   if (!v || v.startsWith('//') || v.includes('\\')) return fallback
   if (SCHEME.test(v)) {
-    try {
-      const u = new URL(v)
-      return (u.protocol === 'http:' || u.protocol === 'https:') && u.host ? v : fallback
-    } catch {
-      return fallback
-    }
+    return isHttpUrl(v) ? v : fallback
   }
   if (v.startsWith('/static/')) return v
   return staticBase() + v.replace(/^\/+/, '')

@@ -11,14 +11,13 @@ import { relativeTime } from '@/common/video/shortVideo'
 import type { UserProfile } from '@/common/service/types'
 import { decodeCommentPage } from '@/common/service/records'
 import type { ShortVideoComment } from '@/common/service/videoTypes'
+import { NETWORK_FAILED, UPLOAD_FAILED } from '@/platform/failureTexts'
 
 export const PAGE_SIZE = 10
 export const MAX_LENGTH = 50
 export const MAX_PICTURES = 9
 export const DEFAULT_PLACEHOLDER = '说点什么...'
-const NETWORK_TEXT = '网络出现一点问题，重试一次吧'
 const REFUSED_TEXT = '出错了，重试一次吧'
-const UPLOAD_FAILED = '上传失败了，重试一次吧'
 
 export interface PanelComment extends Omit<ShortVideoComment, 'children'> {
   replyTime: string
@@ -279,7 +278,7 @@ export function useCommentShortVideo(
       return
     }
     takeBack(record)
-    if (!r.ok) ui.toast({ title: NETWORK_TEXT, icon: 'none' })
+    if (!r.ok) ui.toast({ title: NETWORK_FAILED, icon: 'none' })
     else if (r.body.code === 4002)
       void ui.modal({
         title: '提示',
@@ -319,7 +318,7 @@ export function useCommentShortVideo(
     } else if (r.ok && r.body.code === 3001) {
       void ui.modal({ title: '提示', content: r.body.message, confirmText: '确定', showCancel: false })
     } else {
-      ui.toast({ title: r.ok ? refusalText(r, REFUSED_TEXT) : NETWORK_TEXT, icon: 'none' })
+      ui.toast({ title: r.ok ? refusalText(r, REFUSED_TEXT) : NETWORK_FAILED, icon: 'none' })
     }
   }
 

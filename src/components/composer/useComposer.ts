@@ -8,6 +8,7 @@ import { log } from '@/platform/log'
 import { mediaPrePrompt } from '@/common/ui/mediaPrePrompt'
 import { safeUrl } from '@/common/service/safeUrl'
 import type { UserProfile } from '@/common/service/types'
+import { isHttpUrl } from '@/platform/httpUrl'
 
 export const MAX_ITEMS = 9
 export const MAX_CONTENT = 500
@@ -87,8 +88,6 @@ export interface ComposerEmit {
 // The picked file itself, until its upload's address replaces it.
 const localPreview = (uri: string) => (/^(blob:|file:|capacitor:)/.test(uri) ? uri : safeUrl(uri))
 
-const isHttp = (v: unknown): v is string => typeof v === 'string' && /^https?:\/\//.test(v)
-
 export function useComposer(props: ComposerProps, emit: ComposerEmit) {
   const { ui, media } = usePlatform()
   const rules = computed(() => VARIANTS[props.variant])
@@ -120,7 +119,7 @@ export function useComposer(props: ComposerProps, emit: ComposerEmit) {
     const live = find(key)
     if (!live) return // removed while it was uploading
     const address = isSuccess(r) ? r.body.data : null
-    if (!isHttp(address)) {
+    if (!isHttpUrl(address)) {
       live.status = 'failed'
       log.warn('community upload failed', r.ok ? r.body.message : r.error)
       return

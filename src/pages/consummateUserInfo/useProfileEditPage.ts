@@ -11,6 +11,7 @@ import { mediaPrePrompt } from '@/common/ui/mediaPrePrompt'
 import { toRelativePath } from '@/common/service/relativePath'
 import { decodeCompanyOption, decodeUserProfile, listReply } from '@/common/service/records'
 import { pageAddress } from '@/common/ui/pageAddress'
+import { NETWORK_FAILED, SAVE_FAILED, UPLOAD_FAILED } from '@/platform/failureTexts'
 
 const companyList = listReply(decodeCompanyOption)
 
@@ -21,12 +22,8 @@ export interface CompanyChoice {
   value: number
 }
 
-export const UPLOAD_FAILED = '上传失败了，重试一次吧'
 const UPLOAD_DELAY = 200
 const BACK_DELAY = 1000
-
-const SAVE_FAILED = '保存失败了，重试一次吧'
-const NETWORK_FAILED = '网络出现一点问题，重试一次吧'
 
 export function useProfileEditPage() {
   const { ui, nav, media, signIn } = usePlatform()

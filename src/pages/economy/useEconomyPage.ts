@@ -1,5 +1,5 @@
 import { usePlatform } from '@/platform'
-import { onPullDownRefresh } from '@/platform/screen/hooks'
+import { onPullDownReload } from '@/platform/screen/hooks'
 import { staticBase } from '@/common/service/config'
 import { pageAddress } from '@/common/ui/pageAddress'
 
@@ -12,7 +12,7 @@ export interface HubTile {
 }
 
 export function useEconomyPage() {
-  const { nav, ui } = usePlatform()
+  const { nav } = usePlatform()
 
   const navigateToVideoList = () => nav.navigateTo(pageAddress.preview())
   const navigateToService = () => nav.navigateTo(pageAddress.preview({ type: 'service' }))
@@ -43,9 +43,7 @@ export function useEconomyPage() {
   ]
 
   // The gesture stays available on the tab, but there is nothing to reload.
-  onPullDownRefresh(() => {
-    setTimeout(() => ui.stopPullDownRefresh(), 1000)
-  })
+  onPullDownReload()
 
   return { tiles, navigateToVideoList, navigateToService, navigateToAgriculture }
 }

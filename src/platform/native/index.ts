@@ -10,6 +10,7 @@ import { createNativeSignIn } from './signIn'
 import { createNativeStore } from './store'
 import { loadNativeSystem } from './system'
 import { Wechat, useWechatStandInOrigin } from './wechat'
+import { isHttpUrl } from '../httpUrl'
 
 /** What the adapters need from the app's settings, handed in by start-up. */
 export interface NativeSettings {
@@ -31,7 +32,7 @@ export async function adoptNativePlatform(platform: Platform, s: NativeSettings)
   const ui: Platform['ui'] = {
     ...platform.ui,
     openWebView(url) {
-      if (!/^https?:\/\//i.test(url)) return log.warn('refused outside page', url)
+      if (!isHttpUrl(url)) return log.warn('refused outside page', url)
       Browser.open({ url, toolbarColor: '#F8F8F8' }).catch((e: unknown) =>
         log.error('browser open failed', e),
       )

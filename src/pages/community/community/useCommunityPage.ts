@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import { usePlatform } from '@/platform'
-import { onPageLoad, onPageShow, onPullDownRefresh, onReachBottom } from '@/platform/screen/hooks'
+import { onPageLoad, onPageShow, onPullDownReload, onReachBottom } from '@/platform/screen/hooks'
 import { isSuccess } from '@/common/service/api'
 import { ownsPost, type Message } from '@/common/community/community'
 import {
@@ -19,7 +19,6 @@ import { useMessageActions } from '@/components/comment-comp/useMessageActions'
 import { useWriteGate } from '@/components/composer/useWriteGate'
 import { pageAddress } from '@/common/ui/pageAddress'
 
-const PULL_DOWN_LINGER = 1000
 const TOAST_MS = 3000
 
 export function useCommunityPage() {
@@ -115,10 +114,7 @@ export function useCommunityPage() {
     shown = true
   })
 
-  onPullDownRefresh(() => {
-    void pager.reload()
-    setTimeout(() => ui.stopPullDownRefresh(), PULL_DOWN_LINGER)
-  })
+  onPullDownReload(() => void pager.reload())
 
   onReachBottom(() => void pager.next())
 

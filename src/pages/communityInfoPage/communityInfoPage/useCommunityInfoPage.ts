@@ -1,6 +1,5 @@
 import { ref } from 'vue'
-import { usePlatform } from '@/platform'
-import { onPageLoad, onPageShow, onPullDownRefresh, onReachBottom } from '@/platform/screen/hooks'
+import { onPageLoad, onPageShow, onPullDownReload, onReachBottom } from '@/platform/screen/hooks'
 import { ownsPost, type Message } from '@/common/community/community'
 import {
   createUserPostsPager,
@@ -10,10 +9,7 @@ import {
 import { useMessageActions } from '@/components/comment-comp/useMessageActions'
 import { useWriteGate } from '@/components/composer/useWriteGate'
 
-const PULL_DOWN_LINGER = 1000
-
 export function useCommunityInfoPage() {
-  const { ui } = usePlatform()
   const gate = useWriteGate()
   const userId = ref('')
   const pager = createUserPostsPager(() => userId.value)
@@ -39,10 +35,7 @@ export function useCommunityInfoPage() {
     shown = true
   })
 
-  onPullDownRefresh(() => {
-    void getComments()
-    setTimeout(() => ui.stopPullDownRefresh(), PULL_DOWN_LINGER)
-  })
+  onPullDownReload(() => void getComments())
 
   onReachBottom(() => void pager.next())
 

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { createPager } from '@/common/ui/pager'
 import { usePlatform } from '@/platform'
-import { onPageLoad, onPullDownRefresh } from '@/platform/screen/hooks'
+import { onPageLoad, onPullDownReload } from '@/platform/screen/hooks'
 import { api } from '@/common/service/api'
 import { fetchCategories } from '@/common/community/communityApi'
 import { httpAddress, pdfPageUrl } from '@/common/community/cardTarget'
@@ -11,7 +11,7 @@ import type { Brochure, Category } from '@/common/service/types'
 const brochureList = listReply(decodeBrochure)
 
 export function useBrochurePage() {
-  const { nav, ui } = usePlatform()
+  const { nav } = usePlatform()
   const tabList = ref<Category[]>([])
   const TabCur = ref(0)
   // The service answers a category's brochures in one page.
@@ -53,10 +53,7 @@ export function useBrochurePage() {
   }
 
   onPageLoad(() => void getInit())
-  onPullDownRefresh(() => {
-    void getInit()
-    setTimeout(() => ui.stopPullDownRefresh(), 1000)
-  })
+  onPullDownReload(() => void getInit())
 
   return { tabList, TabCur, pager, videoList, getInit, getVideosByTypeId, tabChange, swiperChange, toVideo }
 }

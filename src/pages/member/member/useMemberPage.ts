@@ -10,8 +10,7 @@ import { localStore } from '@/common/store/localStore'
 import { refreshProfile } from '@/common/account/profile'
 import type { UserProfile } from '@/common/service/types'
 import { pageAddress } from '@/common/ui/pageAddress'
-
-export const NETWORK_TROUBLE = '网络出现一点问题，重试一次吧'
+import { NETWORK_FAILED } from '@/platform/failureTexts'
 
 export interface MemberCard {
   picture: string
@@ -143,7 +142,7 @@ export function useMemberPage() {
     ui.showLoading()
     const order = await api.post('/wechatPay/prepay', { memberType })
     ui.hideLoading()
-    if (!order.ok) return ui.toast({ title: NETWORK_TROUBLE, icon: 'none' })
+    if (!order.ok) return ui.toast({ title: NETWORK_FAILED, icon: 'none' })
     const prepay = isSuccess(order) ? readPrepay(order.body.data) : null
     if (!prepay) return ui.toast({ title: refusalText(order, '下单失败，请重试'), icon: 'none' })
 

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import { usePlatform } from '@/platform'
-import { onPageLoad, onPageShow, onPullDownRefresh } from '@/platform/screen/hooks'
+import { onPageLoad, onPageShow, onPullDownReload } from '@/platform/screen/hooks'
 import { isLoginRefused, isSuccess } from '@/common/service/api'
 import { stock } from '@/common/service/config'
 import { confirm } from '@/common/ui/confirm'
@@ -15,7 +15,6 @@ import { pageAddress } from '@/common/ui/pageAddress'
 export const GUEST_NAME = '未登录'
 export const ORDINARY_MEMBER = '普通会员'
 const PANEL_DELAY = 50
-const PULL_DOWN_LINGER = 1000
 
 /** What the header shows: a full profile when logged in, the guest fields otherwise. */
 export type HeaderInfo = Partial<UserProfile> &
@@ -197,9 +196,8 @@ export function useMyPage() {
     }
   })
 
-  onPullDownRefresh(() => {
+  onPullDownReload(() => {
     if (getCurrentToken() || token.value) void getUserInfo()
-    setTimeout(() => ui.stopPullDownRefresh(), PULL_DOWN_LINGER)
   })
 
   return {

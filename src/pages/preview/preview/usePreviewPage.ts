@@ -1,6 +1,6 @@
 import { ref, watch } from 'vue'
 import { usePlatform } from '@/platform'
-import { onPageLoad, onPageUnload, onPullDownRefresh } from '@/platform/screen/hooks'
+import { onPageLoad, onPageUnload, onPullDownReload } from '@/platform/screen/hooks'
 import { api } from '@/common/service/api'
 import { fetchCategories } from '@/common/community/communityApi'
 import { cardTarget, httpAddress, pdfPageUrl } from '@/common/community/cardTarget'
@@ -92,10 +92,7 @@ export function usePreviewPage() {
     void getInit()
   })
 
-  onPullDownRefresh(() => {
-    void getInit()
-    setTimeout(() => ui.stopPullDownRefresh(), 1000)
-  })
+  onPullDownReload(() => void getInit())
 
   onPageUnload(() => {
     alive = false

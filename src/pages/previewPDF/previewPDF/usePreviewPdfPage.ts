@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { usePlatform } from '@/platform'
-import { onPageLoad, onPageUnload, onPullDownRefresh } from '@/platform/screen/hooks'
+import { onPageLoad, onPageUnload, onPullDownReload } from '@/platform/screen/hooks'
 import { config } from '@/common/service/config'
 import { isViewerMessage, viewerUrl } from '@/common/service/pdfViewer'
 
@@ -39,9 +39,7 @@ export function usePreviewPdfPage() {
     stopLoading()
   })
 
-  onPullDownRefresh(() => {
-    setTimeout(() => ui.stopPullDownRefresh(), 1000)
-  })
+  onPullDownReload()
 
   return { url, onMessage }
 }

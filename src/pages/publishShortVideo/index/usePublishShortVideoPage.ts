@@ -8,6 +8,7 @@ import { pageAddress } from '@/common/ui/pageAddress'
 import { mediaPrePrompt } from '@/common/ui/mediaPrePrompt'
 import { toRelativePath } from '@/common/service/relativePath'
 import { safeUrl } from '@/common/service/safeUrl'
+import { NETWORK_FAILED, UPLOAD_FAILED } from '@/platform/failureTexts'
 
 export const MAX_SECONDS = 300
 export const MAX_VIDEO_BYTES = 200 * 1024 * 1024
@@ -17,7 +18,6 @@ const PICK_DELAY = 200
 const POSTER_COPY_DELAY = 1000
 const LOADING_LINGER = 1500
 const BACK_DELAY = 1000
-const UPLOAD_FAILED = '上传失败了，重试一次吧'
 
 type Slot = 'video' | 'poster'
 
@@ -181,7 +181,7 @@ export function usePublishShortVideoPage() {
     }
     submitting.value = false
     ui.toast({
-      title: r.ok ? refusalText(r, '出错了，重试一次吧') : '网络出现一点问题，重试一次吧',
+      title: r.ok ? refusalText(r, '出错了，重试一次吧') : NETWORK_FAILED,
       icon: 'none',
     })
   }
