@@ -1,5 +1,5 @@
 import { api, isSuccess, type ApiResult } from '../service/api'
-import { decodeUserProfile } from '../service/records'
+import { decodeUserProfile } from '../service/records/account'
 import { localStore } from '../store/localStore'
 import type { UserProfile } from '../service/types'
 

@@ -4,15 +4,8 @@ import { api, isSuccess, path } from '../service/api'
 import { prepareMessages, newestFirst, type Message } from './community'
 import { confirm } from '../ui/confirm'
 import { keptList } from '../store/lastAnswers'
-import {
-  decodeBanner,
-  decodeCategory,
-  fieldsOf,
-  listOf,
-  listReply,
-  numberOf,
-  type Banner,
-} from '../service/records'
+import { decodeBanner, decodeCategory, type Banner } from '../service/records/community'
+import { fieldsOf, listOf, listReply, numberOf } from '../service/records/fields'
 import type { Category } from '../service/types'
 import { createNumberedPager, type PageResult } from '../ui/pager'
 import { NETWORK_FAILED } from '@/platform/failureTexts'

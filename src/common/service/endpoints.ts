@@ -1,6 +1,7 @@
 // Endpoints that several pages call.
 import { api, isSuccess, path, refusalText, type ApiResult } from './api'
-import { decodeSearchHit, fieldsOf, listReply } from './records'
+import { decodeSearchHit } from './records/catalogue'
+import { fieldsOf, listReply } from './records/fields'
 import type { SearchHit } from './types'
 import { NETWORK_FAILED } from '@/platform/failureTexts'
 

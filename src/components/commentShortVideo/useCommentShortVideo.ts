@@ -9,7 +9,7 @@ import { createNumberedPager, type PageResult } from '@/common/ui/pager'
 import { safeUrl } from '@/common/service/safeUrl'
 import { relativeTime } from '@/common/video/shortVideo'
 import type { UserProfile } from '@/common/service/types'
-import { decodeCommentPage } from '@/common/service/records'
+import { decodeCommentPage } from '@/common/service/records/video'
 import type { ShortVideoComment } from '@/common/service/videoTypes'
 import { NETWORK_FAILED, UPLOAD_FAILED } from '@/platform/failureTexts'
 

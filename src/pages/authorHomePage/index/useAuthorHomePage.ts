@@ -4,7 +4,7 @@ import { usePlatform } from '@/platform'
 import { onPageLoad } from '@/platform/screen/hooks'
 import { api, isSuccess, refusalText } from '@/common/service/api'
 import { stock } from '@/common/service/config'
-import { decodeAuthorProfile, decodeAuthorVideoPage } from '@/common/service/records'
+import { decodeAuthorProfile, decodeAuthorVideoPage } from '@/common/service/records/video'
 import type { AuthorProfile, AuthorVideo } from '@/common/service/videoTypes'
 
 export const PAGE_SIZE = 10

@@ -5,7 +5,8 @@ import { onPageLoad, onPullDownReload } from '@/platform/screen/hooks'
 import { api } from '@/common/service/api'
 import { fetchCategories } from '@/common/community/communityApi'
 import { httpAddress, pdfPageUrl } from '@/common/community/cardTarget'
-import { decodeBrochure, listReply } from '@/common/service/records'
+import { decodeBrochure } from '@/common/service/records/catalogue'
+import { listReply } from '@/common/service/records/fields'
 import type { Brochure, Category } from '@/common/service/types'
 
 const brochureList = listReply(decodeBrochure)

@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { onPageLoad } from '@/platform/screen/hooks'
 import { api, isSuccess, path } from '@/common/service/api'
-import { decodeOrderState } from '@/common/service/records'
+import { decodeOrderState } from '@/common/service/records/membership'
 import { pageAddress } from '@/common/ui/pageAddress'
 
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/

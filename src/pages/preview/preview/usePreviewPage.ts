@@ -6,7 +6,7 @@ import { fetchCategories } from '@/common/community/communityApi'
 import { cardTarget, httpAddress, pdfPageUrl } from '@/common/community/cardTarget'
 import { holdOff } from '@/common/service/holdOff'
 import { createNumberedPager, type PageResult } from '@/common/ui/pager'
-import { decodeEntryPage } from '@/common/service/records'
+import { decodeEntryPage } from '@/common/service/records/catalogue'
 import type { Category, SearchHit } from '@/common/service/types'
 import { pageAddress } from '@/common/ui/pageAddress'
 

@@ -1,26 +1,17 @@
+import { decodeOrderState, decodeVipFees } from './membership'
 import { describe, expect, it } from 'vitest'
-import { stock } from './config'
+import { stock } from '../config'
 import {
   decodeAuthorProfile,
   decodeAuthorVideoPage,
-  decodeBanner,
-  decodeBlockedUser,
-  decodeBrochure,
-  decodeCategory,
   decodeComment,
   decodeCommentPage,
-  decodeCompanyOption,
-  decodeEntryPage,
   decodeFeedVideo,
-  decodeOrderState,
-  decodeSearchHit,
-  decodeUserProfile,
-  decodeVipFees,
-  listOf,
-  listReply,
-  numberOf,
-  text,
-} from './records'
+} from './video'
+import { decodeBanner, decodeBlockedUser, decodeCategory } from './community'
+import { decodeBrochure, decodeCompanyOption, decodeEntryPage, decodeSearchHit } from './catalogue'
+import { decodeUserProfile } from './account'
+import { listOf, listReply, numberOf, text } from './fields'
 
 const EVIL = 'javascript:alert(1)'
 const OFF_SITE = '//evil.example/x.png'
