@@ -38,7 +38,14 @@ export function setupPage<T>(path: string, composable: () => T) {
   }
 }
 
-/** Lets pending promise callbacks run (store reads, replies). */
-export async function flush(times = 5): Promise<void> {
-  for (let i = 0; i < times; i++) await Promise.resolve()
+// Taken before any test fakes the timers, so settling never waits on a faked clock.
+const realSetTimeout = globalThis.setTimeout
+
+/**
+ * Lets everything already under way settle (store reads, scripted replies, the work they
+ * start): one real macrotask runs only once the microtask queue is empty, however many
+ * `await`s a chain holds. Work behind a timer still waits for the test to advance it.
+ */
+export function flush(): Promise<void> {
+  return new Promise((resolve) => realSetTimeout(resolve, 0))
 }

@@ -55,7 +55,7 @@ describe('a login the service refuses', () => {
     setCurrentToken('tok')
     fake.on('POST', '/x', { code: 401, message: '' })
     await api.post('/x')
-    await flush(20)
+    await flush()
     expect(loginPanelOpen.value).toBe(false)
     expect(fake.log.nav).toEqual([{ op: 'switchTab', url: '/pages/my/my' }])
     expect(fake.store.get('motive')).toBe('login')

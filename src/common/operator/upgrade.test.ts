@@ -184,7 +184,7 @@ describe('the check when the my tab shows', () => {
     fake.store.set('accept', 1)
     void upgradeCheckOnShow()
     void upgradeCheckOnShow()
-    await flush(20)
+    await flush()
     expect(checks()).toBe(1)
 
     const web = useFakePlatform({ platform: 'web' })

@@ -49,7 +49,7 @@ describe('media pre-prompt', () => {
       if (android) fake.answerModal(android)
       const proceed = vi.fn()
       expect(await mediaPrePrompt('post', proceed)).toBe(false)
-      await flush(20)
+      await flush()
       expect(fake.log.modals[0]).toMatchObject({ title: '访问授权', content: SYSTEM_CONSENT_TEXT })
       expect(fake.log.modals.map((m) => m.content)).toEqual(
         android ? [SYSTEM_CONSENT_TEXT, MEDIA_PURPOSE_TEXT.post] : [SYSTEM_CONSENT_TEXT],
@@ -82,7 +82,7 @@ describe('media pre-prompt', () => {
       expect(asked).toHaveLength(1)
       answer('confirm')
       expect(await tab).toBe(true)
-      await flush(20)
+      await flush()
       expect(proceed).toHaveBeenCalledTimes(1)
     })
   })

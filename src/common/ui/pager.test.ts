@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
+import { flush } from '@/test/page'
 import {
   createNumberedPager,
   createPager,
@@ -22,8 +23,7 @@ function scripted() {
   /** Answers call `n` and lets the pager take the reply in. */
   const answer = async (n: number, r: PageResult<Item>) => {
     calls[n]!.resolve(r)
-    await Promise.resolve()
-    await Promise.resolve()
+    await flush()
   }
   return { pager, calls, answer }
 }

@@ -13,7 +13,7 @@ beforeEach(() => {
 })
 afterEach(() => void vi.useRealTimers())
 
-const settle = () => flush(30)
+const settle = () => flush()
 const ORIGIN = 'http://127.0.0.1:8080/eco/static/'
 const UPLOAD = /\/public\/upload\/(direct\/commentAttachments|community)$/
 

@@ -35,7 +35,7 @@ const def = (path: string, s: Partial<PageDef> = {}): PageDef => ({
 })
 
 async function settle(): Promise<void> {
-  await flush(10)
+  await flush()
   await nextTick()
 }
 

@@ -10,7 +10,7 @@ beforeEach(() => {
 })
 afterEach(() => void vi.useRealTimers())
 
-const settle = () => flush(30)
+const settle = () => flush()
 const post = (id: number, userId = 9) => ({
   messageId: id,
   userId,
@@ -203,7 +203,7 @@ describe('community feed', () => {
     const { state, load } = setupPage('pages/community/community', () => useCommunityPage())
     expect(state.bannersPending.value).toBe(true)
     load()
-    await flush(2)
+    await flush()
     // the box has its final height before any banner picture has loaded
     expect(state.computeHeight.value).toBe(`${((0.9 * 390) / 800) * 450}px`)
     await settle()

@@ -45,7 +45,7 @@ function profile(over: Partial<UserProfile> = {}): UserProfile {
   }
 }
 
-const settle = () => flush(20)
+const settle = () => flush()
 const NO_ANSWER = { transport: 'network' } as const
 
 function myPage() {

@@ -17,7 +17,7 @@ async function openPage(record: unknown = RECORD) {
   const page = setupPage('pages/upgrade/upgrade', useUpgradePage)
   page.load({ versionName: 'ignored', versionCode: '1' })
   page.show()
-  await flush(10)
+  await flush()
   return page
 }
 
@@ -134,7 +134,7 @@ describe('upgrade page', () => {
     fake.store.set('updateStoreKey', '{oops')
     const page = setupPage('pages/upgrade/upgrade', useUpgradePage)
     page.load({})
-    await flush(10)
+    await flush()
     expect(page.state.versionName.value).toBe('')
     await page.state.startDownload()
     expect(fake.toastTitles()).toEqual(['下载链接不存在'])
