@@ -5,7 +5,7 @@ import relativeTime from 'dayjs/plugin/relativeTime'
 import 'dayjs/locale/zh-cn'
 import { staticBase } from '../service/config'
 import { safeUrl } from '../service/safeUrl'
-import type { UserProfile } from '../service/types'
+import type { MessageRecord, UserProfile } from '../service/types'
 
 dayjs.extend(relativeTime)
 
@@ -89,22 +89,12 @@ export function toAttachments(list: unknown): Attachment[] {
   return Array.isArray(list) ? list.map(toAttachment) : []
 }
 
-/** A post or reply as the service lists it. */
-export interface RawMessage {
-  messageId: number
-  userId: number
-  username?: string
-  nickname?: string
-  avatar?: string
-  content?: string
-  attachments?: unknown
-  createtime?: number
-  children?: unknown
-  parentId?: number | null
-  /** 0 awaiting review, 1 published, 2 rejected (the last only ever reaches the author). */
-  status?: number
-  rejectReason?: string
-}
+/** A post or reply as it arrives: the service's record, any field of it possibly missing. */
+export type RawMessage = Pick<MessageRecord, 'messageId' | 'userId'> &
+  Partial<Omit<MessageRecord, 'messageId' | 'userId' | 'attachments' | 'children'>> & {
+    attachments?: unknown
+    children?: unknown
+  }
 
 export interface Message extends Omit<RawMessage, 'attachments' | 'children'> {
   content: string
