@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, setupPage, useFakePlatform } from '@/test/page'
 import type { FakePlatform, RecordedRequest, ScriptedReply } from '@/platform/fake'
-import { resetHoldOff } from '@/common/service/holdOff'
 import type { Category, SearchHit } from '@/common/service/types'
 import { groupOf, usePreviewPage } from './usePreviewPage'
 
 let fake: FakePlatform
 beforeEach(() => {
   vi.useFakeTimers()
-  resetHoldOff()
   fake = useFakePlatform()
 })
 afterEach(() => {
