@@ -9,7 +9,7 @@ import { localStore } from '@/common/store/localStore'
 import { log } from '@/platform/log'
 import { mediaPrePrompt } from '@/common/ui/mediaPrePrompt'
 import { toRelativePath } from '@/common/service/relativePath'
-import { decodeCompanyOption, listReply } from '@/common/service/records'
+import { decodeCompanyOption, decodeUserProfile, listReply } from '@/common/service/records'
 import { pageAddress } from '@/common/ui/pageAddress'
 import { NETWORK_FAILED, SAVE_FAILED, UPLOAD_FAILED } from '@/platform/failureTexts'
 
@@ -48,15 +48,16 @@ export function useProfileEditPage() {
   const shownUrl = { avatar: avatarUrl, backgroundImage: backgroundImageUrl }
 
   async function readCachedProfile(): Promise<void> {
-    const p = await localStore.get('userInfo')
+    // kept by an older version of the app, the profile may lack fields: decoded like a reply
+    const p = decodeUserProfile(await localStore.get('userInfo'))
     if (!p) return
-    formData.nickname = p.nickname ?? ''
-    formData.avatar = p.avatar ?? ''
-    avatarUrl.value = p.avatar ?? ''
-    formData.belongToCompanyId = p.belongToCompanyId ?? null
-    formData.backgroundImage = p.backgroundImage ?? ''
-    backgroundImageUrl.value = p.backgroundImage ?? ''
-    openid.value = p.openid ?? ''
+    formData.nickname = p.nickname
+    formData.avatar = p.avatar
+    avatarUrl.value = p.avatar
+    formData.belongToCompanyId = p.belongToCompanyId
+    formData.backgroundImage = p.backgroundImage
+    backgroundImageUrl.value = p.backgroundImage
+    openid.value = p.openid
   }
 
   async function loadCompanies(): Promise<void> {

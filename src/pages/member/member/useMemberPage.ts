@@ -65,7 +65,7 @@ export function runningMembership(
 ): RunningMembership | null {
   const type = profile?.memberType
   if (!type || !LEVEL_NAMES[type]) return null
-  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})$/.exec(profile.expirationTime ?? '')
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})$/.exec(profile.expirationTime)
   if (!m) return null
   const [y, mo, d, h, mi, sec] = m.slice(1).map(Number) as [number, number, number, number, number, number]
   if (new Date(y, mo - 1, d, h, mi, sec).getTime() <= now) return null

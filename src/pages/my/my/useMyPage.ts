@@ -6,6 +6,7 @@ import { stock } from '@/common/service/config'
 import { confirm } from '@/common/ui/confirm'
 import { localStore, type LocalStoreKey } from '@/common/store/localStore'
 import { fetchProfile, withCompanyDefault } from '@/common/account/profile'
+import { decodeUserProfile } from '@/common/service/records'
 import { getCurrentToken, loadToken } from '@/common/service/session'
 import type { UserProfile } from '@/common/service/types'
 import { upgradeCheckOnShow } from '@/common/operator/upgradeTrigger'
@@ -36,7 +37,7 @@ function guestHeader(): HeaderInfo {
 function withHeaderDefaults(p: UserProfile): UserProfile {
   const out = withCompanyDefault(p)
   if (!out.backgroundImage) out.backgroundImage = stock.background()
-  if (out.memberType === null || out.memberType === undefined) {
+  if (out.memberType === null) {
     out.memberType = 0
     out.memberName = ORDINARY_MEMBER
   }
@@ -64,9 +65,7 @@ export function useMyPage() {
 
   const isLoggedIn = computed(() => !!userInfo.value.nickname && userInfo.value.nickname !== GUEST_NAME)
   const showJoinVip = computed(() => isLoggedIn.value && userInfo.value.memberType === 0)
-  const companyLine = computed(
-    () => `${userInfo.value.belongToCompany ?? ''} | ${userInfo.value.memberName ?? ''}`,
-  )
+  const companyLine = computed(() => `${userInfo.value.belongToCompany} | ${userInfo.value.memberName ?? ''}`)
 
   /** The service refused the token: only the login's own keys go, every other answer stays. */
   async function endLogin(): Promise<void> {
@@ -76,7 +75,7 @@ export function useMyPage() {
   }
 
   async function showKeptProfile(): Promise<boolean> {
-    const kept = await localStore.get('userInfo')
+    const kept = decodeUserProfile(await localStore.get('userInfo'))
     if (kept && !isLoggedIn.value) userInfo.value = withHeaderDefaults(kept)
     return !!kept
   }

@@ -31,11 +31,11 @@ export function usePreviewPdfPage() {
     loading = true
     ui.showLoading({ mask: false })
     timer = setTimeout(stopLoading, LOADING_MAX_MS)
-    globalThis.addEventListener?.('message', onMessage)
+    globalThis.addEventListener('message', onMessage)
   })
 
   onPageUnload(() => {
-    globalThis.removeEventListener?.('message', onMessage)
+    globalThis.removeEventListener('message', onMessage)
     stopLoading()
   })
 

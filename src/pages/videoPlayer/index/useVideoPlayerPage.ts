@@ -113,6 +113,7 @@ export function useVideoPlayerPage() {
     const playable = playableHits(Array.isArray(data) ? data : [], startIndex(vIndex.value))
     records = playable.hits
     await nextTick()
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- onPageUnload may have set it meanwhile
     if (closed) return
     // an empty or missing list makes the swiper close the page
     swiper.value?.previewVideo(playable.start, videoData())
