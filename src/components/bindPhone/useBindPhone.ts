@@ -8,6 +8,7 @@ import { refreshProfile } from '@/common/account/profile'
 import { setCurrentToken } from '@/common/service/session'
 import { countdownLabel, createSmsCountdown } from '@/common/account/smsCountdown'
 import type { UserProfile } from '@/common/service/types'
+import { confirm } from '@/common/ui/confirm'
 
 export const BIND_FAILED = '登录出错了，重试一次吧'
 const MOBILE_LENGTH = 11
@@ -26,13 +27,10 @@ export interface BindPhoneEmit {
 
 /** The write gate's question before the popup; true on "确定". */
 export async function askPhoneBinding(): Promise<boolean> {
-  const answer = await usePlatform().ui.modal({
-    title: '绑定手机',
-    content: '应国家法律要求，使用互联网服务需进行账号实名，请完成手机号验证，感谢您的理解和支持',
-    confirmText: '确定',
-    cancelText: '取消',
-  })
-  return answer === 'confirm'
+  return confirm(
+    '应国家法律要求，使用互联网服务需进行账号实名，请完成手机号验证，感谢您的理解和支持',
+    '绑定手机',
+  )
 }
 
 export function useBindPhone(props: BindPhoneProps, emit: BindPhoneEmit) {

@@ -282,7 +282,7 @@ export function useCommentShortVideo(
     else if (r.body.code === 4002)
       void ui.modal({
         title: '提示',
-        content: r.body.message || REFUSED_TEXT,
+        content: refusalText(r, REFUSED_TEXT),
         confirmText: '确定',
         showCancel: false,
       })
@@ -339,13 +339,7 @@ export function useCommentShortVideo(
 
   async function handleSelectFile(): Promise<void> {
     if (selectedImages.value.length >= MAX_PICTURES) {
-      const answer = await ui.modal({
-        title: '提示',
-        content: '最多只能上传9张图片，如果继续，之前的图片将被清空',
-        confirmText: '继续',
-        cancelText: '取消',
-      })
-      if (answer !== 'confirm') return
+      if (!(await confirm('最多只能上传9张图片，如果继续，之前的图片将被清空', '提示', '继续'))) return
       selectedImages.value = []
     }
     let files: PickedFile[]

@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import { usePlatform, type PickedFile } from '@/platform'
-import { api, isSuccess, path } from '@/common/service/api'
+import { api, isSuccess, path, refusalText } from '@/common/service/api'
 import { composerRelativePath, fileNameOf, posterFor } from '@/common/community/community'
 import type { CategoryOption } from '@/common/community/communityApi'
 import { apiBase, stock, uploadBase } from '@/common/service/config'
@@ -255,7 +255,7 @@ export function useComposer(props: ComposerProps, emit: ComposerEmit) {
         })
         clear()
       } else {
-        ui.toast({ title: (r.ok && r.body.message) || POST_FAILED, icon: 'none' })
+        ui.toast({ title: refusalText(r, POST_FAILED), icon: 'none' })
       }
     } finally {
       if (withLoading) setTimeout(() => ui.hideLoading(), LOADING_LINGER)

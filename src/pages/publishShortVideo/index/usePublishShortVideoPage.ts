@@ -9,6 +9,7 @@ import { mediaPrePrompt } from '@/common/ui/mediaPrePrompt'
 import { toRelativePath } from '@/common/service/relativePath'
 import { safeUrl } from '@/common/service/safeUrl'
 import { NETWORK_FAILED, UPLOAD_FAILED } from '@/platform/failureTexts'
+import { confirm } from '@/common/ui/confirm'
 
 export const MAX_SECONDS = 300
 export const MAX_VIDEO_BYTES = 200 * 1024 * 1024
@@ -54,13 +55,7 @@ export function usePublishShortVideoPage() {
       formData.userId = p.id
       return
     }
-    const answer = await ui.modal({
-      title: '提示',
-      content: '你似乎没有登录，请先登录',
-      confirmText: '去登录',
-      cancelText: '取消',
-    })
-    if (answer === 'confirm') nav.switchTab(pageAddress.my())
+    if (await confirm('你似乎没有登录，请先登录', '提示', '去登录')) nav.switchTab(pageAddress.my())
     else nav.navigateBack()
   })
 
