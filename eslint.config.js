@@ -23,6 +23,26 @@ export default tseslint.config(
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
+  // Rules that read the project's types: a condition the types call settled, a promise left
+  // unawaited or handed where nothing awaits it. Pages and components trust decoded records.
+  {
+    files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-unnecessary-condition': 'error',
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': [
+        'error',
+        { checksVoidReturn: { arguments: false, attributes: false } },
+      ],
+    },
+  },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
@@ -38,29 +58,59 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: false }],
     },
   },
-  {
-    files: ['src/pages/**', 'src/components/**'],
-    rules: {
-      'no-restricted-globals': ['error', 'fetch', 'localStorage', 'location', 'sessionStorage'],
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'vant',
-              importNames: [
-                'showToast',
-                'showDialog',
-                'showConfirmDialog',
-                'showLoadingToast',
-                'closeToast',
-                'showImagePreview',
-              ],
-              message: 'use the platform ui',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  // Layers: platform ← common ← components ← pages ← app. An import that goes up fails here.
+  ...layerRules(),
 )
+
+function layerRules() {
+  const above = (...folders) => ({
+    regex: `^(@/|(\\.\\./)+)(${folders.join('|')})/`,
+    message: `this layer may not import ${folders.join(', ')}`,
+  })
+  const vantImperative = {
+    name: 'vant',
+    importNames: [
+      'showToast',
+      'showDialog',
+      'showConfirmDialog',
+      'showLoadingToast',
+      'closeToast',
+      'showImagePreview',
+    ],
+    message: 'use the platform ui',
+  }
+  // Building blocks any feature component may use; feature components keep to themselves.
+  const sharedComponents = ['list-end', 'moderation', 'bindPhone', 'video-popup']
+  const otherFeature = {
+    regex: `^@/components/(?!(${sharedComponents.join('|')})/)`,
+    message: 'a component may use only the shared building blocks of another folder',
+  }
+  const otherPage = { regex: '^@/pages/', message: 'a page reaches another page only by its address' }
+  const rule = (patterns, paths = []) => ['error', { paths, patterns }]
+  return [
+    {
+      files: ['src/platform/**'],
+      ignores: ['**/*.test.ts'],
+      rules: { 'no-restricted-imports': rule([above('common', 'components', 'pages', 'app')]) },
+    },
+    {
+      files: ['src/common/**'],
+      ignores: ['**/*.test.ts'],
+      rules: { 'no-restricted-imports': rule([above('components', 'pages', 'app')]) },
+    },
+    {
+      files: ['src/pages/**', 'src/components/**'],
+      rules: { 'no-restricted-globals': ['error', 'fetch', 'localStorage', 'location', 'sessionStorage'] },
+    },
+    {
+      files: ['src/components/**'],
+      ignores: ['**/*.test.ts'],
+      rules: { 'no-restricted-imports': rule([above('pages', 'app'), otherFeature], [vantImperative]) },
+    },
+    {
+      files: ['src/pages/**'],
+      ignores: ['**/*.test.ts'],
+      rules: { 'no-restricted-imports': rule([above('app'), otherPage], [vantImperative]) },
+    },
+  ]
+}

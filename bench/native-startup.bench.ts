@@ -27,7 +27,7 @@ function withoutShells(): Plugin {
 /** Raw and gzip bytes of the scripts index.html loads (the entry and its preloads). */
 function startupJs(dir: string): { raw: number; gzip: number; files: string[] } {
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8')
-  const files = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1])
+  const files = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].flatMap((m) => m[1] ?? [])
   let raw = 0
   let gzip = 0
   for (const f of files) {

@@ -76,7 +76,7 @@ async function main(): Promise<void> {
     await page.goto(`${url}/`, { waitUntil: 'commit' })
     await page.waitForSelector('.tab-bar', { state: 'attached' })
     await stampWhenDrawn(page, 'feedDrawn', '[data-page="pages/community/community"]', '.community__post')
-    await page.waitForFunction(() => (window as unknown as Record<string, number>).feedDrawn > 0)
+    await page.waitForFunction(() => ((window as unknown as Record<string, number>).feedDrawn ?? 0) > 0)
     const paint = await page.evaluate(
       () => performance.getEntriesByType('paint').find((e) => e.name === 'first-paint')?.startTime ?? 0,
     )
@@ -87,7 +87,7 @@ async function main(): Promise<void> {
     const tapped = await page.evaluate(() => performance.now())
     await stampWhenDrawn(page, 'profileDrawn', '[data-page="pages/my/my"]', '.my__nickname')
     await page.locator('.tab-bar__item', { hasText: '我的' }).tap()
-    await page.waitForFunction(() => (window as unknown as Record<string, number>).profileDrawn > 0)
+    await page.waitForFunction(() => ((window as unknown as Record<string, number>).profileDrawn ?? 0) > 0)
     const profileDrawn = await page.evaluate(
       () => (window as unknown as Record<string, number>).profileDrawn!,
     )

@@ -11,8 +11,8 @@ export function logPosition(): Plugin {
     name: 'log-position',
     enforce: 'pre',
     transform(code, id) {
-      const file = id.split('?')[0]
-      if (!/\/src\/.*\.(ts|vue)$/.test(file) || /\.test\.ts$|\/common\/log\.ts$/.test(file)) return null
+      const file = id.split('?')[0] ?? id
+      if (!/\/src\/.*\.(ts|vue)$/.test(file) || /\.test\.ts$|\/platform\/log\.ts$/.test(file)) return null
       if (!/\blog\.(info|warn|error)\(/.test(code)) return null
       const rel = path.relative(root, file).split(path.sep).join('/')
       const out = code

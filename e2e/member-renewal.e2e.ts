@@ -61,6 +61,6 @@ test.describe('membership: a member on the VIP page', () => {
     // The renewal starts where the first year ends.
     expect(period).toContain(`有效期：${firstEnd![1]}`)
     const end = /至 (\d{4})/.exec(period)
-    expect(Number(end![1]) - Number(firstEnd![1].slice(0, 4))).toBe(1)
+    expect(Number(end![1]) - Number(firstEnd?.[1]?.slice(0, 4))).toBe(1)
   })
 })

@@ -61,7 +61,7 @@ test.describe('start-up', () => {
       ['视频', 'pages/infiniteVideoFlow/infiniteVideoFlow'],
       ['我的', 'pages/my/my'],
       ['首页', 'pages/community/community'],
-    ]) {
+    ] as const) {
       await app.tab(text).tap()
       await expect(app.tab(text)).toHaveCSS('color', 'rgb(85, 170, 255)')
       await expect(app.tab(text).locator('img')).toHaveAttribute('src', /_active\.png$/)

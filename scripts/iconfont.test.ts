@@ -106,7 +106,7 @@ function familyName(font: Font): string {
   for (let i = 0; i < view.getUint16(name + 2); i++) {
     const rec = name + 6 + i * 12
     const [platform, , , nameId, length, offset] = [0, 2, 4, 6, 8, 10].map((o) => view.getUint16(rec + o))
-    if (nameId === 1 && platform === 3) {
+    if (nameId === 1 && platform === 3 && length !== undefined && offset !== undefined) {
       let s = ''
       for (let k = 0; k < length; k += 2) s += String.fromCharCode(view.getUint16(strings + offset + k))
       return s
@@ -118,7 +118,8 @@ function familyName(font: Font): string {
 function cssGlyphRules(css: string): Map<string, number> {
   const rules = new Map<string, number>()
   for (const m of css.matchAll(/\.(icon-[\w-]+)::?before\s*\{\s*content:\s*['"]\\([0-9a-f]+)['"]/gi)) {
-    rules.set(m[1], parseInt(m[2], 16))
+    const [, name = '', code = ''] = m
+    rules.set(name, parseInt(code, 16))
   }
   return rules
 }

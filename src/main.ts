@@ -2,10 +2,11 @@ import { createApp } from 'vue'
 import App from './app/App.vue'
 import { pages } from './app/pages'
 import { launch } from './app/startup'
-import { onLoginRefused } from './common/api'
-import { config } from './common/config'
-import { loginRefused } from './common/loginOffer'
-import { log } from './common/log'
+import { onLoginRefused } from './common/service/api'
+import { requestsHeld } from './common/service/consentHold'
+import { config } from './common/service/config'
+import { loginRefused } from './common/account/loginOffer'
+import { log } from './platform/log'
 import { setPlatform } from './platform'
 import { consumeBack } from './platform/screen/back'
 import { NavigationError, PageStack } from './platform/screen/pageStack'
@@ -18,8 +19,10 @@ import { preloadUiAtIdle } from './platform/web/preload'
 import { registerAppFilesWorker } from './platform/web/serviceWorker'
 import { createWebPlatform } from './platform/web'
 import { isNativeShell } from './platform/native/detect'
+import './styles/tokens.css'
 import './styles/global.css'
 import './styles/iconfont.css'
+import { NETWORK_FAILED } from '@/platform/failureTexts'
 
 let syncAddress = () => {}
 const stack = new PageStack(pages, { onChange: () => syncAddress() })
@@ -28,7 +31,7 @@ const nav = createLoadingNavigator(
   stack,
   (url, err) => {
     log.warn('page not loaded', url, err)
-    platform.ui.toast({ title: '网络出现一点问题，重试一次吧' })
+    platform.ui.toast({ title: NETWORK_FAILED })
   },
   (err) => log.error('navigation failed', err),
 )
@@ -72,12 +75,20 @@ installVisibility(stack)
 // In the Android and iOS shells the native adapters replace the web ones before the first page.
 const adopted = isNativeShell()
   ? import('./platform/native')
-      .then((m) => m.adoptNativePlatform(platform))
+      .then((m) =>
+        m.adoptNativePlatform(platform, {
+          site: () => config.siteOrigin,
+          wechatAppId: config.wechatAppId,
+          // Apple's client id for a native sign-in is the bundle id.
+          appleClientId: 'com.quorvel.eco',
+          serviceOrigin: () => config.serviceOrigin,
+        }),
+      )
       .catch((e: unknown) => log.error('native adapters failed, staying on the web ones', e))
   : Promise.resolve()
 void adopted
   .then(() => launch(platform, stack, location.pathname + location.search))
   .finally(() => {
     preloadUiAtIdle()
-    void registerAppFilesWorker(isNativeShell())
+    void registerAppFilesWorker(isNativeShell(), requestsHeld)
   })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { SmsResult } from '../../src/common/types'
+import type { SmsResult } from '../../src/common/service/types'
 import { DEMO_WECHAT_ACCOUNTS } from '../db/seed'
 import {
   call,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { CompanyOption } from '../../src/common/types'
+import type { CompanyOption } from '../../src/common/service/types'
 import { call, login, register, startServer, type TestServer, itOnSqlite } from '../test/helpers'
 
 let s: TestServer

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { call, login, multipart, startServer, wechatCode, type TestServer, itOnSqlite } from '../test/helpers'
-import type { MessageRecord } from './message'
+import type { MessageRecord } from '../../src/common/service/types'
 
 let s: TestServer
 afterEach(() => s?.stop())

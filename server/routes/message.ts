@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../lib/context'
+import type { MessageRecord } from '../../src/common/service/types'
 import { ok, refuse } from '../lib/envelope'
 import { positiveId } from '../lib/input'
 import { limitWrite } from '../lib/rateLimit'
@@ -19,23 +20,6 @@ const MAX_PAGE_NUM = 10_000
 const MAX_PAGE_SIZE = 50
 /** A user's own list pages by this many posts unless the caller asks otherwise. */
 const USER_PAGE_SIZE = 20
-
-/** A message as the app lists it; `children` only where replies are drawn. */
-export interface MessageRecord {
-  messageId: number
-  userId: number
-  username: string
-  nickname: string
-  avatar: string
-  content: string
-  attachments: string[]
-  createtime: number
-  parentId: number | null
-  status: number
-  /** Why review turned it down; shown to its author only. */
-  rejectReason?: string
-  children?: MessageRecord[]
-}
 
 /** Publishes messages whose review delay has run out; true when any was. */
 async function approveDue(ctx: Context): Promise<boolean> {

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { SearchHit } from '../../src/common/types'
+import type { EntryPage, SearchHit } from '../../src/common/service/types'
 import type { Context } from '../lib/context'
 import { ok } from '../lib/envelope'
 import { Id, Int, Type } from '../lib/schema'
@@ -29,11 +29,6 @@ const PAGING_REFUSAL = [400, '分页参数不正确'] as const
 export const KEYWORD_MAX = 50
 export const SEARCH_HITS_MAX = 200
 export const PAGE_SIZE_MAX = 50
-
-export interface EntryPage {
-  list: SearchHit[]
-  total: number
-}
 
 export async function searchRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()

@@ -6,7 +6,7 @@ import {
   userAgreement,
   type LegalBlock,
   type LegalDocument,
-} from '../../src/common/legalTexts'
+} from '../../src/common/operator/legalTexts'
 import { escapeHtml } from '../lib/html'
 import { staticUrl } from '../lib/urls'
 

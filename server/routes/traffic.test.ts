@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { AuthorProfile, CommentPage } from '../../src/common/videoTypes'
+import type { AuthorProfile, CommentPage } from '../../src/common/service/videoTypes'
 import { clientKey } from '../lib/rateLimit'
 import { call, login, multipart, register, startServer, type TestServer, itOnSqlite } from '../test/helpers'
-import type { MessageRecord } from './message'
+import type { MessageRecord } from '../../src/common/service/types'
 import { REPLIES_PER_COMMENT } from './video'
 
 let s: TestServer

@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { AuthorProfile, AuthorVideoPage, CommentPage, FeedVideo } from '../../src/common/videoTypes'
+import type {
+  AuthorProfile,
+  AuthorVideoPage,
+  CommentPage,
+  FeedVideo,
+} from '../../src/common/service/videoTypes'
 import { call, login, multipart, startServer, type TestServer, itOnSqlite } from '../test/helpers'
 
 let s: TestServer

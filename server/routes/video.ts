@@ -1,6 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { AuthorProfile, AuthorVideo, FeedVideo, ShortVideoComment } from '../../src/common/videoTypes'
+import type {
+  AuthorProfile,
+  AuthorVideo,
+  FeedVideo,
+  ShortVideoComment,
+} from '../../src/common/service/videoTypes'
 import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'
 import { PICTURE_EXTENSIONS } from '../lib/files'

@@ -28,7 +28,7 @@ function chunkAt(i: number): Buffer {
   return Buffer.concat([BLOCK.subarray(r), BLOCK.subarray(0, r)])
 }
 function byteAt(offset: number): number {
-  return BLOCK[(Math.floor(offset / MiB) + (offset % MiB)) % MiB]
+  return BLOCK.readUInt8((Math.floor(offset / MiB) + (offset % MiB)) % MiB)
 }
 function generated(mib: number, hash?: ReturnType<typeof createHash>, failAfter?: number): Readable {
   return Readable.from(
@@ -58,6 +58,11 @@ interface Backend {
 let bucket: TestBucket
 let folder: string
 const backends: Record<string, Backend> = {}
+function backend(name: string): Backend {
+  const b = backends[name]
+  if (!b) throw new Error(`no ${name} backend was set up`)
+  return b
+}
 
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'eco-files-'))
@@ -106,7 +111,7 @@ afterAll(async () => {
 })
 
 describe.each(['local', 's3'])('file store: %s', (name) => {
-  const b = () => backends[name]
+  const b = () => backend(name)
 
   it('streams 150 MB in and reads it back whole and in part', { timeout: 180_000 }, async () => {
     const { store } = b()
@@ -229,10 +234,10 @@ describe.each(['local', 's3'])('file store: %s', (name) => {
 
 describe('file addresses', () => {
   it('keep the /eco/static/ layout the app strips on both backends', () => {
-    expect(backends.local.store.url('community/a.jpg')).toBe(
+    expect(backend('local').store.url('community/a.jpg')).toBe(
       'http://127.0.0.1:8080/eco/static/community/a.jpg',
     )
-    expect(backends.s3.store.url('community/a.jpg')).toBe(
+    expect(backend('s3').store.url('community/a.jpg')).toBe(
       'https://files.example.com/eco/static/community/a.jpg',
     )
   })
@@ -266,7 +271,7 @@ describe('a bucket that never answers', () => {
 describe('presigned upload', () => {
   // the test server does not check signatures, so only the signed header list shows the binding
   it('signs type and length and lands the body under the key', async () => {
-    const store = backends.s3.store
+    const store = backend('s3').store
     const body = Buffer.from('GIF89a presigned')
     const ticket = await store.presignUpload!('community/direct.gif', {
       contentType: 'image/gif',

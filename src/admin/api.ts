@@ -1,6 +1,6 @@
-import type { Envelope } from '@/common/types'
+import type { Envelope } from '@/common/service/types'
+import { NETWORK_FAILED } from '@/platform/failureTexts'
 
-export const NETWORK_FAILURE = '网络出现一点问题，重试一次吧'
 const API = '/admin/api'
 
 /** The console's service calls: an envelope, or a failure envelope (code 0) when the network failed. */
@@ -18,7 +18,7 @@ export async function request<T>(
       body: body === undefined ? undefined : JSON.stringify(body),
     })
   } catch {
-    return { code: 0, message: NETWORK_FAILURE, data: null as T }
+    return { code: 0, message: NETWORK_FAILED, data: null as T }
   }
   try {
     const envelope = (await res.json()) as Envelope<T>

@@ -1,4 +1,5 @@
 import type { PageDef } from '@/platform/screen/pageStack'
+import { pageAddress } from '@/common/ui/pageAddress'
 
 type Settings = Partial<Omit<PageDef, 'path' | 'component'>>
 
@@ -15,113 +16,112 @@ function page(path: string, component: PageDef['component'], s: Settings = {}): 
   }
 }
 
-export const ENTRY_PAGE = '/pages/community/community'
-export const CONSENT_GATE = '/pages/userAgreementAndPrivacyPolicy/index'
+export const ENTRY_PAGE = pageAddress.community()
+export const CONSENT_GATE = pageAddress.consentGate()
 
 /** Every page of the app, in registration order. */
 export const pages: PageDef[] = [
-  page('pages/community/community', () => import('@/pages/community/community/index.vue'), {
+  page(pageAddress.community.path, () => import('@/pages/community/community/index.vue'), {
     title: '首页',
     pullDown: true,
     tabIndex: 0,
   }),
-  page(
-    'pages/infiniteVideoFlow/infiniteVideoFlow',
-    () => import('@/pages/infiniteVideoFlow/infiniteVideoFlow/index.vue'),
-    { titleBar: 'own', tabIndex: 2, native: true },
-  ),
-  page('pages/setting/index', () => import('@/pages/setting/index/index.vue'), { title: '设置' }),
-  page('pages/authorHomePage/index', () => import('@/pages/authorHomePage/index/index.vue'), {
+  page(pageAddress.videoFlow.path, () => import('@/pages/infiniteVideoFlow/infiniteVideoFlow/index.vue'), {
+    titleBar: 'own',
+    tabIndex: 2,
+    native: true,
+  }),
+  page(pageAddress.setting.path, () => import('@/pages/setting/index/index.vue'), { title: '设置' }),
+  page(pageAddress.authorHome.path, () => import('@/pages/authorHomePage/index/index.vue'), {
     titleBar: 'own',
   }),
-  page('pages/publishShortVideo/index', () => import('@/pages/publishShortVideo/index/index.vue'), {
+  page(pageAddress.publishShortVideo.path, () => import('@/pages/publishShortVideo/index/index.vue'), {
     title: '发布短视频',
   }),
-  page('pages/economy', () => import('@/pages/economy/index.vue'), {
+  page(pageAddress.economy.path, () => import('@/pages/economy/index.vue'), {
     title: '生态',
     pullDown: true,
     tabIndex: 1,
   }),
-  page('pages/previewPDF/previewPDF', () => import('@/pages/previewPDF/previewPDF/index.vue'), {
+  page(pageAddress.previewPdf.path, () => import('@/pages/previewPDF/previewPDF/index.vue'), {
     title: '查看企业画册',
     pullDown: true,
   }),
-  page('pages/preview/preview', () => import('@/pages/preview/preview/index.vue'), {
+  page(pageAddress.preview.path, () => import('@/pages/preview/preview/index.vue'), {
     title: '企业宣传视频',
     pullDown: true,
   }),
-  page(
-    'pages/companyBrochure/companyBrochure',
-    () => import('@/pages/companyBrochure/companyBrochure/index.vue'),
-    { title: 'QuorvelAi生态平台', pullDown: true },
-  ),
-  page('pages/videoPlayer/index', () => import('@/pages/videoPlayer/index/index.vue'), {
+  page(pageAddress.companyBrochure.path, () => import('@/pages/companyBrochure/companyBrochure/index.vue'), {
+    title: 'QuorvelAi生态平台',
+    pullDown: true,
+  }),
+  page(pageAddress.videoPlayer.path, () => import('@/pages/videoPlayer/index/index.vue'), {
     titleBar: 'own',
     native: true,
   }),
-  page('pages/consummateUserInfo', () => import('@/pages/consummateUserInfo/index.vue'), {
+  page(pageAddress.profileEdit.path, () => import('@/pages/consummateUserInfo/index.vue'), {
     title: '编辑用户信息',
   }),
-  page('pages/myPublished', () => import('@/pages/myPublished/index.vue'), { title: '我发布的' }),
-  page('pages/companyInfo', () => import('@/pages/companyInfo/index.vue'), { title: '添加企业' }),
-  page('pages/editArea', () => import('@/pages/editArea/index.vue'), { title: '编辑内容' }),
-  page(
-    'pages/communityInfoPage/communityInfoPage',
-    () => import('@/pages/communityInfoPage/communityInfoPage/index.vue'),
-    { title: '动态', pullDown: true },
-  ),
-  page('pages/my/my', () => import('@/pages/my/my/index.vue'), {
+  page(pageAddress.myPublished.path, () => import('@/pages/myPublished/index.vue'), { title: '我发布的' }),
+  page(pageAddress.companyInfo.path, () => import('@/pages/companyInfo/index.vue'), { title: '添加企业' }),
+  page(pageAddress.editMessage.path, () => import('@/pages/editArea/index.vue'), { title: '编辑内容' }),
+  page(pageAddress.userPosts.path, () => import('@/pages/communityInfoPage/communityInfoPage/index.vue'), {
+    title: '动态',
+    pullDown: true,
+  }),
+  page(pageAddress.my.path, () => import('@/pages/my/my/index.vue'), {
     titleBar: 'own',
     pullDown: true,
     tabIndex: 3,
   }),
-  page('pages/search/search', () => import('@/pages/search/search/index.vue'), {
+  page(pageAddress.search.path, () => import('@/pages/search/search/index.vue'), {
     title: '搜索',
     noBounce: true,
   }),
-  page('pages/blockedUsers', () => import('@/pages/blockedUsers/index.vue'), { title: '已屏蔽的用户' }),
-  page('pages/aboutUs', () => import('@/pages/aboutUs/index.vue'), { title: '关于我们', noBounce: true }),
-  page('pages/complaint', () => import('@/pages/complaint/index.vue'), {
+  page(pageAddress.blockedUsers.path, () => import('@/pages/blockedUsers/index.vue'), {
+    title: '已屏蔽的用户',
+  }),
+  page(pageAddress.aboutUs.path, () => import('@/pages/aboutUs/index.vue'), {
+    title: '关于我们',
+    noBounce: true,
+  }),
+  page(pageAddress.complaint.path, () => import('@/pages/complaint/index.vue'), {
     title: '投诉/建议',
     noBounce: true,
   }),
-  page('pages/privacyPolicy', () => import('@/pages/privacyPolicy/index.vue'), {
+  page(pageAddress.privacyPolicy.path, () => import('@/pages/privacyPolicy/index.vue'), {
     title: '隐私策略',
     noBounce: true,
   }),
-  page('pages/userAgreement', () => import('@/pages/userAgreement/index.vue'), {
+  page(pageAddress.userAgreement.path, () => import('@/pages/userAgreement/index.vue'), {
     title: '用户协议',
     noBounce: true,
   }),
-  page('pages/member/member', () => import('@/pages/member/member/index.vue'), {
+  page(pageAddress.member.path, () => import('@/pages/member/member/index.vue'), {
     title: '加入VIP',
     noBounce: true,
   }),
-  page('pages/membershipInstructions', () => import('@/pages/membershipInstructions/index.vue'), {
+  page(pageAddress.membershipInstructions.path, () => import('@/pages/membershipInstructions/index.vue'), {
     title: '入会须知',
     noBounce: true,
   }),
-  page('pages/rightAndInterest', () => import('@/pages/rightAndInterest/index.vue'), {
+  page(pageAddress.rightAndInterest.path, () => import('@/pages/rightAndInterest/index.vue'), {
     title: '会员权益',
     noBounce: true,
   }),
-  page(
-    'pages/userAgreementAndPrivacyPolicy/index',
-    () => import('@/pages/userAgreementAndPrivacyPolicy/index.vue'),
-    {
-      titleBar: 'own',
-      overlay: true,
-      noBounce: true,
-      swallowBack: true,
-    },
-  ),
-  page('pages/upgrade/upgrade', () => import('@/pages/upgrade/upgrade/index.vue'), {
+  page(pageAddress.consentGate.path, () => import('@/pages/userAgreementAndPrivacyPolicy/index.vue'), {
     titleBar: 'own',
     overlay: true,
     noBounce: true,
     swallowBack: true,
   }),
-  page('pages/paymentResult/index', () => import('@/pages/paymentResult/index/index.vue'), { title: '' }),
+  page(pageAddress.upgrade.path, () => import('@/pages/upgrade/upgrade/index.vue'), {
+    titleBar: 'own',
+    overlay: true,
+    noBounce: true,
+    swallowBack: true,
+  }),
+  page(pageAddress.paymentResult.path, () => import('@/pages/paymentResult/index/index.vue'), { title: '' }),
 ]
 
 export interface TabDef {

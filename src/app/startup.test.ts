@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, useFakePlatform } from '@/test/page'
 import type { FakePlatform } from '@/platform/fake'
 import { PageStack } from '@/platform/screen/pageStack'
-import { getCurrentToken } from '@/common/session'
+import { getCurrentToken } from '@/common/service/session'
 import { CONSENT_GATE, pages } from './pages'
 import { launch } from './startup'
-import { api } from '@/common/api'
+import { api } from '@/common/service/api'
 import { useConsentGatePage } from '@/pages/userAgreementAndPrivacyPolicy/useConsentGatePage'
 
 let fake: FakePlatform

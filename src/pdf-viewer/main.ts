@@ -1,7 +1,7 @@
 import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist'
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url'
-import { config } from '@/common/config'
-import { VIEWER_SOURCE, type ViewerEvent } from '@/common/pdfViewer'
+import { config } from '@/common/service/config'
+import { VIEWER_SOURCE, type ViewerEvent } from '@/common/service/pdfViewer'
 import {
   TEXTS,
   allowedPdfUrl,

@@ -296,7 +296,12 @@ export function createFakePlatform(opts: FakeOptions = {}) {
       ;[...packageListeners].forEach((cb) => cb())
     },
     toastTitles: () => log.toasts.map((t) => t.title),
-    lastRequest: () => log.requests[log.requests.length - 1],
+    /** The latest request; a test that asks before any was sent fails here. */
+    lastRequest: () => {
+      const last = log.requests.at(-1)
+      if (!last) throw new Error('no request was sent')
+      return last
+    },
   }
 }
 

@@ -1,5 +1,5 @@
-// The phone's services as the app sees them. One web implementation, one fake for
-// tests; native shells add their own later.
+// The phone's services as the app sees them. The web implementation (platform/web), the
+// Android and iOS shells' adapters over it (platform/native), and one fake for tests.
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 

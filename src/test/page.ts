@@ -1,8 +1,8 @@
 import { createApp, effectScope } from 'vue'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakeOptions } from '@/platform/fake'
-import { releaseRequests } from '@/common/consentHold'
-import { setCurrentToken } from '@/common/session'
+import { releaseRequests } from '@/common/service/consentHold'
+import { setCurrentToken } from '@/common/service/session'
 import { createPageContext, PAGE_CONTEXT, runHooks, type PageQuery } from '@/platform/screen/hooks'
 
 /** A fresh fake platform installed as the app's platform, the in-memory token emptied, calls not held. */
@@ -38,7 +38,14 @@ export function setupPage<T>(path: string, composable: () => T) {
   }
 }
 
-/** Lets pending promise callbacks run (store reads, replies). */
-export async function flush(times = 5): Promise<void> {
-  for (let i = 0; i < times; i++) await Promise.resolve()
+// Taken before any test fakes the timers, so settling never waits on a faked clock.
+const realSetTimeout = globalThis.setTimeout
+
+/**
+ * Lets everything already under way settle (store reads, scripted replies, the work they
+ * start): one real macrotask runs only once the microtask queue is empty, however many
+ * `await`s a chain holds. Work behind a timer still waits for the test to advance it.
+ */
+export function flush(): Promise<void> {
+  return new Promise((resolve) => realSetTimeout(resolve, 0))
 }

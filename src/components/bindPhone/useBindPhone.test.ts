@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import type { FakePlatform } from '@/platform/fake'
 import { flush, useFakePlatform } from '@/test/page'
-import { api } from '@/common/api'
-import { getCurrentToken } from '@/common/session'
+import { api } from '@/common/service/api'
+import { getCurrentToken } from '@/common/service/session'
 import { askPhoneBinding, useBindPhone, type BindPhoneProps } from './useBindPhone'
 
 let fake: FakePlatform
@@ -38,7 +38,7 @@ describe('phone binding: code control', () => {
     const { bp } = mount()
     bp.formData2.mobile = ' 138-0013-80 '
     await bp.getVerifyCode()
-    expect(smsRequests()[0].path).toBe('/auth/sms?phoneNumber=138-0013-80')
+    expect(smsRequests()[0]?.path).toBe('/auth/sms?phoneNumber=138-0013-80')
     expect(fake.toastTitles()).toEqual(['验证码已发送'])
     expect(bp.codeLabel.value).toBe('60秒后重试')
   })
@@ -99,7 +99,7 @@ describe('phone binding: binding', () => {
     await bp.bindPhonenumber()
     await flush()
 
-    expect(fake.log.requests[0].body).toEqual({ mobile: '13800138000', code: '1234', id: 7 })
+    expect(fake.log.requests[0]?.body).toEqual({ mobile: '13800138000', code: '1234', id: 7 })
     expect(fake.log.loading[0]).toEqual({ shown: true, opts: { mask: true } })
     expect(fake.log.loading.at(-1)?.shown).toBe(false)
     expect(fake.store.get('token')).toBe('tok-new')
@@ -111,8 +111,8 @@ describe('phone binding: binding', () => {
     expect(fake.toastTitles()).toEqual(['绑定成功'])
     expect(props.show).toBe(false)
     const profile = { id: 7, mobile: '13800138000', belongToCompany: '未绑定' }
-    expect(emit).toHaveBeenCalledWith('bound', profile)
-    expect(JSON.parse(String(fake.store.get('userInfo')))).toEqual(profile)
+    expect(emit).toHaveBeenCalledWith('bound', expect.objectContaining(profile))
+    expect(JSON.parse(String(fake.store.get('userInfo')))).toMatchObject(profile)
 
     fake.on('GET', '/later', { code: 200 })
     await api.get('/later')

@@ -1,13 +1,14 @@
 import { computed, reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import { api, isSuccess, refusalText } from '@/common/api'
-import { requestSmsCode } from '@/common/endpoints'
-import { localStore } from '@/common/localStore'
-import { log } from '@/common/log'
-import { refreshProfile } from '@/common/profile'
-import { setCurrentToken } from '@/common/session'
-import { countdownLabel, createSmsCountdown } from '@/common/smsCountdown'
-import type { UserProfile } from '@/common/types'
+import { api, isSuccess, refusalText } from '@/common/service/api'
+import { requestSmsCode } from '@/common/service/endpoints'
+import { localStore } from '@/common/store/localStore'
+import { log } from '@/platform/log'
+import { refreshProfile } from '@/common/account/profile'
+import { setCurrentToken } from '@/common/service/session'
+import { countdownLabel, createSmsCountdown } from '@/common/account/smsCountdown'
+import type { UserProfile } from '@/common/service/types'
+import { confirm } from '@/common/ui/confirm'
 
 export const BIND_FAILED = '登录出错了，重试一次吧'
 const MOBILE_LENGTH = 11
@@ -26,13 +27,10 @@ export interface BindPhoneEmit {
 
 /** The write gate's question before the popup; true on "确定". */
 export async function askPhoneBinding(): Promise<boolean> {
-  const answer = await usePlatform().ui.modal({
-    title: '绑定手机',
-    content: '应国家法律要求，使用互联网服务需进行账号实名，请完成手机号验证，感谢您的理解和支持',
-    confirmText: '确定',
-    cancelText: '取消',
-  })
-  return answer === 'confirm'
+  return confirm(
+    '应国家法律要求，使用互联网服务需进行账号实名，请完成手机号验证，感谢您的理解和支持',
+    '绑定手机',
+  )
 }
 
 export function useBindPhone(props: BindPhoneProps, emit: BindPhoneEmit) {
@@ -79,7 +77,7 @@ export function useBindPhone(props: BindPhoneProps, emit: BindPhoneEmit) {
     if (binding) return
     binding = true
     ui.showLoading({ mask: true })
-    const r = await api.post<string>('/auth/supplement_mobile', { mobile, code, id: props.profile?.id })
+    const r = await api.post('/auth/supplement_mobile', { mobile, code, id: props.profile?.id })
     binding = false
     ui.hideLoading()
     const token = isSuccess(r) && typeof r.body.data === 'string' ? r.body.data : ''

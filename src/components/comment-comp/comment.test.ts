@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { prepareMessage } from '@/common/community'
+import { prepareMessage } from '@/common/community/community'
 import CommentComp from './comment.vue'
 
 const reply = prepareMessage({

@@ -1,14 +1,12 @@
 import { ref } from 'vue'
 import { usePlatform } from '@/platform'
-import { isVideo, type Attachment, type Message } from '@/common/community'
-import { deleteMessage } from '@/common/communityApi'
-import { pageUrl } from '@/common/pageUrl'
-
-export const EDIT_PAGE = '/pages/editArea'
+import { isVideo, type Attachment, type Message } from '@/common/community/community'
+import { deleteMessage } from '@/common/community/communityApi'
+import { pageAddress } from '@/common/ui/pageAddress'
 
 /** Address of the edit page for a message; the shell decodes the query once. */
 export function editUrl(m: Pick<Message, 'messageId' | 'content'>): string {
-  return pageUrl(EDIT_PAGE, { messageId: m.messageId, content: m.content })
+  return pageAddress.editMessage({ messageId: m.messageId, content: m.content })
 }
 
 /**

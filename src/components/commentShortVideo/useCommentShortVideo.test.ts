@@ -1,9 +1,9 @@
-import { loginPanelOpen } from '@/common/loginOffer'
+import { loginPanelOpen } from '@/common/account/loginOffer'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, reactive } from 'vue'
 import { flush, useFakePlatform } from '@/test/page'
 import { fakeFile, type FakePlatform, type RecordedRequest, type ScriptedReply } from '@/platform/fake'
-import type { ShortVideoComment } from '@/common/videoTypes'
+import type { ShortVideoComment } from '@/common/service/videoTypes'
 import { useCommentShortVideo } from './useCommentShortVideo'
 
 let fake: FakePlatform
@@ -65,7 +65,7 @@ function panel(login = true) {
     props.itemData = { id: videoId, userId: 100 }
     props.visible = true
     await nextTick()
-    await flush(20)
+    await flush()
   }
   const reopen = async (videoId = 1) => {
     p.close()
@@ -101,7 +101,7 @@ describe('opening and paging', () => {
     serveComments(2)
     await reopen(2)
     first.resolve({ code: 200, data: { total: 1, commentsList: [comment(77)] } })
-    await flush(20)
+    await flush()
     expect(p.comments.value.map((c) => c.id)).toEqual([2, 1])
   })
 
@@ -127,7 +127,7 @@ describe('opening and paging', () => {
     await open()
     for (let i = 0; i < 4; i++) {
       p.onApproachBottom()
-      await flush(20)
+      await flush()
     }
     expect(listRequests()).toHaveLength(pages)
     expect(p.comments.value).toHaveLength(count)
@@ -145,14 +145,14 @@ describe('opening and paging', () => {
     await flush()
     expect(listRequests()).toHaveLength(2)
     d.resolve({ transport: 'network' })
-    await flush(20)
+    await flush()
     // a comment sent meanwhile shifted the pages: page 2 now starts with a comment already shown
     fake.on('GET', '/video/comment/getCommentList', {
       code: 200,
       data: { total: 26, commentsList: [comment(15), comment(16)] },
     })
     p.onApproachBottom()
-    await flush(20)
+    await flush()
     expect(listRequests().at(-1)!.path).toContain('pageNum=2')
     expect(p.comments.value.filter((c) => c.id === 16)).toHaveLength(1)
     expect(p.listState.status.value).toBe('end')
@@ -337,7 +337,7 @@ describe('pictures', () => {
     const { p, open } = panel()
     await open()
     const picking = p.handleSelectFile()
-    await flush(20)
+    await flush()
     expect(Object.keys(replies)).toHaveLength(3)
     replies['b.png']!.resolve({ code: 200, data: 'http://x/b.png' })
     replies['a.png']!.resolve({ code: 200, data: 'http://x/a.png' })

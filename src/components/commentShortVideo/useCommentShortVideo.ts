@@ -1,23 +1,23 @@
 import { computed, reactive, ref, watch } from 'vue'
 import { usePlatform, type PickedFile } from '@/platform'
-import { api, isSuccess, path, refusalText } from '@/common/api'
-import { stock, uploadBase } from '@/common/config'
-import { confirm } from '@/common/confirm'
-import { localStore } from '@/common/localStore'
-import { offerLogin } from '@/common/loginOffer'
-import { createNumberedPager, type PageResult } from '@/common/pager'
-import { safeUrl } from '@/common/safeUrl'
-import { relativeTime } from '@/common/shortVideo'
-import type { UserProfile } from '@/common/types'
-import type { CommentPage, ShortVideoComment } from '@/common/videoTypes'
+import { api, isSuccess, path, refusalText } from '@/common/service/api'
+import { stock, uploadBase } from '@/common/service/config'
+import { confirm } from '@/common/ui/confirm'
+import { localStore } from '@/common/store/localStore'
+import { offerLogin } from '@/common/account/loginOffer'
+import { createNumberedPager, type PageResult } from '@/common/ui/pager'
+import { safeUrl } from '@/common/service/safeUrl'
+import { relativeTime } from '@/common/video/shortVideo'
+import type { UserProfile } from '@/common/service/types'
+import { decodeCommentPage } from '@/common/service/records/video'
+import type { ShortVideoComment } from '@/common/service/videoTypes'
+import { NETWORK_FAILED, UPLOAD_FAILED } from '@/platform/failureTexts'
 
 export const PAGE_SIZE = 10
 export const MAX_LENGTH = 50
 export const MAX_PICTURES = 9
 export const DEFAULT_PLACEHOLDER = '说点什么...'
-const NETWORK_TEXT = '网络出现一点问题，重试一次吧'
 const REFUSED_TEXT = '出错了，重试一次吧'
-const UPLOAD_FAILED = '上传失败了，重试一次吧'
 
 export interface PanelComment extends Omit<ShortVideoComment, 'children'> {
   replyTime: string
@@ -68,18 +68,11 @@ export function useCommentShortVideo(
     const mine = userId.value !== '' && userId.value === c.userId
     return {
       ...c,
-      nickname: String(c.nickname ?? ''),
-      comment: String(c.comment ?? ''),
-      avatar: safeUrl(c.avatar, stock.avatar()),
-      attachment: (Array.isArray(c.attachment) ? c.attachment : []).map((a) => safeUrl(a)).filter(Boolean),
-      likeCount: Math.max(0, Number(c.likeCount) || 0),
-      isLiked: c.isLiked === true,
       replyTime: relativeTime(c.createtime),
       type,
       isOwner: mine,
       isPromulgator: mine && userInfo.value?.id === c.userId,
-      children:
-        type === 'comment' && Array.isArray(c.children) ? c.children.map((r) => decorate(r, 'reply')) : [],
+      children: type === 'comment' ? c.children.map((r) => decorate(r, 'reply')) : [],
     }
   }
 
@@ -95,17 +88,18 @@ export function useCommentShortVideo(
     await profileRead
     const vid = videoId
     if (vid === null) return { items: [] }
-    const r = await api.get<CommentPage>('/video/comment/getCommentList', {
+    const r = await api.get('/video/comment/getCommentList', {
       videoId: vid,
       pageNum,
       pageSize,
       status: 1,
       userId: userId.value,
     })
-    if (!isSuccess(r) || !r.body.data || !Array.isArray(r.body.data.commentsList)) return null
-    total.value = Number(r.body.data.total) || 0
+    const page = isSuccess(r) ? decodeCommentPage(r.body.data) : null
+    if (!page) return null
+    total.value = page.total
     // reactive, so that a like or a reply added here redraws the comment
-    const items = [...r.body.data.commentsList].reverse().map((c) => reactive(decorate(c, 'comment')))
+    const items = [...page.commentsList].reverse().map((c) => reactive(decorate(c, 'comment')))
     return { items, total: total.value }
   }
 
@@ -265,7 +259,7 @@ export function useCommentShortVideo(
     placeholder.value = DEFAULT_PLACEHOLDER
     scrollTop.value = scrollTop.value === 0 ? -1 : 0
 
-    const r = await api.post<number | string>(
+    const r = await api.post(
       '/video/comment/publishComment',
       {
         comment: text,
@@ -284,11 +278,11 @@ export function useCommentShortVideo(
       return
     }
     takeBack(record)
-    if (!r.ok) ui.toast({ title: NETWORK_TEXT, icon: 'none' })
+    if (!r.ok) ui.toast({ title: NETWORK_FAILED, icon: 'none' })
     else if (r.body.code === 4002)
       void ui.modal({
         title: '提示',
-        content: r.body.message || REFUSED_TEXT,
+        content: refusalText(r, REFUSED_TEXT),
         confirmText: '确定',
         showCancel: false,
       })
@@ -324,14 +318,14 @@ export function useCommentShortVideo(
     } else if (r.ok && r.body.code === 3001) {
       void ui.modal({ title: '提示', content: r.body.message, confirmText: '确定', showCancel: false })
     } else {
-      ui.toast({ title: r.ok ? refusalText(r, REFUSED_TEXT) : NETWORK_TEXT, icon: 'none' })
+      ui.toast({ title: r.ok ? refusalText(r, REFUSED_TEXT) : NETWORK_FAILED, icon: 'none' })
     }
   }
 
   async function uploadPicture(file: PickedFile): Promise<void> {
     uploading.value += 1
     try {
-      const r = await api.upload<string>(`${uploadBase()}/commentAttachments`, file)
+      const r = await api.upload(`${uploadBase()}/commentAttachments`, file)
       const url = isSuccess(r) ? safeUrl(r.body.data) : ''
       if (!url) {
         ui.toast({ title: refusalText(r, UPLOAD_FAILED), icon: 'none' })
@@ -345,13 +339,7 @@ export function useCommentShortVideo(
 
   async function handleSelectFile(): Promise<void> {
     if (selectedImages.value.length >= MAX_PICTURES) {
-      const answer = await ui.modal({
-        title: '提示',
-        content: '最多只能上传9张图片，如果继续，之前的图片将被清空',
-        confirmText: '继续',
-        cancelText: '取消',
-      })
-      if (answer !== 'confirm') return
+      if (!(await confirm('最多只能上传9张图片，如果继续，之前的图片将被清空', '提示', '继续'))) return
       selectedImages.value = []
     }
     let files: PickedFile[]

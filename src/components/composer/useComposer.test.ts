@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, reactive } from 'vue'
 import { flush, useFakePlatform } from '@/test/page'
 import { fakeFile, type FakePlatform } from '@/platform/fake'
-import { uploadBase } from '@/common/config'
+import { uploadBase } from '@/common/service/config'
 import { useComposer, type ComposerProps, type ComposerVariant } from './useComposer'
 
 let fake: FakePlatform
@@ -13,7 +13,7 @@ beforeEach(() => {
 })
 afterEach(() => void vi.useRealTimers())
 
-const settle = () => flush(30)
+const settle = () => flush()
 const ORIGIN = 'http://127.0.0.1:8080/eco/static/'
 const UPLOAD = /\/public\/upload\/(direct\/commentAttachments|community)$/
 
@@ -31,7 +31,8 @@ function composer(variant: ComposerVariant = 'feed', target = 0) {
 
 /** Uploads that answer when the test says so. */
 function heldUploads() {
-  const waiting: Array<(address: string | null) => void> = []
+  // an address, null for no answer, undefined for the stock address of the file sent
+  const waiting: Array<(address?: string | null) => void> = []
   fake.on(
     'POST',
     UPLOAD,
@@ -91,7 +92,7 @@ describe('composer', () => {
     expect(c.canAdd.value).toBe(false)
     // The three that did not fit are named, not dropped without a word.
     expect(fake.toastTitles()).toEqual(['最多只能选择9个'])
-    waiting.forEach((w) => w(undefined as unknown as string))
+    waiting.forEach((w) => w())
     await settle()
     expect(c.formData.attachments.every((a) => a.status === 'done')).toBe(true)
   })
@@ -105,13 +106,13 @@ describe('composer', () => {
     await c.sentContent()
     expect(fake.toastTitles()).toEqual(['附件上传中，请稍候'])
     waiting[0]!(null)
-    waiting[1]!(undefined as unknown as string)
+    waiting[1]!()
     await settle()
     expect(c.formData.attachments[0]!.status).toBe('failed')
     await c.sentContent()
     expect(fake.toastTitles()[1]).toBe('有附件上传失败，请重试或移除')
     c.handlePreview(c.formData.attachments[0]!.key)
-    waiting[2]!(undefined as unknown as string)
+    waiting[2]!()
     await settle()
     expect(c.formData.attachments[0]!.status).toBe('done')
     expect(fake.log.requests.filter((r) => r.path.startsWith('/message')).length).toBe(0)

@@ -1,13 +1,14 @@
 import { computed, reactive, ref } from 'vue'
 import { usePlatform, type PickedFile } from '@/platform'
-import { api, isSuccess, path } from '@/common/api'
-import { composerRelativePath, fileNameOf, posterFor } from '@/common/community'
-import type { Category } from '@/common/communityApi'
-import { apiBase, stock, uploadBase } from '@/common/config'
-import { log } from '@/common/log'
-import { mediaPrePrompt } from '@/common/mediaPrePrompt'
-import { safeUrl } from '@/common/safeUrl'
-import type { UserProfile } from '@/common/types'
+import { api, isSuccess, path, refusalText } from '@/common/service/api'
+import { composerRelativePath, fileNameOf, posterFor } from '@/common/community/community'
+import type { CategoryOption } from '@/common/community/communityApi'
+import { apiBase, stock, uploadBase } from '@/common/service/config'
+import { log } from '@/platform/log'
+import { mediaPrePrompt } from '@/common/ui/mediaPrePrompt'
+import { safeUrl } from '@/common/service/safeUrl'
+import type { UserProfile } from '@/common/service/types'
+import { isHttpUrl } from '@/platform/httpUrl'
 
 export const MAX_ITEMS = 9
 export const MAX_CONTENT = 500
@@ -74,7 +75,7 @@ export interface ComposerProps {
   variant: ComposerVariant
   /** 0 for a new post, else the message answered. */
   target: number
-  categories: Category[]
+  categories: CategoryOption[]
   profile: Partial<UserProfile>
 }
 
@@ -86,8 +87,6 @@ export interface ComposerEmit {
 
 // The picked file itself, until its upload's address replaces it.
 const localPreview = (uri: string) => (/^(blob:|file:|capacitor:)/.test(uri) ? uri : safeUrl(uri))
-
-const isHttp = (v: unknown): v is string => typeof v === 'string' && /^https?:\/\//.test(v)
 
 export function useComposer(props: ComposerProps, emit: ComposerEmit) {
   const { ui, media } = usePlatform()
@@ -110,7 +109,7 @@ export function useComposer(props: ComposerProps, emit: ComposerEmit) {
     if (!item) return
     item.status = 'uploading'
     item.progress = 0
-    const r = await api.upload<string>(rules.value.uploadUrl(), item.file, {
+    const r = await api.upload(rules.value.uploadUrl(), item.file, {
       timeout: UPLOAD_TIMEOUT,
       onProgress: (p) => {
         const live = find(key)
@@ -120,7 +119,7 @@ export function useComposer(props: ComposerProps, emit: ComposerEmit) {
     const live = find(key)
     if (!live) return // removed while it was uploading
     const address = isSuccess(r) ? r.body.data : null
-    if (!isHttp(address)) {
+    if (!isHttpUrl(address)) {
       live.status = 'failed'
       log.warn('community upload failed', r.ok ? r.body.message : r.error)
       return
@@ -256,7 +255,7 @@ export function useComposer(props: ComposerProps, emit: ComposerEmit) {
         })
         clear()
       } else {
-        ui.toast({ title: (r.ok && r.body.message) || POST_FAILED, icon: 'none' })
+        ui.toast({ title: refusalText(r, POST_FAILED), icon: 'none' })
       }
     } finally {
       if (withLoading) setTimeout(() => ui.hideLoading(), LOADING_LINGER)

@@ -1,8 +1,8 @@
 import { ref } from 'vue'
 import { askPhoneBinding } from '@/components/bindPhone/useBindPhone'
-import { localStore } from '@/common/localStore'
-import { loginRedirect } from '@/common/loginRedirect'
-import type { UserProfile } from '@/common/types'
+import { localStore } from '@/common/store/localStore'
+import { loginRedirect } from '@/common/account/loginRedirect'
+import type { UserProfile } from '@/common/service/types'
 
 export type ProfileCopy = Partial<UserProfile>
 

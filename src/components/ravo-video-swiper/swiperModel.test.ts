@@ -67,10 +67,8 @@ function expectPool(sw: ReturnType<typeof make>) {
   const win = windowAround(k, videoList.length)
   expect(win).toContain(k)
   for (const j of win) {
-    const slot = slots[j % POOL]
-    expect(slot.index).toBe(j)
-    expect(toRaw(slot.entry)).toBe(toRaw(videoList[j]))
-    expect(slot.top).toBe(j * H)
+    expect(slots[j % POOL]).toMatchObject({ index: j, top: j * H })
+    expect(toRaw(slots[j % POOL]?.entry)).toBe(toRaw(videoList[j]))
   }
   expect(sw.state.viewTopPostion).toBe(k ? -H * k : 0)
 }
@@ -143,8 +141,8 @@ describe('window and pool', () => {
     settle()
     swipe(sw, -100)
     settle()
-    expect(sw.state.slots[0].index).toBe(5)
-    expect(sw.state.slots[0].top).toBe(5 * H)
+    expect(sw.state.slots[0]?.index).toBe(5)
+    expect(sw.state.slots[0]?.top).toBe(5 * H)
   })
 })
 
@@ -265,12 +263,12 @@ describe('playing', () => {
     expect(fake.log.video).toEqual([])
     vi.advanceTimersByTime(1)
     expect(fake.log.video).toEqual(['video_id_0:play'])
-    expect(l[0].flag).toBe(true)
-    l[0].coverStatus = false
+    expect(l[0]?.flag).toBe(true)
+    l[0]!.coverStatus = false
     swipe(sw, -100)
     expect(fake.log.video).toContain('video_id_0:stop')
-    expect(l[0].coverStatus).toBe(true)
-    expect(l[0].flag).toBe(false)
+    expect(l[0]?.coverStatus).toBe(true)
+    expect(l[0]?.flag).toBe(false)
     vi.advanceTimersByTime(354)
     expect(fake.log.video).not.toContain('video_id_1:play')
     vi.advanceTimersByTime(1)
@@ -296,11 +294,11 @@ describe('playing', () => {
     vi.advanceTimersByTime(900)
     sw.tap()
     expect(fake.log.video).toContain('video_id_0:pause')
-    expect(l[0].flag).toBe(false)
-    expect(l[0].coverStatus).toBe(true) // a pause leaves the poster as it was
+    expect(l[0]?.flag).toBe(false)
+    expect(l[0]?.coverStatus).toBe(true) // a pause leaves the poster as it was
     sw.state.slidingLock = true
     sw.tap()
-    expect(l[0].flag).toBe(true)
+    expect(l[0]?.flag).toBe(true)
     vi.advanceTimersByTime(350)
     expect(fake.log.video.filter((c) => c === 'video_id_0:play')).toHaveLength(2)
   })
@@ -311,7 +309,7 @@ describe('playing', () => {
     sw.stop()
     vi.advanceTimersByTime(5000)
     expect(fake.log.video).toEqual(['video_id_0:pause'])
-    expect(sw.state.slots[0].entry.flag).toBe(false)
+    expect(sw.state.slots[0]?.entry.flag).toBe(false)
   })
 
   it('takes the poster away 200 ms after the first time update, or 600 ms after play start', () => {
@@ -321,9 +319,9 @@ describe('playing', () => {
     vi.advanceTimersByTime(900)
     fake.emitVideo('video_id_0', { type: 'timeupdate', currentTime: 1, duration: 4 })
     vi.advanceTimersByTime(199)
-    expect(l[0].coverStatus).toBe(true)
+    expect(l[0]?.coverStatus).toBe(true)
     vi.advanceTimersByTime(1)
-    expect(l[0].coverStatus).toBe(false)
+    expect(l[0]?.coverStatus).toBe(false)
 
     const sw2 = make()
     const l2 = list(12)
@@ -331,9 +329,9 @@ describe('playing', () => {
     vi.advanceTimersByTime(900)
     fake.emitVideo('video_id_0', { type: 'play' })
     vi.advanceTimersByTime(599)
-    expect(l2[0].coverStatus).toBe(true)
+    expect(l2[0]?.coverStatus).toBe(true)
     vi.advanceTimersByTime(1)
-    expect(l2[0].coverStatus).toBe(false)
+    expect(l2[0]?.coverStatus).toBe(false)
   })
 
   it('ignores reports of other slots: a neighbour seeking to 1 s changes nothing', () => {
@@ -357,8 +355,8 @@ describe('playing', () => {
       vi.advanceTimersByTime(900)
       sw.state.slidingLock = true
       fake.emitVideo('video_id_0', { type })
-      expect(l[0].flag).toBe(false)
-      expect(l[0].coverStatus).toBe(true)
+      expect(l[0]?.flag).toBe(false)
+      expect(l[0]?.coverStatus).toBe(true)
       expect(sw.state.slidingLock).toBe(false)
       fake.log.video.length = 0
       sw.tap()

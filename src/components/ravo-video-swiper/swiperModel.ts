@@ -176,17 +176,26 @@ export function createSwiper(opts: {
   const currentSlot = () => state.videoIndex % POOL
   const player = (s: number) => opts.players.get(`video_id_${s}`)
 
+  /** The slot of player `s`; the pool never shrinks, so every player has one. */
+  function slotAt(s: number): Slot {
+    const slot = state.slots[s % POOL]
+    if (!slot) throw new RangeError(`no player slot ${s}`)
+    return slot
+  }
+
   function assign(j: number): void {
-    const slot = state.slots[j % POOL]
+    const entry = state.videoList[j]
+    if (!entry) return
+    const slot = slotAt(j)
     slot.index = j
-    slot.entry = state.videoList[j]
+    slot.entry = entry
     slot.top = j * H()
   }
 
   // --- playing -------------------------------------------------------------------------------
 
   function playSlot(s: number): void {
-    const slot = state.slots[s]
+    const slot = slotAt(s)
     if (slot.index !== state.videoIndex) return
     const entry = slot.entry
     state.playRequested = true
@@ -198,7 +207,7 @@ export function createSwiper(opts: {
 
   /** Leaving an entry: player back to the start, poster over it, its timers gone. */
   function stopFull(s: number): void {
-    const entry = state.slots[s].entry
+    const entry = slotAt(s).entry
     cancel((t) => t === entry || t === 'play')
     entry.coverStatus = true
     player(s).stop()
@@ -208,7 +217,7 @@ export function createSwiper(opts: {
   }
 
   function pauseSlot(s: number): void {
-    const entry = state.slots[s].entry
+    const entry = slotAt(s).entry
     cancel((t) => t === entry || t === 'play')
     player(s).pause()
     entry.flag = false
@@ -360,7 +369,7 @@ export function createSwiper(opts: {
   function tap(): void {
     if (!state.loaded) return
     const s = currentSlot()
-    if (state.slots[s].entry.flag) pauseSlot(s)
+    if (slotAt(s).entry.flag) pauseSlot(s)
     else playSlot(s)
   }
 
@@ -376,7 +385,7 @@ export function createSwiper(opts: {
   // --- player reports -------------------------------------------------------------------------
 
   function report(s: number, r: VideoReport): void {
-    const slot = state.slots[s]
+    const slot = slotAt(s)
     // a neighbour loading or seeking must not touch the current entry's state
     if (!state.loaded || slot.index !== state.videoIndex || slot.index < 0) return
     const entry = slot.entry
@@ -437,7 +446,7 @@ export function createSwiper(opts: {
 
   function seekTo(target: number): void {
     const s = currentSlot()
-    const entry = state.slots[s].entry
+    const entry = slotAt(s).entry
     state.progress = target
     player(s).seek(target)
     entry.flag = true

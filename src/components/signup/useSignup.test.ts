@@ -33,7 +33,7 @@ function mount(visible = true) {
 }
 
 async function settle(): Promise<void> {
-  await flush(10)
+  await flush()
 }
 
 const loadingShown = () => fake.log.loading.at(-1)?.shown === true

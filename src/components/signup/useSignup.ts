@@ -1,10 +1,10 @@
 import { computed, reactive, ref, watch } from 'vue'
 import { usePlatform } from '@/platform'
-import { api, isSuccess, refusalText, type ApiResult } from '@/common/api'
-import { requestSmsCode } from '@/common/endpoints'
-import { localStore } from '@/common/localStore'
-import { log } from '@/common/log'
-import { countdownLabel, createSmsCountdown } from '@/common/smsCountdown'
+import { api, isSuccess, refusalText, type ApiResult } from '@/common/service/api'
+import { requestSmsCode } from '@/common/service/endpoints'
+import { localStore } from '@/common/store/localStore'
+import { log } from '@/platform/log'
+import { countdownLabel, createSmsCountdown } from '@/common/account/smsCountdown'
 
 // One lock for every instance: it outlives closing, reopening and moving between the popups.
 const smsLock = createSmsCountdown()
@@ -131,7 +131,7 @@ export function useSignup(props: SignupProps, emit: SignupEmit) {
     const fields = filled()
     if (!fields) return
     ui.showLoading()
-    const r = await api.post<string>('/auth/login', fields)
+    const r = await api.post('/auth/login', fields)
     hideLoadingLater()
     const token = tokenOf(r)
     if (token) await succeed(token, '登录成功', true)
@@ -142,7 +142,7 @@ export function useSignup(props: SignupProps, emit: SignupEmit) {
     const fields = filled()
     if (!fields) return
     ui.showLoading()
-    const r = await api.post<string>('/auth/register', { ...fields, openid: null, unionid: null })
+    const r = await api.post('/auth/register', { ...fields, openid: null, unionid: null })
     hideLoadingLater()
     const token = tokenOf(r)
     if (token) await succeed(token, '注册成功', true)
@@ -164,7 +164,7 @@ export function useSignup(props: SignupProps, emit: SignupEmit) {
     const code = await wechatCode()
     hideLoadingLater()
     if (code === null) return
-    const r = await api.post<string>('/auth/login_by_wechat', undefined, { query: { code } })
+    const r = await api.post('/auth/login_by_wechat', undefined, { query: { code } })
     hideLoadingLater()
     const token = tokenOf(r)
     if (token) {
@@ -181,7 +181,7 @@ export function useSignup(props: SignupProps, emit: SignupEmit) {
     // Hidden at once, so it does not cover the request that follows.
     ui.hideLoading()
     if (code === null) return
-    const r = await api.post<string>('/auth/register_by_wechat', undefined, { query: { code } })
+    const r = await api.post('/auth/register_by_wechat', undefined, { query: { code } })
     const token = tokenOf(r)
     if (token) await succeed(token, '注册成功', false)
     else if (r.ok) ui.toast({ title: refusalText(r, REGISTER_FAILED), icon: 'none' })
@@ -196,7 +196,7 @@ export function useSignup(props: SignupProps, emit: SignupEmit) {
       log.info('apple sign-in ended without an account', e)
       return
     }
-    const r = await api.post<string>('/auth/login_and_register_via_apple', {
+    const r = await api.post('/auth/login_and_register_via_apple', {
       openid: account.openId,
       nickname: account.familyName,
       email: account.email,

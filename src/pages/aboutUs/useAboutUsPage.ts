@@ -1,6 +1,7 @@
 import { usePlatform } from '@/platform'
-import { staticBase } from '@/common/config'
-import { operator } from '@/common/operator'
+import { staticBase } from '@/common/service/config'
+import { operator } from '@/common/operator/operator'
+import { pageAddress } from '@/common/ui/pageAddress'
 
 export function useAboutUsPage() {
   const { ui, nav } = usePlatform()
@@ -18,7 +19,7 @@ export function useAboutUsPage() {
     sharePicture: `${staticBase()}static/PU3lRkBFWI.png`,
     companyName: operator.companyName,
     explain,
-    openPrivacyPolicy: () => nav.navigateTo('/pages/privacyPolicy'),
-    openUserAgreement: () => nav.navigateTo('/pages/userAgreement'),
+    openPrivacyPolicy: () => nav.navigateTo(pageAddress.privacyPolicy()),
+    openUserAgreement: () => nav.navigateTo(pageAddress.userAgreement()),
   }
 }

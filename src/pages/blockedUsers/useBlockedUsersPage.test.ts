@@ -7,7 +7,7 @@ let fake: FakePlatform
 beforeEach(() => {
   fake = useFakePlatform()
 })
-const settle = () => flush(20)
+const settle = () => flush()
 const LIST = [
   { userId: 3, nickname: '王五', avatar: 'http://localhost/eco/static/a.png', blockedAt: 2 },
   { userId: 4, nickname: '赵六', avatar: 'javascript:alert(1)', blockedAt: 1 },

@@ -1,12 +1,10 @@
 import { ref } from 'vue'
 import { onPageShow } from '@/platform/screen/hooks'
-import { fetchBlockedUsers, unblockUser } from '@/common/moderation'
-import type { BlockedUser } from '@/common/moderationTypes'
-import { confirm } from '@/common/confirm'
+import { fetchBlockedUsers, unblockUser } from '@/common/community/moderation'
+import type { BlockedUser } from '@/common/service/moderationTypes'
+import { confirm } from '@/common/ui/confirm'
 import { usePlatform } from '@/platform'
-import { NETWORK_TEXT } from '@/common/communityApi'
-
-export const BLOCKED_USERS_PAGE = '/pages/blockedUsers'
+import { NETWORK_FAILED } from '@/platform/failureTexts'
 
 /** 已屏蔽的用户: the list on every show, and undoing a block. */
 export function useBlockedUsersPage() {
@@ -23,7 +21,7 @@ export function useBlockedUsersPage() {
     } else {
       // the list shown stays; a first load that failed says so and offers a retry
       failed.value = true
-      usePlatform().ui.toast({ title: NETWORK_TEXT, icon: 'none' })
+      usePlatform().ui.toast({ title: NETWORK_FAILED, icon: 'none' })
     }
     loaded.value = true
   }

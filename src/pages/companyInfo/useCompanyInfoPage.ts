@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import { onPageHide, onPageShow, onPageUnload } from '@/platform/screen/hooks'
-import { api, isSuccess } from '@/common/api'
-import type { CompanyProposal } from '@/common/types'
+import { usePageInFront } from '@/platform/screen/hooks'
+import { api, isSuccess } from '@/common/service/api'
+import type { CompanyProposal } from '@/common/service/types'
 
 /** Lengths the service accepts, in characters. */
 export const COMPANY_MAX = {
@@ -21,11 +21,7 @@ export function useCompanyInfoPage() {
     companyProduct: '',
   })
   let submitting = false
-  let inFront = false
-
-  onPageShow(() => (inFront = true))
-  onPageHide(() => (inFront = false))
-  onPageUnload(() => (inFront = false))
+  const inFront = usePageInFront()
 
   const trimmed = (): CompanyProposal => ({
     companyName: formData.companyName.trim(),
@@ -55,7 +51,7 @@ export function useCompanyInfoPage() {
     ui.toast({ title: '添加成功', icon: 'none' })
     // stays locked: the form is done and about to close
     setTimeout(() => {
-      if (inFront) nav.navigateBack()
+      if (inFront()) nav.navigateBack()
     }, 1000)
   }
 

@@ -1,7 +1,8 @@
 import { ref } from 'vue'
 import { usePlatform } from '@/platform'
-import { onPageHide, onPageShow, onPageUnload } from '@/platform/screen/hooks'
-import { api, isSuccess, refusalText } from '@/common/api'
+import { usePageInFront } from '@/platform/screen/hooks'
+import { api, isSuccess, refusalText } from '@/common/service/api'
+import { NETWORK_FAILED } from '@/platform/failureTexts'
 
 export const CONTENT_MAX = 500
 export const CONTACT_MAX = 50
@@ -12,7 +13,7 @@ export function useComplaintPage() {
   const content = ref('')
   const contact = ref('')
   const sending = ref(false)
-  let inFront = false
+  const inFront = usePageInFront()
 
   async function submit(): Promise<void> {
     const text = content.value.trim()
@@ -32,26 +33,16 @@ export function useComplaintPage() {
       contact.value = ''
       // Only while this page is still in front: otherwise the page beneath would close.
       setTimeout(() => {
-        if (inFront) nav.navigateBack()
+        if (inFront()) nav.navigateBack()
       }, BACK_DELAY)
     } else {
       // The text stays for another try.
       ui.toast({
-        title: r.ok ? refusalText(r, '提交失败了，重试一次吧') : '网络出现一点问题，重试一次吧',
+        title: r.ok ? refusalText(r, '提交失败了，重试一次吧') : NETWORK_FAILED,
         icon: 'none',
       })
     }
   }
-
-  onPageShow(() => {
-    inFront = true
-  })
-  onPageHide(() => {
-    inFront = false
-  })
-  onPageUnload(() => {
-    inFront = false
-  })
 
   return { content, contact, sending, submit, CONTENT_MAX, CONTACT_MAX }
 }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeFile, type FakePlatform } from '@/platform/fake'
 import { flush, setupPage, useFakePlatform } from '@/test/page'
-import { staticBase } from '@/common/config'
-import type { UserProfile } from '@/common/types'
+import { staticBase } from '@/common/service/config'
+import type { UserProfile } from '@/common/service/types'
 import { useProfileEditPage } from './useProfileEditPage'
 
 let fake: FakePlatform
@@ -23,7 +23,7 @@ async function openPage(store: Record<string, string | number> = { userInfo: cac
   const page = setupPage('pages/consummateUserInfo', useProfileEditPage)
   page.load({ userId: '7' })
   page.show()
-  await flush(10)
+  await flush()
   return page
 }
 
@@ -131,7 +131,7 @@ describe('profile editing: pictures', () => {
     await state.choosePicture('avatar')
     await flush()
     vi.advanceTimersByTime(200)
-    await flush(10)
+    await flush()
   }
 
   it('uploads the picked avatar 200 ms later and saves it exactly as returned', async () => {
@@ -143,8 +143,8 @@ describe('profile editing: pictures', () => {
     await flush()
     expect(fake.log.uploads).toHaveLength(0)
     vi.advanceTimersByTime(200)
-    await flush(10)
-    expect(fake.log.uploads[0].url).toMatch(/\/eco\/api\/v1\/user\/upload$/)
+    await flush()
+    expect(fake.log.uploads[0]?.url).toMatch(/\/eco\/api\/v1\/user\/upload$/)
     expect(fake.log.toasts).toEqual([{ title: '', icon: 'success' }])
     expect(state.formData.avatar).toBe('upload/user/7/new.png')
     expect(state.avatarUrl.value).toBe(`${staticBase()}upload/user/7/new.png`)
@@ -195,10 +195,10 @@ describe('profile editing: pictures', () => {
     fake.pickImages([fakeFile('bg.png')])
     const { state } = await openPage({ accept: 1, userInfo: cached() })
     await state.choosePicture('backgroundImage')
-    await flush(10)
+    await flush()
     vi.advanceTimersByTime(200)
-    await flush(10)
-    expect(fake.log.modals[0].title).toBe('访问授权')
+    await flush()
+    expect(fake.log.modals[0]?.title).toBe('访问授权')
     expect(state.formData.backgroundImage).toBe('upload/user/7/bg.png')
   })
 })

@@ -2,14 +2,20 @@ import { computed, reactive, ref } from 'vue'
 import { usePlatform } from '@/platform'
 import type { PickedFile } from '@/platform'
 import { onPageLoad, onPageShow } from '@/platform/screen/hooks'
-import { api, isSuccess, refusalText } from '@/common/api'
-import { apiBase, staticBase } from '@/common/config'
-import { bindWechat } from '@/common/endpoints'
-import { localStore } from '@/common/localStore'
-import { log } from '@/common/log'
-import { mediaPrePrompt } from '@/common/mediaPrePrompt'
-import { toRelativePath } from '@/common/relativePath'
-import type { CompanyOption } from '@/common/types'
+import { api, isSuccess, refusalText } from '@/common/service/api'
+import { apiBase, staticBase } from '@/common/service/config'
+import { bindWechat } from '@/common/service/endpoints'
+import { localStore } from '@/common/store/localStore'
+import { log } from '@/platform/log'
+import { mediaPrePrompt } from '@/common/ui/mediaPrePrompt'
+import { toRelativePath } from '@/common/service/relativePath'
+import { decodeCompanyOption } from '@/common/service/records/catalogue'
+import { decodeUserProfile } from '@/common/service/records/account'
+import { listReply } from '@/common/service/records/fields'
+import { pageAddress } from '@/common/ui/pageAddress'
+import { NETWORK_FAILED, SAVE_FAILED, UPLOAD_FAILED } from '@/platform/failureTexts'
+
+const companyList = listReply(decodeCompanyOption)
 
 export type PictureKind = 'avatar' | 'backgroundImage'
 
@@ -18,12 +24,8 @@ export interface CompanyChoice {
   value: number
 }
 
-export const UPLOAD_FAILED = '上传失败了，重试一次吧'
 const UPLOAD_DELAY = 200
 const BACK_DELAY = 1000
-
-const SAVE_FAILED = '保存失败了，重试一次吧'
-const NETWORK_FAILED = '网络出现一点问题，重试一次吧'
 
 export function useProfileEditPage() {
   const { ui, nav, media, signIn } = usePlatform()
@@ -48,24 +50,26 @@ export function useProfileEditPage() {
   const shownUrl = { avatar: avatarUrl, backgroundImage: backgroundImageUrl }
 
   async function readCachedProfile(): Promise<void> {
-    const p = await localStore.get('userInfo')
+    // kept by an older version of the app, the profile may lack fields: decoded like a reply
+    const p = decodeUserProfile(await localStore.get('userInfo'))
     if (!p) return
-    formData.nickname = p.nickname ?? ''
-    formData.avatar = p.avatar ?? ''
-    avatarUrl.value = p.avatar ?? ''
-    formData.belongToCompanyId = p.belongToCompanyId ?? null
-    formData.backgroundImage = p.backgroundImage ?? ''
-    backgroundImageUrl.value = p.backgroundImage ?? ''
-    openid.value = p.openid ?? ''
+    formData.nickname = p.nickname
+    formData.avatar = p.avatar
+    avatarUrl.value = p.avatar
+    formData.belongToCompanyId = p.belongToCompanyId
+    formData.backgroundImage = p.backgroundImage
+    backgroundImageUrl.value = p.backgroundImage
+    openid.value = p.openid
   }
 
   async function loadCompanies(): Promise<void> {
-    const r = await api.get<CompanyOption[]>('/company/list')
-    if (!isSuccess(r) || !Array.isArray(r.body.data)) {
+    const r = await api.get('/company/list')
+    const companies = isSuccess(r) ? companyList(r.body.data) : null
+    if (!companies) {
       log.warn('company list not loaded', r.ok ? r.body.code : r.error)
       return
     }
-    range.value = r.body.data.map((c) => ({ text: c.companyName, value: c.id }))
+    range.value = companies.map((c) => ({ text: c.companyName, value: c.id }))
   }
 
   function chooseCompany(value: number): void {
@@ -75,7 +79,7 @@ export function useProfileEditPage() {
 
   async function uploadPicture(kind: PictureKind, file: PickedFile): Promise<void> {
     ui.showLoading()
-    const r = await api.upload<string>(`${apiBase()}/user/upload`, file)
+    const r = await api.upload(`${apiBase()}/user/upload`, file)
     ui.hideLoading()
     if (isSuccess(r) && typeof r.body.data === 'string' && r.body.data) {
       ui.toast({ title: '', icon: 'success' })
@@ -163,6 +167,6 @@ export function useProfileEditPage() {
     choosePicture,
     submit,
     bindWx,
-    addCompany: () => nav.navigateTo('/pages/companyInfo'),
+    addCompany: () => nav.navigateTo(pageAddress.companyInfo()),
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupPage, useFakePlatform } from '@/test/page'
 import type { FakePlatform } from '@/platform/fake'
-import { staticBase } from '@/common/config'
+import { staticBase } from '@/common/service/config'
 import { useEconomyPage } from './useEconomyPage'
 
 let fake: FakePlatform

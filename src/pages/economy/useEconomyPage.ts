@@ -1,6 +1,7 @@
 import { usePlatform } from '@/platform'
-import { onPullDownRefresh } from '@/platform/screen/hooks'
-import { staticBase } from '@/common/config'
+import { onPullDownReload } from '@/platform/screen/hooks'
+import { staticBase } from '@/common/service/config'
+import { pageAddress } from '@/common/ui/pageAddress'
 
 export interface HubTile {
   title: string
@@ -11,11 +12,11 @@ export interface HubTile {
 }
 
 export function useEconomyPage() {
-  const { nav, ui } = usePlatform()
+  const { nav } = usePlatform()
 
-  const navigateToVideoList = () => nav.navigateTo('/pages/preview/preview')
-  const navigateToService = () => nav.navigateTo('/pages/preview/preview?type=service')
-  const navigateToAgriculture = () => nav.navigateTo('/pages/preview/preview?type=agriculture')
+  const navigateToVideoList = () => nav.navigateTo(pageAddress.preview())
+  const navigateToService = () => nav.navigateTo(pageAddress.preview({ type: 'service' }))
+  const navigateToAgriculture = () => nav.navigateTo(pageAddress.preview({ type: 'agriculture' }))
 
   const tiles: HubTile[] = [
     {
@@ -42,9 +43,7 @@ export function useEconomyPage() {
   ]
 
   // The gesture stays available on the tab, but there is nothing to reload.
-  onPullDownRefresh(() => {
-    setTimeout(() => ui.stopPullDownRefresh(), 1000)
-  })
+  onPullDownReload()
 
   return { tiles, navigateToVideoList, navigateToService, navigateToAgriculture }
 }

@@ -36,9 +36,9 @@ describe('edit page', () => {
     state.content.value = '新的'
     void state.handleSubmit()
     void state.handleSubmit()
-    await flush(20)
+    await flush()
     void state.handleSubmit()
-    await flush(20)
+    await flush()
     expect(fake.log.requests.filter((r) => r.method === 'PUT')).toHaveLength(1)
     expect(fake.lastRequest().body).toEqual({ id: '12', content: '新的' })
     expect(fake.toastTitles()).toEqual(['修改成功'])

@@ -1,9 +1,9 @@
 import { ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { onPageLoad } from '@/platform/screen/hooks'
-import { api, isSuccess, path, refusalText } from '@/common/api'
+import { api, isSuccess, path, refusalText } from '@/common/service/api'
+import { EDIT_FAILED } from '@/platform/failureTexts'
 
-export const EDIT_FAILED = '修改失败了，重试一次吧'
 const BACK_DELAY = 1000
 
 export function useEditAreaPage() {

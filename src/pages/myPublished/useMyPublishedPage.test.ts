@@ -7,7 +7,7 @@ let fake: FakePlatform
 beforeEach(() => {
   fake = useFakePlatform()
 })
-const settle = () => flush(20)
+const settle = () => flush()
 
 describe('own posts page', () => {
   it('lists newest first on every show and keeps the list when a request fails', async () => {

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { onPageLoad, onPageShow } from '@/platform/screen/hooks'
-import { createUserPostsPager } from '@/common/communityApi'
+import { createUserPostsPager } from '@/common/community/communityApi'
 import { useMessageActions } from '@/components/comment-comp/useMessageActions'
 
 export function useMyPublishedPage() {

@@ -1,4 +1,4 @@
-import { privacyPolicy } from '@/common/legalTexts'
+import { privacyPolicy } from '@/common/operator/legalTexts'
 
 export function usePrivacyPolicyPage() {
   return { doc: privacyPolicy }

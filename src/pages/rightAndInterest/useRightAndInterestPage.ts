@@ -1,5 +1,5 @@
 import { usePlatform } from '@/platform'
-import { staticBase } from '@/common/config'
+import { staticBase } from '@/common/service/config'
 
 export const RIGHTS = [
   '1. 优先享有平台提供的各项服务、活动及资源对接机会。',

@@ -1,4 +1,4 @@
-import { userAgreement } from '@/common/legalTexts'
+import { userAgreement } from '@/common/operator/legalTexts'
 
 export function useUserAgreementPage() {
   return { doc: userAgreement }

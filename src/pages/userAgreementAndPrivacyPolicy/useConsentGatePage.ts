@@ -1,6 +1,7 @@
-import { releaseRequests } from '@/common/consentHold'
-import { localStore } from '@/common/localStore'
+import { releaseRequests } from '@/common/service/consentHold'
+import { localStore } from '@/common/store/localStore'
 import { usePlatform } from '@/platform'
+import { pageAddress } from '@/common/ui/pageAddress'
 
 export function useConsentGatePage() {
   const { nav, app } = usePlatform()
@@ -17,7 +18,7 @@ export function useConsentGatePage() {
   return {
     agree,
     disagree: () => app.exit(),
-    openAgreement: () => nav.navigateTo('/pages/userAgreement'),
-    openPolicy: () => nav.navigateTo('/pages/privacyPolicy'),
+    openAgreement: () => nav.navigateTo(pageAddress.userAgreement()),
+    openPolicy: () => nav.navigateTo(pageAddress.privacyPolicy()),
   }
 }

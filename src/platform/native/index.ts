@@ -1,6 +1,5 @@
 import { Browser } from '@capacitor/browser'
-import { config } from '@/common/config'
-import { log } from '@/common/log'
+import { log } from '@/platform/log'
 import type { Platform } from '../types'
 import { createNativeApp, styleStatusBar } from './app'
 import { installNativeBackKey } from './backKey'
@@ -10,28 +9,30 @@ import { createNativeMedia } from './media'
 import { createNativeSignIn } from './signIn'
 import { createNativeStore } from './store'
 import { loadNativeSystem } from './system'
-import { Wechat } from './wechat'
+import { Wechat, useWechatStandInOrigin } from './wechat'
+import { isHttpUrl } from '../httpUrl'
 
-const defaults = {
-  site: () => config.siteOrigin,
-  wechatAppId: config.wechatAppId,
-  // Apple's client id for a native sign-in is the bundle id.
-  appleClientId: 'com.quorvel.eco',
+/** What the adapters need from the app's settings, handed in by start-up. */
+export interface NativeSettings {
+  site: () => string
+  wechatAppId: string
+  appleClientId: string
+  /** Where the WeChat stand-in asks for its code when the native build runs in a browser. */
+  serviceOrigin?: () => string
 }
-
-export type NativeSettings = typeof defaults
 
 /**
  * Swaps the web members of the running platform for the shell's own, in place, so every
  * holder of the platform sees them. Members without a native adapter (video players, and
  * any added later) keep their web implementation, which runs unchanged in the web view.
  */
-export async function adoptNativePlatform(platform: Platform, s: NativeSettings = defaults): Promise<void> {
+export async function adoptNativePlatform(platform: Platform, s: NativeSettings): Promise<void> {
+  if (s.serviceOrigin) useWechatStandInOrigin(s.serviceOrigin)
   const system = await loadNativeSystem()
   const ui: Platform['ui'] = {
     ...platform.ui,
     openWebView(url) {
-      if (!/^https?:\/\//i.test(url)) return log.warn('refused outside page', url)
+      if (!isHttpUrl(url)) return log.warn('refused outside page', url)
       Browser.open({ url, toolbarColor: '#F8F8F8' }).catch((e: unknown) =>
         log.error('browser open failed', e),
       )

@@ -57,7 +57,8 @@ async function picture(
 export function createNativeMedia(ui: Pick<Ui, 'actionSheet'>): Media {
   async function source(sources: ChooseImageOptions['sources']): Promise<'album' | 'camera'> {
     const allowed = sources?.length ? sources : (['album', 'camera'] as const)
-    if (allowed.length === 1) return allowed[0]
+    const [only] = allowed
+    if (allowed.length === 1 && only) return only
     const i = await ui.actionSheet({ items: ['拍照', '从相册选择'] })
     if (i === null) throw cancelled()
     return i === 0 ? 'camera' : 'album'

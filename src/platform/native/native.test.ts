@@ -182,7 +182,7 @@ describe('native uploads and downloads', () => {
     expect(bridge.callsOf('Filesystem.mkdir')).toEqual([
       { directory: 'CACHE', path: 'downloads', recursive: true },
     ])
-    const path = String(bridge.callsOf('Filesystem.getUri')[0].path)
+    const path = String(bridge.callsOf('Filesystem.getUri')[0]?.path)
     expect(path).toMatch(/^downloads\/[\w.-]+$/)
     expect(path).not.toContain('..%2F')
     expect(reply).toEqual({ status: 200, file: `file:///cache/${path}` })
@@ -237,7 +237,7 @@ describe('native pickers', () => {
       size: 9,
       type: 'image/png',
     })
-    expect(files[0].blob).toBeInstanceOf(Blob)
+    expect(files[0]?.blob).toBeInstanceOf(Blob)
   })
 
   it('asks album or camera when both are allowed, and takes a photo on 拍照', async () => {
@@ -253,7 +253,7 @@ describe('native pickers', () => {
       resultType: 'uri',
       quality: 100,
     })
-    expect(f.name).toMatch(/\.jpg$/)
+    expect(f?.name).toMatch(/\.jpg$/)
   })
 
   it.each([
@@ -493,7 +493,7 @@ describe('copying, sharing and the WeChat plugin outside a shell', () => {
   })
 
   it('answers in a browser: a payment fails, WeChat is not there', async () => {
-    const web = new WechatWeb()
+    const web = new WechatWeb(() => '')
     expect(await web.pay()).toEqual({ result: 'fail' })
     expect(await web.isInstalled()).toEqual({ installed: false })
     await expect(web.openApp()).rejects.toThrow()

@@ -21,6 +21,13 @@ export interface WechatPlugin {
   ): Promise<PluginListenerHandle>
 }
 
+let standInOrigin = (): string => ''
+
+/** The service the browser stand-in asks for a development sign-in code. */
+export function useWechatStandInOrigin(origin: () => string): void {
+  standInOrigin = origin
+}
+
 export const Wechat = registerPlugin<WechatPlugin>('Wechat', {
-  web: () => import('./wechatWeb').then((m) => new m.WechatWeb()),
+  web: () => import('./wechatWeb').then((m) => new m.WechatWeb(standInOrigin)),
 })

@@ -1,15 +1,18 @@
 import { WebPlugin } from '@capacitor/core'
-import { config } from '@/common/config'
-import { createDevSignIn } from '../web/signIn'
-import type { WechatPayResult } from './wechat'
+import { createDevSignIn } from '../web/standIns/signIn'
+import type { PayOutcome } from '../types'
 
 /** In a browser the plugin answers with the development stand-ins of the web build. */
 export class WechatWeb extends WebPlugin {
-  async authorize(): Promise<{ code: string }> {
-    return { code: await createDevSignIn(() => config.serviceOrigin).wechatCode() }
+  constructor(private readonly serviceOrigin: () => string) {
+    super()
   }
 
-  async pay(): Promise<{ result: WechatPayResult }> {
+  async authorize(): Promise<{ code: string }> {
+    return { code: await createDevSignIn(this.serviceOrigin).wechatCode() }
+  }
+
+  async pay(): Promise<{ result: PayOutcome }> {
     // No WeChat in a browser: a payment can only fail here.
     return { result: 'fail' }
   }

@@ -30,12 +30,12 @@ const def = (path: string, s: Partial<PageDef> = {}): PageDef => ({
   noBounce: false,
   overlay: false,
   swallowBack: false,
-  component: async () => loggingPage(path.split('/')[1]),
+  component: async () => loggingPage(path.split('/')[1] ?? path),
   ...s,
 })
 
 async function settle(): Promise<void> {
-  await flush(10)
+  await flush()
   await nextTick()
 }
 
@@ -51,7 +51,7 @@ describe('page host', () => {
         ...s,
         component: async () => {
           loads.push(path)
-          return loggingPage(path.split('/')[1])
+          return loggingPage(path.split('/')[1] ?? path)
         },
       })
     const stack = new PageStack([

@@ -15,7 +15,7 @@ export function addBackHandler(fn: BackHandler): () => void {
 
 /** Newest first, so the popup opened last closes first. */
 export function consumeBack(): boolean {
-  for (let i = handlers.length - 1; i >= 0; i--) if (handlers[i]()) return true
+  for (const handler of [...handlers].reverse()) if (handler()) return true
   return false
 }
 

@@ -1,3 +1,5 @@
+import { OVERLAY_LABEL } from './popupOverlay'
+
 // Whatever lies beneath the open popup, dialog or sheet is made inert: no tap, Tab or Enter reaches
 // it. Focus moves into the popup when it opens and back to its opener when it closes.
 
@@ -37,7 +39,7 @@ function patchLibraryRoles(root: HTMLElement): void {
     t.removeAttribute('tabindex')
   }
   for (const o of Array.from(root.querySelectorAll('.van-overlay[role="button"]:not([aria-label])'))) {
-    o.setAttribute('aria-label', '关闭')
+    o.setAttribute('aria-label', OVERLAY_LABEL)
   }
   // Vant names its dialog with aria-labelledby set to the title text rather than to an element id
   for (const d of Array.from(root.querySelectorAll('.van-dialog[aria-labelledby]:not([aria-label])'))) {

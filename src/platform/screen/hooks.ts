@@ -1,5 +1,6 @@
 import { inject, type InjectionKey } from 'vue'
-import { log } from '@/common/log'
+import { log } from '@/platform/log'
+import { usePlatform } from '@/platform'
 
 export type PageQuery = Record<string, string>
 
@@ -55,3 +56,24 @@ export const onPageHide = (fn: HookMap['hide']) => register('hide', fn)
 export const onPageUnload = (fn: HookMap['unload']) => register('unload', fn)
 export const onPullDownRefresh = (fn: HookMap['pullDownRefresh']) => register('pullDownRefresh', fn)
 export const onReachBottom = (fn: HookMap['reachBottom']) => register('reachBottom', fn)
+
+/** How long the pull-down spinner stays, whatever the reload does. */
+export const PULL_DOWN_LINGER_MS = 1000
+
+/** A pull-down runs `reload` (if any) and lets the spinner go after a second. */
+export function onPullDownReload(reload?: () => unknown): void {
+  const { ui } = usePlatform()
+  onPullDownRefresh(() => {
+    reload?.()
+    setTimeout(() => ui.stopPullDownRefresh(), PULL_DOWN_LINGER_MS)
+  })
+}
+
+/** Whether the page is in front now: a reply that lands after the user left must not move them. */
+export function usePageInFront(): () => boolean {
+  let front = false
+  onPageShow(() => (front = true))
+  onPageHide(() => (front = false))
+  onPageUnload(() => (front = false))
+  return () => front
+}

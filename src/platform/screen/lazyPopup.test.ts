@@ -1,7 +1,8 @@
 import { defineComponent, effectScope, ref } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, useFakePlatform } from '@/test/page'
-import { CHUNK_FAILED, useLazyPopup } from './lazyPopup'
+import { useLazyPopup } from './lazyPopup'
+import { NETWORK_FAILED } from '@/platform/failureTexts'
 
 const Popup = defineComponent({ name: 'Popup', render: () => null })
 
@@ -52,7 +53,7 @@ describe('useLazyPopup', () => {
     await flush()
     expect(p.show.value).toBe(false)
     expect(p.view.value).toBeUndefined()
-    expect(fake.toastTitles()).toEqual([CHUNK_FAILED])
+    expect(fake.toastTitles()).toEqual([NETWORK_FAILED])
 
     p.show.value = true
     await flush()

@@ -1,8 +1,7 @@
 import { markRaw, shallowRef, watch, type Component, type ShallowRef } from 'vue'
 import { usePlatform } from '../index'
 import { afterFirstScreen } from './idle'
-
-export const CHUNK_FAILED = '网络出现一点问题，重试一次吧'
+import { NETWORK_FAILED } from '@/platform/failureTexts'
 
 /**
  * A popup a page hides at start stays out of the page's own code: it loads at the first idle moment
@@ -33,7 +32,7 @@ export function useLazyPopup(
       if (!open || view.value) return
       ensure().catch(() => {
         close()
-        usePlatform().ui.toast({ title: CHUNK_FAILED })
+        usePlatform().ui.toast({ title: NETWORK_FAILED })
       })
     },
     { immediate: true },

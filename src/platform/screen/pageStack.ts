@@ -37,7 +37,7 @@ export interface ParsedUrl {
 
 /** Splits "/pages/x/y?a=1&b=%E4%B8%AD" into its address and its query, each value decoded once. */
 export function parsePageUrl(url: string): ParsedUrl {
-  const [rawPath, rawQuery = ''] = url.split(/\?(.*)/s, 2)
+  const [rawPath = '', rawQuery = ''] = url.split(/\?(.*)/s, 2)
   const path = rawPath.replace(/^\/+/, '')
   const query: Record<string, string> = {}
   for (const pair of rawQuery.split('&')) {
@@ -193,9 +193,9 @@ export class PageStack implements Navigator {
     // The visible chain: the top page, and beneath each overlay the page under it.
     const chain = new Set<PageEntry>()
     const below = [current, ...this.pushed].filter((e): e is PageEntry => !!e)
-    for (let i = below.length - 1; i >= 0; i--) {
-      chain.add(below[i])
-      if (!below[i].def.overlay) break
+    for (const entry of below.reverse()) {
+      chain.add(entry)
+      if (!entry.def.overlay) break
     }
     for (const e of order) {
       e.visible = chain.has(e)

@@ -1,4 +1,4 @@
-import { pageUrl } from '@/common/pageUrl'
+import { pageUrl } from '@/platform/screen/pageUrl'
 import type { PageStack } from '../screen/pageStack'
 
 /**

@@ -1,7 +1,7 @@
 import type { ChooseImageOptions, ChooseVideoOptions, Media, PickedFile } from '../types'
 
 /** Opens the browser's file chooser; rejects when the user closes it without a choice. */
-function pick(accept: string, multiple: boolean): Promise<File[]> {
+function pick(accept: string, multiple: boolean): Promise<[File, ...File[]]> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input')
     input.type = 'file'
@@ -9,9 +9,9 @@ function pick(accept: string, multiple: boolean): Promise<File[]> {
     input.multiple = multiple
     input.style.display = 'none'
     input.addEventListener('change', () => {
-      const files = Array.from(input.files ?? [])
+      const [first, ...rest] = Array.from(input.files ?? [])
       input.remove()
-      if (files.length) resolve(files)
+      if (first) resolve([first, ...rest])
       else reject(new Error('cancelled'))
     })
     input.addEventListener('cancel', () => {

@@ -3,6 +3,6 @@ import type { Payment } from '../types'
 // The stand-in loads on the first payment, keeping it off the start-up bundle.
 export function createDevPay(serviceOrigin: () => string): Payment {
   return {
-    wechat: (order) => import('./devPay').then((m) => m.devWechatPay(serviceOrigin(), order)),
+    wechat: (order) => import('./standIns/devPay').then((m) => m.devWechatPay(serviceOrigin(), order)),
   }
 }

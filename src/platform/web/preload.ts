@@ -12,7 +12,7 @@ export function preloadUiAtIdle(): void {
       () => import('./vantPreview'),
       () => import('./layers/DialogLayer.vue'),
       () => import('./layers/SheetLayer.vue'),
-      () => import('./layers/WechatAuthLayer.vue'),
+      () => import('./standIns/WechatAuthLayer.vue'),
       () => import('./layers/WebViewLayer.vue'),
     ]) {
       // a failed preload is tried again on first use

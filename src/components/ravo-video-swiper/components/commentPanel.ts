@@ -1,5 +1,5 @@
-import { localStore } from '@/common/localStore'
-import { log } from '@/common/log'
+import { localStore } from '@/common/store/localStore'
+import { log } from '@/platform/log'
 import { usePlatform } from '@/platform'
 import type { SwiperVideo } from '../swiperModel'
 

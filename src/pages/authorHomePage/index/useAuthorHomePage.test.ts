@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flush, setupPage, useFakePlatform } from '@/test/page'
 import type { FakePlatform, RecordedRequest, ScriptedReply } from '@/platform/fake'
-import { stock } from '@/common/config'
+import { stock } from '@/common/service/config'
 import { dialNumber, useAuthorHomePage } from './useAuthorHomePage'
 
 let fake: FakePlatform
@@ -47,7 +47,7 @@ async function authorPage(
   fake.on('GET', '/user/get_user_info_by_id', profile)
   const page = setupPage('pages/authorHomePage/index', useAuthorHomePage)
   page.load({ id: '3' })
-  await flush(20)
+  await flush()
   return page
 }
 
@@ -85,7 +85,7 @@ describe('paging the grid', () => {
     const { state } = await authorPage()
     for (let i = 0; i < 5; i++) {
       state.onReachBottom()
-      await flush(20)
+      await flush()
     }
     expect(pageRequests().map((r) => new URL(r.url).searchParams.get('pageNum'))).toEqual(['1', '2', '3'])
     expect(state.videoList.value).toHaveLength(25)
@@ -102,12 +102,12 @@ describe('paging the grid', () => {
     state.onReachBottom()
     expect(pageRequests()).toHaveLength(2)
     d.resolve({ code: 500, message: '' })
-    await flush(20)
+    await flush()
     expect(fake.toastTitles()).toEqual(['出错了，重试一次吧'])
     expect(state.pager.status.value).toBe('failed')
     serveVideos(25)
     state.retry()
-    await flush(20)
+    await flush()
     expect(pageRequests().at(-1)!.path).toContain('pageNum=2')
     expect(state.videoList.value).toHaveLength(20)
   })

@@ -1,11 +1,11 @@
 import { computed, ref } from 'vue'
-import { createNumberedPager, type PageResult } from '@/common/pager'
+import { createNumberedPager, type PageResult } from '@/common/ui/pager'
 import { usePlatform } from '@/platform'
 import { onPageLoad } from '@/platform/screen/hooks'
-import { api, isSuccess, refusalText } from '@/common/api'
-import { stock } from '@/common/config'
-import { safeUrl } from '@/common/safeUrl'
-import type { AuthorProfile, AuthorVideo, AuthorVideoPage } from '@/common/videoTypes'
+import { api, isSuccess, refusalText } from '@/common/service/api'
+import { stock } from '@/common/service/config'
+import { decodeAuthorProfile, decodeAuthorVideoPage } from '@/common/service/records/video'
+import type { AuthorProfile, AuthorVideo } from '@/common/service/videoTypes'
 
 export const PAGE_SIZE = 10
 export const CALL_HINT = '(拨通后请说“是在QuorvelAI生态平台看到的联系方式”)'
@@ -30,35 +30,21 @@ export function useAuthorHomePage() {
   const playing = computed(() => videoList.value[startIndex.value])
 
   async function loadProfile(): Promise<void> {
-    const r = await api.get<AuthorProfile>('/user/get_user_info_by_id', { id: authorId.value })
-    if (!isSuccess(r) || !r.body.data || typeof r.body.data !== 'object') return
-    const p = r.body.data
-    userInfo.value = {
-      ...p,
-      nickname: String(p.nickname ?? ''),
-      avatar: safeUrl(p.avatar),
-      backgroundImage: safeUrl(p.backgroundImage, stock.background()) || stock.background(),
-      companyIntroduction: String(p.companyIntroduction ?? ''),
-      companyProduct: String(p.companyProduct ?? ''),
-      mobile: String(p.mobile ?? ''),
-    }
+    const r = await api.get('/user/get_user_info_by_id', { id: authorId.value })
+    const profile = isSuccess(r) ? decodeAuthorProfile(r.body.data) : null
+    if (profile) userInfo.value = profile
   }
 
   async function fetchVideos(pageNum: number, pageSize: number): Promise<PageResult<AuthorVideo>> {
-    const r = await api.get<AuthorVideoPage>('/video/getVideoListByUserId', {
+    const r = await api.get('/video/getVideoListByUserId', {
       userId: authorId.value,
       pageNum,
       pageSize,
     })
-    if (isSuccess(r) && r.body.data && Array.isArray(r.body.data.videoList)) {
-      const items = r.body.data.videoList.map((v) => ({
-        ...v,
-        videoUrl: safeUrl(v.videoUrl),
-        posterUrl: safeUrl(v.posterUrl, stock.videoPoster()) || stock.videoPoster(),
-        videoLikes: Math.max(0, Number(v.videoLikes) || 0),
-      }))
-      total.value = Number(r.body.data.total) || 0
-      return { items, total: total.value }
+    const page = isSuccess(r) ? decodeAuthorVideoPage(r.body.data) : null
+    if (page) {
+      total.value = page.total
+      return { items: page.videoList, total: total.value }
     }
     if (r.ok) ui.toast({ title: refusalText(r, '出错了，重试一次吧'), icon: 'none' })
     return null

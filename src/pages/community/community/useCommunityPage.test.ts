@@ -10,7 +10,7 @@ beforeEach(() => {
 })
 afterEach(() => void vi.useRealTimers())
 
-const settle = () => flush(30)
+const settle = () => flush()
 const post = (id: number, userId = 9) => ({
   messageId: id,
   userId,
@@ -151,14 +151,18 @@ describe('community feed', () => {
   })
 
   it.each([
-    [{ whereGo: 1, userId: 3, posterUrl: '' }, null, '/pages/communityInfoPage/communityInfoPage?userId=3'],
-    [{ whereGo: 2, companyName: '', posterUrl: '' }, '未搜索到内容', null],
     [
-      { whereGo: 2, companyName: '澜川 & 子', posterUrl: '' },
+      { whereGo: 1, userId: 3, companyName: '', posterUrl: '' },
+      null,
+      '/pages/communityInfoPage/communityInfoPage?userId=3',
+    ],
+    [{ whereGo: 2, companyName: '', userId: null, posterUrl: '' }, '未搜索到内容', null],
+    [
+      { whereGo: 2, companyName: '澜川 & 子', userId: null, posterUrl: '' },
       null,
       '/pages/videoPlayer/index?id=0&keyword=%E6%BE%9C%E5%B7%9D%20%26%20%E5%AD%90&index=0',
     ],
-    [{ whereGo: 2, companyName: '无', posterUrl: '' }, '未搜索到内容', null],
+    [{ whereGo: 2, companyName: '无', userId: null, posterUrl: '' }, '未搜索到内容', null],
   ])('banner tap %o', async (banner, toast, url) => {
     serve()
     fake.on('GET', '/search', (r) => ({
@@ -199,7 +203,7 @@ describe('community feed', () => {
     const { state, load } = setupPage('pages/community/community', () => useCommunityPage())
     expect(state.bannersPending.value).toBe(true)
     load()
-    await flush(2)
+    await flush()
     // the box has its final height before any banner picture has loaded
     expect(state.computeHeight.value).toBe(`${((0.9 * 390) / 800) * 450}px`)
     await settle()

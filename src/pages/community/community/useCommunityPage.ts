@@ -1,38 +1,34 @@
 import { computed, ref } from 'vue'
 import { usePlatform } from '@/platform'
-import { onPageLoad, onPageShow, onPullDownRefresh, onReachBottom } from '@/platform/screen/hooks'
-import { isSuccess } from '@/common/api'
-import { ownsPost, type Message } from '@/common/community'
+import { onPageLoad, onPageShow, onPullDownReload, onReachBottom } from '@/platform/screen/hooks'
+import { isSuccess } from '@/common/service/api'
+import { ownsPost, type Message } from '@/common/community/community'
 import {
   ALL_CATEGORY,
   fetchBanners,
-  fetchCategories,
+  fetchCategoryOptions,
   fetchMessagePage,
   type Banner,
-  type Category,
-} from '@/common/communityApi'
-import { search } from '@/common/endpoints'
-import { keptList } from '@/common/lastAnswers'
-import { createNumberedPager, PAGE_SIZE } from '@/common/pager'
-import { localStore } from '@/common/localStore'
-import { pageUrl } from '@/common/pageUrl'
-import { safeUrl } from '@/common/safeUrl'
+  type CategoryOption,
+} from '@/common/community/communityApi'
+import { search } from '@/common/service/endpoints'
+import { keptList } from '@/common/store/lastAnswers'
+import { createNumberedPager, PAGE_SIZE } from '@/common/ui/pager'
+import { localStore } from '@/common/store/localStore'
 import { useMessageActions } from '@/components/comment-comp/useMessageActions'
 import { useWriteGate } from '@/components/composer/useWriteGate'
+import { pageAddress } from '@/common/ui/pageAddress'
 
-const PULL_DOWN_LINGER = 1000
 const TOAST_MS = 3000
-export const USER_POSTS_PAGE = '/pages/communityInfoPage/communityInfoPage'
-export const VIDEO_PLAYER = '/pages/videoPlayer/index'
 
 export function useCommunityPage() {
   const { ui, nav, system } = usePlatform()
   const gate = useWriteGate()
 
-  const tabList = ref<Category[]>([])
-  const tabDataList = ref<Category[]>([])
+  const tabList = ref<CategoryOption[]>([])
+  const tabDataList = ref<CategoryOption[]>([])
   const TabCur = ref(0)
-  const bannerList = ref<Array<Banner & { posterSrc: string }>>([])
+  const bannerList = ref<Banner[]>([])
   /** Until the banners' answer is in, their box is held open. */
   const bannersPending = ref(true)
   const computeHeight = ref('auto')
@@ -52,15 +48,14 @@ export function useCommunityPage() {
   const actions = useMessageActions(() => pager.reload())
 
   async function getInit(): Promise<void> {
-    const cats = await fetchCategories()
+    const cats = await fetchCategoryOptions()
     tabDataList.value = cats ?? []
     tabList.value = cats ? [ALL_CATEGORY, ...cats] : []
   }
 
   async function getBannerList(): Promise<void> {
     try {
-      const list = await fetchBanners()
-      bannerList.value = list.map((b) => ({ ...b, posterSrc: safeUrl(b.posterUrl) }))
+      bannerList.value = await fetchBanners()
     } finally {
       bannersPending.value = false
     }
@@ -87,8 +82,8 @@ export function useCommunityPage() {
     const r = await search(companyName)
     if (!r.ok) return
     if (isSuccess(r)) {
-      const first = Array.isArray(r.body.data) ? r.body.data[0] : undefined
-      if (first) nav.navigateTo(pageUrl(VIDEO_PLAYER, { id: 0, keyword: companyName, index: 0 }))
+      if (r.body.data?.length)
+        nav.navigateTo(pageAddress.videoPlayer({ id: 0, keyword: companyName, index: 0 }))
       else ui.toast({ title: '未搜索到内容', icon: 'none', duration: TOAST_MS })
       return
     }
@@ -96,8 +91,8 @@ export function useCommunityPage() {
   }
 
   function handleImgEvent(b: Banner): void {
-    if (Number(b.whereGo) === 2) void getVideoList(typeof b.companyName === 'string' ? b.companyName : '')
-    else nav.navigateTo(pageUrl(USER_POSTS_PAGE, { userId: b.userId ?? '' }))
+    if (b.whereGo === 2) void getVideoList(b.companyName)
+    else nav.navigateTo(pageAddress.userPosts({ userId: b.userId ?? '' }))
   }
 
   onPageLoad(async () => {
@@ -119,10 +114,7 @@ export function useCommunityPage() {
     shown = true
   })
 
-  onPullDownRefresh(() => {
-    void pager.reload()
-    setTimeout(() => ui.stopPullDownRefresh(), PULL_DOWN_LINGER)
-  })
+  onPullDownReload(() => void pager.reload())
 
   onReachBottom(() => void pager.next())
 

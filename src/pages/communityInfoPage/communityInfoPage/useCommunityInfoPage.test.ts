@@ -8,7 +8,7 @@ beforeEach(() => {
   fake = useFakePlatform()
   fake.on('GET', '/cate', { code: 200, data: [{ id: 1, name: 'a', title: 'A', remark: '' }] })
 })
-const settle = () => flush(20)
+const settle = () => flush()
 
 describe("a user's posts page", () => {
   it('asks for user 0 without userId, sorts newest first and ignores replies', async () => {

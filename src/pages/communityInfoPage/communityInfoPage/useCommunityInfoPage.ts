@@ -1,19 +1,19 @@
 import { ref } from 'vue'
-import { usePlatform } from '@/platform'
-import { onPageLoad, onPageShow, onPullDownRefresh, onReachBottom } from '@/platform/screen/hooks'
-import { ownsPost, type Message } from '@/common/community'
-import { createUserPostsPager, fetchCategories, type Category } from '@/common/communityApi'
+import { onPageLoad, onPageShow, onPullDownReload, onReachBottom } from '@/platform/screen/hooks'
+import { ownsPost, type Message } from '@/common/community/community'
+import {
+  createUserPostsPager,
+  fetchCategoryOptions,
+  type CategoryOption,
+} from '@/common/community/communityApi'
 import { useMessageActions } from '@/components/comment-comp/useMessageActions'
 import { useWriteGate } from '@/components/composer/useWriteGate'
 
-const PULL_DOWN_LINGER = 1000
-
 export function useCommunityInfoPage() {
-  const { ui } = usePlatform()
   const gate = useWriteGate()
   const userId = ref('')
   const pager = createUserPostsPager(() => userId.value)
-  const tabList = ref<Category[]>([])
+  const tabList = ref<CategoryOption[]>([])
   let loaded = false
 
   const getComments = () => pager.reload()
@@ -25,7 +25,7 @@ export function useCommunityInfoPage() {
     userId.value = query.userId ?? ''
     loaded = true
     void getComments()
-    tabList.value = (await fetchCategories()) ?? []
+    tabList.value = (await fetchCategoryOptions()) ?? []
   })
 
   let shown = false
@@ -35,10 +35,7 @@ export function useCommunityInfoPage() {
     shown = true
   })
 
-  onPullDownRefresh(() => {
-    void getComments()
-    setTimeout(() => ui.stopPullDownRefresh(), PULL_DOWN_LINGER)
-  })
+  onPullDownReload(() => void getComments())
 
   onReachBottom(() => void pager.next())
 

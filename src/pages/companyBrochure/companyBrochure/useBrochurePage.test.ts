@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, setupPage, useFakePlatform } from '@/test/page'
 import type { FakePlatform, RecordedRequest, ScriptedReply } from '@/platform/fake'
-import type { Brochure, Category } from '@/common/types'
+import type { Brochure, Category } from '@/common/service/types'
 import { useBrochurePage } from './useBrochurePage'
 
 let fake: FakePlatform
@@ -32,13 +32,13 @@ function service(byCategory: Record<number, Brochure[]>) {
     const reply: ScriptedReply = { code: 200, data: byCategory[id] ?? [] }
     return new Promise((r) => pending.set(id, () => r(reply)))
   })
-  return { answer: async (id: number) => (pending.get(id)?.(), await flush(20)) }
+  return { answer: async (id: number) => (pending.get(id)?.(), await flush()) }
 }
 
 async function opened() {
   const page = setupPage('pages/companyBrochure/companyBrochure', useBrochurePage)
   page.load()
-  await flush(20)
+  await flush()
   return page
 }
 const ids = (list: Brochure[]) => list.map((b) => b.id)
@@ -79,7 +79,7 @@ describe('brochure page', () => {
     service({ 1: [brochure(1)] })
     fake.on('GET', /^\/get_brochures/, { transport: 'network' })
     const { state } = await opened()
-    await flush(20)
+    await flush()
     expect(state.pager.status.value).toBe('failed')
     expect(state.pager.empty.value).toBe(false)
   })
@@ -99,7 +99,7 @@ describe('brochure page', () => {
     await svc.answer(6)
     fake.on('GET', '/cate', { code: 200, data: CATS.slice(0, 1) })
     page.refresh()
-    await flush(20)
+    await flush()
     await svc.answer(1)
     expect(page.state.TabCur.value).toBe(0)
     expect(ids(page.state.videoList.value)).toEqual([1])

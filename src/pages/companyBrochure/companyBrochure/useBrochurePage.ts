@@ -1,14 +1,18 @@
 import { ref } from 'vue'
-import { createPager } from '@/common/pager'
+import { createPager } from '@/common/ui/pager'
 import { usePlatform } from '@/platform'
-import { onPageLoad, onPullDownRefresh } from '@/platform/screen/hooks'
-import { api } from '@/common/api'
-import { fetchCategoryRecords } from '@/common/communityApi'
-import { httpAddress, pdfPageUrl } from '@/common/cardTarget'
-import type { Brochure, Category } from '@/common/types'
+import { onPageLoad, onPullDownReload } from '@/platform/screen/hooks'
+import { api } from '@/common/service/api'
+import { fetchCategories } from '@/common/community/communityApi'
+import { httpAddress, pdfPageUrl } from '@/common/community/cardTarget'
+import { decodeBrochure } from '@/common/service/records/catalogue'
+import { listReply } from '@/common/service/records/fields'
+import type { Brochure, Category } from '@/common/service/types'
+
+const brochureList = listReply(decodeBrochure)
 
 export function useBrochurePage() {
-  const { nav, ui } = usePlatform()
+  const { nav } = usePlatform()
   const tabList = ref<Category[]>([])
   const TabCur = ref(0)
   // The service answers a category's brochures in one page.
@@ -16,17 +20,17 @@ export function useBrochurePage() {
     async () => {
       const category = tabList.value[TabCur.value]
       if (!category) return { items: [], next: null }
-      const r = await api.get<Brochure[]>('/get_brochures', { type_id: category.id })
-      if (!r.ok || !Array.isArray(r.body.data)) return null
-      return { items: r.body.data.filter((b): b is Brochure => !!b && typeof b === 'object'), next: null }
+      const r = await api.get('/get_brochures', { type_id: category.id })
+      const items = r.ok ? brochureList(r.body.data) : null
+      return items && { items, next: null }
     },
-    (b) => b.id ?? b.url,
+    (b) => b.id,
   )
   const videoList = pager.list
   const getVideosByTypeId = () => pager.restart()
 
   async function getInit(): Promise<void> {
-    const list = await fetchCategoryRecords()
+    const list = await fetchCategories()
     if (!list) return
     tabList.value = list
     if (TabCur.value >= tabList.value.length) TabCur.value = 0
@@ -45,15 +49,12 @@ export function useBrochurePage() {
   }
 
   function toVideo(b: Brochure): void {
-    const address = httpAddress(b?.url)
+    const address = httpAddress(b.url)
     if (address) nav.navigateTo(pdfPageUrl(address))
   }
 
   onPageLoad(() => void getInit())
-  onPullDownRefresh(() => {
-    void getInit()
-    setTimeout(() => ui.stopPullDownRefresh(), 1000)
-  })
+  onPullDownReload(() => void getInit())
 
   return { tabList, TabCur, pager, videoList, getInit, getVideosByTypeId, tabChange, swiperChange, toVideo }
 }

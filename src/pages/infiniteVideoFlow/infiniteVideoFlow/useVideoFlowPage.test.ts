@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, setupPage, useFakePlatform } from '@/test/page'
 import type { FakePlatform, RecordedRequest, ScriptedReply } from '@/platform/fake'
-import type { FeedVideo } from '@/common/videoTypes'
+import type { FeedVideo } from '@/common/service/videoTypes'
 import { useVideoFlowPage } from './useVideoFlowPage'
 
 let fake: FakePlatform
@@ -44,7 +44,7 @@ async function flowPage(profileId?: number) {
   const page = setupPage('pages/infiniteVideoFlow/infiniteVideoFlow', useVideoFlowPage)
   page.load()
   page.show()
-  await flush(20)
+  await flush()
   return page
 }
 
@@ -70,7 +70,7 @@ describe('loading the feed', () => {
     fake.on('GET', '/video/feed', { code: 200, data: [video(1), video(2)] })
     const { state, show } = await flowPage()
     show()
-    await flush(20)
+    await flush()
     const keys = state.videolist.value.map((v) => v.key)
     expect(state.videolist.value.map((v) => v.localid)).toEqual(['video_1', 'video_2', 'video_1', 'video_2'])
     expect(new Set(keys).size).toBe(4)
@@ -84,7 +84,7 @@ describe('loading the feed', () => {
     show()
     expect(feedRequests()).toHaveLength(1)
     d.resolve({ transport: 'network' })
-    await flush(20)
+    await flush()
     expect(state.videolist.value).toEqual([])
     expect(state.loading.value).toBe(false)
   })
@@ -103,7 +103,7 @@ describe('loading the feed', () => {
 
     fake.on('GET', '/video/feed', { code: 200, data: [video(7), video(8)] })
     offline.show()
-    await flush(20)
+    await flush()
     expect(offline.state.videolist.value.map((v) => v.id)).toEqual([7, 8])
     expect(offline.state.stale.value).toBe(false)
     expect(feedRequests().at(-1)!.path).toContain('lastVideoId=0')
@@ -118,10 +118,10 @@ describe('loading the feed', () => {
     expect(feedRequests().at(-1)!.path).toContain('lastVideoId=991')
     endlessFeed()
     state.handlerefresh()
-    await flush(20)
+    await flush()
     expect(feedRequests().at(-1)!.path).toContain('lastVideoId=0')
     stale.resolve({ code: 200, data: [video(5)] })
-    await flush(20)
+    await flush()
     expect(state.videolist.value.map((v) => v.id)).toEqual(Array.from({ length: 10 }, (_, i) => 1000 - i))
     expect(state.currentIndex.value).toBe(0)
   })
@@ -134,7 +134,7 @@ describe('sliding', () => {
     // slide forward one by one until the window holds 40 videos
     while (page.state.videolist.value.length < 40) {
       page.state.handleswiperchange(page.state.currentIndex.value + 1)
-      await flush(20)
+      await flush()
     }
     return page
   }
@@ -142,12 +142,12 @@ describe('sliding', () => {
   it('drops 5 on a forward slide onto 38 of 40 and keeps the same video current', async () => {
     const { state } = await fullWindow()
     while (state.currentIndex.value < 37) state.handleswiperchange(state.currentIndex.value + 1)
-    await flush(20)
+    await flush()
     const target = state.videolist.value[38]!
     state.handleswiperchange(38)
     expect(state.currentIndex.value).toBe(33)
     expect(state.videolist.value[33]).toBe(target)
-    await flush(20)
+    await flush()
     expect(state.videolist.value).toHaveLength(45)
     state.handleAnimationFinish()
     expect(fake.log.video.at(-1)).toBe(`${target.key}:play`)
@@ -157,7 +157,7 @@ describe('sliding', () => {
     const { state } = await fullWindow()
     while (state.currentIndex.value < 37) state.handleswiperchange(state.currentIndex.value + 1)
     state.handleswiperchange(38)
-    await flush(20)
+    await flush()
     // the window now starts at history position 5
     expect(state.videolist.value[0]!.hpos).toBe(5)
     state.handleswiperchange(1)
@@ -184,7 +184,7 @@ describe('sliding', () => {
     expect(fake.log.video).toContain(`${b!.key}:pause`)
     counts[1]!.resolve({ code: 200, data: { total: 7, commentsList: [] } })
     counts[0]!.resolve({ code: 200, data: { total: 3, commentsList: [] } })
-    await flush(20)
+    await flush()
     expect([b!.commentCount, c!.commentCount]).toEqual([3, 7])
     expect(fake.log.requests.at(-1)!.path).not.toContain('userId')
   })
@@ -225,7 +225,7 @@ describe('sliding', () => {
     expect(page.state.ispaused.value).toBe(true)
     expect(page.state.showCommentPopup.value).toBe(false)
     page.show()
-    await flush(20)
+    await flush()
     expect(page.state.videolist.value).toHaveLength(20)
     expect(page.state.ispaused.value).toBe(true)
   })

@@ -1,16 +1,18 @@
 import { computed, ref, shallowRef, triggerRef, watch } from 'vue'
 import { usePlatform, type VideoHandle } from '@/platform'
 import { onPageHide, onPageLoad, onPageShow } from '@/platform/screen/hooks'
-import { api, isSuccess, path } from '@/common/api'
-import { stock } from '@/common/config'
-import { keptList } from '@/common/lastAnswers'
-import { localStore } from '@/common/localStore'
-import { askSystemConsent } from '@/common/mediaPrePrompt'
-import { createPager } from '@/common/pager'
-import { pageUrl } from '@/common/pageUrl'
-import { safeUrl } from '@/common/safeUrl'
-import { restoreAtTop, slideNearEnd, WINDOW_LIMIT } from '@/common/shortVideo'
-import type { CommentPage, FeedVideo } from '@/common/videoTypes'
+import { api, isSuccess, path } from '@/common/service/api'
+import { keptList } from '@/common/store/lastAnswers'
+import { localStore } from '@/common/store/localStore'
+import { askSystemConsent } from '@/common/ui/mediaPrePrompt'
+import { createPager } from '@/common/ui/pager'
+import { restoreAtTop, slideNearEnd, WINDOW_LIMIT } from '@/common/video/shortVideo'
+import { decodeFeedVideo } from '@/common/service/records/video'
+import { fieldsOf, listReply } from '@/common/service/records/fields'
+import type { FeedVideo } from '@/common/service/videoTypes'
+import { pageAddress } from '@/common/ui/pageAddress'
+
+const feedVideos = listReply(decodeFeedVideo)
 
 export { WINDOW_LIMIT }
 export const REPLAY_DELAY = 500
@@ -100,13 +102,6 @@ export function useVideoFlowPage() {
     arrivals += 1
     return {
       ...v,
-      videoUrl: safeUrl(v.videoUrl),
-      avatar: safeUrl(v.avatar, stock.avatar()),
-      posterUrl: safeUrl(v.posterUrl, stock.videoPoster()),
-      name: String(v.name ?? ''),
-      description: String(v.description ?? ''),
-      videoLikes: Math.max(0, Number(v.videoLikes) || 0),
-      isLiked: v.isLiked === true,
       localid: `video_${v.id}`,
       key: `video_${v.id}_${arrivals}`,
       hpos,
@@ -117,14 +112,15 @@ export function useVideoFlowPage() {
   async function getCountOfComments(item: FlowItem | undefined = current.value): Promise<void> {
     if (!item) return
     const id = item.id
-    const r = await api.get<CommentPage>('/video/comment/getCommentList', {
+    const r = await api.get('/video/comment/getCommentList', {
       videoId: id,
       pageNum: 1,
       pageSize: 100,
       status: 1,
     })
-    if (!isSuccess(r) || typeof r.body.data?.total !== 'number') return
-    for (const v of sameVideo(id)) v.commentCount = r.body.data.total
+    const total = isSuccess(r) ? fieldsOf(r.body.data)?.total : undefined
+    if (typeof total !== 'number') return
+    for (const v of sameVideo(id)) v.commentCount = total
     touched()
   }
 
@@ -132,15 +128,16 @@ export function useVideoFlowPage() {
   // feed repeats is kept; the window below is what the page draws.
   const pager = createPager<FlowItem, number>(
     async (cursor) => {
-      const r = await api.get<FeedVideo[]>('/video/feed', { lastVideoId: cursor ?? 0, userId: userId.value })
-      if (!isSuccess(r) || !Array.isArray(r.body.data)) return null
-      const batch = r.body.data.filter((v) => v && Number.isInteger(v.id)).map(toItem)
+      const r = await api.get('/video/feed', { lastVideoId: cursor ?? 0, userId: userId.value })
+      const videos = isSuccess(r) ? feedVideos(r.body.data) : null
+      if (!videos) return null
+      const batch = videos.map(toItem)
       return { items: batch, next: batch.length ? batch[batch.length - 1]!.id : null }
     },
     (v) => v.key,
     {
       // a start without network shows the last first batch, under the offline line
-      read: async () => (await keptBatch.read())?.filter((v) => v && Number.isInteger(v.id)).map(toItem),
+      read: async () => feedVideos(await keptBatch.read())?.map(toItem),
       write: (items) =>
         keptBatch.write(items.map(({ localid: _l, key: _k, hpos: _h, commentCount: _c, ...v }) => v)),
     },
@@ -233,14 +230,11 @@ export function useVideoFlowPage() {
     }
     apply(liked, before.videoLikes + (liked ? 1 : -1))
     try {
-      const r = await api.get<{ videoLikes?: number }>(
-        path`/video/like/giveALike/${item.id}/${userId.value}`,
-        {
-          motive: liked ? 'like' : 'dislike',
-        },
-      )
+      const r = await api.get(path`/video/like/giveALike/${item.id}/${userId.value}`, {
+        motive: liked ? 'like' : 'dislike',
+      })
       if (isSuccess(r)) {
-        const count = r.body.data?.videoLikes
+        const count = fieldsOf(r.body.data)?.videoLikes
         if (typeof count === 'number') apply(liked, count)
       } else {
         apply(before.isLiked, before.videoLikes)
@@ -262,11 +256,11 @@ export function useVideoFlowPage() {
   }
 
   function openAuthor(item: FlowItem): void {
-    nav.navigateTo(pageUrl('/pages/authorHomePage/index', { id: item.userId }))
+    nav.navigateTo(pageAddress.authorHome({ id: item.userId }))
   }
 
   function openPublish(): void {
-    nav.navigateTo('/pages/publishShortVideo/index')
+    nav.navigateTo(pageAddress.publishShortVideo())
   }
 
   function handlerefresh(): void {

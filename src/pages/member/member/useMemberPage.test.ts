@@ -23,7 +23,7 @@ async function openPage(user: object | null = { id: 7, nickname: '小王' }) {
   const page = setupPage('pages/member/member', useMemberPage)
   page.load({})
   page.show()
-  await flush(10)
+  await flush()
   return page
 }
 
@@ -220,7 +220,7 @@ describe('buying with payments open', () => {
     fake.payReplies(() => new Promise((r) => (release = () => r('cancel'))))
     const { state } = await openPage()
     const first = state.becomeMember()
-    await flush(10)
+    await flush()
     await state.becomeMember()
     release()
     await first

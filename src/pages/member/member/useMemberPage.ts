@@ -1,16 +1,16 @@
 import { computed, ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { onPageLoad } from '@/platform/screen/hooks'
-import { api, isSuccess, path, refusalText } from '@/common/api'
-import { config, staticBase } from '@/common/config'
-import { paymentsOpen } from '@/common/payment'
-import { confirm } from '@/common/confirm'
-import { localStore } from '@/common/localStore'
-import { pageUrl } from '@/common/pageUrl'
-import { refreshProfile } from '@/common/profile'
-import type { UserProfile } from '@/common/types'
-
-export const NETWORK_TROUBLE = '网络出现一点问题，重试一次吧'
+import { api, isSuccess, path, refusalText } from '@/common/service/api'
+import { decodeOrderState, decodeVipFees } from '@/common/service/records/membership'
+import { config, staticBase } from '@/common/service/config'
+import { paymentsOpen } from '@/common/operator/payment'
+import { confirm } from '@/common/ui/confirm'
+import { localStore } from '@/common/store/localStore'
+import { refreshProfile } from '@/common/account/profile'
+import type { UserProfile } from '@/common/service/types'
+import { pageAddress } from '@/common/ui/pageAddress'
+import { NETWORK_FAILED } from '@/platform/failureTexts'
 
 export interface MemberCard {
   picture: string
@@ -65,7 +65,7 @@ export function runningMembership(
 ): RunningMembership | null {
   const type = profile?.memberType
   if (!type || !LEVEL_NAMES[type]) return null
-  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})$/.exec(profile.expirationTime ?? '')
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})$/.exec(profile.expirationTime)
   if (!m) return null
   const [y, mo, d, h, mi, sec] = m.slice(1).map(Number) as [number, number, number, number, number, number]
   if (new Date(y, mo - 1, d, h, mi, sec).getTime() <= now) return null
@@ -122,11 +122,11 @@ export function useMemberPage() {
   }
 
   async function loadFees(): Promise<void> {
-    const r = await api.get<{ vipFee?: unknown; enterpriseVipFee?: unknown }>('/member/vipFee2')
-    const data = r.ok ? r.body.data : null
-    if (!data || typeof data !== 'object') return
-    if (typeof data.vipFee === 'number') vipFee.value = data.vipFee
-    if (typeof data.enterpriseVipFee === 'number') enterpriseVipFee.value = data.enterpriseVipFee
+    const r = await api.get('/member/vipFee2')
+    if (!r.ok) return
+    const fees = decodeVipFees(r.body.data)
+    if (fees.vipFee !== undefined) vipFee.value = fees.vipFee
+    if (fees.enterpriseVipFee !== undefined) enterpriseVipFee.value = fees.enterpriseVipFee
   }
 
   /** A member renewing the level that runs hears first that the year is added to its end. */
@@ -140,9 +140,9 @@ export function useMemberPage() {
     const user = userInfo.value
     if (!user) return
     ui.showLoading()
-    const order = await api.post<unknown>('/wechatPay/prepay', { memberType })
+    const order = await api.post('/wechatPay/prepay', { memberType })
     ui.hideLoading()
-    if (!order.ok) return ui.toast({ title: NETWORK_TROUBLE, icon: 'none' })
+    if (!order.ok) return ui.toast({ title: NETWORK_FAILED, icon: 'none' })
     const prepay = isSuccess(order) ? readPrepay(order.body.data) : null
     if (!prepay) return ui.toast({ title: refusalText(order, '下单失败，请重试'), icon: 'none' })
 
@@ -161,10 +161,8 @@ export function useMemberPage() {
     ui.showLoading({ title: '请稍等...' })
     try {
       // The app's own word that it paid counts for nothing: the service must see the order paid.
-      const state = await api.get<{ tradeState?: unknown }>(
-        path`/wechatPay/queryByOutTradeNo/${prepay.outTradeNo}`,
-      )
-      if (!isSuccess(state) || state.body.data?.tradeState !== 'SUCCESS') {
+      const state = await api.get(path`/wechatPay/queryByOutTradeNo/${prepay.outTradeNo}`)
+      if (!isSuccess(state) || decodeOrderState(state.body.data).tradeState !== 'SUCCESS') {
         return ui.toast({ title: '支付未完成', icon: 'none' })
       }
       const reg = await api.post('/member/register', {
@@ -174,7 +172,7 @@ export function useMemberPage() {
       })
       if (!isSuccess(reg)) return ui.toast({ title: refusalText(reg, '开通失败，请联系客服'), icon: 'none' })
       // The result replaces this page: back from it leaves the purchase behind instead of offering it again.
-      nav.redirectTo(pageUrl('/pages/paymentResult/index', { outTradeNo: prepay.outTradeNo }))
+      nav.redirectTo(pageAddress.paymentResult({ outTradeNo: prepay.outTradeNo }))
     } finally {
       ui.hideLoading()
     }
@@ -218,7 +216,7 @@ export function useMemberPage() {
     buying,
     onCardChange,
     becomeMember,
-    openRights: () => nav.navigateTo('/pages/rightAndInterest'),
-    openInstructions: () => nav.navigateTo('/pages/membershipInstructions'),
+    openRights: () => nav.navigateTo(pageAddress.rightAndInterest()),
+    openInstructions: () => nav.navigateTo(pageAddress.membershipInstructions()),
   }
 }

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, reactive, watch } from 'vue'
 import { flush, setupPage, useFakePlatform } from '@/test/page'
 import type { FakePlatform } from '@/platform/fake'
-import { stock } from '@/common/config'
-import { getCurrentToken, setCurrentToken } from '@/common/session'
-import type { UserProfile } from '@/common/types'
+import { stock } from '@/common/service/config'
+import { getCurrentToken, setCurrentToken } from '@/common/service/session'
+import type { UserProfile } from '@/common/service/types'
 import { useSignup } from '@/components/signup/useSignup'
 import { useMyPage } from './useMyPage'
 
@@ -45,7 +45,7 @@ function profile(over: Partial<UserProfile> = {}): UserProfile {
   }
 }
 
-const settle = () => flush(20)
+const settle = () => flush()
 const NO_ANSWER = { transport: 'network' } as const
 
 function myPage() {

@@ -1,20 +1,20 @@
 import { computed, ref } from 'vue'
 import { usePlatform } from '@/platform'
-import { onPageLoad, onPageShow, onPullDownRefresh } from '@/platform/screen/hooks'
-import { isLoginRefused, isSuccess } from '@/common/api'
-import { stock } from '@/common/config'
-import { confirm } from '@/common/confirm'
-import { localStore, type LocalStoreKey } from '@/common/localStore'
-import { pageUrl } from '@/common/pageUrl'
-import { fetchProfile, withCompanyDefault } from '@/common/profile'
-import { getCurrentToken, loadToken } from '@/common/session'
-import type { UserProfile } from '@/common/types'
-import { upgradeCheckOnShow } from '@/common/upgradeTrigger'
+import { onPageLoad, onPageShow, onPullDownReload } from '@/platform/screen/hooks'
+import { isLoginRefused, isSuccess } from '@/common/service/api'
+import { stock } from '@/common/service/config'
+import { confirm } from '@/common/ui/confirm'
+import { localStore, type LocalStoreKey } from '@/common/store/localStore'
+import { fetchProfile, withCompanyDefault } from '@/common/account/profile'
+import { decodeUserProfile } from '@/common/service/records/account'
+import { getCurrentToken, loadToken } from '@/common/service/session'
+import type { UserProfile } from '@/common/service/types'
+import { upgradeCheckOnShow } from '@/common/operator/upgradeTrigger'
+import { pageAddress } from '@/common/ui/pageAddress'
 
 export const GUEST_NAME = '未登录'
 export const ORDINARY_MEMBER = '普通会员'
 const PANEL_DELAY = 50
-const PULL_DOWN_LINGER = 1000
 
 /** What the header shows: a full profile when logged in, the guest fields otherwise. */
 export type HeaderInfo = Partial<UserProfile> &
@@ -37,7 +37,7 @@ function guestHeader(): HeaderInfo {
 function withHeaderDefaults(p: UserProfile): UserProfile {
   const out = withCompanyDefault(p)
   if (!out.backgroundImage) out.backgroundImage = stock.background()
-  if (out.memberType === null || out.memberType === undefined) {
+  if (out.memberType === null) {
     out.memberType = 0
     out.memberName = ORDINARY_MEMBER
   }
@@ -65,9 +65,7 @@ export function useMyPage() {
 
   const isLoggedIn = computed(() => !!userInfo.value.nickname && userInfo.value.nickname !== GUEST_NAME)
   const showJoinVip = computed(() => isLoggedIn.value && userInfo.value.memberType === 0)
-  const companyLine = computed(
-    () => `${userInfo.value.belongToCompany ?? ''} | ${userInfo.value.memberName ?? ''}`,
-  )
+  const companyLine = computed(() => `${userInfo.value.belongToCompany} | ${userInfo.value.memberName ?? ''}`)
 
   /** The service refused the token: only the login's own keys go, every other answer stays. */
   async function endLogin(): Promise<void> {
@@ -77,7 +75,7 @@ export function useMyPage() {
   }
 
   async function showKeptProfile(): Promise<boolean> {
-    const kept = await localStore.get('userInfo')
+    const kept = decodeUserProfile(await localStore.get('userInfo'))
     if (kept && !isLoggedIn.value) userInfo.value = withHeaderDefaults(kept)
     return !!kept
   }
@@ -85,7 +83,7 @@ export function useMyPage() {
   async function getUserInfo(): Promise<void> {
     const r = await fetchProfile(getCurrentToken() || token.value || undefined)
     const data = isSuccess(r) ? r.body.data : null
-    if (data && typeof data === 'object') {
+    if (data) {
       const profile = withHeaderDefaults(data)
       userInfo.value = profile
       await localStore.set('userInfo', profile)
@@ -137,14 +135,14 @@ export function useMyPage() {
   }
 
   function openMyPublished(): void {
-    requireLogin((id) => nav.navigateTo(pageUrl('/pages/myPublished', { userId: id })))
+    requireLogin((id) => nav.navigateTo(pageAddress.myPublished({ userId: id })))
   }
 
   function openEditInfo(): void {
     requireLogin((id) => {
       const { nickname, username } = userInfo.value
       if (nickname !== GUEST_NAME && username !== GUEST_NAME) {
-        nav.navigateTo(pageUrl('/pages/consummateUserInfo', { userId: id }))
+        nav.navigateTo(pageAddress.profileEdit({ userId: id }))
       } else {
         visible.value = true
       }
@@ -198,9 +196,8 @@ export function useMyPage() {
     }
   })
 
-  onPullDownRefresh(() => {
+  onPullDownReload(() => {
     if (getCurrentToken() || token.value) void getUserInfo()
-    setTimeout(() => ui.stopPullDownRefresh(), PULL_DOWN_LINGER)
   })
 
   return {
@@ -223,12 +220,12 @@ export function useMyPage() {
     onSignupUpdate,
     openMyPublished,
     openEditInfo,
-    openVip: go('/pages/member/member'),
-    openPrivacyPolicy: go('/pages/privacyPolicy'),
-    openUserAgreement: go('/pages/userAgreement'),
-    openAboutUs: go('/pages/aboutUs'),
-    openComplaint: go('/pages/complaint'),
-    openSetting: go('/pages/setting/index'),
+    openVip: go(pageAddress.member()),
+    openPrivacyPolicy: go(pageAddress.privacyPolicy()),
+    openUserAgreement: go(pageAddress.userAgreement()),
+    openAboutUs: go(pageAddress.aboutUs()),
+    openComplaint: go(pageAddress.complaint()),
+    openSetting: go(pageAddress.setting()),
     logout,
   }
 }

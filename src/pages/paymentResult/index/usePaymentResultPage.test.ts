@@ -11,7 +11,7 @@ beforeEach(() => {
 async function openPage(query: Record<string, string>) {
   const page = setupPage('pages/paymentResult/index', usePaymentResultPage)
   page.load(query)
-  await flush(10)
+  await flush()
   return page.state
 }
 

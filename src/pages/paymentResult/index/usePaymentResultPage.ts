@@ -1,7 +1,9 @@
 import { ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { onPageLoad } from '@/platform/screen/hooks'
-import { api, isSuccess, path } from '@/common/api'
+import { api, isSuccess, path } from '@/common/service/api'
+import { decodeOrderState } from '@/common/service/records/membership'
+import { pageAddress } from '@/common/ui/pageAddress'
 
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 
@@ -19,21 +21,11 @@ export function usePaymentResultPage() {
       state.value = 'missing'
       return
     }
-    const r = await api.get<{ tradeState?: unknown; startTime?: unknown; endTime?: unknown }>(
-      path`/wechatPay/queryByOutTradeNo/${outTradeNo}`,
-    )
-    const d = isSuccess(r) ? r.body.data : null
-    const start = d?.startTime
-    const end = d?.endTime
-    if (
-      d?.tradeState === 'SUCCESS' &&
-      typeof start === 'string' &&
-      typeof end === 'string' &&
-      DATE_TIME.test(start) &&
-      DATE_TIME.test(end)
-    ) {
-      startTime.value = start
-      endTime.value = end
+    const r = await api.get(path`/wechatPay/queryByOutTradeNo/${outTradeNo}`)
+    const order = isSuccess(r) ? decodeOrderState(r.body.data) : null
+    if (order?.tradeState === 'SUCCESS' && DATE_TIME.test(order.startTime) && DATE_TIME.test(order.endTime)) {
+      startTime.value = order.startTime
+      endTime.value = order.endTime
       state.value = 'paid'
     } else {
       state.value = 'missing'
@@ -42,5 +34,5 @@ export function usePaymentResultPage() {
 
   onPageLoad((query) => loadOrder(query.outTradeNo ?? ''))
 
-  return { state, startTime, endTime, goBack: () => nav.switchTab('/pages/my/my') }
+  return { state, startTime, endTime, goBack: () => nav.switchTab(pageAddress.my()) }
 }

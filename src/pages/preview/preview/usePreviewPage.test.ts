@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, setupPage, useFakePlatform } from '@/test/page'
 import type { FakePlatform, RecordedRequest, ScriptedReply } from '@/platform/fake'
-import { resetHoldOff } from '@/common/holdOff'
-import type { Category, SearchHit } from '@/common/types'
+import type { Category, SearchHit } from '@/common/service/types'
 import { groupOf, usePreviewPage } from './usePreviewPage'
 
 let fake: FakePlatform
 beforeEach(() => {
   vi.useFakeTimers()
-  resetHoldOff()
   fake = useFakePlatform()
 })
 afterEach(() => {
@@ -69,12 +67,12 @@ const asked = () =>
 async function opened(type?: string) {
   const page = setupPage('pages/preview/preview', usePreviewPage)
   page.load(type === undefined ? {} : { type })
-  await flush(20)
+  await flush()
   return page
 }
 const wait = async (ms: number) => {
   vi.advanceTimersByTime(ms)
-  await flush(20)
+  await flush()
 }
 
 describe('groups', () => {
@@ -116,11 +114,11 @@ describe('entry requests', () => {
     await wait(500)
     expect(asked()).toEqual(['1:1:10', '1:2:10'])
     ctl.release()
-    await flush(20)
+    await flush()
     state.handleApproachShore()
     await wait(500)
     ctl.release()
-    await flush(20)
+    await flush()
     state.handleApproachShore() // at the end: asks nothing
     await wait(500)
     expect(asked()).toEqual(['1:1:10', '1:2:10', '1:3:10'])
@@ -159,11 +157,11 @@ describe('entry requests', () => {
     await wait(500) // page 1 of category 1 is out
     state.tabChange(1)
     ctl.release() // category 1 answers while category 2 is selected
-    await flush(20)
+    await flush()
     expect(state.videoList.value).toEqual([])
     await wait(500)
     ctl.release()
-    await flush(20)
+    await flush()
     expect(state.videoList.value.map((e) => e.id)).toEqual([20, 21])
   })
 
@@ -178,7 +176,7 @@ describe('entry requests', () => {
     state.tabChange(0) // back to the same category: a fresh start
     await wait(500) // page 1 out too
     ctl.release()
-    await flush(20)
+    await flush()
     expect(state.videoList.value.map((e) => e.id)).toEqual(range(1, 10).map((e) => e.id))
     expect(asked().at(-1)).toBe('1:1:10')
   })
@@ -258,7 +256,7 @@ describe('pull-down refresh', () => {
     }
     expect(page.state.videoList.value).toHaveLength(23)
     page.refresh()
-    await flush(20)
+    await flush()
     await wait(500)
     expect(page.state.videoList.value.map((e) => e.id)).toEqual(range(1, 10).map((e) => e.id))
     expect(fake.log.stopRefresh).toBe(0)
@@ -274,7 +272,7 @@ describe('pull-down refresh', () => {
     await wait(500)
     fake.on('GET', '/cate', { code: 200, data: CATS.slice(0, 2) })
     page.refresh()
-    await flush(20)
+    await flush()
     await wait(500)
     expect(page.state.TabCur.value).toBe(0)
     expect(page.state.videoList.value.map((e) => e.id)).toEqual([1, 2])

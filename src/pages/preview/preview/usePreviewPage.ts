@@ -1,13 +1,14 @@
 import { ref, watch } from 'vue'
 import { usePlatform } from '@/platform'
-import { onPageLoad, onPageUnload, onPullDownRefresh } from '@/platform/screen/hooks'
-import { api } from '@/common/api'
-import { fetchCategoryRecords } from '@/common/communityApi'
-import { cardTarget, httpAddress, pdfPageUrl } from '@/common/cardTarget'
-import { holdOff } from '@/common/holdOff'
-import { createNumberedPager, type PageResult } from '@/common/pager'
-import { pageUrl } from '@/common/pageUrl'
-import type { Category, SearchHit } from '@/common/types'
+import { onPageLoad, onPageUnload, onPullDownReload } from '@/platform/screen/hooks'
+import { api } from '@/common/service/api'
+import { fetchCategories } from '@/common/community/communityApi'
+import { cardTarget, httpAddress, pdfPageUrl } from '@/common/community/cardTarget'
+import { holdOff } from '@/common/service/holdOff'
+import { createNumberedPager, type PageResult } from '@/common/ui/pager'
+import { decodeEntryPage } from '@/common/service/records/catalogue'
+import type { Category, SearchHit } from '@/common/service/types'
+import { pageAddress } from '@/common/ui/pageAddress'
 
 export const PAGE_SIZE = 10
 
@@ -16,11 +17,6 @@ export function groupOf(list: Category[], type: string): Category[] {
   if (type === 'service') return list.filter((c) => c.remark === '服务业')
   if (type === 'agriculture') return list.filter((c) => c.remark === '助农')
   return list.filter((c) => c.remark !== '服务业' && c.remark !== '助农')
-}
-
-interface EntryPage {
-  list: SearchHit[]
-  total: number
 }
 
 export function usePreviewPage() {
@@ -39,16 +35,9 @@ export function usePreviewPage() {
     await holdOff()
     const category = tabList.value[TabCur.value]
     if (!alive || !current() || !category) return null
-    const r = await api.get<EntryPage>('/search/page', { typeid: category.id, pageSize, currentPage: page })
-    if (!r.ok) return null
-    const d = r.body.data && typeof r.body.data === 'object' ? (r.body.data as Partial<EntryPage>) : {}
-    if (!Array.isArray(d.list)) return null
-    const items = d.list.filter((e): e is SearchHit => !!e && typeof e === 'object')
-    const total = d.total
-    return {
-      items,
-      total: typeof total === 'number' && Number.isInteger(total) && total >= 0 ? total : undefined,
-    }
+    const r = await api.get('/search/page', { typeid: category.id, pageSize, currentPage: page })
+    const entries = r.ok ? decodeEntryPage(r.body.data) : null
+    return entries && { items: entries.list, total: entries.total }
   }
 
   const pager = createNumberedPager(fetchEntries, (e) => e.id, PAGE_SIZE)
@@ -62,7 +51,7 @@ export function usePreviewPage() {
   })
 
   async function getInit(): Promise<void> {
-    const list = await fetchCategoryRecords()
+    const list = await fetchCategories()
     if (!list) return
     tabList.value = groupOf(list, specificType.value)
     // a shorter list after a refresh: fall back to the first category
@@ -88,25 +77,22 @@ export function usePreviewPage() {
 
   function toVideo(index: number, entry: SearchHit): void {
     const category = tabList.value[TabCur.value]
-    const target = cardTarget(entry?.video)
-    const address = httpAddress(entry?.video)
+    const target = cardTarget(entry.video)
+    const address = httpAddress(entry.video)
     if (!target || !address || !category) return
-    if (target === 'video') nav.navigateTo(pageUrl('/pages/videoPlayer/index', { id: category.id, index }))
+    if (target === 'video') nav.navigateTo(pageAddress.videoPlayer({ id: category.id, index }))
     else if (target === 'pdf') nav.navigateTo(pdfPageUrl(address))
     else ui.previewImage({ urls: [address], current: 0, longPressMenu: true })
   }
 
-  const search = () => nav.navigateTo('/pages/search/search')
+  const search = () => nav.navigateTo(pageAddress.search())
 
   onPageLoad((query) => {
     specificType.value = query.type ?? ''
     void getInit()
   })
 
-  onPullDownRefresh(() => {
-    void getInit()
-    setTimeout(() => ui.stopPullDownRefresh(), 1000)
-  })
+  onPullDownReload(() => void getInit())
 
   onPageUnload(() => {
     alive = false

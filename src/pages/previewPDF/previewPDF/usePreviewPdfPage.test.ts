@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupPage, useFakePlatform } from '@/test/page'
 import type { FakePlatform } from '@/platform/fake'
-import { config } from '@/common/config'
-import { pdfPageUrl } from '@/common/cardTarget'
-import { VIEWER_SOURCE } from '@/common/pdfViewer'
+import { config } from '@/common/service/config'
+import { pdfPageUrl } from '@/common/community/cardTarget'
+import { VIEWER_SOURCE } from '@/common/service/pdfViewer'
 import { parsePageUrl } from '@/platform/screen/pageStack'
 import { usePreviewPdfPage } from './usePreviewPdfPage'
 

@@ -1,8 +1,8 @@
 import { ref } from 'vue'
 import { usePlatform } from '@/platform'
-import { onPageLoad, onPageUnload, onPullDownRefresh } from '@/platform/screen/hooks'
-import { config } from '@/common/config'
-import { isViewerMessage, viewerUrl } from '@/common/pdfViewer'
+import { onPageLoad, onPageUnload, onPullDownReload } from '@/platform/screen/hooks'
+import { config } from '@/common/service/config'
+import { isViewerMessage, viewerUrl } from '@/common/service/pdfViewer'
 
 export const LOADING_MAX_MS = 6000
 
@@ -31,17 +31,15 @@ export function usePreviewPdfPage() {
     loading = true
     ui.showLoading({ mask: false })
     timer = setTimeout(stopLoading, LOADING_MAX_MS)
-    globalThis.addEventListener?.('message', onMessage)
+    globalThis.addEventListener('message', onMessage)
   })
 
   onPageUnload(() => {
-    globalThis.removeEventListener?.('message', onMessage)
+    globalThis.removeEventListener('message', onMessage)
     stopLoading()
   })
 
-  onPullDownRefresh(() => {
-    setTimeout(() => ui.stopPullDownRefresh(), 1000)
-  })
+  onPullDownReload()
 
   return { url, onMessage }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, setupPage, useFakePlatform } from '@/test/page'
 import { fakeFile, type FakePlatform, type ScriptedReply } from '@/platform/fake'
-import { stock } from '@/common/config'
+import { stock } from '@/common/service/config'
 import { publishPath, usePublishShortVideoPage } from './usePublishShortVideoPage'
 
 let fake: FakePlatform
@@ -22,14 +22,14 @@ async function publishPage(login = true) {
   if (login) fake.store.set('userInfo', JSON.stringify({ id: 9, nickname: '我' }))
   const page = setupPage('pages/publishShortVideo/index', usePublishShortVideoPage)
   page.load()
-  await flush(20)
+  await flush()
   return page
 }
 
 async function pickAndUpload(state: ReturnType<typeof usePublishShortVideoPage>, kind: 'video' | 'poster') {
   await (kind === 'video' ? state.canChooseVideo() : state.canChooseImage())
   vi.advanceTimersByTime(200)
-  await flush(20)
+  await flush()
 }
 
 describe('mounting', () => {
@@ -70,7 +70,7 @@ describe('choosing a video', () => {
     expect(state.uploadProgress.value).toBe(42)
     // an address without ".mp4" still fills the video slot
     reply.resolve({ code: 200, data: 'http://x/eco/static/videosFlow/abc' })
-    await flush(20)
+    await flush()
     expect(state.formData.videoUri).toBe('http://x/eco/static/videosFlow/abc')
     expect(state.formData.posterUri).toBe('')
     expect(state.videoPoster.value).toBe(stock.videoPoster())

@@ -1,13 +1,15 @@
 import { reactive, ref } from 'vue'
 import { usePlatform, type PickedFile } from '@/platform'
 import { onPageLoad, onPageUnload } from '@/platform/screen/hooks'
-import { api, isSuccess, refusalText } from '@/common/api'
-import { stock, uploadBase } from '@/common/config'
-import { localStore } from '@/common/localStore'
-import { MY_PAGE } from '@/common/loginRedirect'
-import { mediaPrePrompt } from '@/common/mediaPrePrompt'
-import { toRelativePath } from '@/common/relativePath'
-import { safeUrl } from '@/common/safeUrl'
+import { api, isSuccess, refusalText } from '@/common/service/api'
+import { stock, uploadBase } from '@/common/service/config'
+import { localStore } from '@/common/store/localStore'
+import { pageAddress } from '@/common/ui/pageAddress'
+import { mediaPrePrompt } from '@/common/ui/mediaPrePrompt'
+import { toRelativePath } from '@/common/service/relativePath'
+import { safeUrl } from '@/common/service/safeUrl'
+import { NETWORK_FAILED, UPLOAD_FAILED } from '@/platform/failureTexts'
+import { confirm } from '@/common/ui/confirm'
 
 export const MAX_SECONDS = 300
 export const MAX_VIDEO_BYTES = 200 * 1024 * 1024
@@ -17,7 +19,6 @@ const PICK_DELAY = 200
 const POSTER_COPY_DELAY = 1000
 const LOADING_LINGER = 1500
 const BACK_DELAY = 1000
-const UPLOAD_FAILED = '上传失败了，重试一次吧'
 
 type Slot = 'video' | 'poster'
 
@@ -54,13 +55,7 @@ export function usePublishShortVideoPage() {
       formData.userId = p.id
       return
     }
-    const answer = await ui.modal({
-      title: '提示',
-      content: '你似乎没有登录，请先登录',
-      confirmText: '去登录',
-      cancelText: '取消',
-    })
-    if (answer === 'confirm') nav.switchTab(MY_PAGE)
+    if (await confirm('你似乎没有登录，请先登录', '提示', '去登录')) nav.switchTab(pageAddress.my())
     else nav.navigateBack()
   })
 
@@ -71,7 +66,7 @@ export function usePublishShortVideoPage() {
     progress.value = 1
     ui.showLoading({ title: '上传中...', mask: true })
     const gen = slot === 'poster' ? ++posterGen : posterGen
-    const r = await api.upload<string>(`${uploadBase()}/videosFlow`, file, {
+    const r = await api.upload(`${uploadBase()}/videosFlow`, file, {
       timeout: UPLOAD_TIMEOUT,
       onProgress: (p) => {
         if (Number.isFinite(p)) progress.value = Math.max(1, Math.min(100, Math.round(p)))
@@ -170,7 +165,7 @@ export function usePublishShortVideoPage() {
     copy.posterUri = publishPath(copy.posterUri)
     submitting.value = true
     ui.showLoading({ mask: true })
-    const r = await api.post<unknown>('/video/publish', copy)
+    const r = await api.post('/video/publish', copy)
     ui.hideLoading()
     if (isSuccess(r)) {
       // the service says when the video waits for review before others see it
@@ -181,7 +176,7 @@ export function usePublishShortVideoPage() {
     }
     submitting.value = false
     ui.toast({
-      title: r.ok ? refusalText(r, '出错了，重试一次吧') : '网络出现一点问题，重试一次吧',
+      title: r.ok ? refusalText(r, '出错了，重试一次吧') : NETWORK_FAILED,
       icon: 'none',
     })
   }

@@ -15,9 +15,9 @@ describe('search page', () => {
     fake.on('GET', '/search', { code: 200, data: [hit(1), hit(2)] })
     const { state, load } = setupPage('pages/search/search', useSearchPage)
     load({ companyName: '澜川 & 子' })
-    await flush(10)
+    await flush()
     expect(fake.lastRequest().path).toBe('/search?keyword=%E6%BE%9C%E5%B7%9D%20%26%20%E5%AD%90')
-    expect(state.list.value.map((h) => h.imageSrc)).toEqual(['', ''])
+    expect(state.list.value.map((h) => h.image)).toEqual(['', ''])
     state.keyword.value = '改过'
     state.toVideo(1)
     expect(fake.log.nav[0]!.url).toBe(

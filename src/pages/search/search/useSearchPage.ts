@@ -1,20 +1,16 @@
 import { ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { onPageLoad } from '@/platform/screen/hooks'
-import { search as searchByKeyword } from '@/common/endpoints'
-import { pageUrl } from '@/common/pageUrl'
-import { safeUrl } from '@/common/safeUrl'
-import type { SearchHit } from '@/common/types'
+import { search as searchByKeyword } from '@/common/service/endpoints'
+import type { SearchHit } from '@/common/service/types'
+import { pageAddress } from '@/common/ui/pageAddress'
 
 const TOAST_MS = 3000
-export const VIDEO_PLAYER = '/pages/videoPlayer/index'
-
-export type ShownHit = SearchHit & { imageSrc: string }
 
 export function useSearchPage() {
   const { ui, nav } = usePlatform()
   const keyword = ref('')
-  const list = ref<ShownHit[]>([])
+  const list = ref<SearchHit[]>([])
   /** The keyword the shown hits were found with. */
   let searched = ''
   let generation = 0
@@ -28,9 +24,9 @@ export function useSearchPage() {
     const gen = ++generation
     const r = await searchByKeyword(kw)
     // only the latest search may change what is shown
-    if (gen !== generation || !r.ok || !Array.isArray(r.body.data)) return
+    if (gen !== generation || !r.ok || !r.body.data) return
     if (r.body.data.length) {
-      list.value = r.body.data.map((h) => ({ ...h, imageSrc: safeUrl(h.image) }))
+      list.value = r.body.data
       searched = kw
     } else {
       ui.toast({ title: '未搜索到内容', icon: 'none', duration: TOAST_MS })
@@ -40,7 +36,7 @@ export function useSearchPage() {
   }
 
   function toVideo(index: number): void {
-    nav.navigateTo(pageUrl(VIDEO_PLAYER, { id: 0, keyword: searched, index }))
+    nav.navigateTo(pageAddress.videoPlayer({ id: 0, keyword: searched, index }))
   }
 
   onPageLoad((query) => {

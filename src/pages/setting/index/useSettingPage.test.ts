@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
 import { flush, setupPage, useFakePlatform } from '@/test/page'
-import { digestPassword } from '@/common/passwordDigest'
+import { digestPassword } from '@/common/account/passwordDigest'
 import { newPasswordInput, useSettingPage } from './useSettingPage'
 
 let fake: FakePlatform
@@ -70,8 +70,9 @@ describe('teenager mode: turning on', () => {
     expect(state.checked.value).toBe(true)
     const r = record()
     expect(r?.value).toBe(true)
-    expect(r?.code).toMatch(/^s1\$/)
-    expect(String(fake.store.get('teenagerModeOn'))).not.toContain(password)
+    // salt and digest only: the hex may contain the digits by chance, the password's own field never
+    expect(r?.code).toMatch(/^s1\$[0-9a-f]+\$[0-9a-f]{64}$/)
+    expect(Object.keys(r ?? {}).sort()).toEqual(['code', 'value'])
   })
 })
 

@@ -1,12 +1,12 @@
 import { ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { onPageShow } from '@/platform/screen/hooks'
-import { api } from '@/common/api'
-import { confirm } from '@/common/confirm'
-import { localStore } from '@/common/localStore'
-import { log } from '@/common/log'
-import { digestPassword, matchesDigest } from '@/common/passwordDigest'
-import { BLOCKED_USERS_PAGE } from '@/pages/blockedUsers/useBlockedUsersPage'
+import { api } from '@/common/service/api'
+import { confirm } from '@/common/ui/confirm'
+import { localStore } from '@/common/store/localStore'
+import { log } from '@/platform/log'
+import { digestPassword, matchesDigest } from '@/common/account/passwordDigest'
+import { pageAddress } from '@/common/ui/pageAddress'
 
 const MIN_PASSWORD = 3
 export const MAX_PASSWORD = 6
@@ -104,6 +104,6 @@ export function useSettingPage() {
     confirmTurnOff,
     cancel,
     unsubscribe,
-    openBlockedUsers: () => nav.navigateTo(BLOCKED_USERS_PAGE),
+    openBlockedUsers: () => nav.navigateTo(pageAddress.blockedUsers()),
   }
 }

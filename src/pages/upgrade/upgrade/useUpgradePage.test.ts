@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flush, setupPage, useFakePlatform } from '@/test/page'
 import type { FakePlatform } from '@/platform/fake'
 import type { DownloadRequest } from '@/platform'
-import { SKIP_MARK_PREFIX } from '@/common/localStore'
+import { SKIP_MARK_PREFIX } from '@/common/store/localStore'
 import { useUpgradePage } from './useUpgradePage'
 
 let fake: FakePlatform
@@ -17,7 +17,7 @@ async function openPage(record: unknown = RECORD) {
   const page = setupPage('pages/upgrade/upgrade', useUpgradePage)
   page.load({ versionName: 'ignored', versionCode: '1' })
   page.show()
-  await flush(10)
+  await flush()
   return page
 }
 
@@ -134,7 +134,7 @@ describe('upgrade page', () => {
     fake.store.set('updateStoreKey', '{oops')
     const page = setupPage('pages/upgrade/upgrade', useUpgradePage)
     page.load({})
-    await flush(10)
+    await flush()
     expect(page.state.versionName.value).toBe('')
     await page.state.startDownload()
     expect(fake.toastTitles()).toEqual(['下载链接不存在'])

@@ -1,24 +1,16 @@
 import { computed, ref } from 'vue'
 import { usePlatform } from '@/platform'
-import { onPageHide, onPageLoad, onPageShow, onPageUnload } from '@/platform/screen/hooks'
-import { config } from '@/common/config'
-import { localStore } from '@/common/localStore'
-import { readVersion } from '@/common/upgrade'
+import { onPageLoad, onPageUnload, usePageInFront } from '@/platform/screen/hooks'
+import { config } from '@/common/service/config'
+import { localStore } from '@/common/store/localStore'
+import { readVersion } from '@/common/operator/upgrade'
+import { isHttpUrl } from '@/platform/httpUrl'
 
 const DOWNLOAD_TIMEOUT = 10 * 60 * 1000
 const NOTICE_MS = 1500
 
 /** The footer in view: the offer (normal or forced), or the progress bar once downloading. */
 export type Footer = 'offer' | 'forced' | 'progress'
-
-function isHttp(url: string): boolean {
-  try {
-    const u = new URL(url)
-    return (u.protocol === 'http:' || u.protocol === 'https:') && !!u.host
-  } catch {
-    return false
-  }
-}
 
 export function useUpgradePage() {
   const { ui, nav, http, app } = usePlatform()
@@ -36,7 +28,7 @@ export function useUpgradePage() {
   const installFailed = ref(false)
   let expected: { size?: number; sha256?: string } = {}
   let installing = false
-  let inFront = false
+  const inFront = usePageInFront()
   let offReceiver: (() => void) | null = null
 
   const banner = `${config.fileServerOrigin}/static/upgrade.png`
@@ -63,14 +55,7 @@ export function useUpgradePage() {
     isForceUpdate.value = false
     expected = { size: record.size, sha256: record.sha256 }
   })
-  onPageShow(() => {
-    inFront = true
-  })
-  onPageHide(() => {
-    inFront = false
-  })
   onPageUnload(() => {
-    inFront = false
     offReceiver?.()
     offReceiver = null
   })
@@ -84,7 +69,7 @@ export function useUpgradePage() {
   async function startDownload(): Promise<void> {
     if (isStartDownload.value) return
     // Only http(s): any other scheme would have the downloader fetch something else.
-    if (!downloadUrl.value || !isHttp(downloadUrl.value)) {
+    if (!downloadUrl.value || !isHttpUrl(downloadUrl.value)) {
       ui.toast({ title: '下载链接不存在', icon: 'none' })
       return
     }
@@ -126,7 +111,7 @@ export function useUpgradePage() {
       offReceiver = app.onPackageAdded(() => {
         offReceiver?.()
         offReceiver = null
-        if (inFront) nav.navigateBack()
+        if (inFront()) nav.navigateBack()
       })
     }
     installing = true

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { stock } from '@/common/config'
+import { stock } from '@/common/service/config'
 import type { SwiperVideo } from '@/components/ravo-video-swiper/swiperModel'
 import type { FakePlatform } from '@/platform/fake'
 import { flush, setupPage, useFakePlatform } from '@/test/page'
@@ -70,7 +70,7 @@ describe('request and start', () => {
     fake.on('GET', '/search', { code: 200, data: [hit(1), hit(2), hit(3)] })
     const { page, calls } = open()
     page.load({ id: '3', index: '9' })
-    await flush(10)
+    await flush()
     expect(calls).toHaveLength(1)
     const [op, index, list] = calls[0]!
     expect(op).toBe('previewVideo')
@@ -84,7 +84,7 @@ describe('request and start', () => {
     fake.on('GET', '/search', { code: 200, data: [pdf(1), hit(2), jpg(3), null, hit(4), pdf(5), hit(6)] })
     const { page, calls } = open()
     page.load({ id: '3', index: '4' })
-    await flush(10)
+    await flush()
     const [, index, list] = calls[0]!
     expect((list as SwiperVideo[]).map((v) => v.id)).toEqual([2, 4, 6])
     expect(index).toBe(1)
@@ -121,7 +121,7 @@ describe('request and start', () => {
     fake.on('GET', '/search', { transport: 'network' })
     const { page, calls } = open()
     page.load({ id: '0', keyword: 'x' })
-    await flush(10)
+    await flush()
     expect(fake.toastTitles()).toEqual(['请选择分类'])
     expect(fake.log.nav).toEqual([{ op: 'navigateBack', delta: 1 }])
     expect(calls).toEqual([])
@@ -137,7 +137,7 @@ describe('request and start', () => {
       await flush()
       page.unload()
       answer(reply)
-      await flush(10)
+      await flush()
       expect(calls).toEqual([])
       expect(fake.log.toasts).toEqual([])
       expect(fake.log.nav).toEqual([])
@@ -148,7 +148,7 @@ describe('request and start', () => {
     fake.on('GET', '/search', { code: 400, message: '分类参数不正确', data: null })
     const { page, calls } = open()
     page.load({ id: 'x' })
-    await flush(10)
+    await flush()
     expect(calls).toEqual([['previewVideo', 0, []]])
     expect(fake.log.toasts).toEqual([])
   })
@@ -197,7 +197,7 @@ describe('more, reshuffle and hiding', () => {
     fake.on('GET', '/search', { code: 200, data: Array.from({ length: n }, (_, i) => hit(i + 1)) })
     const o = open()
     o.page.load({ id: '0' })
-    await flush(10)
+    await flush()
     o.page.show()
     return o
   }
@@ -241,7 +241,7 @@ describe('more, reshuffle and hiding', () => {
     page.show()
     page.hide()
     answer({ code: 200, data: [hit(1)] })
-    await flush(10)
+    await flush()
     expect(calls.map((c) => c[0])).toEqual(['stop', 'previewVideo', 'stop'])
   })
 })

@@ -1,9 +1,9 @@
 import { nextTick, ref, shallowRef } from 'vue'
-import { api } from '@/common/api'
-import { cardTarget } from '@/common/cardTarget'
-import { stock } from '@/common/config'
-import { log } from '@/common/log'
-import { safeUrl } from '@/common/safeUrl'
+import { api } from '@/common/service/api'
+import { cardTarget } from '@/common/community/cardTarget'
+import { stock } from '@/common/service/config'
+import { log } from '@/platform/log'
+import { safeUrl } from '@/common/service/safeUrl'
 import type { SwiperVideo } from '@/components/ravo-video-swiper/swiperModel'
 import { usePlatform } from '@/platform'
 import { onPageHide, onPageLoad, onPageShow, onPageUnload } from '@/platform/screen/hooks'
@@ -102,7 +102,7 @@ export function useVideoPlayerPage() {
     id.value = query.id
     keyword.value = query.keyword ?? ''
     vIndex.value = query.index
-    const reply = await api.get<unknown>('/search', searchQuery(query.id, query.keyword))
+    const reply = await api.get('/search', searchQuery(query.id, query.keyword))
     // the user left meanwhile: going back now would close the page beneath
     if (closed) return
     if (!reply.ok) {
@@ -113,6 +113,7 @@ export function useVideoPlayerPage() {
     const playable = playableHits(Array.isArray(data) ? data : [], startIndex(vIndex.value))
     records = playable.hits
     await nextTick()
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- onPageUnload may have set it meanwhile
     if (closed) return
     // an empty or missing list makes the swiper close the page
     swiper.value?.previewVideo(playable.start, videoData())

@@ -1,0 +1,158 @@
+// Rules the community pages share: message records as they arrive, their time text,
+// who owns what, and the composer's address form.
+import dayjs from 'dayjs'
+import relativeTime from 'dayjs/plugin/relativeTime'
+import 'dayjs/locale/zh-cn'
+import { staticBase } from '../service/config'
+import { safeUrl } from '../service/safeUrl'
+import type { MessageRecord, UserProfile } from '../service/types'
+
+dayjs.extend(relativeTime)
+
+// zh-cn's own calendar, with the app's spaced unit texts.
+const LOCALE = 'zh-cn-community'
+dayjs.locale(
+  {
+    ...(dayjs.Ls['zh-cn'] as ILocale),
+    name: LOCALE,
+    relativeTime: {
+      future: '%s内',
+      past: '%s前',
+      s: '几秒',
+      m: '1 分钟',
+      mm: '%d 分钟',
+      h: '1 小时',
+      hh: '%d 小时',
+      d: '1 天',
+      dd: '%d 天',
+      M: '1 个月',
+      MM: '%d 个月',
+      y: '1 年',
+      yy: '%d 年',
+    },
+  } as ILocale,
+  undefined,
+  true,
+)
+
+const DAY_MS = 86_400_000
+
+/** "几秒前", "3 小时内", or the date form beyond a day ago; an invalid time gives none. */
+export function messageTimeText(createtime: unknown, now = Date.now()): string {
+  if (typeof createtime !== 'number' || !Number.isFinite(createtime)) return ''
+  const at = dayjs(createtime)
+  if (!at.isValid()) return ''
+  if (now - createtime > DAY_MS) return at.format('YYYY-MM-DD HH:mm')
+  return at.locale(LOCALE).from(dayjs(now))
+}
+
+/** One file of a message, with the addresses the page may use. */
+export interface Attachment {
+  /** The address exactly as stored. */
+  url: string
+  /** Text after the last "."; exactly "mp4" marks a video. */
+  extname: string
+  /** The stock poster on the file's own origin. */
+  poster: string
+  /** `url` after `safeUrl`: what the page shows and opens; empty opens nothing. */
+  src: string
+  /** `poster` after `safeUrl`. */
+  posterSrc: string
+}
+
+export const isVideo = (a: Pick<Attachment, 'extname'>) => a.extname === 'mp4'
+
+const ORIGIN = /^https?:\/\/[^/]*\//
+
+/** The stock video poster on the origin of `address`, or on the static base. */
+export function posterFor(address: string): string {
+  const origin = ORIGIN.exec(address)?.[0]
+  return origin
+    ? `${origin}eco/static/community/video_poster.png`
+    : `${staticBase()}community/video_poster.png`
+}
+
+export function toAttachment(stored: unknown): Attachment {
+  const url = typeof stored === 'string' ? stored : ''
+  const dot = url.lastIndexOf('.')
+  const poster = posterFor(url)
+  return {
+    url,
+    extname: dot >= 0 ? url.slice(dot + 1) : url,
+    poster,
+    src: safeUrl(url),
+    posterSrc: safeUrl(poster),
+  }
+}
+
+export function toAttachments(list: unknown): Attachment[] {
+  return Array.isArray(list) ? list.map(toAttachment) : []
+}
+
+/** A post or reply as it arrives: the service's record, any field of it possibly missing. */
+export type RawMessage = Pick<MessageRecord, 'messageId' | 'userId'> &
+  Partial<Omit<MessageRecord, 'messageId' | 'userId' | 'attachments' | 'children'>> & {
+    attachments?: unknown
+    children?: unknown
+  }
+
+export interface Message extends Omit<RawMessage, 'attachments' | 'children'> {
+  content: string
+  nickname: string
+  attachments: Attachment[]
+  /** The avatar after `safeUrl`. */
+  avatarSrc: string
+  createTimeForManual: string
+  children: Message[]
+}
+
+/** Converts a message on arrival, its replies at every depth included. */
+export function prepareMessage(raw: RawMessage, now = Date.now(), withChildren = true): Message {
+  const children = withChildren && Array.isArray(raw.children) ? (raw.children as RawMessage[]) : []
+  return {
+    ...raw,
+    content: typeof raw.content === 'string' ? raw.content : '',
+    nickname: typeof raw.nickname === 'string' ? raw.nickname : '',
+    attachments: toAttachments(raw.attachments),
+    avatarSrc: safeUrl(raw.avatar),
+    createTimeForManual: messageTimeText(raw.createtime, now),
+    children: children.filter(isMessageLike).map((c) => prepareMessage(c, now)),
+  }
+}
+
+function isMessageLike(v: unknown): v is RawMessage {
+  return !!v && typeof v === 'object'
+}
+
+export function prepareMessages(list: unknown, now = Date.now(), withChildren = true): Message[] {
+  return Array.isArray(list)
+    ? list.filter(isMessageLike).map((m) => prepareMessage(m, now, withChildren))
+    : []
+}
+
+export const newestFirst = (a: Message, b: Message) => (b.createtime ?? 0) - (a.createtime ?? 0)
+
+export type Viewer = Partial<Pick<UserProfile, 'id' | 'username' | 'mobile' | 'openid'>>
+
+/** A post is the viewer's when the viewer's profile has an id equal to the post's author. */
+export function ownsPost(viewer: Viewer | null | undefined, m: Pick<RawMessage, 'userId'>): boolean {
+  return !!viewer?.id && String(m.userId) === String(viewer.id)
+}
+
+/** A reply is the viewer's when the profile has a username equal to the reply's. */
+export function ownsReply(viewer: Viewer | null | undefined, m: Pick<RawMessage, 'username'>): boolean {
+  return !!viewer?.username && m.username === viewer.username
+}
+
+/**
+ * The composer sends addresses without their origin and static prefix:
+ * "https://h/eco/static/community/x.mp4" → "/community/x.mp4".
+ */
+export function composerRelativePath(address: string): string {
+  return address.replace(ORIGIN, '').replace('eco/static', '')
+}
+
+/** The file name of a local path or picked file name: its last "/" segment. */
+export function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1)
+}

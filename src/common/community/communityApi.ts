@@ -1,0 +1,119 @@
+// The community's service calls and the flows several community pages share.
+import { usePlatform } from '@/platform'
+import { api, isSuccess, path } from '../service/api'
+import { prepareMessages, newestFirst, type Message } from './community'
+import { confirm } from '../ui/confirm'
+import { keptList } from '../store/lastAnswers'
+import { decodeBanner, decodeCategory, type Banner } from '../service/records/community'
+import { fieldsOf, listOf, listReply, numberOf } from '../service/records/fields'
+import type { Category } from '../service/types'
+import { createNumberedPager, type PageResult } from '../ui/pager'
+import { NETWORK_FAILED } from '@/platform/failureTexts'
+
+export type { Banner }
+
+/** A category as the composer's multi-select lists it. */
+export interface CategoryOption extends Category {
+  text: string
+  value: number
+}
+
+export const ALL_CATEGORY: CategoryOption = {
+  id: 0,
+  name: '全部',
+  title: '全部',
+  remark: '',
+  text: '全部',
+  value: 0,
+}
+
+const keptCategories = keptList('lastCategories')
+
+/**
+ * The categories as the service keeps them; without an answer the last one kept on the
+ * device, or null when there is none.
+ */
+export async function fetchCategories(): Promise<Category[] | null> {
+  const r = await api.get('/cate')
+  const list = isSuccess(r) ? categoryList(r.body.data) : null
+  if (list) {
+    keptCategories.write(list)
+    return list
+  }
+  return r.ok ? null : categoryList(await keptCategories.read())
+}
+
+const categoryList = listReply(decodeCategory)
+
+/** The categories with the multi-select's `text` and `value`, or null when they did not come. */
+export async function fetchCategoryOptions(): Promise<CategoryOption[] | null> {
+  const list = await fetchCategories()
+  return list && list.map((c) => ({ ...c, text: c.title, value: c.id }))
+}
+
+export async function fetchBanners(): Promise<Banner[]> {
+  const r = await api.get('/banner')
+  return isSuccess(r) ? listOf(decodeBanner)(r.body.data) : []
+}
+
+export async function fetchMessagePage(
+  pageNum: number,
+  pageSize: number,
+  categoryId: number,
+): Promise<PageResult<Message>> {
+  const r = await api.get('/message/page', {
+    pageNum,
+    pageSize,
+    category_id: categoryId,
+  })
+  const page = isSuccess(r) ? fieldsOf(r.body.data) : null
+  if (!page) return null
+  return { items: prepareMessages(page.messages), total: numberOf(page.total) }
+}
+
+export const USER_POSTS_PAGE_SIZE = 20
+
+/** One page of a user's posts, newest first, replies left out; null when it did not come. */
+export async function fetchUserMessages(
+  userId: string | number,
+  pageNum: number,
+  pageSize = USER_POSTS_PAGE_SIZE,
+): Promise<PageResult<Message>> {
+  const r = await api.get(path`/message/${userId === '' ? 0 : userId}`, { pageNum, pageSize })
+  if (!isSuccess(r) || !Array.isArray(r.body.data)) return null
+  return { items: prepareMessages(r.body.data, Date.now(), false).sort(newestFirst) }
+}
+
+/** A user's posts, page by page. */
+export function createUserPostsPager(userId: () => string | number) {
+  return createNumberedPager<Message>(
+    (pageNum, pageSize) => fetchUserMessages(userId() || 0, pageNum, pageSize),
+    (m) => m.messageId,
+    USER_POSTS_PAGE_SIZE,
+  )
+}
+
+const deleting = new Set<string>()
+
+/**
+ * Asks once, then deletes. True when the service deleted it; a second tap on the same
+ * message while this runs does nothing.
+ */
+export async function deleteMessage(messageId: number | string): Promise<boolean> {
+  const key = String(messageId)
+  if (deleting.has(key)) return false
+  deleting.add(key)
+  try {
+    if (!(await confirm('确认要删除吗？'))) return false
+    const { ui } = usePlatform()
+    const r = await api.del(path`/message/${messageId}`)
+    if (isSuccess(r)) {
+      ui.toast({ title: '删除成功', icon: 'success' })
+      return true
+    }
+    ui.toast({ title: (r.ok && r.body.message) || NETWORK_FAILED, icon: 'none' })
+    return false
+  } finally {
+    deleting.delete(key)
+  }
+}

@@ -1,0 +1,99 @@
+// Reporting content and blocking users: the service calls and the flows every card shares.
+import { usePlatform } from '@/platform'
+import { api, isSuccess, path, refusalText } from '../service/api'
+import { blockedNow } from './blockedNow'
+import { confirm } from '../ui/confirm'
+import { loginRedirect } from '../account/loginRedirect'
+import { REPORT_REASONS, type BlockedUser, type ReportKind } from '../service/moderationTypes'
+import { decodeBlockedUser } from '../service/records/community'
+import { listReply } from '../service/records/fields'
+import { getCurrentToken } from '../service/session'
+import { NETWORK_FAILED } from '@/platform/failureTexts'
+
+export { NETWORK_FAILED, blockedNow }
+export const REPORT_RECEIVED = '已收到你的举报，我们会尽快处理'
+export const REPORT_ACTION = '举报'
+export const BLOCK_ACTION = '屏蔽此用户'
+
+function failureText(r: Awaited<ReturnType<typeof api.post>>, fallback: string): string {
+  return r.ok ? refusalText(r, fallback) : NETWORK_FAILED
+}
+
+/** Asks for a reason and files the report; a guest is sent to log in first. */
+export async function reportContent(kind: ReportKind, itemId: number): Promise<boolean> {
+  if (!getCurrentToken()) {
+    await loginRedirect()
+    return false
+  }
+  const { ui } = usePlatform()
+  const choice = await ui.actionSheet({ title: '请选择举报原因', items: [...REPORT_REASONS] })
+  if (choice === null) return false
+  const r = await api.post('/report', { kind, itemId, reason: REPORT_REASONS[choice] })
+  if (isSuccess(r)) {
+    ui.toast({ title: r.body.message || REPORT_RECEIVED, icon: 'none' })
+    return true
+  }
+  ui.toast({ title: failureText(r, '举报失败，请稍后再试'), icon: 'none' })
+  return false
+}
+
+/** Confirms, then blocks; true when the service took it. */
+export async function blockUser(userId: number, nickname = ''): Promise<boolean> {
+  if (!getCurrentToken()) {
+    await loginRedirect()
+    return false
+  }
+  const who = nickname ? `“${nickname}”` : '该用户'
+  if (
+    !(await confirm(
+      `屏蔽后将不再看到${who}的帖子、回复、评论和视频，可在“设置-已屏蔽的用户”中解除。`,
+      '屏蔽此用户',
+    ))
+  )
+    return false
+  const { ui } = usePlatform()
+  const r = await api.post(path`/block/${userId}`)
+  if (isSuccess(r)) {
+    blockedNow.add(userId)
+    ui.toast({ title: '已屏蔽该用户', icon: 'none' })
+    return true
+  }
+  ui.toast({ title: failureText(r, '屏蔽失败，请稍后再试'), icon: 'none' })
+  return false
+}
+
+export async function unblockUser(userId: number): Promise<boolean> {
+  const { ui } = usePlatform()
+  const r = await api.del(path`/block/${userId}`)
+  if (isSuccess(r)) {
+    blockedNow.delete(userId)
+    ui.toast({ title: '已取消屏蔽', icon: 'none' })
+    return true
+  }
+  ui.toast({ title: failureText(r, '操作失败，请稍后再试'), icon: 'none' })
+  return false
+}
+
+/** The caller's blocked users, or null when the list did not come. */
+const blockedList = listReply(decodeBlockedUser)
+
+export async function fetchBlockedUsers(): Promise<BlockedUser[] | null> {
+  const r = await api.get('/block/list')
+  return isSuccess(r) ? blockedList(r.body.data) : null
+}
+
+/**
+ * The "more" sheet of someone else's content: 举报 and 屏蔽此用户. `authorId` null leaves out the
+ * block (content whose author the app does not know).
+ */
+export async function contentMenu(
+  kind: ReportKind,
+  itemId: number,
+  authorId: number | null,
+  nickname = '',
+): Promise<void> {
+  const items = authorId === null ? [REPORT_ACTION] : [REPORT_ACTION, BLOCK_ACTION]
+  const choice = await usePlatform().ui.actionSheet({ items })
+  if (choice === 0) await reportContent(kind, itemId)
+  else if (choice === 1 && authorId !== null) await blockUser(authorId, nickname)
+}
