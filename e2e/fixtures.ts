@@ -2,7 +2,7 @@ import { test as base, expect, type Page } from '@playwright/test'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { buildServer } from '../server/app'
+import { buildServer, type Server, type ServerOptions } from '../server/app'
 import { WRITE_LIMIT_SETTINGS } from '../server/lib/settings'
 
 export interface Service {
@@ -15,18 +15,50 @@ export interface Service {
 
 const SHOTS = path.resolve('e2e/screenshots')
 
+/** A service of the journeys' own: development mode, a fresh data folder, a clock they can move. */
+export interface ServedService extends Service {
+  server: Server
+  stop(): Promise<void>
+}
+
+export async function serveForJourneys(
+  label: string,
+  options: Omit<ServerOptions, 'dataDir' | 'appDir' | 'mode' | 'now'>,
+): Promise<ServedService> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), `quorvel-e2e-${label}`))
+  let offset = 0
+  const server = await buildServer({
+    dataDir,
+    appDir: path.resolve('dist'),
+    log: false,
+    mode: 'development',
+    now: () => Date.now() + offset,
+    ...options,
+  })
+  const url = await server.app.listen({ host: '127.0.0.1', port: 0 })
+  return {
+    url,
+    server,
+    smsCode(phone) {
+      const hit = [...server.smsOutbox].reverse().find((m) => m.phone === phone)
+      if (!hit) throw new Error(`no SMS sent to ${phone}`)
+      return hit.code
+    },
+    advanceClock(ms) {
+      offset += ms
+    },
+    async stop() {
+      await server.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
 export const test = base.extend<{ app: AppDriver }, { service: Service }>({
   service: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-e2e-'))
-      let offset = 0
-      const server = await buildServer({
-        dataDir,
-        appDir: path.resolve('dist'),
-        log: false,
-        mode: 'development',
-        now: () => Date.now() + offset,
+      const service = await serveForJourneys('', {
         // community posts pass review two seconds after posting
         approveAfterMs: 2_000,
         // every browser of a run signs in from the same address, and journeys share the demo accounts
@@ -38,20 +70,8 @@ export const test = base.extend<{ app: AppDriver }, { service: Service }>({
           writesPerHour: Object.fromEntries(Object.keys(WRITE_LIMIT_SETTINGS).map((k) => [k, 100_000])),
         },
       })
-      const address = await server.app.listen({ host: '127.0.0.1', port: 0 })
-      await use({
-        url: address,
-        smsCode(phone) {
-          const hit = [...server.smsOutbox].reverse().find((m) => m.phone === phone)
-          if (!hit) throw new Error(`no SMS sent to ${phone}`)
-          return hit.code
-        },
-        advanceClock(ms) {
-          offset += ms
-        },
-      })
-      await server.close()
-      rmSync(dataDir, { recursive: true, force: true })
+      await use(service)
+      await service.stop()
     },
     { scope: 'worker' },
   ],
