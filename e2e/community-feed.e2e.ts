@@ -2,6 +2,8 @@ import { expect, test } from './fixtures'
 import { expectAccessible, feed } from './lib/community'
 import { afterFrames } from './lib/shell'
 
+// counts the demo feed's pages
+test.use({ readsDemoOnly: true })
 test.describe('community: the feed for a guest', () => {
   test('scrolls 全部 to 到底了, switches category, opens pictures and a video, meets the login gate', async ({
     app,

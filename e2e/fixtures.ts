@@ -54,10 +54,17 @@ export async function serveForJourneys(
   }
 }
 
-export const test = base.extend<{ app: AppDriver }, { service: Service }>({
+export const test = base.extend<{ app: AppDriver }, { service: Service; readsDemoOnly: boolean }>({
+  /**
+   * Journeys that count the demo content (ten posts on the first page, twenty after the next) set
+   * this, so they run in workers of their own: a short post that another journey published would
+   * leave the first page shorter than the screen, and the list would rightly ask for page 2.
+   * They must not write to the feed themselves.
+   */
+  readsDemoOnly: [false, { option: true, scope: 'worker' }],
   service: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    // The option is read only so that workers are grouped by it.
+    async ({ readsDemoOnly: _ }, use) => {
       const service = await serveForJourneys('', {
         // community posts pass review two seconds after posting
         approveAfterMs: 2_000,

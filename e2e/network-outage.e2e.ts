@@ -27,6 +27,8 @@ async function fingerScroll(page: Page, dy: number): Promise<void> {
   await cdp.detach()
 }
 
+// counts the demo feed's pages
+test.use({ readsDemoOnly: true })
 test.describe('network outage: nothing is lost and every list says what is going on', () => {
   test('cut on every tab and on 我的, then restored: no key removed, the login stands, lists retry', async ({
     app,

@@ -6,8 +6,8 @@ const STALE = '网络不可用，显示的是上次的内容'
 // the time texts ("3 分钟前") move on while the journey runs
 const withoutTimes = (text: string | null) => (text ?? '').replace(/\d+ ?(分钟|小时)前/g, '')
 
-// This journey needs the app-files worker that the other journeys block.
-test.use({ serviceWorkers: 'allow' })
+// This journey needs the app-files worker that the other journeys block, and counts the demo feed.
+test.use({ serviceWorkers: 'allow', readsDemoOnly: true })
 
 test.describe('offline start: the last answers are shown until the service answers', () => {
   test('a reload without network starts on the last feed and profile, and the service replaces them', async ({
