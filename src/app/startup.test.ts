@@ -19,7 +19,6 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 const FEED_AHEAD = ['/cate', '/message/page', '/banner']
-const firstFrame = () => vi.advanceTimersByTimeAsync(50)
 const paths = () => fake.log.requests.map((r) => r.path.split('?')[0])
 
 describe('start-up', () => {
@@ -63,7 +62,6 @@ describe('consent gate', () => {
     await launch(fake.platform, stack)
     const pending = api.get('/version')
     await flush()
-    await firstFrame()
     expect(fake.log.requests).toEqual([])
     await useConsentGatePage().agree()
     expect((await pending).ok).toBe(true)
@@ -75,7 +73,7 @@ describe('consent gate', () => {
     fake.store.set('agree_with_policy', true)
     fake.on('GET', '/cate', { code: 200, data: [] })
     await launch(fake.platform, stack)
-    await firstFrame()
+    await flush()
     // the page's own call takes the answer sent ahead instead of asking again
     expect((await api.get('/cate')).ok).toBe(true)
     expect(paths()).toEqual(FEED_AHEAD)
@@ -85,7 +83,7 @@ describe('consent gate', () => {
     fake.store.set('agree_with_policy', true)
     fake.store.set('token', 'tok')
     await launch(fake.platform, stack)
-    await firstFrame()
+    await flush()
     expect(fake.log.requests.map((r) => r.headers.Authorization)).toEqual(FEED_AHEAD.map(() => 'Bearer tok'))
   })
 
@@ -126,7 +124,6 @@ describe('consent gate', () => {
     await flush()
     expect(stack.top?.def.path).toBe(CONSENT_GATE.slice(1))
     // "同意" leaves the addressed page in front, above its tab, as a later start opens it.
-    await firstFrame()
     expect(fake.log.requests).toEqual([])
     await useConsentGatePage().agree()
     await flush()

@@ -53,10 +53,6 @@ export async function launch(platform: Platform, stack: PageStack, startAddress 
   setTimeout(() => platform.app.closeSplash(), SPLASH_MS)
   showGateUnlessAgreed(stack).catch((e: unknown) => log.error('consent check failed', e))
   const token = loadToken().catch((e: unknown) => log.error('token load failed', e))
-  // Held like every call until consent, so nothing leaves beneath the gate; sent once the first
-  // frame is out, beside the page's code, so their answers never hold back the tab bar.
-  if (entryOpened)
-    void Promise.all([token, afterNextPaint()]).then(() =>
-      feedFirstRequests.forEach((r) => prefetch(r.path, r.query)),
-    )
+  // held like every call until consent, so nothing leaves beneath the gate
+  if (entryOpened) void token.then(() => feedFirstRequests.forEach((r) => prefetch(r.path, r.query)))
 }
