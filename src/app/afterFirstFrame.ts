@@ -2,6 +2,7 @@ import type { Platform } from '@/platform'
 import { requestsHeld } from '@/common/service/consentHold'
 import { isNativeShell } from '@/platform/native/detect'
 import { consumeBack } from '@/platform/screen/back'
+import { afterFirstScreen } from '@/platform/screen/idle'
 import { trapFocusInPopups } from '@/platform/screen/focus'
 import type { PageStack } from '@/platform/screen/pageStack'
 import { installVisibility } from '@/platform/screen/visibility'
@@ -41,7 +42,8 @@ export function settle(platform: Platform, stack: PageStack, launched: Promise<u
   installVisibility(stack)
   void launched.finally(() => {
     preloadUiAtIdle()
-    void registerAppFilesWorker(isNativeShell(), requestsHeld)
+    // the worker's first caching of the app's files must not compete with the first screen's pictures
+    afterFirstScreen(() => void registerAppFilesWorker(isNativeShell(), requestsHeld))
   })
   return syncAddress
 }
