@@ -145,12 +145,15 @@ describePostgres('data store on PostgreSQL', (clusterUrl) => {
       await Promise.all([store.catalogue.categories(), store.catalogue.banners()])
       const admin = new pg.Client({ connectionString: clusterUrl() })
       await admin.connect()
-      await admin.query(
+      const { rowCount } = await admin.query(
         'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1',
         [new URL(database.url).pathname.slice(1)],
       )
       await admin.end()
-      await vi.waitFor(() => expect(logged).toHaveBeenCalled())
+      // every dropped connection must have left the pool before the next query picks one
+      await vi.waitFor(() => expect(logged.mock.calls.length).toBeGreaterThanOrEqual(rowCount ?? 1), {
+        timeout: 10_000,
+      })
       expect(await store.catalogue.categories()).toEqual([])
     } finally {
       logged.mockRestore()
