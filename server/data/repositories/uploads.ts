@@ -93,26 +93,11 @@ export class UploadsRepository {
 
   /**
    * Marks uploads as unused again once nothing stores their address any more (relative, or a full URL
-   * ending in it), so the sweep takes them after its grace period. Each column is looked up by the
-   * expression indexes of the migrations (0006_query_indexes, upload_address_indexes); the expression
-   * here must stay theirs, or every lookup scans its table.
+   * ending in it), so the sweep takes them after its grace period.
    */
   async detachUnlessUsed(paths: string[]): Promise<void> {
-    const find = this.engine === 'postgres' ? sql.raw('strpos') : sql.raw('instr')
-    const used = (column: string, path: string) => {
-      const c = sql.ref(column)
-      return sql`(CASE WHEN ${find}(${c}, '/eco/static/') > 0
-          THEN substr(${c}, ${find}(${c}, '/eco/static/') + 12) ELSE ${c} END) = ${path}`
-    }
-    for (const path of new Set(paths.filter((p) => p !== ''))) {
-      await sql`UPDATE uploads SET attached_at = NULL WHERE path = ${path} AND NOT (
-          EXISTS (SELECT 1 FROM users WHERE ${used('avatar', path)})
-          OR EXISTS (SELECT 1 FROM users WHERE ${used('background_image', path)})
-          OR EXISTS (SELECT 1 FROM message_attachments WHERE ${used('path', path)})
-          OR EXISTS (SELECT 1 FROM short_videos WHERE ${used('video_path', path)})
-          OR EXISTS (SELECT 1 FROM short_videos WHERE ${used('poster_path', path)})
-          OR EXISTS (SELECT 1 FROM video_comment_attachments WHERE ${used('path', path)}))`.execute(this.db)
-    }
+    for (const path of new Set(paths.filter((p) => p !== '')))
+      await detachUnlessUsedStatement(this.engine, path).execute(this.db)
   }
 
   /** Forgets the user's uploads; returns their keys, whose files the caller removes from the store. */
@@ -120,4 +105,24 @@ export class UploadsRepository {
     const rows = await this.db.deleteFrom('uploads').where('user_id', '=', userId).returning('path').execute()
     return rows.map((r) => r.path)
   }
+}
+
+/**
+ * Each column is looked up by the expression indexes of the migrations (0006_query_indexes on SQLite,
+ * upload_address_indexes on PostgreSQL); the expression must stay theirs, or every lookup scans.
+ */
+export function detachUnlessUsedStatement(engine: Engine, path: string) {
+  const find = sql.raw(engine === 'postgres' ? 'strpos' : 'instr')
+  const used = (column: string) => {
+    const c = sql.ref(column)
+    return sql`(CASE WHEN ${find}(${c}, '/eco/static/') > 0
+        THEN substr(${c}, ${find}(${c}, '/eco/static/') + 12) ELSE ${c} END) = ${path}`
+  }
+  return sql`UPDATE uploads SET attached_at = NULL WHERE path = ${path} AND NOT (
+      EXISTS (SELECT 1 FROM users WHERE ${used('avatar')})
+      OR EXISTS (SELECT 1 FROM users WHERE ${used('background_image')})
+      OR EXISTS (SELECT 1 FROM message_attachments WHERE ${used('path')})
+      OR EXISTS (SELECT 1 FROM short_videos WHERE ${used('video_path')})
+      OR EXISTS (SELECT 1 FROM short_videos WHERE ${used('poster_path')})
+      OR EXISTS (SELECT 1 FROM video_comment_attachments WHERE ${used('path')}))`
 }
