@@ -119,6 +119,11 @@ function trustProxyOption(t: TrustProxy): boolean | string[] | ((address: string
   return typeof t === 'number' ? (_address, hop) => hop < t : t
 }
 
+/** The origin of the addresses a store hands out. */
+function storeOrigin(files: FileStore): string {
+  return new URL(files.url('x')).origin
+}
+
 export async function buildServer(opts: ServerOptions): Promise<Server> {
   mkdirSync(opts.dataDir, { recursive: true })
   const staticDir = resolve(opts.dataDir, 'static')
@@ -194,8 +199,10 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
   app.decorateRequest('caller', 0)
   app.decorate('publicOrigin', publicOrigin)
   app.decorate('fileUrl', (key: string) => files.url(key))
+  const origins = opts.cspOrigins ?? cspOriginsFromEnv(process.env)
   await registerServing(app, {
-    origins: opts.cspOrigins ?? cspOriginsFromEnv(process.env),
+    // the app's pages show the files from where the store hands them out, unless told another origin
+    origins: files.kind === 'local' ? origins : { ...origins, static: origins.static ?? storeOrigin(files) },
     appOrigins: opts.appOrigins,
   })
 

@@ -109,6 +109,10 @@ describePostgres('three instances on one PostgreSQL database and one bucket', (c
     // an older client that puts the service's own origin in front answers from the bucket too
     const viaService = await a.app.inject({ method: 'GET', url: `/eco/static/${avatar}` })
     expect([viaService.statusCode, viaService.rawPayload]).toEqual([200, PNG])
+    // and the app's pages may load what the bucket serves
+    expect(viaService.headers['content-security-policy']).toMatch(
+      new RegExp(`img-src [^;]*${new URL(filesOrigin()).origin}`),
+    )
     expect(localFiles()).toEqual([])
   })
 

@@ -94,13 +94,19 @@ async function streamToStore(
   const picture = pictureExtension(head)
   const ext = picture ?? (rule.videoMax > 0 && isMp4(head) ? 'mp4' : null)
   const tooLarge = picture ? rule.pictureTooLarge : rule.tooLarge
-  const key = `${rule.folder}/${randomBytes(12).toString('hex')}.${ext ?? ''}`
-  try {
-    if (!ext) throw refuse(415, rule.refusal)
-    await beginUpload(ctx, caller, key, expected)
-  } catch (err) {
+  const drop = () => {
     body.destroy()
     file.destroy()
+  }
+  if (!ext) {
+    drop()
+    throw refuse(415, rule.refusal)
+  }
+  const key = `${rule.folder}/${randomBytes(12).toString('hex')}.${ext}`
+  try {
+    await beginUpload(ctx, caller, key, expected)
+  } catch (err) {
+    drop()
     throw err
   }
   try {
@@ -109,7 +115,7 @@ async function streamToStore(
     await finishUpload(ctx, caller, key, size)
     return key
   } catch (err) {
-    file.destroy()
+    drop()
     // the store holds nothing under a key whose put failed; one stored past the quota goes here
     await ctx.files.delete(key).catch(() => undefined)
     await ctx.store.uploads.abandon(key)
