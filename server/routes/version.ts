@@ -30,6 +30,13 @@ export function demoPackage(): Buffer {
   return out
 }
 
+interface Described {
+  size: number
+  sha256: string
+}
+const UNKNOWN: Described = { size: 0, sha256: '' }
+const RECHECK_MS = 60_000
+
 async function ensureDemoPackage(ctx: Context): Promise<void> {
   if (await ctx.files.exists(DEMO_PACKAGE_PATH)) return
   await ctx.files.put(DEMO_PACKAGE_PATH, Readable.from([demoPackage()]))
@@ -37,28 +44,48 @@ async function ensureDemoPackage(ctx: Context): Promise<void> {
 
 export async function versionRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   await ensureDemoPackage(ctx)
-  // Digests of stored packages, recomputed when the file changes.
-  const digests = new Map<string, { modifiedAt: number; size: number; sha256: string }>()
+  // The balancer's health check asks for this every few seconds: a stored package is looked at again
+  // at most once a minute, and a store that fails to answer leaves the last figures (or none) in place.
+  const digests = new Map<string, Described & { checkedAt: number; modifiedAt: number }>()
 
-  async function describe(rel: string): Promise<{ size: number; sha256: string }> {
+  async function describe(rel: string): Promise<Described> {
     const key = relativeKey(rel)
-    const info = key && (await ctx.files.stat(key))
-    if (!key || !info) return { size: 0, sha256: '' }
+    if (!key) return UNKNOWN
     const known = digests.get(key)
-    if (known && known.modifiedAt === info.modifiedAt && known.size === info.size) return known
-    const file = await ctx.files.get(key)
-    if (!file) return { size: 0, sha256: '' }
-    const hash = createHash('sha256')
-    for await (const chunk of file.body) hash.update(chunk as Buffer)
-    const entry = { modifiedAt: info.modifiedAt, size: info.size, sha256: hash.digest('hex') }
-    digests.set(key, entry)
-    return entry
+    const now = ctx.now()
+    if (known && now - known.checkedAt < RECHECK_MS) return known
+    try {
+      const info = await ctx.files.stat(key)
+      if (!info) {
+        digests.delete(key)
+        return UNKNOWN
+      }
+      if (known && known.modifiedAt === info.modifiedAt && known.size === info.size) {
+        known.checkedAt = now
+        return known
+      }
+      const file = await ctx.files.get(key)
+      if (!file) return UNKNOWN
+      const hash = createHash('sha256')
+      for await (const chunk of file.body) hash.update(chunk as Buffer)
+      const entry = {
+        checkedAt: now,
+        modifiedAt: info.modifiedAt,
+        size: info.size,
+        sha256: hash.digest('hex'),
+      }
+      digests.set(key, entry)
+      return entry
+    } catch (err) {
+      console.error(`未能读取安装包 ${key}:`, (err as Error).message)
+      return known ?? UNKNOWN
+    }
   }
 
   app.get('/user/get_latest_version', async (req) => {
     const row = await ctx.store.catalogue.latestVersion()
     if (!row) throw refuse(404, '暂无版本信息')
-    const { size, sha256 } = /^https?:\/\//.test(row.url) ? { size: 0, sha256: '' } : await describe(row.url)
+    const { size, sha256 } = /^https?:\/\//.test(row.url) ? UNKNOWN : await describe(row.url)
     return ok<LatestVersion>({
       versionName: row.versionName,
       versionCode: row.versionCode,
