@@ -241,6 +241,15 @@ describe('file addresses', () => {
       'https://files.example.com/eco/static/community/a.jpg',
     )
   })
+
+  it.each(['local', 's3'])('name their key again on %s, and nothing for any other address', (kind) => {
+    const { store } = backend(kind)
+    expect(store.keyOf(store.url('community/a.jpg'))).toBe('community/a.jpg')
+    const other = store.url('community/a.jpg').replace('/eco/static/', '/eco/other/')
+    for (const address of [other, 'https://elsewhere.example.com/eco/static/community/a.jpg'])
+      expect(store.keyOf(address)).toBeNull()
+    expect(store.keyOf(store.url('community/a.jpg').replace('a.jpg', '../eco.db'))).toBeNull()
+  })
 })
 
 describe('a bucket that never answers', () => {
