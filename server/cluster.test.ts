@@ -36,8 +36,9 @@ describePostgres('three instances on one PostgreSQL database', (clusterUrl) => {
   })
   afterAll(async () => {
     await Promise.all(instances.map((s) => s.close()))
-    await release?.close()
-    await database?.drop()
+    // unassigned when the set-up failed part way
+    await (release as Store | undefined)?.close()
+    await (database as typeof database | undefined)?.drop()
     rmSync(dataDir, { recursive: true, force: true })
   })
 

@@ -9,7 +9,7 @@ export function createNativeStore(): KeyValueStore {
   return {
     async get(key) {
       const { value } = await Preferences.get({ key: PREFIX + key })
-      if (value === null || value === undefined) return undefined
+      if (value === null) return undefined
       try {
         return JSON.parse(value) as unknown
       } catch {
