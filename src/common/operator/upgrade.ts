@@ -1,7 +1,7 @@
 import { usePlatform } from '@/platform'
 import { api } from '../service/api'
 import { localStore } from '../store/localStore'
-import type { Envelope, VersionRecord } from '../service/types'
+import type { VersionRecord } from '../service/types'
 import { pageAddress } from '@/common/ui/pageAddress'
 import { decodeVersionRecord } from '../service/records/operator'
 
@@ -43,9 +43,9 @@ export async function checkForUpgrade(mode: CheckMode, installed: InstalledVersi
     if (mode === 'manual') ui.toast({ title: CHECK_FAILED, icon: 'none' })
     return 'failed'
   }
-  // The upgrade page reads the reply from here: written before it opens.
-  await localStore.set('updateStoreKey', { ...r.body, code: 200 } as Envelope<VersionRecord>)
   const offered = decodeVersionRecord(r.body.data)
+  // The upgrade page reads the reply from here: written before it opens.
+  await localStore.set('updateStoreKey', { ...r.body, code: 200, data: offered })
   const mark = offered ? await localStore.getSkipMark(offered.versionName) : undefined
   if (!offered || !shouldOffer(offered, installed, mode, mark)) {
     if (mode === 'manual') ui.toast({ title: LATEST_IS_INSTALLED, icon: 'none' })
