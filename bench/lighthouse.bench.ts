@@ -57,7 +57,7 @@ async function main(): Promise<void> {
   })
   const origin = await service.app.listen({ host: '127.0.0.1', port: 0 })
   const load = loadavg()[0]!
-  let failed = false
+  const failures: string[] = []
   try {
     // A user who registered on this device: token in the store, consent given.
     const api = `${origin}/eco/api/v1`
@@ -116,7 +116,7 @@ async function main(): Promise<void> {
       const clsMax = Math.max(...f.cls)
       console.log(`\n${t.name}: ${t.path}`)
       const line = (ok: boolean, text: string) => {
-        if (!ok) failed = true
+        if (!ok) failures.push(text)
         console.log(`  ${ok ? 'ok  ' : 'FAIL'} ${text}`)
       }
       line(
@@ -138,7 +138,7 @@ async function main(): Promise<void> {
     await service.close()
     rmSync(dataDir, { recursive: true, force: true })
   }
-  if (failed) process.exitCode = 1
+  if (failures.length) process.exitCode = 1
 }
 
 async function coldRun(origin: string, t: Target): Promise<Result> {

@@ -212,7 +212,8 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const raw = typeof body === 'string' ? body : body.toString('utf8')
     if (raw.trim() === '') return done(null, undefined)
-    parseJson(req, raw, (err, value) =>
+    // the default parser answers through `done`; it returns nothing to wait for
+    void parseJson(req, raw, (err, value) =>
       err ? done(refuse(400, '请求内容不是有效的JSON')) : done(null, value),
     )
   })

@@ -63,9 +63,10 @@ describePostgres('three instances on one PostgreSQL database and one bucket', (c
   })
   afterAll(async () => {
     await Promise.all(instances.map((s) => s.close()))
-    await release?.close()
-    await database?.drop()
-    await bucket?.stop()
+    // unassigned when the set-up failed part way
+    await (release as Store | undefined)?.close()
+    await (database as typeof database | undefined)?.drop()
+    await (bucket as typeof bucket | undefined)?.stop()
     for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true })
   })
 

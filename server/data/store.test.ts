@@ -26,7 +26,8 @@ function storeCases(open: () => Promise<Opened>): void {
     o = await open()
   })
   afterAll(async () => {
-    await o?.done()
+    // unassigned when opening failed
+    await (o as Opened | undefined)?.done()
   })
 
   it('reads the catalogue in its order, ids and counts as numbers', async () => {

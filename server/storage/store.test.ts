@@ -106,7 +106,8 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const b of Object.values(backends)) await b.store.close()
-  await bucket?.stop()
+  // unassigned when the set-up failed before the bucket started
+  await (bucket as TestBucket | undefined)?.stop()
   rmSync(folder, { recursive: true, force: true })
 })
 
@@ -200,7 +201,8 @@ describe.each(['local', 's3'])('file store: %s', (name) => {
     const app = Fastify()
     app.get('/f/*', async (req, reply) => {
       const key = (req.params as { '*': string })['*']
-      return (await sendStoredFile(req, reply, store, key)) ?? reply.code(404).send('none')
+      if (!(await sendStoredFile(req, reply, store, key))) return reply.code(404).send('none')
+      return reply
     })
     const ask = (range?: string, method: 'GET' | 'HEAD' = 'GET') =>
       app.inject({ method, url: '/f/static/hi.txt', headers: range ? { range } : {} })

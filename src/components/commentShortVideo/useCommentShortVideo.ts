@@ -10,6 +10,7 @@ import { safeUrl } from '@/common/service/safeUrl'
 import { relativeTime } from '@/common/video/shortVideo'
 import type { UserProfile } from '@/common/service/types'
 import { decodeCommentPage } from '@/common/service/records/video'
+import { decodeUploadedAddress } from '@/common/service/records/upload'
 import type { ShortVideoComment } from '@/common/service/videoTypes'
 import { NETWORK_FAILED, UPLOAD_FAILED } from '@/platform/failureTexts'
 
@@ -326,7 +327,7 @@ export function useCommentShortVideo(
     uploading.value += 1
     try {
       const r = await api.upload(`${uploadBase()}/commentAttachments`, file)
-      const url = isSuccess(r) ? safeUrl(r.body.data) : ''
+      const url = isSuccess(r) ? decodeUploadedAddress(r.body.data) : null
       if (!url) {
         ui.toast({ title: refusalText(r, UPLOAD_FAILED), icon: 'none' })
         return

@@ -46,7 +46,7 @@ function patchLibraryRoles(root: HTMLElement): void {
     const by = d.getAttribute('aria-labelledby') ?? ''
     if (by && document.getElementById(by)) continue
     d.removeAttribute('aria-labelledby')
-    const title = d.querySelector('.van-dialog__header')?.textContent?.trim()
+    const title = d.querySelector('.van-dialog__header')?.textContent.trim()
     d.setAttribute('aria-label', title || by || '提示')
   }
   for (const ul of Array.from(root.querySelectorAll('.van-picker-column__wrapper:not([role])'))) {
