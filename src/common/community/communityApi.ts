@@ -1,6 +1,7 @@
 // The community's service calls and the flows several community pages share.
 import { usePlatform } from '@/platform'
 import { api, isSuccess, path } from '../service/api'
+import { oncePerId } from '../service/oncePerId'
 import { prepareMessages, newestFirst, type Message } from './community'
 import { confirm } from '../ui/confirm'
 import { keptList } from '../store/lastAnswers'
@@ -93,17 +94,14 @@ export function createUserPostsPager(userId: () => string | number) {
   )
 }
 
-const deleting = new Set<string>()
+const deleting = oncePerId<string>()
 
 /**
  * Asks once, then deletes. True when the service deleted it; a second tap on the same
  * message while this runs does nothing.
  */
 export async function deleteMessage(messageId: number | string): Promise<boolean> {
-  const key = String(messageId)
-  if (deleting.has(key)) return false
-  deleting.add(key)
-  try {
+  const deleted = await deleting.run(String(messageId), async () => {
     if (!(await confirm('确认要删除吗？'))) return false
     const { ui } = usePlatform()
     const r = await api.del(path`/message/${messageId}`)
@@ -113,7 +111,6 @@ export async function deleteMessage(messageId: number | string): Promise<boolean
     }
     ui.toast({ title: (r.ok && r.body.message) || NETWORK_FAILED, icon: 'none' })
     return false
-  } finally {
-    deleting.delete(key)
-  }
+  })
+  return deleted ?? false
 }
