@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { computed } from 'vue'
+import { computed, shallowReactive } from 'vue'
 import { oncePerId } from './oncePerId'
 
 function deferred<T>() {
@@ -35,8 +35,8 @@ describe('oncePerId', () => {
     expect(await guard.run('x', () => Promise.resolve(1))).toBe(1)
   })
 
-  it('tells a view while an id is running', async () => {
-    const guard = oncePerId<number>()
+  it('tells a view while an id is running, given a reactive set', async () => {
+    const guard = oncePerId(shallowReactive(new Set<number>()))
     const disabled = computed(() => guard.running(7))
     const task = deferred<void>()
     const done = guard.run(7, () => task.promise)

@@ -1,8 +1,6 @@
-import { shallowReactive } from 'vue'
-
 /**
  * At most one request per id at a time: a second tap on the same like or unblock while the first
- * is on its way does nothing. `running` is reactive, so a view may disable the button meanwhile.
+ * is on its way does nothing. A view that disables the button meanwhile passes a reactive set.
  */
 export interface OncePerId<K> {
   running(id: K): boolean
@@ -10,8 +8,7 @@ export interface OncePerId<K> {
   run<R>(id: K, task: () => Promise<R>): Promise<R | undefined>
 }
 
-export function oncePerId<K>(): OncePerId<K> {
-  const busy = shallowReactive(new Set<K>())
+export function oncePerId<K>(busy: Set<K> = new Set()): OncePerId<K> {
   return {
     running: (id) => busy.has(id),
     async run(id, task) {

@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { ref, shallowReactive } from 'vue'
 import { onPageShow } from '@/platform/screen/hooks'
 import { fetchBlockedUsers, unblockUser } from '@/common/community/moderation'
 import type { BlockedUser } from '@/common/service/moderationTypes'
@@ -12,7 +12,8 @@ export function useBlockedUsersPage() {
   const users = ref<BlockedUser[]>([])
   const loaded = ref(false)
   const failed = ref(false)
-  const unblocking = oncePerId<number>()
+  // reactive: the view disables the button of a user being unblocked
+  const unblocking = oncePerId(shallowReactive(new Set<number>()))
 
   async function load(): Promise<void> {
     const list = await fetchBlockedUsers()
