@@ -81,7 +81,7 @@ function layerRules() {
     message: 'use the platform ui',
   }
   // Building blocks any feature component may use; feature components keep to themselves.
-  const sharedComponents = ['list-end', 'moderation', 'bindPhone', 'video-popup']
+  const sharedComponents = ['list-end', 'moderation', 'bindPhone', 'video-popup', 'quib-tab']
   const otherFeature = {
     regex: `^@/components/(?!(${sharedComponents.join('|')})/)`,
     message: 'a component may use only the shared building blocks of another folder',
