@@ -23,10 +23,11 @@ export default tseslint.config(
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
-  // Rules that read the project's types: a condition the types call settled, a promise left
-  // unawaited or handed where nothing awaits it. Pages and components trust decoded records.
+  // Rules that read the project's types, on every TypeScript file tsconfig.json covers: a condition
+  // the types call settled, a promise left unawaited or handed where nothing awaits it. Where a value
+  // may truly be missing (a global outside the browser, a hook after a failed set-up) its type says so.
   {
-    files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'],
+    files: ['**/*.{ts,vue}'],
     languageOptions: {
       parserOptions: {
         projectService: true,
@@ -80,7 +81,7 @@ function layerRules() {
     message: 'use the platform ui',
   }
   // Building blocks any feature component may use; feature components keep to themselves.
-  const sharedComponents = ['list-end', 'moderation', 'bindPhone', 'video-popup']
+  const sharedComponents = ['list-end', 'moderation', 'bindPhone', 'video-popup', 'quib-tab']
   const otherFeature = {
     regex: `^@/components/(?!(${sharedComponents.join('|')})/)`,
     message: 'a component may use only the shared building blocks of another folder',

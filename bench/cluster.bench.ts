@@ -14,6 +14,7 @@ import { sql } from 'kysely'
 import { openStore } from '../server/data/store'
 import { migratePostgres } from '../server/db/migratePostgres'
 import { seedOnce } from '../server/db/seed'
+import { localFileStore } from '../server/storage'
 import { startPgCluster } from '../server/test/pgCluster'
 import { createTestDatabase } from '../server/test/postgres'
 
@@ -73,7 +74,7 @@ async function main(): Promise<void> {
     const database = await createTestDatabase(cluster.url)
     const store = openStore({ databaseUrl: database.url, dataDir })
     await migratePostgres(store.kysely)
-    await seedOnce(store, path.join(dataDir, 'static'), Date.now())
+    await seedOnce(store, localFileStore({ dataDir, publicOrigin: () => '' }), Date.now())
     const now = Date.now()
     await sql`INSERT INTO messages (user_id, content, status, created_at, updated_at)
       SELECT 1 + i % 5, '压测消息 ' || i, 1, ${now}::bigint - i * 60000::bigint, ${now}::bigint - i * 60000::bigint

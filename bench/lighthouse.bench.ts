@@ -122,7 +122,7 @@ async function main(): Promise<void> {
   const variants = [await serve('this build', path.join(root, 'dist'))]
   if (compareDir) variants.push(await serve(compareDir, path.resolve(compareDir)))
   const load = loadavg()[0]!
-  let failed = false
+  const failures: string[] = []
   try {
     const targets = targetsFor(variants[0]!.token)
     const figures = variants.map(() => targets.map(emptyFigures))
@@ -145,7 +145,7 @@ async function main(): Promise<void> {
         const clsMax = Math.max(...f.cls)
         console.log(`\n${t.name}: ${t.path}`)
         const line = (ok: boolean, text: string) => {
-          if (!ok && judged) failed = true
+          if (!ok && judged) failures.push(text)
           console.log(`  ${ok ? 'ok  ' : 'FAIL'} ${text}`)
         }
         line(
@@ -167,7 +167,7 @@ async function main(): Promise<void> {
   } finally {
     for (const v of variants) await v.close()
   }
-  if (failed) process.exitCode = 1
+  if (failures.length) process.exitCode = 1
 }
 
 async function coldRun(origin: string, t: Target): Promise<Result> {

@@ -75,9 +75,14 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.goto(url, { waitUntil: 'commit' })
-    const handle = await page.waitForFunction(() => document.body?.dataset.firstPage, undefined, {
-      timeout: 60_000,
-    })
+    // right after the commit there may be no body yet
+    const handle = await page.waitForFunction(
+      () => document.querySelector('body')?.dataset.firstPage,
+      undefined,
+      {
+        timeout: 60_000,
+      },
+    )
     const ms = Number(await handle.jsonValue())
     await context.close()
     return ms

@@ -93,7 +93,7 @@ async function main(): Promise<void> {
       HTMLMediaElement.prototype.play = function (this: HTMLVideoElement) {
         const t0 = performance.now()
         let seen = false
-        this.requestVideoFrameCallback?.((now) => {
+        this.requestVideoFrameCallback((now) => {
           if (!seen) window.__firstFrames.push(now - t0)
           seen = true
         })

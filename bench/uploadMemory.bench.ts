@@ -56,7 +56,13 @@ function junkUpload(port: number, token: string): Promise<number> {
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-bench-upload-'))
-  const server = await buildServer({ dataDir, log: false, limits: { smsPerClientPerHour: 1e9 } })
+  // development mode keeps the SMS codes in the outbox the sign-ins below read
+  const server = await buildServer({
+    dataDir,
+    log: false,
+    mode: 'development',
+    limits: { smsPerClientPerHour: 1e9 },
+  })
   let failed = false
   try {
     const base = await server.app.listen({ host: '127.0.0.1', port: 0 })

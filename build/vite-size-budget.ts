@@ -5,10 +5,10 @@ import { kb, sizeOf, startupAssets, type Size } from './startupAssets.ts'
 export const SIZE_BUDGETS = {
   /** the entry script and what it imports statically (the reply decoders and page address builders among it) */
   startupJs: 47 * 1024,
-  /** the stylesheets of index.html, inlined or linked */
-  startupCss: 2.2 * 1024,
+  /** the stylesheets of index.html, inlined or linked (the design tokens among them) */
+  startupCss: 2.4 * 1024,
   /** the entry tab's own code, fetched after the first frame: script and styles */
-  entryTab: 30.5 * 1024,
+  entryTab: 30 * 1024,
 } as const
 
 export type BudgetName = keyof typeof SIZE_BUDGETS

@@ -50,7 +50,7 @@ test.describe('ecosystem: hub and promotional videos', () => {
     const promo = page.locator(preview)
     const cards = promo.locator('.preview__card')
     await expect(cards).toHaveCount(10)
-    const scroller = promo.locator('.preview__scroller').first()
+    const scroller = promo.locator('.category-pager__scroller').first()
     for (const n of [20, 23]) {
       await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
       await expect(cards).toHaveCount(n)

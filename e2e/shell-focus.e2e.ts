@@ -17,7 +17,7 @@ test.describe('shell: focus stays with what is in front', () => {
       const where = await page.evaluate(() => {
         const a = document.activeElement
         if (!a || a === document.body) return 'body'
-        return a.closest('.gate') ? `gate:${a.textContent?.trim()}` : `outside:${a.outerHTML.slice(0, 80)}`
+        return a.closest('.gate') ? `gate:${a.textContent.trim()}` : `outside:${a.outerHTML.slice(0, 80)}`
       })
       expect(where).not.toMatch(/^outside/)
       reached.add(where)

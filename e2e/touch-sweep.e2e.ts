@@ -55,7 +55,7 @@ async function controlsOf(page: Page, max = 24): Promise<string[]> {
         if (el.closest('[inert]') || !el.getClientRects().length) return
         // a control inside another is tapped through its owner
         if (el.parentElement?.closest(sel) && front!.contains(el.parentElement.closest(sel))) return
-        const key = `${el.tagName}|${el.className}|${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 12)}`
+        const key = `${el.tagName}|${el.className}|${el.getAttribute('aria-label') ?? el.textContent.trim().slice(0, 12)}`
         if (seen.has(key) || out.length >= max) return
         seen.add(key)
         out.push(`${i}|${key}`)
@@ -88,7 +88,7 @@ async function quiet(page: Page): Promise<void> {
       new Promise<void>((resolve) => {
         let still = 0
         const mo = new MutationObserver((list) => {
-          if (list.some((m) => !(m.target as Element).closest?.(ambient))) still = 0
+          if (list.some((m) => !(m.target instanceof Element && m.target.closest(ambient)))) still = 0
         })
         mo.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
         const frame = () => {

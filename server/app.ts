@@ -21,6 +21,7 @@ import { DEFAULT_LIMITS, type Limits, type Mode, type TrustProxy, type WriteKind
 import { maintenanceJobs } from './lib/maintenance'
 import { scheduleJobs } from './lib/scheduler'
 import { STATIC_PREFIX } from './lib/urls'
+import { InvalidKeyError, localFileStore, sendStoredFile, type FileStore, type LocalFiles } from './storage'
 import { authRoutes } from './routes/auth'
 import { brochureRoutes } from './routes/brochure'
 import { companyRoutes } from './routes/company'
@@ -73,6 +74,8 @@ export interface ServerOptions {
   cspOrigins?: CspOrigins
   /** Origins the app runs on besides the service's own (a phone web view), allowed to frame its viewer pages. */
   appOrigins?: string[]
+  /** Where uploads and stock files live; default `<dataDir>/static`, served under /eco/static/. */
+  fileStore?: (local: LocalFiles) => FileStore
 }
 
 /**
@@ -116,10 +119,14 @@ function trustProxyOption(t: TrustProxy): boolean | string[] | ((address: string
   return typeof t === 'number' ? (_address, hop) => hop < t : t
 }
 
+/** The origin of the addresses a store hands out. */
+function storeOrigin(files: FileStore): string {
+  return new URL(files.url('x')).origin
+}
+
 export async function buildServer(opts: ServerOptions): Promise<Server> {
   mkdirSync(opts.dataDir, { recursive: true })
   const staticDir = resolve(opts.dataDir, 'static')
-  mkdirSync(staticDir, { recursive: true })
   const choice = engineFromEnv(opts.databaseUrl, opts.dataDir)
   const mode = opts.mode ?? 'production'
   const now = opts.now ?? Date.now
@@ -143,10 +150,24 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
     applied = migrate(db)
     store = openStore({ dataDir: opts.dataDir, sqliteConnection: db })
   }
+  const publicOrigin = (): string => {
+    if (opts.publicOrigin) return opts.publicOrigin
+    const address = app.server.address()
+    return typeof address === 'object' && address ? `http://127.0.0.1:${address.port}` : 'http://127.0.0.1'
+  }
+  let files: FileStore
+  try {
+    files = (opts.fileStore ?? localFileStore)({ dataDir: opts.dataDir, publicOrigin })
+  } catch (err) {
+    await store.close()
+    db.close()
+    throw err
+  }
   const ctx: Context = {
     store,
     db,
     now,
+    files,
     staticDir,
     smsOutbox: [],
     smsToConsole: opts.smsToConsole ?? false,
@@ -162,7 +183,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
   }
   // The embedded service keeps setting itself up on start; on PostgreSQL that is the migrate step's job.
   if (choice.engine === 'sqlite') {
-    if (mode === 'development') await seedOnce(store, staticDir, now())
+    if (mode === 'development') await seedOnce(store, files, now())
     // after the demo content, so the first statistics describe tables that hold something
     if (applied.length) await store.housekeeping.analyze()
   }
@@ -176,13 +197,12 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
   const stopJobs = scheduleJobs(app, ctx, maintenanceJobs(UPLOAD_FOLDERS))
 
   app.decorateRequest('caller', 0)
-  app.decorate('publicOrigin', () => {
-    if (opts.publicOrigin) return opts.publicOrigin
-    const address = app.server.address()
-    return typeof address === 'object' && address ? `http://127.0.0.1:${address.port}` : 'http://127.0.0.1'
-  })
+  app.decorate('publicOrigin', publicOrigin)
+  app.decorate('fileUrl', (key: string) => files.url(key))
+  const origins = opts.cspOrigins ?? cspOriginsFromEnv(process.env)
   await registerServing(app, {
-    origins: opts.cspOrigins ?? cspOriginsFromEnv(process.env),
+    // the app's pages show the files from where the store hands them out, unless told another origin
+    origins: files.kind === 'local' ? origins : { ...origins, static: origins.static ?? storeOrigin(files) },
     appOrigins: opts.appOrigins,
   })
 
@@ -192,7 +212,8 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const raw = typeof body === 'string' ? body : body.toString('utf8')
     if (raw.trim() === '') return done(null, undefined)
-    parseJson(req, raw, (err, value) =>
+    // the default parser answers through `done`; it returns nothing to wait for
+    void parseJson(req, raw, (err, value) =>
       err ? done(refuse(400, '请求内容不是有效的JSON')) : done(null, value),
     )
   })
@@ -242,18 +263,35 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
     limits: { fileSize: 200 * 1024 * 1024, files: 1, fields: 10, parts: 12, fieldSize: 64 * 1024 },
   })
 
-  await app.register(fastifyStatic, {
-    root: staticDir,
-    prefix: STATIC_PREFIX,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    serveDotFiles: false,
-    cacheControl: false,
-    setHeaders(res) {
-      res.setHeader('cache-control', STATIC_FILES_CACHE)
-    },
-  })
+  if (files.kind === 'local') {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: STATIC_PREFIX,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      serveDotFiles: false,
+      cacheControl: false,
+      setHeaders(res) {
+        res.setHeader('cache-control', STATIC_FILES_CACHE)
+      },
+    })
+  } else {
+    // Addresses handed out point at the bucket or its CDN; this answers older clients that put the
+    // service's own origin in front of a relative path, from the bucket and never from this disk.
+    app.get(`${STATIC_PREFIX}*`, async (req, reply) => {
+      const key = (req.params as { '*': string })['*']
+      reply.header('cache-control', STATIC_FILES_CACHE)
+      try {
+        const sent = await sendStoredFile(req, reply, files, key)
+        if (sent) return sent
+      } catch (err) {
+        if (!(err instanceof InvalidKeyError)) throw err
+      }
+      reply.removeHeader('cache-control')
+      return reply.code(404).send({ code: 404, message: '文件不存在', data: null })
+    })
+  }
   if (appDir) {
     await app.register(fastifyStatic, {
       root: appDir,
@@ -306,6 +344,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
       stopJobs()
       await app.close()
       await store.close()
+      await files.close()
       db.close()
     },
   }

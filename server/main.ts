@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import { buildServer } from './app'
 import { limitsFromEnv, modeOf, originSetting, trustProxyOf } from './lib/settings'
 import { setTimeZone } from './lib/time'
+import { fileStoreFromEnv } from './storage'
 
 const HOST = '127.0.0.1'
 const port = Number(process.env.PORT ?? 8080)
@@ -46,6 +47,7 @@ try {
     databaseUrl: process.env.DATABASE_URL,
     poolSize: poolSizeOf(process.env.DATABASE_POOL_SIZE),
     appDir: 'dist',
+    fileStore: (local) => fileStoreFromEnv(process.env, local),
     smsToConsole: true,
     approveAfterMs: Number.isFinite(approveAfterMs) && approveAfterMs >= 0 ? approveAfterMs : 30_000,
     ...settings,

@@ -1,12 +1,12 @@
 import { mkdirSync } from 'node:fs'
-import { resolve } from 'node:path'
 import Database from 'better-sqlite3'
 import { engineFromEnv } from './data/engine'
 import { openStore } from './data/store'
 import { migratePostgres } from './db/migratePostgres'
 import { migrate } from './db/schema'
 import { seedOnce } from './db/seed'
-import { modeOf } from './lib/settings'
+import { modeOf, originSetting } from './lib/settings'
+import { fileStoreFromEnv } from './storage'
 
 // The release step: brings the database of DATABASE_URL (or DATA_DIR's SQLite) up to date, and with
 // --seed in development mode adds the demo content once. Safe to run twice or from two machines at once.
@@ -30,9 +30,17 @@ try {
   }
   console.log(applied.length ? `已执行迁移: ${applied.join(', ')}` : '数据库已是最新')
   if (withSeed && mode === 'development') {
-    const staticDir = resolve(dataDir, 'static')
-    mkdirSync(staticDir, { recursive: true })
-    if (await seedOnce(store, staticDir, Date.now())) console.log('已写入演示数据')
+    // the stock files go where the instances read them: the bucket when one is set
+    const files = fileStoreFromEnv(process.env, {
+      dataDir,
+      publicOrigin: () =>
+        process.env.PUBLIC_ORIGIN ? originSetting('PUBLIC_ORIGIN', process.env.PUBLIC_ORIGIN) : '',
+    })
+    try {
+      if (await seedOnce(store, files, Date.now())) console.log('已写入演示数据')
+    } finally {
+      await files.close()
+    }
   }
   await store.close()
 } catch (err) {

@@ -4,9 +4,9 @@
  * (named in the engine's message).
  */
 export function isUniqueViolation(err: unknown, key?: string): boolean {
+  if (typeof err !== 'object' || err === null) return false
   const e = err as { code?: unknown; message?: unknown; constraint?: unknown; detail?: unknown }
-  const unique =
-    e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  const unique = e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE' || e.code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
   if (!unique || key === undefined) return unique
   const said = [e.message, e.constraint, e.detail].filter((s) => typeof s === 'string').join(' ')
   return said.includes(key)
@@ -14,6 +14,6 @@ export function isUniqueViolation(err: unknown, key?: string): boolean {
 
 /** True when `err` is any constraint failure of either engine (unique, foreign key, check, not null). */
 export function isConstraintViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown })?.code
+  const code = typeof err === 'object' && err !== null && 'code' in err ? err.code : undefined
   return typeof code === 'string' && (code.startsWith('SQLITE_CONSTRAINT') || /^23\d{3}$/.test(code))
 }

@@ -2,13 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { sql, type Kysely } from 'kysely'
+import { CompiledQuery, sql, type Kysely } from 'kysely'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { migratePostgres } from '../db/migratePostgres'
 import { migrate } from '../db/schema'
 import { createTestDatabase, describePostgres } from '../test/postgres'
 import { engineFromEnv, postgresDb, sqliteDb } from './engine'
+import { detachUnlessUsedStatement } from './repositories/uploads'
 import { openStore, storeOn, type Store } from './store'
 import type { Tables } from './tables'
 
@@ -25,7 +26,8 @@ function storeCases(open: () => Promise<Opened>): void {
     o = await open()
   })
   afterAll(async () => {
-    await o?.done()
+    // unassigned when opening failed
+    await (o as Opened | undefined)?.done()
   })
 
   it('reads the catalogue in its order, ids and counts as numbers', async () => {
@@ -71,6 +73,27 @@ function storeCases(open: () => Promise<Opened>): void {
     expect(names).toContain('kept')
     expect(names).not.toContain('gone')
     expect(await o.store.catalogue.categoryExists(kept)).toBe(true)
+  })
+
+  it('finds the other users of a dropped upload through the address indexes, never a scan', async () => {
+    const query = detachUnlessUsedStatement(o.store.engine, 'community/a.jpg').compile(o.db)
+    const plan = await o.db.transaction().execute(async (trx) => {
+      // a table this small would be read whole whatever indexes it has
+      if (o.store.engine === 'postgres') await sql`SET LOCAL enable_seqscan = off`.execute(trx)
+      const explain = o.store.engine === 'postgres' ? 'EXPLAIN' : 'EXPLAIN QUERY PLAN'
+      const rows = (await trx.executeQuery(CompiledQuery.raw(`${explain} ${query.sql}`, [...query.parameters]))).rows
+      return rows.map((r) => String(Object.values(r as object).at(-1))).join('\n')
+    })
+    for (const index of [
+      'users_avatar_upload',
+      'users_background_image_upload',
+      'message_attachments_path_upload',
+      'short_videos_video_path_upload',
+      'short_videos_poster_path_upload',
+      'video_comment_attachments_path_upload',
+    ])
+      expect(plan).toContain(index)
+    expect(plan).not.toMatch(/Seq Scan|^SCAN/m)
   })
 
   it('runs transactions that overlap in time without mixing them', async () => {
@@ -145,12 +168,15 @@ describePostgres('data store on PostgreSQL', (clusterUrl) => {
       await Promise.all([store.catalogue.categories(), store.catalogue.banners()])
       const admin = new pg.Client({ connectionString: clusterUrl() })
       await admin.connect()
-      await admin.query(
+      const { rowCount } = await admin.query(
         'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1',
         [new URL(database.url).pathname.slice(1)],
       )
       await admin.end()
-      await vi.waitFor(() => expect(logged).toHaveBeenCalled())
+      // every dropped connection must have left the pool before the next query picks one
+      await vi.waitFor(() => expect(logged.mock.calls.length).toBeGreaterThanOrEqual(rowCount ?? 1), {
+        timeout: 10_000,
+      })
       expect(await store.catalogue.categories()).toEqual([])
     } finally {
       logged.mockRestore()

@@ -256,6 +256,8 @@ export interface UploadsTable {
   created_at: number
   /** when a post, avatar, video or comment first used it; null = unused, swept once old */
   attached_at: number | null
+  /** when the whole body reached the file store; null while it is on its way */
+  stored_at: number | null
 }
 
 /** Shared per-key counters of the rate limits, so that every instance counts the same window. */

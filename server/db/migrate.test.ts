@@ -8,6 +8,7 @@ import { postgresDb } from '../data/engine'
 import { createTestDatabase, describePostgres } from '../test/postgres'
 import { migratePostgres, pendingMigrations } from './migratePostgres'
 import { call, register, startServer } from '../test/helpers'
+import { ownUpload } from '../lib/uploads'
 import { MIGRATIONS } from './migrations'
 import { migrate } from './schema'
 
@@ -85,6 +86,31 @@ describe('migrations', () => {
       const token = await register(s, '13911112222')
       const prepay = await call(s, 'POST', '/wechatPay/prepay', { token, body: { memberType: 1 } })
       expect(prepay.status, prepay.body.message).toBe(200)
+    } finally {
+      await s.stop()
+    }
+  })
+
+  it('should keep the uploads of a data folder from the release before as stored and owned', async () => {
+    const dir = tempDir()
+    const db = new Database(join(dir, 'eco.db'))
+    migrate(db)
+    db.prepare('DELETE FROM schema_migrations WHERE name IN (?, ?)').run(
+      'upload_address_indexes',
+      'uploads_in_flight',
+    )
+    db.exec('DROP INDEX uploads_in_flight; ALTER TABLE uploads DROP COLUMN stored_at')
+    db.prepare(`INSERT INTO users (username, nickname, created_at) VALUES ('old', '老用户', 1)`).run()
+    db.prepare(
+      `INSERT INTO uploads (path, user_id, bytes, created_at) VALUES ('community/${'a'.repeat(24)}.png', 1, 9, 1)`,
+    ).run()
+    db.close()
+    const s = await startServer({}, dir)
+    try {
+      expect(await ownUpload(s.ctx, 1, `community/${'a'.repeat(24)}.png`)).toBe(
+        `community/${'a'.repeat(24)}.png`,
+      )
+      expect(await s.ctx.store.uploads.inFlight(1, 0)).toBe(0)
     } finally {
       await s.stop()
     }

@@ -1,10 +1,12 @@
-import { cpSync, existsSync } from 'node:fs'
+import { createReadStream, existsSync, readdirSync } from 'node:fs'
+import { join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { wechatOpenid } from '../lib/codes'
 import { CompiledQuery, type Transaction } from 'kysely'
 import type { Engine } from '../data/engine'
 import type { Store } from '../data/store'
 import type { Tables } from '../data/tables'
+import type { FileStore } from '../storage'
 import { localDateTime } from '../lib/time'
 import { normalizedText } from '../lib/wordList'
 import { DEMO_PACKAGE_PATH } from '../routes/version'
@@ -558,7 +560,7 @@ const BROCHURES: [category: number, company: number, title: string, poster: stri
  * data alone. The marker is written first, so of two processes seeding at once the second waits for the
  * first one's write and then finds it.
  */
-export async function seedOnce(store: Store, staticDir: string, now: number): Promise<boolean> {
+export async function seedOnce(store: Store, files: FileStore, now: number): Promise<boolean> {
   const seeded = await store.kysely.transaction().execute(async (trx) => {
     const marked = await trx
       .insertInto('meta')
@@ -570,8 +572,19 @@ export async function seedOnce(store: Store, staticDir: string, now: number): Pr
     await seed(rawRunner(trx, store.engine), now)
     return true
   })
-  if (seeded && existsSync(SEED_STATIC)) cpSync(SEED_STATIC, staticDir, { recursive: true, force: false })
+  if (seeded) await copyStockFiles(files)
   return seeded
+}
+
+/** The demo's pictures, videos and brochures into the file store; a file already there is kept. */
+async function copyStockFiles(files: FileStore): Promise<void> {
+  if (!existsSync(SEED_STATIC)) return
+  for (const entry of readdirSync(SEED_STATIC, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue
+    const path = join(entry.parentPath, entry.name)
+    const key = relative(SEED_STATIC, path).split(sep).join('/')
+    if (!(await files.exists(key))) await files.put(key, createReadStream(path))
+  }
 }
 
 type Run = (sql: string, ...args: unknown[]) => Promise<number>

@@ -240,7 +240,7 @@ CREATE TABLE uploads (
   user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   bytes      INTEGER NOT NULL,
   created_at INTEGER NOT NULL
-, attached_at INTEGER);
+, attached_at INTEGER, stored_at INTEGER);
 
 CREATE TABLE user_blocks (
   blocker_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -379,6 +379,8 @@ CREATE INDEX tokens_user ON tokens(user_id);
 CREATE INDEX uploads_age ON uploads(created_at);
 
 CREATE INDEX uploads_created ON uploads(user_id, created_at);
+
+CREATE INDEX uploads_in_flight ON uploads(user_id, created_at) WHERE stored_at IS NULL;
 
 CREATE INDEX uploads_unattached ON uploads(created_at) WHERE attached_at IS NULL;
 

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { Store } from '../data/store'
+import type { FileStore } from '../storage'
 import type { RateLimiter } from './rateLimit'
 import type { Limits, Mode } from './settings'
 
@@ -16,7 +17,9 @@ export interface Context {
   /** The embedded SQLite connection (shared with `store` in embedded mode). */
   db: Database.Database
   now: () => number
-  /** `<dataDir>/static`, served under /eco/static/. */
+  /** Uploads and stock files: `staticDir` by default, a bucket when configured. */
+  files: FileStore
+  /** `<dataDir>/static`: the local store's folder, served under /eco/static/ when the files live there. */
   staticDir: string
   smsOutbox: SmsMessage[]
   smsToConsole: boolean

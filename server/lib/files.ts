@@ -1,6 +1,7 @@
 import type { Repositories } from '../data/store'
 import type { Context } from './context'
 import { refuse } from './envelope'
+import { TOO_OFTEN } from './rateLimit'
 
 export const PICTURE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'gif', 'webp'] as const
 
@@ -20,6 +21,12 @@ export function pictureExtension(b: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | nu
 }
 
 const DAY_MS = 24 * 3600_000
+// An upload whose row is older than this no longer counts as in flight: its instance went away.
+const IN_FLIGHT_MS = 3600_000
+
+const TOO_MANY_TODAY = '今日上传次数已达上限，请明天再试'
+const TOO_MUCH_TODAY = '今日上传文件总量已达上限，请明天再试'
+const SIGNED_OUT = '登录已失效，请重新登录'
 
 /** Refuses an upload that would take the user past the daily count or bytes. */
 export async function checkUploadQuota(
@@ -29,19 +36,36 @@ export async function checkUploadQuota(
   data: Repositories = ctx.store,
 ): Promise<void> {
   const today = await data.uploads.usageSince(userId, ctx.now() - DAY_MS)
-  if (today.count >= ctx.limits.uploadsPerDay) throw refuse(429, '今日上传次数已达上限，请明天再试')
-  if (today.bytes + bytes > ctx.limits.uploadBytesPerDay)
-    throw refuse(429, '今日上传文件总量已达上限，请明天再试')
+  if (today.count >= ctx.limits.uploadsPerDay) throw refuse(429, TOO_MANY_TODAY)
+  if (today.bytes + bytes > ctx.limits.uploadBytesPerDay) throw refuse(429, TOO_MUCH_TODAY)
 }
 
 /**
- * Records an accepted upload if it still fits the quota. The user's row is locked for the check and the
- * insert, so parallel uploads that each fit alone cannot together overshoot.
+ * Writes the row of an upload about to stream into the store, counting `expectedBytes` against the
+ * quota. The user's row is locked for the checks and the insert, so uploads in parallel, on any
+ * instance, can neither pass the number in flight nor together overshoot the quota.
  */
-export async function recordUpload(ctx: Context, userId: number, path: string, bytes: number): Promise<void> {
+export async function beginUpload(
+  ctx: Context,
+  userId: number,
+  key: string,
+  expectedBytes: number,
+): Promise<void> {
   await ctx.store.transaction(async (tx) => {
-    if (!(await tx.users.lock(userId))) throw refuse(401, '登录已失效，请重新登录')
-    await checkUploadQuota(ctx, userId, bytes, tx)
-    await tx.uploads.add({ path, userId, bytes, at: ctx.now() })
+    if (!(await tx.users.lock(userId))) throw refuse(401, SIGNED_OUT)
+    if ((await tx.uploads.inFlight(userId, ctx.now() - IN_FLIGHT_MS)) >= ctx.limits.uploadsInFlightPerUser)
+      throw refuse(429, TOO_OFTEN)
+    await checkUploadQuota(ctx, userId, expectedBytes, tx)
+    await tx.uploads.begin({ path: key, userId, bytes: expectedBytes, at: ctx.now() })
+  })
+}
+
+/** Marks the upload stored with its real size if that still fits the quota. */
+export async function finishUpload(ctx: Context, userId: number, key: string, bytes: number): Promise<void> {
+  await ctx.store.transaction(async (tx) => {
+    if (!(await tx.users.lock(userId))) throw refuse(401, SIGNED_OUT)
+    if (!(await tx.uploads.stored(key, bytes, ctx.now()))) throw refuse(401, SIGNED_OUT)
+    const today = await tx.uploads.usageSince(userId, ctx.now() - DAY_MS)
+    if (today.bytes > ctx.limits.uploadBytesPerDay) throw refuse(429, TOO_MUCH_TODAY)
   })
 }

@@ -1,8 +1,16 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, describe, expect, vi } from 'vitest'
-import { call, login, multipart, startServer, type TestServer, itOnSqlite } from '../test/helpers'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import {
+  call,
+  login,
+  multipart,
+  startServer,
+  type TestServer,
+  itOnSqlite,
+  TEST_ENGINE,
+} from '../test/helpers'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 const dir = mkdtempSync(join(tmpdir(), 'eco-maintenance-'))
@@ -34,6 +42,21 @@ describe('maintenance', () => {
       expect(existsSync(file)).toBe(true)
       await s.app.listen({ host: '127.0.0.1', port: 0 })
       await vi.waitFor(() => expect(existsSync(file)).toBe(false))
+    },
+  )
+
+  it.skipIf(TEST_ENGINE !== 'postgres')(
+    'should run every job of an instance whose pool has one connection',
+    async () => {
+      s = await startServer({ poolSize: 1 })
+      await s.app.listen({ host: '127.0.0.1', port: 0 })
+      await vi.waitFor(async () =>
+        expect(await s!.ctx.store.housekeeping.jobRuns()).toMatchObject({
+          upload_sweep: 1,
+          approvals: 1,
+          expired_rows: 1,
+        }),
+      )
     },
   )
 })

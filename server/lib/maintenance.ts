@@ -1,5 +1,3 @@
-import { rmSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Context } from './context'
 import type { Job } from './scheduler'
 import { removeStrayFiles } from './uploadStream'
@@ -25,7 +23,7 @@ export async function removeOrphanUploads(ctx: Context): Promise<string[]> {
     for (const path of batch) {
       // the row goes first: a post attaching the upload meanwhile keeps both
       if (!(await housekeeping.forgetUnattached(path))) continue
-      rmSync(join(ctx.staticDir, path), { force: true })
+      await ctx.files.delete(path)
       removed.push(path)
     }
     if (batch.length < SWEEP_BATCH) return removed
@@ -41,7 +39,8 @@ export function maintenanceJobs(uploadFolders: readonly string[]): Job[] {
       startsAt: 'listen',
       run: async (ctx) => {
         await removeOrphanUploads(ctx)
-        await removeStrayFiles(ctx, uploadFolders)
+        // a bucket never holds a file without its row: rows are written before the body goes up
+        if (ctx.files.kind === 'local') await removeStrayFiles(ctx, uploadFolders)
       },
     },
     {

@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
+import { storeOn, type Store } from '../data/store'
 import type { Context } from './context'
 
 export interface Job {
@@ -48,22 +49,24 @@ export function scheduleJobs(app: FastifyInstance, ctx: Context, jobs: readonly 
 }
 
 async function runOnce(ctx: Context, job: Job): Promise<void> {
-  const claim = () => {
+  const claim = (store: Store) => {
     const now = ctx.now()
     const firstDue = job.startsAt === 'listen' ? now : now + job.everyMs
-    return ctx.store.housekeeping.claimJob(job.name, now, job.everyMs, firstDue)
+    return store.housekeeping.claimJob(job.name, now, job.everyMs, firstDue)
   }
   if (ctx.store.engine === 'sqlite') {
-    if (await claim()) await job.run(ctx)
+    if (await claim(ctx.store)) await job.run(ctx)
     return
   }
-  // a session lock lives on one connection: held on this one while the job works on the pool
+  // A session lock lives on one connection, and the job does its work on that one too: jobs that each
+  // held one and waited for another would take the whole pool between them once they start together.
   await ctx.store.kysely.connection().execute(async (conn) => {
     const key = sql`hashtextextended(${`job:${job.name}`}, 0)`
     const { rows } = await sql<{ held: boolean }>`SELECT pg_try_advisory_lock(${key}) AS held`.execute(conn)
     if (!rows[0]?.held) return
+    const store = storeOn(conn, 'postgres')
     try {
-      if (await claim()) await job.run(ctx)
+      if (await claim(store)) await job.run({ ...ctx, store })
     } finally {
       await sql`SELECT pg_advisory_unlock(${key})`.execute(conn)
     }

@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto'
-import { createWriteStream, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs'
+import { readdirSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { pipeline } from 'node:stream/promises'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { FileTooLargeError, readHead } from '../storage'
 import type { Context } from './context'
 import { Refusal, refuse } from './envelope'
-import { checkUploadQuota, pictureExtension, recordUpload } from './files'
-import { limitWrite, TOO_OFTEN } from './rateLimit'
+import { beginUpload, checkUploadQuota, finishUpload, pictureExtension } from './files'
+import { limitWrite } from './rateLimit'
 import { isMp4 } from './uploads'
 
 /** What one upload endpoint takes: the folder it stores in and which types up to what size. */
@@ -33,13 +33,11 @@ const FORM_OVERHEAD = 16 * 1024
 export const DISK_FULL = '存储空间不足，请稍后再试'
 const TRUNCATED = '上传的表单不完整，请重新上传'
 
-const inFlight = new WeakMap<Context, Map<number, number>>()
-
 /**
- * Receives the multipart field "file" for `caller`: refuses by the quota, the declared length and the
- * first bytes before the rest is read, streams the body to a temporary file and moves it into place
- * once accepted. A refusal closes the connection, so a refused body is never read to its end.
- * Returns the stored relative path.
+ * Receives the multipart field "file" for `caller` into the file store: refuses by the quota, the
+ * declared length, the first bytes and the uploads in flight before the rest is read, then streams the
+ * body to the store. A refusal closes the connection, so a refused body is never read to its end.
+ * Returns the stored key.
  */
 export async function receiveUpload(
   ctx: Context,
@@ -48,29 +46,18 @@ export async function receiveUpload(
   caller: number,
   rule: UploadRule,
 ): Promise<string> {
-  const running = inFlight.get(ctx) ?? new Map<number, number>()
-  inFlight.set(ctx, running)
-  let counted = false
   try {
     if (!req.isMultipart()) throw refuse(415, '请以 multipart/form-data 表单上传文件')
     await limitWrite(ctx, 'uploads', caller)
-    if ((running.get(caller) ?? 0) >= ctx.limits.uploadsInFlightPerUser) throw refuse(429, TOO_OFTEN)
-    running.set(caller, (running.get(caller) ?? 0) + 1)
-    counted = true
     const max = Math.max(rule.pictureMax, rule.videoMax)
     const declared = Number(req.headers['content-length'] ?? 0)
     if (declared > max + FORM_OVERHEAD) throw refuse(413, rule.tooLarge)
-    await checkUploadQuota(ctx, caller, Math.max(0, declared - FORM_OVERHEAD))
-    return await streamToStore(ctx, req, caller, rule, max)
+    const expected = Math.max(0, declared - FORM_OVERHEAD)
+    await checkUploadQuota(ctx, caller, expected)
+    return await streamToStore(ctx, req, caller, rule, max, expected)
   } catch (err) {
     reply.header('connection', 'close')
     throw err
-  } finally {
-    if (counted) {
-      const n = (running.get(caller) ?? 1) - 1
-      if (n > 0) running.set(caller, n)
-      else running.delete(caller)
-    }
   }
 }
 
@@ -80,6 +67,7 @@ async function streamToStore(
   caller: number,
   rule: UploadRule,
   max: number,
+  expected: number,
 ): Promise<string> {
   let part
   try {
@@ -89,64 +77,49 @@ async function streamToStore(
     throw formError(err)
   }
   if (!part) throw refuse(400, '请选择要上传的文件')
-  if (part.fieldname !== 'file') throw refuse(400, '文件应放在表单字段 file 中')
   const file = part.file
+  if (part.fieldname !== 'file') {
+    file.destroy()
+    throw refuse(400, '文件应放在表单字段 file 中')
+  }
 
-  const incoming = join(ctx.staticDir, INCOMING_FOLDER)
-  mkdirSync(incoming, { recursive: true })
-  const temp = join(incoming, randomBytes(12).toString('hex'))
-  let bytes = 0
-  let ext: string | null = null
-  const out = createWriteStream(temp, { flags: 'wx' })
+  // The type is told by the first bytes before anything is stored; the size is counted as it goes.
+  let sniffed
   try {
-    // The type is told by the first bytes before anything is written; the size is counted as it comes.
-    let head = Buffer.alloc(0)
-    let limit = max
-    const typed = () => {
-      const picture = pictureExtension(head)
-      ext = picture ?? (rule.videoMax > 0 && isMp4(head) ? 'mp4' : null)
-      if (!ext) throw refuse(415, rule.refusal)
-      limit = picture ? rule.pictureMax : rule.videoMax
-      if (bytes > limit) throw refuse(413, picture ? rule.pictureTooLarge : rule.tooLarge)
-    }
-    await pipeline(
-      file,
-      async function* (source: AsyncIterable<Buffer>) {
-        for await (const chunk of source) {
-          bytes += chunk.length
-          if (ext === null) {
-            head = Buffer.concat([head, chunk])
-            if (head.length < SNIFF_BYTES) continue
-            typed()
-            yield head
-            continue
-          }
-          if (bytes > limit) throw refuse(413, ext === 'mp4' ? rule.tooLarge : rule.pictureTooLarge)
-          yield chunk
-        }
-        if (ext === null) {
-          typed()
-          yield head
-        }
-      },
-      out,
-    )
-    if (file.truncated) throw refuse(413, rule.tooLarge)
-    const rel = `${rule.folder}/${randomBytes(12).toString('hex')}.${ext!}`
-    mkdirSync(join(ctx.staticDir, rule.folder), { recursive: true })
-    renameSync(temp, join(ctx.staticDir, rel))
-    try {
-      await recordUpload(ctx, caller, rel, bytes)
-    } catch (err) {
-      rmSync(join(ctx.staticDir, rel), { force: true })
-      throw err
-    }
-    return rel
+    sniffed = await readHead(file, SNIFF_BYTES)
   } catch (err) {
-    // the file may still be opening: removed before that, it would be created again behind our back
-    if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()))
-    rmSync(temp, { force: true })
-    throw storeError(err)
+    throw formError(err)
+  }
+  const { head, body } = sniffed
+  const picture = pictureExtension(head)
+  const ext = picture ?? (rule.videoMax > 0 && isMp4(head) ? 'mp4' : null)
+  const tooLarge = picture ? rule.pictureTooLarge : rule.tooLarge
+  const drop = () => {
+    body.destroy()
+    file.destroy()
+  }
+  if (!ext) {
+    drop()
+    throw refuse(415, rule.refusal)
+  }
+  const key = `${rule.folder}/${randomBytes(12).toString('hex')}.${ext}`
+  try {
+    await beginUpload(ctx, caller, key, expected)
+  } catch (err) {
+    drop()
+    throw err
+  }
+  try {
+    const { size } = await ctx.files.put(key, body, { maxBytes: picture ? rule.pictureMax : rule.videoMax })
+    if (file.truncated) throw refuse(413, rule.tooLarge)
+    await finishUpload(ctx, caller, key, size)
+    return key
+  } catch (err) {
+    drop()
+    // the store holds nothing under a key whose put failed; one stored past the quota goes here
+    await ctx.files.delete(key).catch(() => undefined)
+    await ctx.store.uploads.abandon(key)
+    throw storeError(err, tooLarge)
   }
 }
 
@@ -158,8 +131,11 @@ function formError(err: unknown): unknown {
   return refuse(400, TRUNCATED)
 }
 
-function storeError(err: unknown): unknown {
+function storeError(err: unknown, tooLarge: string): unknown {
   if (err instanceof Refusal) return err
+  if (err instanceof FileTooLargeError) return refuse(413, tooLarge)
+  // the bucket's own failures are the service's, not the client's
+  if ((err as { $metadata?: unknown }).$metadata) return err
   const code = (err as { code?: string }).code
   if (code === 'ENOSPC' || code === 'EDQUOT') return refuse(507, DISK_FULL)
   // a client gone or a form cut short ends the stream with its own error
@@ -168,8 +144,9 @@ function storeError(err: unknown): unknown {
 }
 
 /**
- * Removes files in the upload folders that no uploads row knows (left by a crash between writing and
- * recording) and received files never accepted, once they are older than the grace period.
+ * Removes files in the local upload folders that no uploads row knows (left by a crash of a release
+ * that stored the file before its row) and received files never accepted, once older than the grace
+ * period.
  */
 export async function removeStrayFiles(ctx: Context, folders: readonly string[]): Promise<string[]> {
   const cutoff = ctx.now() - ctx.limits.orphanGraceMs

@@ -1,5 +1,6 @@
+import type { FileStore } from '../storage'
 import type { Context } from './context'
-import { existingStaticPath } from './urls'
+import { relativeKey, STATIC_PREFIX } from './urls'
 
 /** MP4 (and its ISO-media siblings) by the "ftyp" box at the start of the file. */
 export function isMp4(b: Buffer): boolean {
@@ -7,18 +8,22 @@ export function isMp4(b: Buffer): boolean {
 }
 
 /**
- * The stored relative path of a file this user uploaded, or null. Clients send back full URLs,
- * "/relative" or "relative" forms; all name the same file.
+ * The key an address a client sent back names: a full URL the store handed out or any ending in
+ * "/eco/static/<key>", "/<key>" or "<key>". Null when it names none.
  */
+export function keyOfAddress(files: FileStore, address: string): string | null {
+  const trimmed = address.trim()
+  if (!/^https?:\/\//i.test(trimmed)) return relativeKey(trimmed)
+  const own = files.keyOf(trimmed)
+  if (own) return own
+  const at = trimmed.indexOf(STATIC_PREFIX)
+  return at < 0 ? null : relativeKey(trimmed.slice(at + STATIC_PREFIX.length))
+}
+
+/** The key of a stored file this user uploaded, or null; the uploads table alone tells. */
 export async function ownUpload(ctx: Context, userId: number, address: unknown): Promise<string | null> {
   if (typeof address !== 'string') return null
-  let rel = address.trim()
-  const at = rel.indexOf('/eco/static/')
-  if (/^https?:\/\//i.test(rel)) {
-    if (at < 0) return null
-    rel = rel.slice(at + '/eco/static/'.length)
-  }
-  const path = existingStaticPath(ctx.staticDir, rel)
-  if (!path) return null
-  return (await ctx.store.uploads.owns(userId, path)) ? path : null
+  const key = keyOfAddress(ctx.files, address)
+  if (!key) return null
+  return (await ctx.store.uploads.owns(userId, key)) ? key : null
 }

@@ -1,6 +1,5 @@
-import { statSync } from 'node:fs'
-import { join, relative, resolve, sep, isAbsolute } from 'node:path'
 import type { FastifyRequest } from 'fastify'
+import { checkKey, InvalidKeyError } from '../storage/keys'
 
 export const STATIC_PREFIX = '/eco/static/'
 
@@ -8,6 +7,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** `<scheme>://<host>[:port]` of the file addresses the service hands out; never taken from a request. */
     publicOrigin(): string
+    /** The address of a stored file as the file store hands it out (the bucket's or CDN's with S3). */
+    fileUrl(key: string): string
   }
 }
 
@@ -16,34 +17,32 @@ export function origin(req: FastifyRequest): string {
   return req.server.publicOrigin()
 }
 
-/** Full URL of a path relative to the static folder; empty stays empty, a stored full URL is kept. */
+/** Full URL of a stored file's key; empty stays empty, a stored full URL is kept. */
 export function staticUrl(req: FastifyRequest, rel: string): string {
   if (!rel) return ''
   if (/^https?:\/\//.test(rel)) return rel
-  return origin(req) + STATIC_PREFIX + rel.replace(/^\/+/, '')
+  const key = rel.replace(/^\/+/, '')
+  try {
+    return req.server.fileUrl(key)
+  } catch (err) {
+    // a stored value no key can name (older data) keeps the address it always had
+    if (err instanceof InvalidKeyError) return origin(req) + STATIC_PREFIX + key
+    throw err
+  }
 }
 
 /**
- * The static-folder path a client sent back, or null when it is not a plain relative path of an existing
- * file inside `staticDir`. A single leading "/" is tolerated: clients strip "eco/static" and may keep it.
+ * The file key a relative address names, or null when it is no valid key (or lacks one of
+ * `extensions`). A single leading "/" is tolerated: clients strip "eco/static" and may keep it. Nothing
+ * is looked up: which files exist and whose they are is the uploads table's to say.
  */
-export function existingStaticPath(
-  staticDir: string,
-  input: string,
-  extensions?: readonly string[],
-): string | null {
-  const rel = input.replace(/^\//, '')
-  if (!rel || rel.length > 300 || !/^[A-Za-z0-9_\-./]+$/.test(rel)) return null
-  if (rel.split('/').some((seg) => seg === '' || seg === '.' || seg === '..')) return null
-  if (extensions && !extensions.includes(rel.slice(rel.lastIndexOf('.') + 1).toLowerCase())) return null
-  const root = resolve(staticDir)
-  const full = resolve(join(root, rel))
-  const within = relative(root, full)
-  if (!within || within.startsWith('..') || isAbsolute(within) || within.split(sep).includes('..'))
-    return null
+export function relativeKey(input: string, extensions?: readonly string[]): string | null {
+  const key = input.replace(/^\//, '')
   try {
-    return statSync(full).isFile() ? rel : null
+    checkKey(key)
   } catch {
     return null
   }
+  if (extensions && !extensions.includes(key.slice(key.lastIndexOf('.') + 1).toLowerCase())) return null
+  return key
 }

@@ -1,6 +1,4 @@
 import { randomInt } from 'node:crypto'
-import { rmSync } from 'node:fs'
-import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import type { UserProfile } from '../../src/common/service/types'
 import type { Context } from './context'
@@ -75,5 +73,12 @@ export async function deleteUser(ctx: Context, userId: number): Promise<void> {
     await tx.users.delete(userId)
     return uploaded
   })
-  for (const p of paths) rmSync(join(ctx.staticDir, p), { force: true })
+  for (const key of paths) {
+    try {
+      await ctx.files.delete(key)
+    } catch (err) {
+      // the account is gone either way; a file the store kept is only space
+      console.error(`未能删除文件 ${key}:`, (err as Error).message)
+    }
+  }
 }

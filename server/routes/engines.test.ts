@@ -15,7 +15,8 @@ describePostgres('the same answers from SQLite and PostgreSQL', (clusterUrl) => 
     expect([lite.ctx.store.engine, pg.ctx.store.engine]).toEqual(['sqlite', 'postgres'])
   })
   afterAll(async () => {
-    await Promise.all([lite?.stop(), pg?.stop()])
+    // unassigned when either failed to start
+    await Promise.all([lite as TestServer | undefined, pg as TestServer | undefined].map((s) => s?.stop()))
   })
 
   /** Runs `step` on both services and expects the same reply; returns it. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { localDateTime } from '../lib/time'
+import { localFileStore, type LocalFiles } from '../storage'
 import { call, login, profile, register, startServer, type TestServer, itOnSqlite } from '../test/helpers'
 import type { PrepayRecord, OrderRecord } from './wechatPay'
 import type { GrantRecord } from './member'
@@ -170,5 +171,34 @@ describe('GET /user/get_latest_version', () => {
     expect(file.headers['content-length']).toBe(String(2 * 1024 * 1024))
     const { createHash } = await import('node:crypto')
     expect(createHash('sha256').update(file.rawPayload).digest('hex')).toBe(res.body.data.sha256)
+  })
+
+  it('should keep answering the health check while the file store fails', async () => {
+    let failing = false
+    const flaky = (local: LocalFiles) => {
+      const store = localFileStore(local)
+      const stat = store.stat.bind(store)
+      store.stat = async (key) => {
+        if (failing) throw new Error('connect ETIMEDOUT')
+        return stat(key)
+      }
+      return store
+    }
+    await s.stop()
+    s = await startServer({ fileStore: flaky })
+    const latest = async () => {
+      const res = await call<{ size: number; sha256: string }>(s, 'GET', '/user/get_latest_version')
+      return [res.status, res.body.data.size, res.body.data.sha256.length]
+    }
+    expect(await latest()).toEqual([200, 2 * 1024 * 1024, 64])
+    failing = true
+    s.clock.advance(61_000)
+    expect(await latest()).toEqual([200, 2 * 1024 * 1024, 64])
+
+    await s.stop()
+    failing = false
+    s = await startServer({ fileStore: flaky })
+    failing = true
+    expect(await latest()).toEqual([200, 0, 0])
   })
 })

@@ -3,7 +3,8 @@ import { call, login, multipart, startServer, wechatCode, type TestServer, itOnS
 import type { MessageRecord } from '../../src/common/service/types'
 
 let s: TestServer
-afterEach(() => s?.stop())
+// unassigned when the test failed before starting one
+afterEach(() => (s as TestServer | undefined)?.stop())
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 

@@ -42,7 +42,8 @@ class YieldAfterEachQuery implements KyselyPlugin {
 }
 
 let s: TestServer
-afterEach(() => s?.stop())
+// unassigned when the test failed before starting one
+afterEach(() => (s as TestServer | undefined)?.stop())
 
 const PHONE = '13800138001'
 const many = <T>(n: number, make: (i: number) => Promise<T>) =>

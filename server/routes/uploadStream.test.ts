@@ -2,6 +2,7 @@ import { existsSync, readdirSync, utimesSync, writeFileSync, mkdirSync } from 'n
 import { join } from 'node:path'
 import { Readable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { removeOrphanUploads } from '../lib/maintenance'
 import { login, startServer, type TestServer, itOnSqlite } from '../test/helpers'
 
 // A full disk is played by write streams that fail the way a full file system does.
@@ -160,6 +161,49 @@ describe('streamed uploads', () => {
     expect(stored('videosFlow')).toEqual([])
     expect(incoming()).toEqual([])
     expect(s.db().prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+  })
+
+  it('refuses a body without a declared length once it passes the byte quota, and keeps nothing', async () => {
+    await s.stop()
+    s = await startServer({ limits: { uploadBytesPerDay: 2 * MB } })
+    const token = await login(s, '13800138001')
+    const form = lazyForm(MP4_HEAD, 3 * MB)
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/eco/api/v1/public/upload/direct/videosFlow',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+      },
+      payload: form.stream,
+    })
+    expect(res.json()).toMatchObject({ code: 429, message: '今日上传文件总量已达上限，请明天再试' })
+    expect(stored('videosFlow')).toEqual([])
+    expect(await s.exec('SELECT path FROM uploads')).toEqual([])
+  })
+
+  it('stops counting an upload its instance never finished after an hour, and sweeps it later', async () => {
+    const token = await login(s, '13800138001')
+    const userId = (await s.ctx.store.users.idBy('mobile', '13800138001'))!
+    for (const name of ['a', 'b'])
+      await s.ctx.store.uploads.begin({
+        path: `videosFlow/${name.repeat(24)}.mp4`,
+        userId,
+        bytes: MB,
+        at: s.clock.now(),
+      })
+    expect((await send(token, lazyForm(MP4_HEAD, MB))).status).toBe(429)
+    s.clock.advance(3600_001)
+    expect((await send(token, lazyForm(MP4_HEAD, MB))).body.code).toBe(200)
+    s.clock.advance(24 * 3600_000 + 1)
+    const swept = await removeOrphanUploads(s.ctx)
+    expect(swept).toHaveLength(3)
+    expect(swept).toEqual(
+      expect.arrayContaining([
+        'videosFlow/aaaaaaaaaaaaaaaaaaaaaaaa.mp4',
+        'videosFlow/bbbbbbbbbbbbbbbbbbbbbbbb.mp4',
+      ]),
+    )
   })
 
   it('lets one user send only a few uploads at the same time', async () => {

@@ -7,7 +7,8 @@ import { startOnPostgres } from '../test/postgresServer'
 // deleting what showed it gives it back unless something else still shows it.
 
 let s: TestServer
-afterEach(() => s?.stop())
+// unassigned when the test failed before starting one
+afterEach(() => (s as TestServer | undefined)?.stop())
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(64)])
 

@@ -10,7 +10,7 @@ import { limitWrite } from '../lib/rateLimit'
 import { Int, Id, Type } from '../lib/schema'
 import { requireSelf, requireUser, signedIn } from '../lib/session'
 import { ownUpload } from '../lib/uploads'
-import { existingStaticPath } from '../lib/urls'
+import { relativeKey } from '../lib/urls'
 import { deleteUser, profileOf, STRANGER_AVATAR } from '../lib/users'
 import { blockedWords } from '../lib/moderation'
 import { hasBlockedWord, normalizedText } from '../lib/wordList'
@@ -43,7 +43,7 @@ async function picturePath(
   if (body[key] === undefined) return undefined
   const value = body[key] === null ? '' : text(body[key])
   if (value === '') return ''
-  const rel = existingStaticPath(ctx.staticDir, value, PICTURE_EXTENSIONS)
+  const rel = relativeKey(value, PICTURE_EXTENSIONS)
   const column = key === 'avatar' ? 'avatar' : 'background_image'
   const current = await ctx.store.users.picture(caller, column)
   if (rel && (rel === current || STOCK_PICTURES.includes(rel))) return rel

@@ -1,10 +1,9 @@
 import { createHash } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+import { Readable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'
-import { existingStaticPath, staticUrl } from '../lib/urls'
+import { relativeKey, staticUrl } from '../lib/urls'
 
 export const DEMO_PACKAGE_PATH = 'download/QuorvelAI-0.2.4.apk'
 const DEMO_PACKAGE_BYTES = 2 * 1024 * 1024
@@ -31,38 +30,62 @@ export function demoPackage(): Buffer {
   return out
 }
 
-function ensureDemoPackage(ctx: Context): void {
-  const file = join(ctx.staticDir, DEMO_PACKAGE_PATH)
-  if (existsSync(file)) return
-  mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, demoPackage())
+interface Described {
+  size: number
+  sha256: string
+}
+const UNKNOWN: Described = { size: 0, sha256: '' }
+const RECHECK_MS = 60_000
+
+async function ensureDemoPackage(ctx: Context): Promise<void> {
+  if (await ctx.files.exists(DEMO_PACKAGE_PATH)) return
+  await ctx.files.put(DEMO_PACKAGE_PATH, Readable.from([demoPackage()]))
 }
 
 export async function versionRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
-  ensureDemoPackage(ctx)
-  // Digests of local packages, recomputed when the file changes.
-  const digests = new Map<string, { mtime: number; size: number; sha256: string }>()
+  await ensureDemoPackage(ctx)
+  // The balancer's health check asks for this every few seconds: a stored package is looked at again
+  // at most once a minute, and a store that fails to answer leaves the last figures (or none) in place.
+  const digests = new Map<string, Described & { checkedAt: number; modifiedAt: number }>()
 
-  function describe(rel: string): { size: number; sha256: string } {
-    const local = existingStaticPath(ctx.staticDir, rel)
-    if (!local) return { size: 0, sha256: '' }
-    const full = join(ctx.staticDir, local)
-    const st = statSync(full)
-    const known = digests.get(local)
-    if (known && known.mtime === st.mtimeMs && known.size === st.size) return known
-    const entry = {
-      mtime: st.mtimeMs,
-      size: st.size,
-      sha256: createHash('sha256').update(readFileSync(full)).digest('hex'),
+  async function describe(rel: string): Promise<Described> {
+    const key = relativeKey(rel)
+    if (!key) return UNKNOWN
+    const known = digests.get(key)
+    const now = ctx.now()
+    if (known && now - known.checkedAt < RECHECK_MS) return known
+    try {
+      const info = await ctx.files.stat(key)
+      if (!info) {
+        digests.delete(key)
+        return UNKNOWN
+      }
+      if (known && known.modifiedAt === info.modifiedAt && known.size === info.size) {
+        known.checkedAt = now
+        return known
+      }
+      const file = await ctx.files.get(key)
+      if (!file) return UNKNOWN
+      const hash = createHash('sha256')
+      for await (const chunk of file.body) hash.update(chunk as Buffer)
+      const entry = {
+        checkedAt: now,
+        modifiedAt: info.modifiedAt,
+        size: info.size,
+        sha256: hash.digest('hex'),
+      }
+      digests.set(key, entry)
+      return entry
+    } catch (err) {
+      console.error(`未能读取安装包 ${key}:`, (err as Error).message)
+      return known ?? UNKNOWN
     }
-    digests.set(local, entry)
-    return entry
   }
 
   app.get('/user/get_latest_version', async (req) => {
     const row = await ctx.store.catalogue.latestVersion()
     if (!row) throw refuse(404, '暂无版本信息')
-    const { size, sha256 } = /^https?:\/\//.test(row.url) ? { size: 0, sha256: '' } : describe(row.url)
+    const { size, sha256 } = /^https?:\/\//.test(row.url) ? UNKNOWN : await describe(row.url)
     return ok<LatestVersion>({
       versionName: row.versionName,
       versionCode: row.versionCode,

@@ -19,6 +19,16 @@ export function checkKey(key: string): string {
   return key
 }
 
+/** The valid key `address` holds after `base`, or null. */
+export function keyAfter(address: string, base: string): string | null {
+  if (!address.startsWith(base)) return null
+  try {
+    return checkKey(address.slice(base.length))
+  } catch {
+    return null
+  }
+}
+
 const CONTENT_TYPES: Record<string, string> = {
   png: 'image/png',
   jpg: 'image/jpeg',

@@ -2,7 +2,6 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { Readable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { existingStaticPath } from '../lib/urls'
 import { startServer, type TestServer } from '../test/helpers'
 import { LocalFileStore } from './local'
 
@@ -20,7 +19,9 @@ describe('local file store in the service folder', () => {
     await store.put('community/0123456789abcdef01234567.gif', Readable.from([bytes]))
     const url = new URL(store.url('community/0123456789abcdef01234567.gif'))
     expect(url.href).toBe('http://localhost/eco/static/community/0123456789abcdef01234567.gif')
-    expect(existingStaticPath(server.ctx.staticDir, 'community/0123456789abcdef01234567.gif')).not.toBeNull()
+    expect(await server.ctx.files.stat('community/0123456789abcdef01234567.gif')).toMatchObject({
+      size: 2006,
+    })
 
     const whole = await server.app.inject({ url: url.pathname })
     expect([whole.statusCode, whole.rawPayload.equals(bytes)]).toEqual([200, true])

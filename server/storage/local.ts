@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { createWriteStream, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { mkdir, open, rename, rm, stat } from 'node:fs/promises'
 import { dirname, join, resolve } from 'node:path'
 import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { STATIC_PREFIX } from '../lib/urls'
-import { checkKey, contentTypeOf } from './keys'
+import { checkKey, contentTypeOf, keyAfter } from './keys'
 import { ByteCounter } from './limit'
 import { checkRange } from './range'
 import type { ByteRange, FileRead, FileStore, PutOptions, StoredFile } from './types'
@@ -42,13 +42,15 @@ export class LocalFileStore implements FileStore {
     const target = this.path(key)
     const temporary = join(this.incoming, randomBytes(12).toString('hex'))
     const counter = new ByteCounter(options.maxBytes)
+    const out = createWriteStream(temporary, { flags: 'wx' })
     try {
-      const file = await open(temporary, 'wx')
-      await pipeline(body, counter, file.createWriteStream())
+      await pipeline(body, counter, out)
       await mkdir(dirname(target), { recursive: true })
       await rename(temporary, target)
     } catch (err) {
       body.destroy()
+      // a file still opening would be created again behind a removal made before it closes
+      if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()))
       await rm(temporary, { force: true })
       throw err
     }
@@ -99,6 +101,10 @@ export class LocalFileStore implements FileStore {
 
   url(key: string): string {
     return this.o.publicOrigin() + STATIC_PREFIX + checkKey(key)
+  }
+
+  keyOf(address: string): string | null {
+    return keyAfter(address, this.o.publicOrigin() + STATIC_PREFIX)
   }
 
   async close(): Promise<void> {}

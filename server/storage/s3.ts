@@ -9,7 +9,7 @@ import { Upload } from '@aws-sdk/lib-storage'
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner'
 import { pipeline, type Readable } from 'node:stream'
 import { STATIC_FILES_CACHE } from '../lib/serving'
-import { checkKey, contentTypeOf } from './keys'
+import { checkKey, contentTypeOf, keyAfter } from './keys'
 import { ByteCounter } from './limit'
 import { checkRange } from './range'
 import type { ByteRange, FileRead, FileStore, PresignedUpload, PutOptions, StoredFile } from './types'
@@ -159,6 +159,10 @@ export class S3FileStore implements FileStore {
 
   url(key: string): string {
     return `${this.base}/${this.objectKey(key)}`
+  }
+
+  keyOf(address: string): string | null {
+    return keyAfter(address, `${this.base}/${this.prefix}`)
   }
 
   /** The signature covers type and length, so the bucket refuses any other body than the one declared. */

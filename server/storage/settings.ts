@@ -3,19 +3,27 @@ import { LocalFileStore } from './local'
 import { DEFAULT_S3_PREFIX, S3FileStore } from './s3'
 import type { FileStore } from './types'
 
+/** Where the embedded service keeps its files: `<dataDir>/static`, addressed from the public origin. */
+export interface LocalFiles {
+  dataDir: string
+  publicOrigin: () => string
+}
+
+/** The embedded default: `<dataDir>/static`, the folder the service serves under /eco/static/. */
+export function localFileStore(local: LocalFiles): LocalFileStore {
+  return new LocalFileStore({ root: join(local.dataDir, 'static'), publicOrigin: local.publicOrigin })
+}
+
 /**
  * The store the environment names: a bucket when S3_BUCKET is set, else `<dataDir>/static`.
  * Credentials are left to the SDK's chain and never read, logged or echoed here.
  */
-export function fileStoreFromEnv(
-  env: NodeJS.ProcessEnv,
-  local: { dataDir: string; publicOrigin: () => string },
-): FileStore {
+export function fileStoreFromEnv(env: NodeJS.ProcessEnv, local: LocalFiles): FileStore {
   const bucket = env.S3_BUCKET?.trim()
   if (!bucket) {
     for (const name of ['S3_ENDPOINT', 'S3_PREFIX', 'FILES_ORIGIN'])
       if (env[name]) throw new Error(`${name} 需要同时设置 S3_BUCKET`)
-    return new LocalFileStore({ root: join(local.dataDir, 'static'), publicOrigin: local.publicOrigin })
+    return localFileStore(local)
   }
   if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket))
     throw new Error(`S3_BUCKET 不是有效的存储桶名称: ${bucket}`)

@@ -106,7 +106,8 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const b of Object.values(backends)) await b.store.close()
-  await bucket?.stop()
+  // unassigned when the set-up failed before the bucket started
+  await (bucket as TestBucket | undefined)?.stop()
   rmSync(folder, { recursive: true, force: true })
 })
 
@@ -200,7 +201,8 @@ describe.each(['local', 's3'])('file store: %s', (name) => {
     const app = Fastify()
     app.get('/f/*', async (req, reply) => {
       const key = (req.params as { '*': string })['*']
-      return (await sendStoredFile(req, reply, store, key)) ?? reply.code(404).send('none')
+      if (!(await sendStoredFile(req, reply, store, key))) return reply.code(404).send('none')
+      return reply
     })
     const ask = (range?: string, method: 'GET' | 'HEAD' = 'GET') =>
       app.inject({ method, url: '/f/static/hi.txt', headers: range ? { range } : {} })
@@ -240,6 +242,15 @@ describe('file addresses', () => {
     expect(backend('s3').store.url('community/a.jpg')).toBe(
       'https://files.example.com/eco/static/community/a.jpg',
     )
+  })
+
+  it.each(['local', 's3'])('name their key again on %s, and nothing for any other address', (kind) => {
+    const { store } = backend(kind)
+    expect(store.keyOf(store.url('community/a.jpg'))).toBe('community/a.jpg')
+    const other = store.url('community/a.jpg').replace('/eco/static/', '/eco/other/')
+    for (const address of [other, 'https://elsewhere.example.com/eco/static/community/a.jpg'])
+      expect(store.keyOf(address)).toBeNull()
+    expect(store.keyOf(store.url('community/a.jpg').replace('a.jpg', '../eco.db'))).toBeNull()
   })
 })
 

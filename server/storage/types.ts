@@ -51,6 +51,8 @@ export interface FileStore {
   delete(key: string): Promise<void>
   /** The address handed out to clients for this key. */
   url(key: string): string
+  /** The key of an address `url` handed out, or null for any other address. */
+  keyOf(address: string): string | null
   /** An address a client uploads `size` bytes to directly, when the store supports it. */
   presignUpload?(
     key: string,

@@ -5,6 +5,7 @@ import type { ServerOptions } from '../app'
 import { openStore } from '../data/store'
 import { migratePostgres } from '../db/migratePostgres'
 import { seedOnce } from '../db/seed'
+import { localFileStore } from '../storage'
 import { START, startServer, type TestServer } from './helpers'
 import { createTestDatabase } from './postgres'
 
@@ -22,7 +23,8 @@ export async function startOnPostgres(
   const setup = openStore({ databaseUrl: database.url, dataDir })
   try {
     await migratePostgres(setup.kysely)
-    if ((opts.mode ?? 'development') === 'development') await seedOnce(setup, join(dataDir, 'static'), START)
+    if ((opts.mode ?? 'development') === 'development')
+      await seedOnce(setup, localFileStore({ dataDir, publicOrigin: () => '' }), START)
   } finally {
     await setup.close()
   }

@@ -118,7 +118,7 @@ function render(s: Slot): void {
       }
     },
     (e: unknown) => {
-      if ((e as { name?: string })?.name === 'RenderingCancelledException') return
+      if (e instanceof Error && e.name === 'RenderingCancelledException') return
       if (s.task === task) s.task = null
     },
   )

@@ -1,5 +1,6 @@
 // A platform for unit tests: records what the app did and lets a test script replies,
 // failures, delays and dialog answers.
+import { windowGlobals } from './windowGlobals'
 import type {
   ActionSheetOptions,
   AppleAccount,
@@ -54,7 +55,7 @@ export function envelopeText(r: ScriptedReply): HttpReply {
 }
 
 export function createFakePlatform(opts: FakeOptions = {}) {
-  const apiBase = opts.apiBase ?? `${globalThis.location?.origin ?? 'http://127.0.0.1'}/eco/api/v1`
+  const apiBase = opts.apiBase ?? `${windowGlobals.location?.origin ?? 'http://127.0.0.1'}/eco/api/v1`
   const routes: Array<{ method: string; match: string | RegExp; respond: Responder }> = []
   const storeData = new Map<string, string | number | boolean>()
   const modalAnswers: ModalAnswer[] = []

@@ -32,7 +32,6 @@ export function setupPage<T>(path: string, composable: () => T) {
     show: () => runHooks(ctx, 'show'),
     hide: () => runHooks(ctx, 'hide'),
     refresh: () => runHooks(ctx, 'pullDownRefresh'),
-    reachBottom: () => runHooks(ctx, 'reachBottom'),
     unload: () => {
       runHooks(ctx, 'unload')
       scope.stop()

@@ -14,13 +14,14 @@ export class UploadsRepository {
     private readonly engine: Engine,
   ) {}
 
-  /** Whether `path` is an upload of `userId`. */
+  /** Whether `path` is an upload of `userId` whose body is stored whole. */
   async owns(userId: number, path: string): Promise<boolean> {
     const row = await this.db
       .selectFrom('uploads')
       .select('path')
       .where('path', '=', path)
       .where('user_id', '=', userId)
+      .where('stored_at', 'is not', null)
       .executeTakeFirst()
     return row !== undefined
   }
@@ -41,11 +42,41 @@ export class UploadsRepository {
     return { count: Number(row.n), bytes: Number(row.total) }
   }
 
-  async add(u: { path: string; userId: number; bytes: number; at: number }): Promise<void> {
+  /** Uploads of the user begun after `since` whose body has not reached the store yet. */
+  async inFlight(userId: number, since: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('uploads')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('stored_at', 'is', null)
+      .where('created_at', '>', since)
+      .executeTakeFirstOrThrow()
+    return Number(row.n)
+  }
+
+  /** The row of an upload on its way, counted against the quota with the bytes expected. */
+  async begin(u: { path: string; userId: number; bytes: number; at: number }): Promise<void> {
     await this.db
       .insertInto('uploads')
-      .values({ path: u.path, user_id: u.userId, bytes: u.bytes, created_at: u.at })
+      .values({ path: u.path, user_id: u.userId, bytes: u.bytes, created_at: u.at, stored_at: null })
       .execute()
+  }
+
+  /** The upload's body is in the store with `bytes`; false when its row is gone meanwhile. */
+  async stored(path: string, bytes: number, at: number): Promise<boolean> {
+    const row = await this.db
+      .updateTable('uploads')
+      .set({ bytes, stored_at: at })
+      .where('path', '=', path)
+      .where('stored_at', 'is', null)
+      .returning('path')
+      .executeTakeFirst()
+    return row !== undefined
+  }
+
+  /** Drops the row of an upload that failed on its way. */
+  async abandon(path: string): Promise<void> {
+    await this.db.deleteFrom('uploads').where('path', '=', path).where('stored_at', 'is', null).execute()
   }
 
   /** Marks uploads as used by a record, so the sweep of unused ones leaves them alone. */
@@ -62,32 +93,36 @@ export class UploadsRepository {
 
   /**
    * Marks uploads as unused again once nothing stores their address any more (relative, or a full URL
-   * ending in it), so the sweep takes them after its grace period. SQLite looks each column up by the
-   * expression indexes of migration 0006; PostgreSQL compares the address as stored.
+   * ending in it), so the sweep takes them after its grace period.
    */
   async detachUnlessUsed(paths: string[]): Promise<void> {
-    for (const path of new Set(paths.filter((p) => p !== ''))) {
-      const url = '%/eco/static/' + path.replace(/[\\%_]/g, (c) => '\\' + c)
-      const used = (column: string) => {
-        const c = sql.ref(column)
-        return this.engine === 'postgres'
-          ? sql`(${c} = ${path} OR ${c} LIKE ${url} ESCAPE '\\')`
-          : sql`(CASE WHEN instr(${c}, '/eco/static/') > 0
-              THEN substr(${c}, instr(${c}, '/eco/static/') + 12) ELSE ${c} END) = ${path}`
-      }
-      await sql`UPDATE uploads SET attached_at = NULL WHERE path = ${path} AND NOT (
-          EXISTS (SELECT 1 FROM users WHERE ${used('avatar')})
-          OR EXISTS (SELECT 1 FROM users WHERE ${used('background_image')})
-          OR EXISTS (SELECT 1 FROM message_attachments WHERE ${used('path')})
-          OR EXISTS (SELECT 1 FROM short_videos WHERE ${used('video_path')})
-          OR EXISTS (SELECT 1 FROM short_videos WHERE ${used('poster_path')})
-          OR EXISTS (SELECT 1 FROM video_comment_attachments WHERE ${used('path')}))`.execute(this.db)
-    }
+    for (const path of new Set(paths.filter((p) => p !== '')))
+      await detachUnlessUsedStatement(this.engine, path).execute(this.db)
   }
 
-  /** Forgets the user's uploads; returns their paths, whose files the caller removes. */
+  /** Forgets the user's uploads; returns their keys, whose files the caller removes from the store. */
   async removeAllOf(userId: number): Promise<string[]> {
     const rows = await this.db.deleteFrom('uploads').where('user_id', '=', userId).returning('path').execute()
     return rows.map((r) => r.path)
   }
+}
+
+/**
+ * Each column is looked up by the expression indexes of the migrations (0006_query_indexes on SQLite,
+ * upload_address_indexes on PostgreSQL); the expression must stay theirs, or every lookup scans.
+ */
+export function detachUnlessUsedStatement(engine: Engine, path: string) {
+  const find = sql.raw(engine === 'postgres' ? 'strpos' : 'instr')
+  const used = (column: string) => {
+    const c = sql.ref(column)
+    return sql`(CASE WHEN ${find}(${c}, '/eco/static/') > 0
+        THEN substr(${c}, ${find}(${c}, '/eco/static/') + 12) ELSE ${c} END) = ${path}`
+  }
+  return sql`UPDATE uploads SET attached_at = NULL WHERE path = ${path} AND NOT (
+      EXISTS (SELECT 1 FROM users WHERE ${used('avatar')})
+      OR EXISTS (SELECT 1 FROM users WHERE ${used('background_image')})
+      OR EXISTS (SELECT 1 FROM message_attachments WHERE ${used('path')})
+      OR EXISTS (SELECT 1 FROM short_videos WHERE ${used('video_path')})
+      OR EXISTS (SELECT 1 FROM short_videos WHERE ${used('poster_path')})
+      OR EXISTS (SELECT 1 FROM video_comment_attachments WHERE ${used('path')}))`
 }

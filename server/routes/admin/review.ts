@@ -34,7 +34,8 @@ async function itemOf(ctx: Context, req: FastifyRequest, kind: ReviewKind, r: Qu
   }
 }
 
-const Kind = Type.Union(REVIEW_KINDS.map((k) => Type.Literal(k)))
+// a union built from a list has no static type of its own; the handler reads it as a kind
+const Kind = Type.Unsafe<ReviewKind>(Type.Union(REVIEW_KINDS.map((k) => Type.Literal(k))))
 
 export async function adminReviewRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
-  composerRelativePath,
   messageTimeText,
   ownsPost,
   ownsReply,
@@ -84,13 +83,6 @@ describe('attachment conversion', () => {
     expect(m.children[0]!.attachments[0]!.extname).toBe('mp4')
     expect(m.children[0]!.children[0]!.attachments[0]!.src).toBe(`${staticBase()}b.png`)
   })
-})
-
-describe('composer relative path', () => {
-  it.each([
-    ['http://127.0.0.1:8080/eco/static/community/x.mp4', '/community/x.mp4'],
-    ['https://h.example/eco/static/community/abc.jpg', '/community/abc.jpg'],
-  ])('%s → %s', (a, rel) => expect(composerRelativePath(a)).toBe(rel))
 })
 
 describe('owner rules', () => {

@@ -144,14 +144,6 @@ export function ownsReply(viewer: Viewer | null | undefined, m: Pick<RawMessage,
   return !!viewer?.username && m.username === viewer.username
 }
 
-/**
- * The composer sends addresses without their origin and static prefix:
- * "https://h/eco/static/community/x.mp4" → "/community/x.mp4".
- */
-export function composerRelativePath(address: string): string {
-  return address.replace(ORIGIN, '').replace('eco/static', '')
-}
-
 /** The file name of a local path or picked file name: its last "/" segment. */
 export function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1)

@@ -1,14 +1,11 @@
 // The community's service calls and the flows several community pages share.
-import { usePlatform } from '@/platform'
 import { api, isSuccess, path } from '../service/api'
 import { prepareMessages, newestFirst, type Message } from './community'
-import { confirm } from '../ui/confirm'
 import { keptList } from '../store/lastAnswers'
 import { decodeBanner, decodeCategory, type Banner } from '../service/records/community'
 import { fieldsOf, listOf, listReply, numberOf } from '../service/records/fields'
 import type { Category } from '../service/types'
 import { createNumberedPager, type PageResult } from '../ui/pager'
-import { NETWORK_FAILED } from '@/platform/failureTexts'
 
 export type { Banner }
 
@@ -91,29 +88,4 @@ export function createUserPostsPager(userId: () => string | number) {
     (m) => m.messageId,
     USER_POSTS_PAGE_SIZE,
   )
-}
-
-const deleting = new Set<string>()
-
-/**
- * Asks once, then deletes. True when the service deleted it; a second tap on the same
- * message while this runs does nothing.
- */
-export async function deleteMessage(messageId: number | string): Promise<boolean> {
-  const key = String(messageId)
-  if (deleting.has(key)) return false
-  deleting.add(key)
-  try {
-    if (!(await confirm('确认要删除吗？'))) return false
-    const { ui } = usePlatform()
-    const r = await api.del(path`/message/${messageId}`)
-    if (isSuccess(r)) {
-      ui.toast({ title: '删除成功', icon: 'success' })
-      return true
-    }
-    ui.toast({ title: (r.ok && r.body.message) || NETWORK_FAILED, icon: 'none' })
-    return false
-  } finally {
-    deleting.delete(key)
-  }
 }

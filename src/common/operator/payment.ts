@@ -1,3 +1,4 @@
+import { windowGlobals } from '@/platform/windowGlobals'
 import { PAYMENT_KEY } from '../service/config'
 
 /**
@@ -6,7 +7,7 @@ import { PAYMENT_KEY } from '../service/config'
  */
 export function paymentsOpen(): boolean {
   try {
-    const saved = globalThis.localStorage?.getItem(PAYMENT_KEY)
+    const saved = windowGlobals.localStorage?.getItem(PAYMENT_KEY)
     if (saved === 'open' || saved === 'closed') return saved === 'open'
   } catch {
     // storage refused: the build setting decides

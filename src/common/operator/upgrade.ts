@@ -1,8 +1,9 @@
 import { usePlatform } from '@/platform'
 import { api } from '../service/api'
 import { localStore } from '../store/localStore'
-import type { Envelope, VersionRecord } from '../service/types'
+import type { VersionRecord } from '../service/types'
 import { pageAddress } from '@/common/ui/pageAddress'
+import { decodeVersionRecord } from '../service/records/operator'
 
 /** "manual": the user asked, so "no newer version" is said aloud; anything else is silent. */
 export type CheckMode = 'manual' | 'silent'
@@ -19,21 +20,6 @@ export const LATEST_IS_INSTALLED = '已经是最新版本了~'
 export const CHECK_FAILED = '检查更新失败，请稍后重试'
 
 export const isInternal = (name: string) => /alpha|beta/.test(name)
-
-/** The record's fields when they can be compared at all. */
-export function readVersion(data: unknown): VersionRecord | null {
-  if (!data || typeof data !== 'object') return null
-  const d = data as Record<string, unknown>
-  if (typeof d.versionName !== 'string' || !d.versionName.trim()) return null
-  if (typeof d.versionCode !== 'number' || !Number.isInteger(d.versionCode)) return null
-  return {
-    versionName: d.versionName,
-    versionCode: d.versionCode,
-    url: typeof d.url === 'string' ? d.url : '',
-    ...(typeof d.size === 'number' ? { size: d.size } : {}),
-    ...(typeof d.sha256 === 'string' ? { sha256: d.sha256 } : {}),
-  }
-}
 
 /** Whether the offered version is shown: the decision table of the upgrade check. */
 export function shouldOffer(
@@ -57,9 +43,9 @@ export async function checkForUpgrade(mode: CheckMode, installed: InstalledVersi
     if (mode === 'manual') ui.toast({ title: CHECK_FAILED, icon: 'none' })
     return 'failed'
   }
+  const offered = decodeVersionRecord(r.body.data)
   // The upgrade page reads the reply from here: written before it opens.
-  await localStore.set('updateStoreKey', { ...r.body, code: 200 } as Envelope<VersionRecord>)
-  const offered = readVersion(r.body.data)
+  await localStore.set('updateStoreKey', { ...r.body, code: 200, data: offered })
   const mark = offered ? await localStore.getSkipMark(offered.versionName) : undefined
   if (!offered || !shouldOffer(offered, installed, mode, mark)) {
     if (mode === 'manual') ui.toast({ title: LATEST_IS_INSTALLED, icon: 'none' })

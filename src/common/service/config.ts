@@ -1,10 +1,11 @@
 // Base addresses and outside addresses: build settings, each defaulting to the page's own
 // origin so one build works against the local service and a real one.
+import { windowGlobals } from '@/platform/windowGlobals'
 
 const env = import.meta.env
 
 function pageOrigin(): string {
-  return globalThis.location?.origin ?? 'http://127.0.0.1'
+  return windowGlobals.location?.origin ?? 'http://127.0.0.1'
 }
 
 function origin(value: string | undefined): string {
@@ -43,10 +44,10 @@ export const config = {
 export const PAYMENT_KEY = 'quorvel.payment'
 
 function rememberPaymentSwitch(): void {
-  const fromQuery = new URLSearchParams(globalThis.location?.search ?? '').get('payment')
+  const fromQuery = new URLSearchParams(windowGlobals.location?.search ?? '').get('payment')
   try {
     if (fromQuery === 'open' || fromQuery === 'closed')
-      globalThis.localStorage?.setItem(PAYMENT_KEY, fromQuery)
+      windowGlobals.localStorage?.setItem(PAYMENT_KEY, fromQuery)
   } catch {
     // storage refused: the build setting decides
   }

@@ -15,7 +15,8 @@ export interface LocalStoreSchema {
   agree_with_policy: boolean
   localUserAgreement: string
   teenagerModeOn: TeenagerModeRecord
-  updateStoreKey: Envelope<VersionRecord>
+  /** The last version check's reply, its record decoded (null when it was none). */
+  updateStoreKey: Envelope<VersionRecord | null>
   keyHeight: number
   keyHeightMask: number
   /** Epoch ms of the last completed silent version check. */

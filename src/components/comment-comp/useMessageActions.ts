@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { isVideo, type Attachment, type Message } from '@/common/community/community'
-import { deleteMessage } from '@/common/community/communityApi'
+import { deleteMessage } from '@/common/community/cardActionsOnDemand'
 import { pageAddress } from '@/common/ui/pageAddress'
 
 /** Address of the edit page for a message; the shell decodes the query once. */

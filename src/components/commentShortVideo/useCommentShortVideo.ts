@@ -1,6 +1,7 @@
 import { computed, reactive, ref, watch } from 'vue'
 import { usePlatform, type PickedFile } from '@/platform'
 import { api, isSuccess, path, refusalText } from '@/common/service/api'
+import { oncePerId } from '@/common/service/oncePerId'
 import { stock, uploadBase } from '@/common/service/config'
 import { confirm } from '@/common/ui/confirm'
 import { localStore } from '@/common/store/localStore'
@@ -10,6 +11,7 @@ import { safeUrl } from '@/common/service/safeUrl'
 import { relativeTime } from '@/common/video/shortVideo'
 import type { UserProfile } from '@/common/service/types'
 import { decodeCommentPage } from '@/common/service/records/video'
+import { decodeUploadedAddress } from '@/common/service/records/upload'
 import type { ShortVideoComment } from '@/common/service/videoTypes'
 import { NETWORK_FAILED, UPLOAD_FAILED } from '@/platform/failureTexts'
 
@@ -59,7 +61,7 @@ export function useCommentShortVideo(
   const total = ref(0)
 
   let videoId: number | null = null
-  const likesInFlight = new Set<number>()
+  const likes = oncePerId<number>()
 
   const trimmedLength = computed(() => [...inputValue.value.trim()].length)
   const canSend = computed(() => trimmedLength.value > 0 || selectedImages.value.length > 0)
@@ -294,17 +296,13 @@ export function useCommentShortVideo(
       ui.toast({ title: '请先登录', icon: 'none' })
       return
     }
-    if (likesInFlight.has(item.id)) return
-    likesInFlight.add(item.id)
-    const flag = item.isLiked ? 'dislike' : 'like'
-    try {
+    await likes.run(item.id, async () => {
+      const flag = item.isLiked ? 'dislike' : 'like'
       const r = await api.put(path`/video/comment/likeComment/${item.id}/${userId.value}/${flag}`)
       if (!isSuccess(r)) return
       item.isLiked = flag === 'like'
       item.likeCount = Math.max(0, item.likeCount + (flag === 'like' ? 1 : -1))
-    } finally {
-      likesInFlight.delete(item.id)
-    }
+    })
   }
 
   async function handleDelete(item: PanelComment): Promise<void> {
@@ -326,7 +324,7 @@ export function useCommentShortVideo(
     uploading.value += 1
     try {
       const r = await api.upload(`${uploadBase()}/commentAttachments`, file)
-      const url = isSuccess(r) ? safeUrl(r.body.data) : ''
+      const url = isSuccess(r) ? decodeUploadedAddress(r.body.data) : null
       if (!url) {
         ui.toast({ title: refusalText(r, UPLOAD_FAILED), icon: 'none' })
         return

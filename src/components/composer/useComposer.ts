@@ -1,14 +1,15 @@
 import { computed, reactive, ref } from 'vue'
 import { usePlatform, type PickedFile } from '@/platform'
 import { api, isSuccess, path, refusalText } from '@/common/service/api'
-import { composerRelativePath, fileNameOf, posterFor } from '@/common/community/community'
+import { fileNameOf, posterFor } from '@/common/community/community'
 import type { CategoryOption } from '@/common/community/communityApi'
 import { apiBase, stock, uploadBase } from '@/common/service/config'
 import { log } from '@/platform/log'
 import { mediaPrePrompt } from '@/common/ui/mediaPrePrompt'
 import { safeUrl } from '@/common/service/safeUrl'
 import type { UserProfile } from '@/common/service/types'
-import { isHttpUrl } from '@/platform/httpUrl'
+import { decodeUploadedAddress } from '@/common/service/records/upload'
+import { toServicePath } from '@/common/service/servicePath'
 
 export const MAX_ITEMS = 9
 export const MAX_CONTENT = 500
@@ -118,8 +119,8 @@ export function useComposer(props: ComposerProps, emit: ComposerEmit) {
     })
     const live = find(key)
     if (!live) return // removed while it was uploading
-    const address = isSuccess(r) ? r.body.data : null
-    if (!isHttpUrl(address)) {
+    const address = isSuccess(r) ? decodeUploadedAddress(r.body.data) : null
+    if (!address) {
       live.status = 'failed'
       log.warn('community upload failed', r.ok ? r.body.message : r.error)
       return
@@ -131,8 +132,8 @@ export function useComposer(props: ComposerProps, emit: ComposerEmit) {
       extname: dot >= 0 ? address.slice(dot + 1) : live.extname,
       url: address,
       poster,
-      relativePath: composerRelativePath(address),
-      src: safeUrl(address),
+      relativePath: toServicePath(address, 'rooted'),
+      src: address,
       posterSrc: safeUrl(poster),
       status: 'done',
       progress: 100,

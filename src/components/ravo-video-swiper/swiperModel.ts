@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import type { VideoPlayers, VideoReport } from '@/platform'
 
 /** One entry of the swiper's list; `flag` and `coverStatus` are written by the swiper. */
+/** An entry as the player page made it from a decoded record: its addresses already passed `safeUrl`. */
 export interface SwiperVideo {
   id?: number | string
   src: string
@@ -18,7 +19,7 @@ export interface SwiperVideo {
   coverStatus: boolean
   firm_text?: string
   firm_product?: string
-  businessPhone?: string | number
+  businessPhone?: string
   address?: string
   latitude?: number | null
   longitude?: number | null

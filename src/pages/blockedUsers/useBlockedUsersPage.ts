@@ -1,7 +1,8 @@
-import { ref } from 'vue'
+import { ref, shallowReactive } from 'vue'
 import { onPageShow } from '@/platform/screen/hooks'
 import { fetchBlockedUsers, unblockUser } from '@/common/community/moderation'
 import type { BlockedUser } from '@/common/service/moderationTypes'
+import { oncePerId } from '@/common/service/oncePerId'
 import { confirm } from '@/common/ui/confirm'
 import { usePlatform } from '@/platform'
 import { NETWORK_FAILED } from '@/platform/failureTexts'
@@ -11,7 +12,8 @@ export function useBlockedUsersPage() {
   const users = ref<BlockedUser[]>([])
   const loaded = ref(false)
   const failed = ref(false)
-  const busy = ref(new Set<number>())
+  // reactive: the view disables the button of a user being unblocked
+  const unblocking = oncePerId(shallowReactive(new Set<number>()))
 
   async function load(): Promise<void> {
     const list = await fetchBlockedUsers()
@@ -27,17 +29,13 @@ export function useBlockedUsersPage() {
   }
 
   async function unblock(u: BlockedUser): Promise<void> {
-    if (busy.value.has(u.userId)) return
+    if (unblocking.running(u.userId)) return
     if (!(await confirm(`解除屏蔽后将重新看到“${u.nickname}”的内容`, '解除屏蔽'))) return
-    busy.value = new Set(busy.value).add(u.userId)
-    const done = await unblockUser(u.userId)
-    const next = new Set(busy.value)
-    next.delete(u.userId)
-    busy.value = next
+    const done = await unblocking.run(u.userId, () => unblockUser(u.userId))
     if (done) users.value = users.value.filter((x) => x.userId !== u.userId)
   }
 
   onPageShow(() => void load())
 
-  return { users, loaded, failed, busy, load, unblock }
+  return { users, loaded, failed, unblocking, load, unblock }
 }

@@ -3,14 +3,15 @@ import { usePlatform } from '@/platform'
 import type { PickedFile } from '@/platform'
 import { onPageLoad, onPageShow } from '@/platform/screen/hooks'
 import { api, isSuccess, refusalText } from '@/common/service/api'
-import { apiBase, staticBase } from '@/common/service/config'
+import { apiBase } from '@/common/service/config'
 import { bindWechat } from '@/common/service/endpoints'
 import { localStore } from '@/common/store/localStore'
 import { log } from '@/platform/log'
 import { mediaPrePrompt } from '@/common/ui/mediaPrePrompt'
-import { toRelativePath } from '@/common/service/relativePath'
+import { toServicePath } from '@/common/service/servicePath'
 import { decodeCompanyOption } from '@/common/service/records/catalogue'
 import { decodeUserProfile } from '@/common/service/records/account'
+import { decodeUploadedPath } from '@/common/service/records/upload'
 import { listReply } from '@/common/service/records/fields'
 import { pageAddress } from '@/common/ui/pageAddress'
 import { NETWORK_FAILED, SAVE_FAILED, UPLOAD_FAILED } from '@/platform/failureTexts'
@@ -81,10 +82,11 @@ export function useProfileEditPage() {
     ui.showLoading()
     const r = await api.upload(`${apiBase()}/user/upload`, file)
     ui.hideLoading()
-    if (isSuccess(r) && typeof r.body.data === 'string' && r.body.data) {
+    const uploaded = isSuccess(r) ? decodeUploadedPath(r.body.data) : null
+    if (uploaded) {
       ui.toast({ title: '', icon: 'success' })
-      formData[kind] = r.body.data
-      shownUrl[kind].value = staticBase() + r.body.data
+      formData[kind] = uploaded.path
+      shownUrl[kind].value = uploaded.src
     } else {
       // A reply without a message (not JSON, say) gets the failure text rather than an empty toast.
       ui.toast({ title: r.ok ? refusalText(r, UPLOAD_FAILED) : UPLOAD_FAILED })
@@ -113,8 +115,8 @@ export function useProfileEditPage() {
     const body = {
       ...formData,
       nickname: formData.nickname.trim(),
-      avatar: toRelativePath(formData.avatar),
-      backgroundImage: toRelativePath(formData.backgroundImage),
+      avatar: toServicePath(formData.avatar, 'bare'),
+      backgroundImage: toServicePath(formData.backgroundImage, 'bare'),
     }
     ui.showLoading()
     const r = await api.post('/user', body)

@@ -12,11 +12,16 @@ function cancelled(): Error {
   return new Error('cancelled')
 }
 
+/** A plugin's rejection may be a plain object with a message, or anything at all. */
+function messageOf(e: unknown): string {
+  return typeof e === 'object' && e !== null && 'message' in e ? String(e.message) : String(e)
+}
+
 async function orCancelled<T>(p: Promise<T>): Promise<T> {
   try {
     return await p
   } catch (e) {
-    const message = e instanceof Error ? e.message : String((e as { message?: unknown })?.message ?? e)
+    const message = e instanceof Error ? e.message : messageOf(e)
     throw CANCELLED.test(message) ? cancelled() : e
   }
 }
@@ -56,9 +61,9 @@ async function picture(
 
 export function createNativeMedia(ui: Pick<Ui, 'actionSheet'>): Media {
   async function source(sources: ChooseImageOptions['sources']): Promise<'album' | 'camera'> {
-    const allowed = sources?.length ? sources : (['album', 'camera'] as const)
-    const [only] = allowed
-    if (allowed.length === 1 && only) return only
+    const allowed: ReadonlyArray<'album' | 'camera'> = sources?.length ? sources : ['album', 'camera']
+    const [only, ...others] = allowed
+    if (only && others.length === 0) return only
     const i = await ui.actionSheet({ items: ['拍照', '从相册选择'] })
     if (i === null) throw cancelled()
     return i === 0 ? 'camera' : 'album'

@@ -1,30 +1,26 @@
 import { Preferences } from '@capacitor/preferences'
 import type { KeyValueStore } from '../types'
+import { parseStored, STORE_PREFIX } from '../web/store'
 
 // Same prefix as the web store: clearing removes only the app's keys and leaves the
 // platform's own entries (first-run prompt, simulated accounts) in place.
-const PREFIX = 'ls:'
-
 export function createNativeStore(): KeyValueStore {
   return {
     async get(key) {
-      const { value } = await Preferences.get({ key: PREFIX + key })
-      if (value === null || value === undefined) return undefined
-      try {
-        return JSON.parse(value) as unknown
-      } catch {
-        return undefined
-      }
+      const { value } = await Preferences.get({ key: STORE_PREFIX + key })
+      return parseStored(value)
     },
     async set(key, value) {
-      await Preferences.set({ key: PREFIX + key, value: JSON.stringify(value) })
+      await Preferences.set({ key: STORE_PREFIX + key, value: JSON.stringify(value) })
     },
     async remove(key) {
-      await Preferences.remove({ key: PREFIX + key })
+      await Preferences.remove({ key: STORE_PREFIX + key })
     },
     async clear() {
       const { keys } = await Preferences.keys()
-      await Promise.all(keys.filter((k) => k.startsWith(PREFIX)).map((key) => Preferences.remove({ key })))
+      await Promise.all(
+        keys.filter((k) => k.startsWith(STORE_PREFIX)).map((key) => Preferences.remove({ key })),
+      )
     },
   }
 }

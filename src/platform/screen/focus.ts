@@ -1,4 +1,5 @@
-import { OVERLAY_LABEL } from './popupOverlay'
+/** The name of the dimmed backdrop that closes its popup on a tap (Vant gives it a button role without one). */
+export const OVERLAY_LABEL = '关闭'
 
 // Whatever lies beneath the open popup, dialog or sheet is made inert: no tap, Tab or Enter reaches
 // it. Focus moves into the popup when it opens and back to its opener when it closes.
@@ -46,7 +47,7 @@ function patchLibraryRoles(root: HTMLElement): void {
     const by = d.getAttribute('aria-labelledby') ?? ''
     if (by && document.getElementById(by)) continue
     d.removeAttribute('aria-labelledby')
-    const title = d.querySelector('.van-dialog__header')?.textContent?.trim()
+    const title = d.querySelector('.van-dialog__header')?.textContent.trim()
     d.setAttribute('aria-label', title || by || '提示')
   }
   for (const ul of Array.from(root.querySelectorAll('.van-picker-column__wrapper:not([role])'))) {

@@ -10,7 +10,6 @@ type HookMap = {
   hide: () => unknown
   unload: () => unknown
   pullDownRefresh: () => unknown
-  reachBottom: () => unknown
 }
 export type HookName = keyof HookMap
 
@@ -23,7 +22,7 @@ export interface PageContext {
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page-context')
 
 export function createPageContext(path: string): PageContext {
-  return { path, hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] } }
+  return { path, hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [] } }
 }
 
 /** Runs a page's hooks; a throwing or rejecting hook is logged, never fatal. */
@@ -55,7 +54,6 @@ export const onPageShow = (fn: HookMap['show']) => register('show', fn)
 export const onPageHide = (fn: HookMap['hide']) => register('hide', fn)
 export const onPageUnload = (fn: HookMap['unload']) => register('unload', fn)
 export const onPullDownRefresh = (fn: HookMap['pullDownRefresh']) => register('pullDownRefresh', fn)
-export const onReachBottom = (fn: HookMap['reachBottom']) => register('reachBottom', fn)
 
 /** How long the pull-down spinner stays, whatever the reload does. */
 export const PULL_DOWN_LINGER_MS = 1000

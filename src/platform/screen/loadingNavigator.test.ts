@@ -1,18 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { addressOf } from '../web/address'
 import { createLoadingNavigator } from './loadingNavigator'
-import { NavigationError, PageStack, type PageDef } from './pageStack'
-
-const def = (path: string, s: Partial<PageDef> = {}): PageDef => ({
-  path,
-  titleBar: 'platform',
-  pullDown: false,
-  noBounce: false,
-  overlay: false,
-  swallowBack: false,
-  component: async () => ({}),
-  ...s,
-})
+import { NavigationError, PageStack } from './pageStack'
+import { pageDef as def } from '@/test/pageDef'
 
 function deferred() {
   let resolve!: () => void

@@ -1,16 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { NavigationError, PageStack, parsePageUrl, type PageDef } from './pageStack'
-
-const def = (path: string, s: Partial<PageDef> = {}): PageDef => ({
-  path,
-  titleBar: 'platform',
-  pullDown: false,
-  noBounce: false,
-  overlay: false,
-  swallowBack: false,
-  component: async () => ({}),
-  ...s,
-})
+import { NavigationError, PageStack, parsePageUrl } from './pageStack'
+import { pageDef as def } from '@/test/pageDef'
 
 function makeStack() {
   const stack = new PageStack([

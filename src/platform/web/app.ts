@@ -20,7 +20,9 @@ export function createWebApp(platform: PlatformName, siteOrigin: () => string): 
       document.getElementById('splash')?.remove()
     },
     lockPortrait() {
-      const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+      // older WebKit has no screen.orientation, and only some browsers can lock it
+      const o = screen.orientation as
+        (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined
       o?.lock?.('portrait-primary').catch(() => {
         // Browsers outside full screen refuse; the layout is portrait anyway.
       })

@@ -2,11 +2,8 @@ import type { DownloadReply, DownloadRequest, Http, HttpReply, HttpRequest, Uplo
 
 async function request(req: HttpRequest): Promise<HttpReply> {
   const ctrl = new AbortController()
-  let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    ctrl.abort()
-  }, req.timeout)
+  // only the timer aborts, so an aborted signal means the request timed out
+  const timer = setTimeout(() => ctrl.abort(), req.timeout)
   try {
     const res = await fetch(req.url, {
       method: req.method,
@@ -16,7 +13,7 @@ async function request(req: HttpRequest): Promise<HttpReply> {
     })
     return { ok: true, status: res.status, body: await res.text() }
   } catch {
-    return { ok: false, error: timedOut ? 'timeout' : 'network' }
+    return { ok: false, error: ctrl.signal.aborted ? 'timeout' : 'network' }
   } finally {
     clearTimeout(timer)
   }

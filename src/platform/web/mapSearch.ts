@@ -1,3 +1,4 @@
+import { windowGlobals } from '../windowGlobals'
 import type { MapSearch } from '../types'
 
 /** The value trimmed, or a rejection: an empty number or address must not open anything. */
@@ -8,7 +9,7 @@ export function requireText(value: string, what: string): string {
 }
 
 export function mapSearchBase(): string {
-  return import.meta.env.VITE_MAP_SEARCH_URL || `${globalThis.location?.origin ?? ''}/dev/map?keyword=`
+  return import.meta.env.VITE_MAP_SEARCH_URL || `${windowGlobals.location?.origin ?? ''}/dev/map?keyword=`
 }
 
 /** The browser has no map app: the map search page opens in a new tab, cut off from the app's window. */

@@ -20,7 +20,8 @@ export function preloadUiAtIdle(): void {
       piece().catch(() => {})
     }
     // the icon font too, or the sign-in buttons lose their glyphs once the network is gone
-    document.fonts?.load('16px iconfont').catch(() => {})
+    // older WebViews and the test DOM have no font loading interface
+    ;(document as Partial<Pick<Document, 'fonts'>>).fonts?.load('16px iconfont').catch(() => {})
   }
   // after the first screen has drawn, so the preload never competes with it for the main thread
   afterFirstScreen(load)

@@ -1,3 +1,4 @@
+import { windowGlobals } from '../windowGlobals'
 import type { PlatformName, SystemInfo } from '../types'
 
 export const APP_VERSION = { name: '0.2.3', code: 23 }
@@ -8,12 +9,12 @@ export const APP_VERSION = { name: '0.2.3', code: 23 }
  * in this browser) so that they can be seen and tested here.
  */
 export function detectPlatform(): PlatformName {
-  const fromQuery = new URLSearchParams(globalThis.location?.search ?? '').get('platform')
+  const fromQuery = new URLSearchParams(windowGlobals.location?.search ?? '').get('platform')
   if (fromQuery === 'android' || fromQuery === 'ios' || fromQuery === 'web') {
-    globalThis.localStorage?.setItem('quorvel.platform', fromQuery)
+    windowGlobals.localStorage?.setItem('quorvel.platform', fromQuery)
     return fromQuery
   }
-  const saved = globalThis.localStorage?.getItem('quorvel.platform')
+  const saved = windowGlobals.localStorage?.getItem('quorvel.platform')
   if (saved === 'android' || saved === 'ios' || saved === 'web') return saved
   return import.meta.env.VITE_PLATFORM === 'android' ? 'android' : 'web'
 }

@@ -1,6 +1,6 @@
 import { decodeOrderState, decodeVipFees } from './membership'
 import { describe, expect, it } from 'vitest'
-import { stock } from '../config'
+import { staticBase, stock } from '../config'
 import {
   decodeAuthorProfile,
   decodeAuthorVideoPage,
@@ -12,6 +12,8 @@ import { decodeBanner, decodeBlockedUser, decodeCategory } from './community'
 import { decodeBrochure, decodeCompanyOption, decodeEntryPage, decodeSearchHit } from './catalogue'
 import { decodeUserProfile } from './account'
 import { listOf, listReply, numberOf, text } from './fields'
+import { decodeUploadedAddress, decodeUploadedPath } from './upload'
+import { decodeVersionRecord } from './operator'
 
 const EVIL = 'javascript:alert(1)'
 const OFF_SITE = '//evil.example/x.png'
@@ -176,5 +178,70 @@ describe('field readers', () => {
     expect(listReply(decodeCategory)('x')).toBeNull()
     expect(listReply(decodeCategory)([])).toEqual([])
     expect(listOf(decodeCategory)('x')).toEqual([])
+  })
+})
+
+describe('upload replies', () => {
+  it.each([
+    ['a full address', GOOD, GOOD],
+    ['a path on the static base', 'community/a.png', `${staticBase()}community/a.png`],
+    ['a script address', EVIL, null],
+    ['an address off site', OFF_SITE, null],
+    ['no text', 42, null],
+    ['nothing', null, null],
+    ['an empty text', ' ', null],
+  ])('a direct upload answering %s gives %j', (_, value, expected) => {
+    expect(decodeUploadedAddress(value)).toBe(expected)
+  })
+
+  it.each([
+    [
+      'a path on the static base',
+      'upload/u/a.png',
+      { path: 'upload/u/a.png', src: `${staticBase()}upload/u/a.png` },
+    ],
+    ['a full address', GOOD, { path: GOOD, src: GOOD }],
+    ['a script address', EVIL, null],
+    ['an address off site', OFF_SITE, null],
+    ['no text', { path: 'a.png' }, null],
+    ['an empty text', '', null],
+  ])('a profile picture answering %s gives %j', (_, value, expected) => {
+    expect(decodeUploadedPath(value)).toEqual(expected)
+  })
+})
+
+describe('version record', () => {
+  const v = { versionName: '0.2.4', versionCode: 24, url: 'https://x/a.apk', size: 100, sha256: 'ab12' }
+
+  it('keeps a whole record', () => expect(decodeVersionRecord(v)).toEqual(v))
+
+  it.each([
+    ['no object', 'x'],
+    ['a list', [v]],
+    ['no name', { ...v, versionName: undefined }],
+    ['a blank name', { ...v, versionName: ' ' }],
+    ['a code as text', { ...v, versionCode: '24' }],
+    ['a fractional code', { ...v, versionCode: 24.5 }],
+  ])('refuses a record with %s', (_, value) => expect(decodeVersionRecord(value)).toBeNull())
+
+  it.each([
+    ['a script address', { url: EVIL }, { url: '' }],
+    ['a file address', { url: 'file:///sdcard/x.apk' }, { url: '' }],
+    ['a path on the static base', { url: 'a.apk' }, { url: '' }],
+    ['no address', { url: 3 }, { url: '' }],
+  ])('gives the package no address for %s', (_, o, expected) => {
+    expect(decodeVersionRecord({ ...v, ...o })).toMatchObject(expected)
+  })
+
+  it.each([
+    ['a size as text', { size: '100' }],
+    ['a size of none', { size: 0 }],
+    ['a negative size', { size: -1 }],
+    ['a digest that is no text', { sha256: 12 }],
+    ['an empty digest', { sha256: '' }],
+  ])('checks nothing it cannot compare: %s', (_, o) => {
+    const r = decodeVersionRecord({ ...v, size: undefined, sha256: undefined, ...o })
+    expect(r).not.toHaveProperty('size')
+    expect(r).not.toHaveProperty('sha256')
   })
 })

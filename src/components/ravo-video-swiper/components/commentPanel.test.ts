@@ -41,9 +41,10 @@ describe('company panel rows', () => {
     ])
   })
 
-  it('dials a number given as a number in its decimal text', async () => {
+  // a number the service sent as a number is decimal text by now: the search hit's decoder wrote it
+  it('dials the number as the panel shows it', async () => {
     const fake = useFakePlatform()
-    const [, , , phone] = panelRows(entry({ businessPhone: 4008123 }))
+    const [, , , phone] = panelRows(entry({ businessPhone: '4008123' }))
     await runRowAction(phone!)
     expect(fake.log.app).toEqual(['call:4008123'])
   })

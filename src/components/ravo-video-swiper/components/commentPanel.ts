@@ -11,18 +11,15 @@ export interface PanelRow {
   action: RowAction
 }
 
-const textOf = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-
 /** The label/value pairs of the company panel; phone and address only when they say something. */
 export function panelRows(gsjs: SwiperVideo | null | undefined): PanelRow[] {
   const rows: PanelRow[] = [
-    { label: '企业名称', value: textOf(gsjs?.description), action: null },
-    { label: '企业简介', value: textOf(gsjs?.firm_text), action: null },
-    { label: '产品介绍', value: textOf(gsjs?.firm_product), action: null },
+    { label: '企业名称', value: gsjs?.description ?? '', action: null },
+    { label: '企业简介', value: gsjs?.firm_text ?? '', action: null },
+    { label: '产品介绍', value: gsjs?.firm_product ?? '', action: null },
   ]
-  const phone = textOf(gsjs?.businessPhone).trim()
-  const address = textOf(gsjs?.address).trim()
+  const phone = (gsjs?.businessPhone ?? '').trim()
+  const address = (gsjs?.address ?? '').trim()
   if (phone) rows.push({ label: '电话', value: phone, action: 'call' })
   if (address) rows.push({ label: '地址', value: address, action: 'map' })
   return rows

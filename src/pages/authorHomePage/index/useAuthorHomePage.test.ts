@@ -84,7 +84,7 @@ describe('paging the grid', () => {
     serveVideos(25)
     const { state } = await authorPage()
     for (let i = 0; i < 5; i++) {
-      state.onReachBottom()
+      state.pager.setEndVisible(true)
       await flush()
     }
     expect(pageRequests().map((r) => new URL(r.url).searchParams.get('pageNum'))).toEqual(['1', '2', '3'])
@@ -98,8 +98,8 @@ describe('paging the grid', () => {
     const { state } = await authorPage()
     const d = deferred<ScriptedReply>()
     fake.on('GET', '/video/getVideoListByUserId', () => d.promise)
-    state.onReachBottom()
-    state.onReachBottom()
+    state.pager.setEndVisible(true)
+    state.pager.setEndVisible(true)
     expect(pageRequests()).toHaveLength(2)
     d.resolve({ code: 500, message: '' })
     await flush()

@@ -54,8 +54,6 @@ export function useAuthorHomePage() {
   const videoList = pager.list
   const total = ref(0)
 
-  /** The bottom of the grid came within reach. */
-  const onReachBottom = () => void pager.next()
   const retry = () => void pager.retry()
 
   function call(): void {
@@ -87,7 +85,6 @@ export function useAuthorHomePage() {
     playing,
     showIntro,
     showProducts,
-    onReachBottom,
     retry,
     call,
     openVideo,

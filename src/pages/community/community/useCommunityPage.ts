@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import { usePlatform } from '@/platform'
-import { onPageLoad, onPageShow, onPullDownReload, onReachBottom } from '@/platform/screen/hooks'
+import { onPageLoad, onPageShow, onPullDownReload } from '@/platform/screen/hooks'
 import { isSuccess } from '@/common/service/api'
 import { ownsPost, type Message } from '@/common/community/community'
 import {
@@ -115,8 +115,6 @@ export function useCommunityPage() {
   })
 
   onPullDownReload(() => void pager.reload())
-
-  onReachBottom(() => void pager.next())
 
   const showReplyTarget = (id: number) => void gate.showPopup(id)
 

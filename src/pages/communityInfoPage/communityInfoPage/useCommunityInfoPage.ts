@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { onPageLoad, onPageShow, onPullDownReload, onReachBottom } from '@/platform/screen/hooks'
+import { onPageLoad, onPageShow, onPullDownReload } from '@/platform/screen/hooks'
 import { ownsPost, type Message } from '@/common/community/community'
 import {
   createUserPostsPager,
@@ -36,8 +36,6 @@ export function useCommunityInfoPage() {
   })
 
   onPullDownReload(() => void getComments())
-
-  onReachBottom(() => void pager.next())
 
   return { ...gate, ...actions, userId, pager, messagesList: pager.list, tabList, isOwner, getComments }
 }

@@ -1,4 +1,3 @@
-import { ref } from 'vue'
 import { createPager } from '@/common/ui/pager'
 import { usePlatform } from '@/platform'
 import { onPageLoad, onPullDownReload } from '@/platform/screen/hooks'
@@ -7,14 +6,14 @@ import { fetchCategories } from '@/common/community/communityApi'
 import { httpAddress, pdfPageUrl } from '@/common/community/cardTarget'
 import { decodeBrochure } from '@/common/service/records/catalogue'
 import { listReply } from '@/common/service/records/fields'
-import type { Brochure, Category } from '@/common/service/types'
+import type { Brochure } from '@/common/service/types'
+import { useCategoryTabs } from '@/components/category-pager/useCategoryTabs'
 
 const brochureList = listReply(decodeBrochure)
 
 export function useBrochurePage() {
   const { nav } = usePlatform()
-  const tabList = ref<Category[]>([])
-  const TabCur = ref(0)
+  const { tabList, TabCur, tabChange, swiperChange } = useCategoryTabs(() => pager.restart())
   // The service answers a category's brochures in one page.
   const pager = createPager<Brochure, never>(
     async () => {
@@ -35,17 +34,6 @@ export function useBrochurePage() {
     tabList.value = list
     if (TabCur.value >= tabList.value.length) TabCur.value = 0
     void pager.reload()
-  }
-
-  function select(n: number): void {
-    if (n < 0 || n >= tabList.value.length) return
-    TabCur.value = n
-    void getVideosByTypeId()
-  }
-  const tabChange = (n: number) => select(n)
-  // The swiper settling where a tap already took it is not a new selection.
-  const swiperChange = (n: number) => {
-    if (n !== TabCur.value) select(n)
   }
 
   function toVideo(b: Brochure): void {

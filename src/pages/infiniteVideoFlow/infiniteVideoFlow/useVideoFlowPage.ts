@@ -2,6 +2,7 @@ import { computed, ref, shallowRef, triggerRef, watch } from 'vue'
 import { usePlatform, type VideoHandle } from '@/platform'
 import { onPageHide, onPageLoad, onPageShow } from '@/platform/screen/hooks'
 import { api, isSuccess, path } from '@/common/service/api'
+import { oncePerId } from '@/common/service/oncePerId'
 import { keptList } from '@/common/store/lastAnswers'
 import { localStore } from '@/common/store/localStore'
 import { askSystemConsent } from '@/common/ui/mediaPrePrompt'
@@ -42,7 +43,7 @@ export function useVideoFlowPage() {
   const videoContexts = new Map<string, VideoHandle>()
   const unsubscribe = new Map<string, () => void>()
   let arrivals = 0
-  const likesInFlight = new Set<number>()
+  const likes = oncePerId<number>()
   const replayTimers = new Map<string, ReturnType<typeof setTimeout>>()
 
   const current = computed(() => videolist.value[currentIndex.value])
@@ -217,8 +218,10 @@ export function useVideoFlowPage() {
       ui.toast({ title: '请先登录', icon: 'none' })
       return
     }
-    if (likesInFlight.has(item.id)) return
-    likesInFlight.add(item.id)
+    await likes.run(item.id, () => sendLike(item))
+  }
+
+  async function sendLike(item: FlowItem): Promise<void> {
     const before = { isLiked: item.isLiked, videoLikes: item.videoLikes }
     const liked = !before.isLiked
     const apply = (isLiked: boolean, count: number) => {
@@ -229,18 +232,14 @@ export function useVideoFlowPage() {
       touched()
     }
     apply(liked, before.videoLikes + (liked ? 1 : -1))
-    try {
-      const r = await api.get(path`/video/like/giveALike/${item.id}/${userId.value}`, {
-        motive: liked ? 'like' : 'dislike',
-      })
-      if (isSuccess(r)) {
-        const count = fieldsOf(r.body.data)?.videoLikes
-        if (typeof count === 'number') apply(liked, count)
-      } else {
-        apply(before.isLiked, before.videoLikes)
-      }
-    } finally {
-      likesInFlight.delete(item.id)
+    const r = await api.get(path`/video/like/giveALike/${item.id}/${userId.value}`, {
+      motive: liked ? 'like' : 'dislike',
+    })
+    if (isSuccess(r)) {
+      const count = fieldsOf(r.body.data)?.videoLikes
+      if (typeof count === 'number') apply(liked, count)
+    } else {
+      apply(before.isLiked, before.videoLikes)
     }
   }
 

@@ -107,19 +107,19 @@ describe('entry requests', () => {
     const { state } = await opened()
     await wait(500)
     ctl.hold = true
-    state.handleApproachShore()
-    state.handleApproachShore() // during the hold-off: dropped
+    state.pager.setEndVisible(true)
+    state.pager.setEndVisible(true) // during the hold-off: dropped
     await wait(500)
-    state.handleApproachShore() // while page 2 is out
+    state.pager.setEndVisible(true) // while page 2 is out
     await wait(500)
     expect(asked()).toEqual(['1:1:10', '1:2:10'])
     ctl.release()
     await flush()
-    state.handleApproachShore()
+    state.pager.setEndVisible(true)
     await wait(500)
     ctl.release()
     await flush()
-    state.handleApproachShore() // at the end: asks nothing
+    state.pager.setEndVisible(true) // at the end: asks nothing
     await wait(500)
     expect(asked()).toEqual(['1:1:10', '1:2:10', '1:3:10'])
     expect(state.videoList.value).toHaveLength(23)
@@ -130,7 +130,7 @@ describe('entry requests', () => {
     service({ 1: range(1, 10) })
     const { state } = await opened()
     await wait(500)
-    state.handleApproachShore()
+    state.pager.setEndVisible(true)
     await wait(600)
     expect(asked()).toEqual(['1:1:10'])
     expect(state.pager.status.value).toBe('end')
@@ -170,7 +170,7 @@ describe('entry requests', () => {
     const { state } = await opened()
     await wait(500)
     ctl.hold = true
-    state.handleApproachShore()
+    state.pager.setEndVisible(true)
     await wait(500) // page 2 out
     state.tabChange(1)
     state.tabChange(0) // back to the same category: a fresh start
@@ -186,7 +186,7 @@ describe('entry requests', () => {
     const { state } = await opened()
     await wait(500)
     fake.on('GET', '/search/page', { transport: 'network' })
-    state.handleApproachShore()
+    state.pager.setEndVisible(true)
     await wait(500)
     expect(state.videoList.value).toHaveLength(10)
     expect(state.pager.status.value).toBe('failed')
@@ -210,7 +210,7 @@ describe('entry requests', () => {
     const { state } = await opened()
     await wait(500)
     fake.on('GET', '/search/page', { code: 200, data })
-    state.handleApproachShore()
+    state.pager.setEndVisible(true)
     await wait(500)
     expect(state.videoList.value).toHaveLength(held)
     expect(state.pager.status.value).toBe(status)
@@ -251,7 +251,7 @@ describe('pull-down refresh', () => {
     const page = await opened()
     await wait(500)
     for (let i = 0; i < 2; i++) {
-      page.state.handleApproachShore()
+      page.state.pager.setEndVisible(true)
       await wait(500)
     }
     expect(page.state.videoList.value).toHaveLength(23)

@@ -9,6 +9,7 @@ import { createNumberedPager, type PageResult } from '@/common/ui/pager'
 import { decodeEntryPage } from '@/common/service/records/catalogue'
 import type { Category, SearchHit } from '@/common/service/types'
 import { pageAddress } from '@/common/ui/pageAddress'
+import { useCategoryTabs } from '@/components/category-pager/useCategoryTabs'
 
 export const PAGE_SIZE = 10
 
@@ -23,8 +24,7 @@ export function usePreviewPage() {
   const { ui, nav } = usePlatform()
 
   const specificType = ref('')
-  const tabList = ref<Category[]>([])
-  const TabCur = ref(0)
+  const { tabList, TabCur, tabChange, swiperChange } = useCategoryTabs(() => pager.restart())
   let alive = true
 
   async function fetchEntries(
@@ -61,20 +61,6 @@ export function usePreviewPage() {
     } else void pager.reload()
   }
 
-  function select(n: number): void {
-    if (n < 0 || n >= tabList.value.length) return
-    TabCur.value = n
-    void pager.restart()
-  }
-
-  const tabChange = (n: number) => select(n)
-  // The swiper settling where a tap already took it is no new selection.
-  const swiperChange = (n: number) => {
-    if (n !== TabCur.value) select(n)
-  }
-
-  const handleApproachShore = () => void pager.next()
-
   function toVideo(index: number, entry: SearchHit): void {
     const category = tabList.value[TabCur.value]
     const target = cardTarget(entry.video)
@@ -106,7 +92,6 @@ export function usePreviewPage() {
     pager,
     videoList,
     getInit,
-    handleApproachShore,
     tabChange,
     swiperChange,
     toVideo,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, setupPage, useFakePlatform } from '@/test/page'
 import { fakeFile, type FakePlatform, type ScriptedReply } from '@/platform/fake'
 import { stock } from '@/common/service/config'
-import { publishPath, usePublishShortVideoPage } from './usePublishShortVideoPage'
+import { usePublishShortVideoPage } from './usePublishShortVideoPage'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -174,10 +174,4 @@ describe('submitting', () => {
     await state.handleSubmit()
     expect(fake.log.requests).toHaveLength(2)
   })
-
-  it.each([
-    ['http://h/eco/static/videosFlow/a.mp4', '/videosFlow/a.mp4'],
-    ['/videosFlow/a.mp4', '/videosFlow/a.mp4'],
-    ['', ''],
-  ])('writes %j as %j', (value, out) => expect(publishPath(value)).toBe(out))
 })

@@ -6,8 +6,8 @@ import { stock, uploadBase } from '@/common/service/config'
 import { localStore } from '@/common/store/localStore'
 import { pageAddress } from '@/common/ui/pageAddress'
 import { mediaPrePrompt } from '@/common/ui/mediaPrePrompt'
-import { toRelativePath } from '@/common/service/relativePath'
-import { safeUrl } from '@/common/service/safeUrl'
+import { toServicePath } from '@/common/service/servicePath'
+import { decodeUploadedAddress } from '@/common/service/records/upload'
 import { NETWORK_FAILED, UPLOAD_FAILED } from '@/platform/failureTexts'
 import { confirm } from '@/common/ui/confirm'
 
@@ -21,11 +21,6 @@ const LOADING_LINGER = 1500
 const BACK_DELAY = 1000
 
 type Slot = 'video' | 'poster'
-
-/** The service takes addresses relative to its static base, written with a leading "/". */
-export function publishPath(value: string): string {
-  return value.startsWith('http') ? '/' + toRelativePath(value) : value
-}
 
 export function usePublishShortVideoPage() {
   const { ui, nav, media } = usePlatform()
@@ -72,7 +67,7 @@ export function usePublishShortVideoPage() {
         if (Number.isFinite(p)) progress.value = Math.max(1, Math.min(100, Math.round(p)))
       },
     })
-    const url = isSuccess(r) ? safeUrl(r.body.data) : ''
+    const url = isSuccess(r) ? decodeUploadedAddress(r.body.data) : null
     if (url) {
       progress.value = 100
       // the slot is the one the user chose, whatever the address looks like
@@ -161,8 +156,8 @@ export function usePublishShortVideoPage() {
       ui.toast({ title: '请上传视频', icon: 'none' })
       return
     }
-    copy.videoUri = publishPath(copy.videoUri)
-    copy.posterUri = publishPath(copy.posterUri)
+    copy.videoUri = toServicePath(copy.videoUri, 'rooted')
+    copy.posterUri = toServicePath(copy.posterUri, 'rooted')
     submitting.value = true
     ui.showLoading({ mask: true })
     const r = await api.post('/video/publish', copy)

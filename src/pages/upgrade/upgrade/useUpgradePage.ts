@@ -3,8 +3,7 @@ import { usePlatform } from '@/platform'
 import { onPageLoad, onPageUnload, usePageInFront } from '@/platform/screen/hooks'
 import { config } from '@/common/service/config'
 import { localStore } from '@/common/store/localStore'
-import { readVersion } from '@/common/operator/upgrade'
-import { isHttpUrl } from '@/platform/httpUrl'
+import { decodeVersionRecord } from '@/common/service/records/operator'
 
 const DOWNLOAD_TIMEOUT = 10 * 60 * 1000
 const NOTICE_MS = 1500
@@ -46,7 +45,7 @@ export function useUpgradePage() {
 
   onPageLoad(async () => {
     const stored = await localStore.get('updateStoreKey')
-    const record = readVersion(stored?.data)
+    const record = decodeVersionRecord(stored?.data)
     if (!record) return
     versionName.value = record.versionName
     downloadUrl.value = record.url
@@ -68,8 +67,8 @@ export function useUpgradePage() {
 
   async function startDownload(): Promise<void> {
     if (isStartDownload.value) return
-    // Only http(s): any other scheme would have the downloader fetch something else.
-    if (!downloadUrl.value || !isHttpUrl(downloadUrl.value)) {
+    // the record keeps only an http(s) address: any other scheme would have the downloader fetch something else
+    if (!downloadUrl.value) {
       ui.toast({ title: '下载链接不存在', icon: 'none' })
       return
     }

@@ -3,6 +3,7 @@ import { stock } from '@/common/service/config'
 import type { SwiperVideo } from '@/components/ravo-video-swiper/swiperModel'
 import type { FakePlatform } from '@/platform/fake'
 import { flush, setupPage, useFakePlatform } from '@/test/page'
+import { decodeSearchHit } from '@/common/service/records/catalogue'
 import { playableHits, shuffle, startIndex, toSwiperVideo, useVideoPlayerPage } from './useVideoPlayerPage'
 
 const hit = (id: number, o: Record<string, unknown> = {}) => ({
@@ -83,7 +84,8 @@ describe('request and start', () => {
     const jpg = (id: number) => hit(id, { video: `http://x/p${id}.JPG` })
     fake.on('GET', '/search', { code: 200, data: [pdf(1), hit(2), jpg(3), null, hit(4), pdf(5), hit(6)] })
     const { page, calls } = open()
-    page.load({ id: '3', index: '4' })
+    // the opener lists the decoded hits, so the tapped index does not count the null
+    page.load({ id: '3', index: '3' })
     await flush()
     const [, index, list] = calls[0]!
     expect((list as SwiperVideo[]).map((v) => v.id)).toEqual([2, 4, 6])
@@ -101,11 +103,11 @@ describe('request and start', () => {
     ['an upper-case extension is no video', ['a.MP4', 'b.mp4'], 1, 0],
   ])('maps %s', (_, files, tapped, start) => {
     const out = playableHits(
-      files.map((f) => ({ video: `http://x/${f}` })),
+      files.map((f, i) => decodeSearchHit({ id: i, video: `http://x/${f}` })!),
       tapped,
     )
     expect(out.start).toBe(start)
-    expect(out.hits.every((h) => String((h as { video: string }).video).endsWith('.mp4'))).toBe(true)
+    expect(out.hits.every((h) => h.video.endsWith('.mp4'))).toBe(true)
   })
 
   it.each([[{}], [{ id: '' }]])('refuses %j with "请选择分类" and back, sending nothing', async (query) => {
@@ -156,7 +158,7 @@ describe('request and start', () => {
 
 describe('mapping', () => {
   it('maps a hit to a fresh swiper entry', () => {
-    expect(toSwiperVideo(hit(7))).toEqual({
+    expect(toSwiperVideo(decodeSearchHit(hit(7))!)).toEqual({
       id: 7,
       src: 'http://x/v7.mp4',
       coverUrl: 'http://x/c7.jpg',
@@ -174,21 +176,34 @@ describe('mapping', () => {
     })
   })
 
+  // the reply goes through the search hit's decoder before the swiper sees it
+  async function entriesFor(hits: unknown[]): Promise<SwiperVideo[]> {
+    fake.on('GET', '/search', { code: 200, data: hits })
+    const { page, calls } = open()
+    page.load({ id: '0' })
+    await flush()
+    return calls[0]?.[2] as SwiperVideo[]
+  }
+
   it.each([
     ['javascript:alert(1)', 'data:image/png;base64,x'],
     ['//evil.example/v.mp4', ''],
     [null, null],
-  ])('gives an unsafe video %j no source and an unsafe poster %j the default poster', (video, image) => {
-    const v = toSwiperVideo(hit(1, { video, image }))
-    expect(v.src).toBe('')
-    expect(v.coverUrl).toBe(stock.videoPoster())
+  ])('leaves out an unsafe video %j, and gives an unsafe poster %j the default one', async (video, image) => {
+    const entries = await entriesFor([hit(1, { video }), hit(2, { image })])
+    expect(entries.map((v) => [v.id, v.coverUrl])).toEqual([[2, stock.videoPoster()]])
   })
 
-  it('keeps service text as plain text and numbers as their decimal text', () => {
-    const v = toSwiperVideo(hit(1, { title: '<b>x</b>', businessPhone: 4008123, firmText: { a: 1 } }))
-    expect(v.expert.nickName).toBe('<b>x</b>')
-    expect(v.businessPhone).toBe('4008123')
-    expect(v.firm_text).toBe('')
+  it('keeps service text as plain text and numbers as their decimal text', async () => {
+    const [v] = await entriesFor([hit(1, { title: '<b>x</b>', businessPhone: 4008123, firmText: { a: 1 } })])
+    expect(v?.expert.nickName).toBe('<b>x</b>')
+    expect(v?.businessPhone).toBe('4008123')
+    expect(v?.firm_text).toBe('')
+  })
+
+  it('leaves out what is no hit: no object, or no whole-number id', async () => {
+    const entries = await entriesFor([null, 'x', hit(1, { id: '1' }), hit(2)])
+    expect(entries.map((v) => v.id)).toEqual([2])
   })
 })
 

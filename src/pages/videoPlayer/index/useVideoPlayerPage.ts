@@ -3,7 +3,9 @@ import { api } from '@/common/service/api'
 import { cardTarget } from '@/common/community/cardTarget'
 import { stock } from '@/common/service/config'
 import { log } from '@/platform/log'
-import { safeUrl } from '@/common/service/safeUrl'
+import { decodeSearchHit } from '@/common/service/records/catalogue'
+import { listOf } from '@/common/service/records/fields'
+import type { SearchHit } from '@/common/service/types'
 import type { SwiperVideo } from '@/components/ravo-video-swiper/swiperModel'
 import { usePlatform } from '@/platform'
 import { onPageHide, onPageLoad, onPageShow, onPageUnload } from '@/platform/screen/hooks'
@@ -32,39 +34,36 @@ export function startIndex(vIndex: string | undefined): number {
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
 }
 
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-const coordinate = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null)
-
-/** One search hit as a fresh swiper entry; addresses pass the one URL rule, the rest stays text. */
-export function toSwiperVideo(hit: unknown): SwiperVideo {
-  const r = (hit && typeof hit === 'object' ? hit : {}) as Record<string, unknown>
+/** One search hit as a fresh swiper entry; a hit without a poster shows the stock one. */
+export function toSwiperVideo(hit: SearchHit): SwiperVideo {
   return {
-    id: typeof r.id === 'number' || typeof r.id === 'string' ? r.id : undefined,
-    src: safeUrl(r.video),
-    coverUrl: safeUrl(r.image, stock.videoPoster()),
-    expert: { nickName: text(r.title) },
-    description: text(r.firmName),
-    firm_text: text(r.firmText),
-    firm_product: text(r.firmProduct),
-    address: text(r.address),
-    businessPhone: text(r.businessPhone),
-    latitude: coordinate(r.latitude),
-    longitude: coordinate(r.longitude),
+    id: hit.id,
+    src: hit.video,
+    coverUrl: hit.image || stock.videoPoster(),
+    expert: { nickName: hit.title },
+    description: hit.firmName,
+    firm_text: hit.firmText,
+    firm_product: hit.firmProduct,
+    address: hit.address,
+    businessPhone: hit.businessPhone,
+    latitude: hit.latitude,
+    longitude: hit.longitude,
     flag: false,
     coverStatus: true,
     mode: 'scaleToFill',
   }
 }
 
-const isVideoHit = (hit: unknown): boolean =>
-  !!hit && typeof hit === 'object' && cardTarget((hit as Record<string, unknown>).video) === 'video'
+const isVideoHit = (hit: SearchHit): boolean => cardTarget(hit.video) === 'video'
 
 /**
  * The hits the player can play (the promotional lists mix in brochures and pictures) and where the
  * tapped hit, counted in the unfiltered list, lands among them.
  */
-export function playableHits(hits: readonly unknown[], tapped: number): { hits: unknown[]; start: number } {
+export function playableHits(
+  hits: readonly SearchHit[],
+  tapped: number,
+): { hits: SearchHit[]; start: number } {
   const before = hits.slice(0, tapped).filter(isVideoHit).length
   return { hits: hits.filter(isVideoHit), start: before }
 }
@@ -86,7 +85,7 @@ export function useVideoPlayerPage() {
   const keyword = ref('')
   const vIndex = ref<string | undefined>()
   // the reply as it came; every hand-over maps it afresh so no run-time flag carries over
-  let records: unknown[] = []
+  let records: SearchHit[] = []
   let closed = false
   let hidden = false
 
@@ -109,8 +108,7 @@ export function useVideoPlayerPage() {
       log.warn('video list failed', reply.error)
       return leave()
     }
-    const data = reply.body.data
-    const playable = playableHits(Array.isArray(data) ? data : [], startIndex(vIndex.value))
+    const playable = playableHits(listOf(decodeSearchHit)(reply.body.data), startIndex(vIndex.value))
     records = playable.hits
     await nextTick()
     // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- onPageUnload may have set it meanwhile
