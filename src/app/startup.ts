@@ -54,5 +54,8 @@ export async function launch(platform: Platform, stack: PageStack, startAddress 
   showGateUnlessAgreed(stack).catch((e: unknown) => log.error('consent check failed', e))
   const token = loadToken().catch((e: unknown) => log.error('token load failed', e))
   // held like every call until consent, so nothing leaves beneath the gate
-  if (entryOpened) void token.then(() => feedFirstRequests.forEach((r) => prefetch(r.path, r.query)))
+  if (entryOpened)
+    void token.then(() => {
+      for (const r of feedFirstRequests) void prefetch(r.path, r.query).then(r.then)
+    })
 }

@@ -97,7 +97,7 @@ describe('answers sent ahead', () => {
   ])('a later get of %s sends %i request(s) in all', async (_n, get, sent) => {
     vi.useFakeTimers()
     fake.on('GET', '/message/page', { code: 200, data: 'ahead' })
-    prefetch('/message/page', { pageNum: 1 })
+    void prefetch('/message/page', { pageNum: 1 })
     await Promise.resolve()
     await vi.advanceTimersByTimeAsync(0)
     expect((await get()).ok).toBe(true)
@@ -107,7 +107,7 @@ describe('answers sent ahead', () => {
   it('is taken once, even while still on its way', async () => {
     const waiting: ((r: ScriptedReply) => void)[] = []
     fake.on('GET', '/banner', () => new Promise((r) => waiting.push(r)))
-    prefetch('/banner')
+    void prefetch('/banner')
     const first = api.get('/banner')
     const second = api.get('/banner')
     await flush()

@@ -76,14 +76,16 @@ function takeEarly(address: string): Promise<ApiResult> | undefined {
 
 /**
  * Asks for GET `p` now (held like any call until consent); the next `api.get` of the same address
- * and query gets this answer.
+ * and query gets this answer, which is also returned here.
  */
-export function prefetch(p: string, query?: Query): void {
+export function prefetch(p: string, query?: Query): Promise<ApiResult> {
   const address = p + encodeQuery(query)
-  if (early.has(address)) return
+  const kept = early.get(address)
+  if (kept) return kept.reply
   const e = { reply: call('GET', p, undefined, { query }), token: getCurrentToken(), arrived: Infinity }
   void e.reply.then(() => (e.arrived = Date.now()))
   early.set(address, e)
+  return e.reply
 }
 
 /** Drops the answers no call has taken. */
