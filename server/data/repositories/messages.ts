@@ -50,16 +50,25 @@ export class MessagesRepository {
     return Number(r.numUpdatedRows)
   }
 
-  /** A page of published posts, newest first, without authors the viewer blocked; `category` 0 = all. */
+  /**
+   * A page of published posts, newest first, without authors the viewer blocked; `category` 0 = all.
+   * The page's ids are cut first, from one index walked in order (a category's own copy of its posts'
+   * times), and only those rows are read in full with their authors, not every row the offset skips.
+   */
   async feedPage(viewer: number, category: number, limit: number, offset: number): Promise<MessageRow[]> {
-    const inCategory = category
-      ? sql`AND EXISTS (SELECT 1 FROM message_categories c WHERE c.message_id = m.id AND c.category_id = ${category})`
-      : sql``
+    const join = joinInOrder(this.engine)
+    const page = category
+      ? sql`SELECT c.message_id AS id FROM message_categories c ${join} messages m ON m.id = c.message_id
+          WHERE c.category_id = ${category} AND m.parent_id IS NULL AND m.status = ${PUBLISHED}
+            AND ${notBlockedBy(viewer, 'm.user_id')}
+          ORDER BY c.created_at DESC, c.message_id DESC LIMIT ${limit} OFFSET ${offset}`
+      : sql`SELECT m.id FROM messages m
+          WHERE m.parent_id IS NULL AND m.status = ${PUBLISHED} AND ${notBlockedBy(viewer, 'm.user_id')}
+          ORDER BY m.created_at DESC, m.id DESC LIMIT ${limit} OFFSET ${offset}`
     const { rows } = await sql<MessageRow>`
       SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at, u.username, u.nickname, u.avatar
-      FROM messages m ${joinInOrder(this.engine)} users u ON u.id = m.user_id
-      WHERE m.parent_id IS NULL AND m.status = ${PUBLISHED} ${inCategory} AND ${notBlockedBy(viewer, 'm.user_id')}
-      ORDER BY m.created_at DESC, m.id DESC LIMIT ${limit} OFFSET ${offset}`.execute(this.db)
+      FROM (${page}) p ${join} messages m ON m.id = p.id ${join} users u ON u.id = m.user_id
+      ORDER BY m.created_at DESC, m.id DESC`.execute(this.db)
     return rows
   }
 

@@ -8,6 +8,7 @@ import * as companyNameKey from './0005_company_name_key'
 import * as queryIndexes from './0006_query_indexes'
 import * as cluster from './0008_cluster'
 import * as moderation from './0007_moderation'
+import * as categoryPostOrder from './category_post_order'
 
 export interface Migration {
   /** Recorded in schema_migrations once applied; never rename a shipped one. */
@@ -32,4 +33,5 @@ export const MIGRATIONS: readonly Migration[] = [
   queryIndexes,
   moderation,
   cluster,
+  categoryPostOrder,
 ]
