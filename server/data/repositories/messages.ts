@@ -112,7 +112,8 @@ export class MessagesRepository {
   /**
    * The published replies under the given posts at every depth, oldest first. Both shapes walk from the
    * page's posts down through messages_children, never over every published message; on PostgreSQL each
-   * reply's author is looked up by a LATERAL subquery, where a plain join hash-joins all users.
+   * reply's author is looked up by a LATERAL subquery, where a plain join hash-joins all users (its LIMIT
+   * keeps the planner from turning it back into that join).
    */
   async repliesUnder(viewer: number, postIds: number[]): Promise<MessageRow[]> {
     if (!postIds.length) return []
@@ -127,7 +128,7 @@ export class MessagesRepository {
         FROM thread t JOIN messages m ON m.parent_id = t.id AND m.status = ${PUBLISHED}
       )
       SELECT m.*, u.username, u.nickname, u.avatar FROM thread m
-      CROSS JOIN LATERAL (SELECT username, nickname, avatar FROM users WHERE id = m.user_id) u
+      CROSS JOIN LATERAL (SELECT username, nickname, avatar FROM users WHERE id = m.user_id LIMIT 1) u
       WHERE ${notBlockedBy(viewer, 'm.user_id')}
       ORDER BY m.created_at, m.id`
         : sql<MessageRow>`
