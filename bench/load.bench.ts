@@ -47,7 +47,7 @@ async function load(
   const r = await autocannon({
     // The callers run in a thread of their own: on the service's thread they took its event loop too, and
     // the first request of most connections waited up to a second while the first few connections
-    // ping-ponged (p99 263 ms at 2 s while every handler took under 2 ms).
+    // ping-ponged (p99 263 ms at 2 s while the handlers' own p99 was 1.4 ms).
     workers: 1,
     url,
     connections: o.connections,
