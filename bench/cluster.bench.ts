@@ -79,6 +79,20 @@ async function main(): Promise<void> {
     await sql`INSERT INTO messages (user_id, content, status, created_at, updated_at)
       SELECT 1 + i % 5, '压测消息 ' || i, 1, ${now}::bigint - i * 60000::bigint, ${now}::bigint - i * 60000::bigint
       FROM generate_series(1, ${POSTS}::int) AS i`.execute(store.kysely)
+    // Served at once, the planner would still hold the demo content's figures and sort every post for
+    // each page; a database in service has had autovacuum's analysis, so the bench waits for it.
+    const t0 = performance.now()
+    while (
+      !(
+        await sql<{ at: Date | null }>`SELECT last_autoanalyze AS at FROM pg_stat_user_tables
+          WHERE relname = 'messages'`.execute(store.kysely)
+      ).rows[0]?.at
+    ) {
+      if (performance.now() - t0 > 300_000)
+        throw new Error('autovacuum did not analyse the posts in 5 minutes')
+      await new Promise((r) => setTimeout(r, 1000))
+    }
+    console.log(`autovacuum analysed the posts after ${((performance.now() - t0) / 1000).toFixed(0)} s`)
     await store.close()
 
     const env = { DATABASE_URL: database.url, DATA_DIR: dataDir }

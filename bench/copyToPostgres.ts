@@ -35,6 +35,8 @@ export async function copyToPostgres(sqliteFile: string, url: string): Promise<n
       const columns = (
         source.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table) as string[]
       ).map((c) => `"${c}"`)
+      // the source holds what the migrations seeded (the word list, the categories) already
+      await target.query(`DELETE FROM "${table}"`)
       const batch = Math.floor(PARAMETERS / columns.length)
       const rows = source
         .prepare(`SELECT ${columns.join(', ')} FROM "${table}"`)

@@ -45,6 +45,10 @@ async function load(
   },
 ): Promise<Figures> {
   const r = await autocannon({
+    // The callers run in a thread of their own: on the service's thread they took its event loop too, and
+    // the first request of most connections waited up to a second while the first few connections
+    // ping-ponged (p99 263 ms at 2 s while the handlers' own p99 was 1.4 ms).
+    workers: 1,
     url,
     connections: o.connections,
     duration: o.seconds ?? SECONDS,

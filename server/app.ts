@@ -284,7 +284,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
       reply.header('cache-control', STATIC_FILES_CACHE)
       try {
         const sent = await sendStoredFile(req, reply, files, key)
-        if (sent) return sent
+        if (sent) return reply
       } catch (err) {
         if (!(err instanceof InvalidKeyError)) throw err
       }

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs'
 import { buildServer } from './app'
-import { limitsFromEnv, modeOf, originSetting, trustProxyOf } from './lib/settings'
+import { approveAfterOf, limitsFromEnv, modeOf, originSetting, trustProxyOf } from './lib/settings'
 import { setTimeZone } from './lib/time'
 import { fileStoreFromEnv } from './storage'
 
@@ -11,17 +11,17 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1)
 }
 const dataDir = process.env.DATA_DIR || './data'
-// New community messages pass review on their own after this delay (the stand-in for a moderator).
-const approveAfterMs = Number(process.env.APPROVE_AFTER_MS ?? 30_000)
 if (!existsSync('dist/index.html'))
   console.error('未找到 dist/index.html：只提供接口服务，请先运行 npm run build')
 
 let settings
 try {
   if (process.env.TZ_NAME) setTimeZone(process.env.TZ_NAME)
+  // production unless asked: `npm start` asks for development, which adds the stand-ins under /dev/
+  const mode = modeOf(process.env.ECO_MODE)
   settings = {
-    // production unless asked: `npm start` asks for development, which adds the stand-ins under /dev/
-    mode: modeOf(process.env.ECO_MODE),
+    mode,
+    approveAfterMs: approveAfterOf(process.env.APPROVE_AFTER_MS, mode),
     trustProxy: trustProxyOf(process.env.TRUST_PROXY),
     limits: limitsFromEnv(process.env),
     publicOrigin: process.env.PUBLIC_ORIGIN
@@ -49,7 +49,6 @@ try {
     appDir: 'dist',
     fileStore: (local) => fileStoreFromEnv(process.env, local),
     smsToConsole: true,
-    approveAfterMs: Number.isFinite(approveAfterMs) && approveAfterMs >= 0 ? approveAfterMs : 30_000,
     ...settings,
   })
 } catch (err) {

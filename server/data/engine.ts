@@ -56,6 +56,37 @@ export function postgresDb(o: PostgresOptions): Kysely<Tables> {
   return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
 }
 
+/** Statements kept per connection, the most recently used ones. */
+const STATEMENTS_KEPT = 256
+
+/**
+ * The connection as Kysely sees it, with its statements kept by their text: Kysely prepares every query
+ * anew, and preparing cost about two thirds of running the feed's queries. A statement still iterating
+ * (a streamed query) cannot run again, so such a call gets one of its own.
+ */
+function keepingStatements(connection: Database.Database, close: () => void): SqliteDatabase {
+  const kept = new Map<string, Database.Statement>()
+  return {
+    get inTransaction() {
+      return connection.inTransaction
+    },
+    close,
+    prepare(sql) {
+      const cached = kept.get(sql)
+      if (cached && !cached.busy) {
+        kept.delete(sql)
+        kept.set(sql, cached)
+        return cached
+      }
+      const statement = connection.prepare(sql)
+      if (cached) return statement
+      kept.set(sql, statement)
+      if (kept.size > STATEMENTS_KEPT) kept.delete(kept.keys().next().value!)
+      return statement
+    },
+  }
+}
+
 /**
  * A SQLite file of its own, or the connection the rest of the service already holds (then left open on
  * close), so routes can move onto the layer one at a time.
@@ -63,14 +94,13 @@ export function postgresDb(o: PostgresOptions): Kysely<Tables> {
 export function sqliteDb(source: { file: string } | { connection: Database.Database }): Kysely<Tables> {
   let database: SqliteDatabase
   if ('connection' in source) {
-    const shared = source.connection
-    database = { prepare: (sql) => shared.prepare(sql), close: () => {} }
+    database = keepingStatements(source.connection, () => {})
   } else {
     const own = new Database(source.file)
     own.pragma('journal_mode = WAL')
     own.pragma('foreign_keys = ON')
     own.pragma('busy_timeout = 5000')
-    database = own
+    database = keepingStatements(own, () => own.close())
   }
   return new Kysely<Tables>({ dialect: new SqliteDialect({ database }) })
 }

@@ -124,6 +124,8 @@ export interface MessagesTable {
 export interface MessageCategoriesTable {
   message_id: number
   category_id: number
+  /** the post's, copied in by a trigger so a category pages newest first from one index */
+  created_at: Generated<number>
 }
 
 export interface MessageAttachmentsTable {

@@ -1,3 +1,8 @@
+CREATE TRIGGER message_categories_created_at AFTER INSERT ON message_categories BEGIN
+  UPDATE message_categories SET created_at = (SELECT m.created_at FROM messages m WHERE m.id = NEW.message_id)
+  WHERE message_id = NEW.message_id AND category_id = NEW.category_id;
+END;
+
 CREATE TABLE app_versions (
   id           INTEGER PRIMARY KEY AUTOINCREMENT,
   version_name TEXT NOT NULL,
@@ -120,7 +125,7 @@ CREATE TABLE message_attachments (
 
 CREATE TABLE message_categories (
   message_id  INTEGER NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
-  category_id INTEGER NOT NULL REFERENCES categories(id) ON DELETE CASCADE,
+  category_id INTEGER NOT NULL REFERENCES categories(id) ON DELETE CASCADE, created_at INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (message_id, category_id)
 );
 
@@ -323,6 +328,8 @@ CREATE INDEX message_attachments_path_upload ON message_attachments((CASE WHEN i
 CREATE INDEX message_categories_category ON message_categories(category_id);
 
 CREATE INDEX message_categories_feed ON message_categories(category_id, message_id);
+
+CREATE INDEX message_categories_newest ON message_categories(category_id, created_at DESC, message_id DESC);
 
 CREATE INDEX messages_approve_due ON messages(approve_at) WHERE approve_at IS NOT NULL;
 

@@ -142,3 +142,14 @@ export function originSetting(name: string, value: string): string {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} 应以 http(s):// 开头`)
   return url.origin
 }
+
+/**
+ * How long new posts and replies wait before they pass review on their own: the demo's stand-in for a
+ * reviewer. Unset, it is 30 s in development and never in production, where an operator decides.
+ */
+export function approveAfterOf(value: string | undefined, mode: Mode): number | undefined {
+  if (value === undefined || value === '') return mode === 'development' ? 30_000 : undefined
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0) throw new Error(`APPROVE_AFTER_MS 应为非负整数（毫秒），而不是 ${value}`)
+  return n
+}

@@ -81,6 +81,66 @@ describe('community reads', () => {
     expect(asOwner.body.data.some((m) => m.status === 0)).toBe(true)
     expect((await call<MessageRecord[]>(s, 'GET', '/message/0')).body.data).toEqual([])
   })
+
+  it('pages a category newest first with ties by id, only published posts, without blocked authors', async () => {
+    s = await startServer()
+    const viewer = await login(s, '13800138002')
+    const [ownId, blockedId] = [await me(viewer), (await me(await login(s, '13800138003'))) as number]
+    const [{ id: category }] = (await s.exec(
+      "INSERT INTO categories (name, title) VALUES ('测试', '测试') RETURNING id",
+    )) as [{ id: number }]
+    const post = async (
+      content: string,
+      at: number,
+      o: { by?: number; status?: number; parent?: number } = {},
+    ) => {
+      const [{ id }] = (await s.exec(
+        'INSERT INTO messages (user_id, parent_id, content, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+        o.by ?? 1,
+        o.parent ?? null,
+        content,
+        o.status ?? 1,
+        at,
+        at,
+      )) as [{ id: number }]
+      // the link is written without the post's time, as every writer does
+      await s.exec('INSERT INTO message_categories (message_id, category_id) VALUES (?, ?)', id, category)
+      return id
+    }
+    // written in an order that differs from their times, so an order by id would show
+    const newest = await post('newest', 3_000)
+    await post('tied, older id', 1_000)
+    await post('tied, newer id', 1_000)
+    await post('blocked author', 2_000, { by: blockedId })
+    await post('awaiting review', 2_500, { by: ownId, status: 0 })
+    await post('a reply', 4_000, { parent: newest })
+    await post('oldest', 500, { by: ownId })
+    await s.exec(
+      'INSERT INTO user_blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, 0)',
+      ownId,
+      blockedId,
+    )
+
+    for (const [who, token, expected] of [
+      ['a guest', undefined, ['newest', 'blocked author', 'tied, newer id', 'tied, older id', 'oldest']],
+      ['the blocker', viewer, ['newest', 'tied, newer id', 'tied, older id', 'oldest']],
+    ] as const) {
+      const seen: string[] = []
+      for (const pageNum of [1, 2, 3]) {
+        const r = await call<Page>(
+          s,
+          'GET',
+          `/message/page?pageNum=${pageNum}&pageSize=2&category_id=${category}`,
+          {
+            token,
+          },
+        )
+        expect(r.body.data.total, who).toBe(5)
+        seen.push(...r.body.data.messages.map((m) => m.content))
+      }
+      expect(seen, who).toEqual(expected)
+    }
+  })
 })
 
 async function totalOf(category: number): Promise<number> {

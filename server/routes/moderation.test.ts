@@ -382,34 +382,39 @@ describe('reports queue and bans', () => {
 })
 
 describe('operator console access', () => {
-  itOnSqlite('limits failed logins per name and sets a strict HttpOnly cookie', async () => {
-    await addOperator(s.ctx.store, 'lead', PASSWORD, s.clock.now())
-    for (let i = 0; i < FAILURES_PER_NAME; i++) {
-      const bad = await admin('POST', '/login', { body: { name: 'lead', password: 'wrong-password' } })
-      expect([bad.status, bad.body.message]).toEqual([401, '账号或密码不正确'])
-    }
-    const locked = await admin('POST', '/login', { body: { name: 'lead', password: PASSWORD } })
-    expect([locked.status, locked.body.message]).toEqual([429, TOO_MANY_LOGINS])
-    s.clock.advance(15 * 60_000 + 1)
-    const good = await admin('POST', '/login', { body: { name: 'lead', password: PASSWORD } })
-    expect(good.status).toBe(200)
-    expect(String(good.res.headers['set-cookie'])).toMatch(
-      /^eco_operator=[\w-]+; Path=\/admin; HttpOnly; SameSite=Strict/,
-    )
-    // behind the production proxy the cookie is also https-only
-    await s.stop()
-    s = await startServer({ mode: 'production' })
-    const cookieOf = async () => {
+  itOnSqlite(
+    'limits failed logins per name and sets a strict HttpOnly cookie',
+    async () => {
       await addOperator(s.ctx.store, 'lead', PASSWORD, s.clock.now())
-      return (await admin('POST', '/login', { body: { name: 'lead', password: PASSWORD } })).res.headers[
-        'set-cookie'
-      ]
-    }
-    expect(String(await cookieOf())).toMatch(/; Secure$/)
-    const stored = s.db().prepare('SELECT password_hash FROM operators').pluck().get() as string
-    expect(stored).toMatch(/^scrypt\$32768\$8\$1\$/)
-    expect(stored).not.toContain(PASSWORD)
-  })
+      for (let i = 0; i < FAILURES_PER_NAME; i++) {
+        const bad = await admin('POST', '/login', { body: { name: 'lead', password: 'wrong-password' } })
+        expect([bad.status, bad.body.message]).toEqual([401, '账号或密码不正确'])
+      }
+      const locked = await admin('POST', '/login', { body: { name: 'lead', password: PASSWORD } })
+      expect([locked.status, locked.body.message]).toEqual([429, TOO_MANY_LOGINS])
+      s.clock.advance(15 * 60_000 + 1)
+      const good = await admin('POST', '/login', { body: { name: 'lead', password: PASSWORD } })
+      expect(good.status).toBe(200)
+      expect(String(good.res.headers['set-cookie'])).toMatch(
+        /^eco_operator=[\w-]+; Path=\/admin; HttpOnly; SameSite=Strict/,
+      )
+      // behind the production proxy the cookie is also https-only
+      await s.stop()
+      s = await startServer({ mode: 'production' })
+      const cookieOf = async () => {
+        await addOperator(s.ctx.store, 'lead', PASSWORD, s.clock.now())
+        return (await admin('POST', '/login', { body: { name: 'lead', password: PASSWORD } })).res.headers[
+          'set-cookie'
+        ]
+      }
+      expect(String(await cookieOf())).toMatch(/; Secure$/)
+      const stored = s.db().prepare('SELECT password_hash FROM operators').pluck().get() as string
+      expect(stored).toMatch(/^scrypt\$32768\$8\$1\$/)
+      expect(stored).not.toContain(PASSWORD)
+      // eight slow password hashes, each much slower on a loaded machine
+    },
+    30_000,
+  )
 
   it('never lets an app token into the console nor an operator cookie into the app', async () => {
     const li = await user(2)

@@ -116,7 +116,10 @@ function raceCases(start: Start): void {
       const tries = await many(3, () =>
         call<string>(s, 'POST', '/auth/register', { body: { mobile: phone, code } }),
       )
-      expect(statuses(tries)).toEqual([200, 400, 400])
+      // a loser meets either the used code (400) or, once the winner's account exists, the number (409)
+      const [won, ...lost] = statuses(tries)
+      expect(won).toBe(200)
+      for (const status of lost) expect([400, 409]).toContain(status)
       const accounts = await s.ctx.store.kysely
         .selectFrom('users')
         .select('id')

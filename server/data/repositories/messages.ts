@@ -50,16 +50,25 @@ export class MessagesRepository {
     return Number(r.numUpdatedRows)
   }
 
-  /** A page of published posts, newest first, without authors the viewer blocked; `category` 0 = all. */
+  /**
+   * A page of published posts, newest first, without authors the viewer blocked; `category` 0 = all.
+   * The page's ids are cut first, from one index walked in order (a category's own copy of its posts'
+   * times), and only those rows are read in full with their authors, not every row the offset skips.
+   */
   async feedPage(viewer: number, category: number, limit: number, offset: number): Promise<MessageRow[]> {
-    const inCategory = category
-      ? sql`AND EXISTS (SELECT 1 FROM message_categories c WHERE c.message_id = m.id AND c.category_id = ${category})`
-      : sql``
+    const join = joinInOrder(this.engine)
+    const page = category
+      ? sql`SELECT c.message_id AS id FROM message_categories c ${join} messages m ON m.id = c.message_id
+          WHERE c.category_id = ${category} AND m.parent_id IS NULL AND m.status = ${PUBLISHED}
+            AND ${notBlockedBy(viewer, 'm.user_id')}
+          ORDER BY c.created_at DESC, c.message_id DESC LIMIT ${limit} OFFSET ${offset}`
+      : sql`SELECT m.id FROM messages m
+          WHERE m.parent_id IS NULL AND m.status = ${PUBLISHED} AND ${notBlockedBy(viewer, 'm.user_id')}
+          ORDER BY m.created_at DESC, m.id DESC LIMIT ${limit} OFFSET ${offset}`
     const { rows } = await sql<MessageRow>`
       SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at, u.username, u.nickname, u.avatar
-      FROM messages m ${joinInOrder(this.engine)} users u ON u.id = m.user_id
-      WHERE m.parent_id IS NULL AND m.status = ${PUBLISHED} ${inCategory} AND ${notBlockedBy(viewer, 'm.user_id')}
-      ORDER BY m.created_at DESC, m.id DESC LIMIT ${limit} OFFSET ${offset}`.execute(this.db)
+      FROM (${page}) p ${join} messages m ON m.id = p.id ${join} users u ON u.id = m.user_id
+      ORDER BY m.created_at DESC, m.id DESC`.execute(this.db)
     return rows
   }
 
@@ -103,7 +112,8 @@ export class MessagesRepository {
   /**
    * The published replies under the given posts at every depth, oldest first. Both shapes walk from the
    * page's posts down through messages_children, never over every published message; on PostgreSQL each
-   * reply's author is looked up by a LATERAL subquery, where a plain join hash-joins all users.
+   * reply's author is looked up by a LATERAL subquery, where a plain join hash-joins all users (its LIMIT
+   * keeps the planner from turning it back into that join).
    */
   async repliesUnder(viewer: number, postIds: number[]): Promise<MessageRow[]> {
     if (!postIds.length) return []
@@ -118,7 +128,7 @@ export class MessagesRepository {
         FROM thread t JOIN messages m ON m.parent_id = t.id AND m.status = ${PUBLISHED}
       )
       SELECT m.*, u.username, u.nickname, u.avatar FROM thread m
-      CROSS JOIN LATERAL (SELECT username, nickname, avatar FROM users WHERE id = m.user_id) u
+      CROSS JOIN LATERAL (SELECT username, nickname, avatar FROM users WHERE id = m.user_id LIMIT 1) u
       WHERE ${notBlockedBy(viewer, 'm.user_id')}
       ORDER BY m.created_at, m.id`
         : sql<MessageRow>`

@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { sql, type RawBuilder } from 'kysely'
 import type { Db } from '../db'
 import type { Engine } from '../engine'
 import { inIds, joinInOrder } from '../lists'
@@ -143,12 +143,13 @@ export class VideosRepository {
     return Number(n)
   }
 
-  private commentSelect(viewer: number) {
+  /** `from` names the comments `c`: the table itself, or a list of ids joined to it first. */
+  private commentSelect(viewer: number, from: RawBuilder<unknown> = sql`video_comments c`) {
     return sql`SELECT c.id, c.user_id, c.parent_id, c.comment, c.status, c.created_at, u.nickname, u.avatar,
         (SELECT COUNT(*) FROM comment_likes l WHERE l.comment_id = c.id) AS likes,
         CASE WHEN EXISTS (SELECT 1 FROM comment_likes l WHERE l.comment_id = c.id AND l.user_id = ${viewer})
           THEN 1 ELSE 0 END AS liked
-      FROM video_comments c ${joinInOrder(this.engine)} users u ON u.id = c.user_id`
+      FROM ${from} ${joinInOrder(this.engine)} users u ON u.id = c.user_id`
   }
 
   /** A page of the video's shown top-level comments, newest first, with their total. */
@@ -171,7 +172,8 @@ export class VideosRepository {
   /** The first `perComment` shown replies of each given comment, oldest first, in one query. */
   async replies(viewer: number, parents: number[], perComment: number): Promise<CommentRow[]> {
     if (!parents.length) return []
-    // from the page's comments down through video_comments_children, never over every reply
+    // from the page's comments down through video_comments_children, never over every reply; the
+    // picked ids then lead the join, or the planner may scan all comments to test each against them
     const picked =
       this.engine === 'postgres'
         ? sql`SELECT r.id, ROW_NUMBER() OVER (PARTITION BY r.parent_id ORDER BY r.created_at, r.id) AS n
@@ -182,9 +184,8 @@ export class VideosRepository {
             WHERE r.parent_id = p.value AND r.status = 1 AND ${notBlockedBy(viewer, 'r.user_id')}`
     const { rows } = await sql<CommentRow>`
       WITH picked AS (SELECT id FROM (${picked}) numbered WHERE n <= ${perComment})
-      ${this.commentSelect(viewer)} WHERE c.id IN (SELECT id FROM picked) ORDER BY c.created_at, c.id`.execute(
-      this.db,
-    )
+      ${this.commentSelect(viewer, sql`picked p ${joinInOrder(this.engine)} video_comments c ON c.id = p.id`)}
+      ORDER BY c.created_at, c.id`.execute(this.db)
     return rows
   }
 

@@ -10,6 +10,7 @@ import * as cluster from './0008_cluster'
 import * as moderation from './0007_moderation'
 import * as uploadAddressIndexes from './upload_address_indexes'
 import * as uploadsInFlight from './uploads_in_flight'
+import * as categoryPostOrder from './category_post_order'
 
 export interface Migration {
   /** Recorded in schema_migrations once applied; never rename a shipped one. */
@@ -36,4 +37,5 @@ export const MIGRATIONS: readonly Migration[] = [
   cluster,
   uploadAddressIndexes,
   uploadsInFlight,
+  categoryPostOrder,
 ]

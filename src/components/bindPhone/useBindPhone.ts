@@ -7,6 +7,7 @@ import { log } from '@/platform/log'
 import { refreshProfile } from '@/common/account/profile'
 import { setCurrentToken } from '@/common/service/session'
 import { countdownLabel, createSmsCountdown } from '@/common/account/smsCountdown'
+import { decodeLoginToken } from '@/common/service/records/account'
 import type { UserProfile } from '@/common/service/types'
 import { confirm } from '@/common/ui/confirm'
 
@@ -80,7 +81,7 @@ export function useBindPhone(props: BindPhoneProps, emit: BindPhoneEmit) {
     const r = await api.post('/auth/supplement_mobile', { mobile, code, id: props.profile?.id })
     binding = false
     ui.hideLoading()
-    const token = isSuccess(r) && typeof r.body.data === 'string' ? r.body.data : ''
+    const token = isSuccess(r) ? decodeLoginToken(r.body.data) : null
     if (!token) {
       ui.toast({ title: r.ok ? refusalText(r, BIND_FAILED) : BIND_FAILED, icon: 'none' })
       return

@@ -5,6 +5,7 @@ import { requestSmsCode } from '@/common/service/endpoints'
 import { localStore } from '@/common/store/localStore'
 import { log } from '@/platform/log'
 import { countdownLabel, createSmsCountdown } from '@/common/account/smsCountdown'
+import { decodeLoginToken } from '@/common/service/records/account'
 
 // One lock for every instance: it outlives closing, reopening and moving between the popups.
 const smsLock = createSmsCountdown()
@@ -25,7 +26,7 @@ export interface SignupEmit {
 }
 
 function tokenOf(r: ApiResult<unknown>): string | null {
-  return isSuccess(r) && typeof r.body.data === 'string' && r.body.data ? r.body.data : null
+  return isSuccess(r) ? decodeLoginToken(r.body.data) : null
 }
 
 export function useSignup(props: SignupProps, emit: SignupEmit) {

@@ -29,3 +29,7 @@ export const decodeUserProfile = /* @__PURE__ */ shaped<UserProfile>(
   },
   'id',
 )
+
+/** The login token a sign-in answers with; null for anything but non-empty text. */
+export const decodeLoginToken = (value: unknown): string | null =>
+  typeof value === 'string' && value.trim() !== '' ? value : null

@@ -10,7 +10,7 @@ import {
 } from './video'
 import { decodeBanner, decodeBlockedUser, decodeCategory } from './community'
 import { decodeBrochure, decodeCompanyOption, decodeEntryPage, decodeSearchHit } from './catalogue'
-import { decodeUserProfile } from './account'
+import { decodeLoginToken, decodeUserProfile } from './account'
 import { listOf, listReply, numberOf, text } from './fields'
 import { decodeUploadedAddress, decodeUploadedPath } from './upload'
 import { decodeVersionRecord } from './operator'
@@ -36,6 +36,17 @@ describe('record decoders', () => {
     ['user profile', decodeUserProfile],
   ])('a %s is never made of null, text, a number or a list', (_, decode) => {
     for (const v of [null, undefined, 'x', 42, true, [], [{ id: 1 }]]) expect(decode(v)).toBeNull()
+  })
+
+  it.each([
+    ['tok-1', 'tok-1'],
+    ['', null],
+    ['  ', null],
+    [42, null],
+    [{ token: 't' }, null],
+    [null, null],
+  ])('a sign-in answering %j gives the token %j', (data, token) => {
+    expect(decodeLoginToken(data)).toBe(token)
   })
 
   // A record without its id cannot be listed or opened; anything else has a default.
