@@ -3,7 +3,7 @@
 // service. Every run starts a fresh browser profile, so each is a cold start: nothing cached, only
 // the Local store values a returning user has. Targets alternate run by run; medians and spread of
 // the scores and metrics are printed against their bounds.
-// Run: npx vite build && node --import tsx bench/lighthouse.bench.ts
+// Run: npx vite build && node --import tsx bench/lighthouse.bench.ts (BENCH_COMPARE=dir for a before/after)
 import { mkdtempSync, rmSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
 import path from 'node:path'
@@ -47,96 +47,125 @@ interface Figures {
   lcpElement: string
 }
 
-async function main(): Promise<void> {
+interface Variant {
+  label: string
+  origin: string
+  token: string
+  close(): Promise<void>
+}
+
+/** The service on a build folder of its own, with a user who registered on this device. */
+async function serve(label: string, appDir: string): Promise<Variant> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-lighthouse-'))
-  const service = await buildServer({
-    dataDir,
-    appDir: path.join(root, 'dist'),
-    log: false,
-    mode: 'development',
-  })
+  const service = await buildServer({ dataDir, appDir, log: false, mode: 'development' })
   const origin = await service.app.listen({ host: '127.0.0.1', port: 0 })
+  const api = `${origin}/eco/api/v1`
+  const phone = '13700000001'
+  await fetch(`${api}/auth/sms?phoneNumber=${phone}`, { method: 'POST' })
+  const code = service.smsOutbox.at(-1)!.code
+  const reg = (await (
+    await fetch(`${api}/auth/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mobile: phone, code }),
+    })
+  ).json()) as { data: string }
+  return {
+    label,
+    origin,
+    token: reg.data,
+    close: async () => {
+      await service.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+function targetsFor(token: string): Target[] {
+  const returning = { agree_with_policy: true, accept: 1 }
+  return [
+    { name: 'consent gate (first start)', path: '/', performance: 0.99 },
+    { name: '首页', path: '/', store: returning, performance: 0.97 },
+    { name: '生态', path: '/pages/economy', store: returning, performance: 0.99 },
+    {
+      name: '视频',
+      path: '/pages/infiniteVideoFlow/infiniteVideoFlow',
+      store: returning,
+      performance: 0.98,
+    },
+    {
+      name: '我的 (logged in)',
+      path: '/pages/my/my',
+      store: { ...returning, token },
+      performance: 0.98,
+    },
+  ]
+}
+
+const emptyFigures = (): Figures => ({
+  performance: [],
+  accessibility: [],
+  'best-practices': [],
+  fcp: [],
+  lcp: [],
+  tbt: [],
+  cls: [],
+  failedAudits: new Set(),
+  listed: new Set(),
+  lcpElement: '',
+})
+
+// BENCH_COMPARE names another build's folder (an earlier dist/): each target then runs on both
+// builds in turn, so the machine's load weighs on both alike; the bounds judge this build only.
+async function main(): Promise<void> {
+  const compareDir = process.env.BENCH_COMPARE
+  const variants = [await serve('this build', path.join(root, 'dist'))]
+  if (compareDir) variants.push(await serve(compareDir, path.resolve(compareDir)))
   const load = loadavg()[0]!
   const failures: string[] = []
   try {
-    // A user who registered on this device: token in the store, consent given.
-    const api = `${origin}/eco/api/v1`
-    const phone = '13700000001'
-    await fetch(`${api}/auth/sms?phoneNumber=${phone}`, { method: 'POST' })
-    const code = service.smsOutbox.at(-1)!.code
-    const reg = (await (
-      await fetch(`${api}/auth/register`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ mobile: phone, code }),
-      })
-    ).json()) as { data: string }
-
-    const returning = { agree_with_policy: true, accept: 1 }
-    const targets: Target[] = [
-      { name: 'consent gate (first start)', path: '/', performance: 0.99 },
-      { name: '首页', path: '/', store: returning, performance: 0.97 },
-      { name: '生态', path: '/pages/economy', store: returning, performance: 0.99 },
-      {
-        name: '视频',
-        path: '/pages/infiniteVideoFlow/infiniteVideoFlow',
-        store: returning,
-        performance: 0.98,
-      },
-      {
-        name: '我的 (logged in)',
-        path: '/pages/my/my',
-        store: { ...returning, token: reg.data },
-        performance: 0.98,
-      },
-    ]
-    const figures = targets.map<Figures>(() => ({
-      performance: [],
-      accessibility: [],
-      'best-practices': [],
-      fcp: [],
-      lcp: [],
-      tbt: [],
-      cls: [],
-      failedAudits: new Set(),
-      listed: new Set(),
-      lcpElement: '',
-    }))
+    const targets = targetsFor(variants[0]!.token)
+    const figures = variants.map(() => targets.map(emptyFigures))
     for (let run = 0; run < RUNS; run++) {
-      for (const [i, t] of targets.entries()) record(figures[i]!, await coldRun(origin, t))
+      for (const i of targets.keys())
+        for (const [v, variant] of variants.entries())
+          record(figures[v]![i]!, await coldRun(variant.origin, targetsFor(variant.token)[i]!))
     }
 
     console.log(
-      `runs: ${RUNS} per target, each from a cold profile, alternating; load average ${load.toFixed(1)}`,
+      `runs: ${RUNS} per target, each from a cold profile, alternating; load average ${load.toFixed(1)} at the start, ${loadavg()[0]!.toFixed(1)} at the end`,
     )
-    for (const [i, t] of targets.entries()) {
-      const f = figures[i]!
-      const perf = median(f.performance)
-      const tbt = median(f.tbt)
-      const clsMax = Math.max(...f.cls)
-      console.log(`\n${t.name}: ${t.path}`)
-      const line = (ok: boolean, text: string) => {
-        if (!ok) failures.push(text)
-        console.log(`  ${ok ? 'ok  ' : 'FAIL'} ${text}`)
+    for (const [v, variant] of variants.entries()) {
+      if (variants.length > 1) console.log(`\n=== ${variant.label}`)
+      for (const [i, t] of targets.entries()) {
+        const f = figures[v]![i]!
+        const judged = v === 0
+        const perf = median(f.performance)
+        const tbt = median(f.tbt)
+        const clsMax = Math.max(...f.cls)
+        console.log(`\n${t.name}: ${t.path}`)
+        const line = (ok: boolean, text: string) => {
+          if (!ok && judged) failures.push(text)
+          console.log(`  ${ok ? 'ok  ' : 'FAIL'} ${text}`)
+        }
+        line(
+          perf >= t.performance,
+          `performance ${spread(f.performance, '', 2)} (bound median ≥ ${t.performance})`,
+        )
+        for (const [id, bound] of Object.entries(CATEGORY_BOUNDS)) {
+          const xs = f[id as keyof typeof CATEGORY_BOUNDS]
+          line(Math.min(...xs) >= bound, `${id} ${Math.min(...xs).toFixed(2)} (worst run; bound ≥ ${bound})`)
+        }
+        line(tbt <= TBT_BOUND, `TBT ${spread(f.tbt)} (bound median ≤ ${TBT_BOUND} ms)`)
+        line(clsMax < 0.0005, `CLS ${spread(f.cls, '', 3)} (bound 0 in every run)`)
+        console.log(`       FCP ${spread(f.fcp)}`)
+        console.log(`       LCP ${spread(f.lcp)}  (element: ${f.lcpElement || '-'})`)
+        for (const a of f.failedAudits) line(false, `audit ${a}`)
+        for (const a of f.listed) console.log(`  listed ${a}`)
       }
-      line(
-        perf >= t.performance,
-        `performance ${spread(f.performance, '', 2)} (bound median ≥ ${t.performance})`,
-      )
-      for (const [id, bound] of Object.entries(CATEGORY_BOUNDS)) {
-        const xs = f[id as keyof typeof CATEGORY_BOUNDS]
-        line(Math.min(...xs) >= bound, `${id} ${Math.min(...xs).toFixed(2)} (worst run; bound ≥ ${bound})`)
-      }
-      line(tbt <= TBT_BOUND, `TBT ${spread(f.tbt)} (bound median ≤ ${TBT_BOUND} ms)`)
-      line(clsMax < 0.0005, `CLS ${spread(f.cls, '', 3)} (bound 0 in every run)`)
-      console.log(`       FCP ${spread(f.fcp)}`)
-      console.log(`       LCP ${spread(f.lcp)}  (element: ${f.lcpElement || '-'})`)
-      for (const a of f.failedAudits) line(false, `audit ${a}`)
-      for (const a of f.listed) console.log(`  listed ${a}`)
     }
   } finally {
-    await service.close()
-    rmSync(dataDir, { recursive: true, force: true })
+    for (const v of variants) await v.close()
   }
   if (failures.length) process.exitCode = 1
 }

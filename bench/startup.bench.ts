@@ -2,7 +2,8 @@
 // phone-sized Chromium, against an empty Vue page built the same way, plus the start-up JS/CSS
 // sizes. The paint times are read inside the page (element timing through a PerformanceObserver
 // set up before the page's own scripts); nothing polls the page while it starts. App and empty
-// page alternate run by run so a busy machine weighs on both alike.
+// page alternate run by run so a busy machine weighs on both alike. BENCH_COMPARE names another
+// build's folder (an earlier dist/) to run in the same rotation, for a before/after on one machine.
 // Run: npm run bench (BENCH=startup), or node --import tsx bench/startup.bench.ts after npx vite build
 import vue from '@vitejs/plugin-vue'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -93,6 +94,16 @@ async function main(): Promise<void> {
     mode: 'development',
   })
   const appUrl = `${await service.app.listen({ host: '127.0.0.1', port: 0 })}/`
+  const compareDir = process.env.BENCH_COMPARE
+  const other = compareDir
+    ? await buildServer({
+        dataDir: path.join(dataDir, 'compare'),
+        appDir: path.resolve(compareDir),
+        log: false,
+        mode: 'development',
+      })
+    : null
+  const otherUrl = other ? `${await other.app.listen({ host: '127.0.0.1', port: 0 })}/` : ''
   const baseline = await staticServer(baselineOut)
   const browser = await launchChromium()
   const load = loadavg()[0]!
@@ -101,12 +112,20 @@ async function main(): Promise<void> {
   const firstCard: number[] = []
   const base: number[] = []
   const ratios: number[] = []
+  const otherTabBar: number[] = []
+  const otherCard: number[] = []
   try {
     // warm the servers and the disk cache
     await paintTimes(browser, appUrl, ['tab-bar', 'feed-card'])
+    if (other) await paintTimes(browser, otherUrl, ['tab-bar', 'feed-card'])
     await paintTimes(browser, baseline.url, ['tab-bar'])
     for (let i = 0; i < RUNS; i++) {
       const b = (await paintTimes(browser, baseline.url, ['tab-bar']))['tab-bar']!
+      if (other) {
+        const o = await paintTimes(browser, otherUrl, ['tab-bar', 'feed-card'])
+        otherTabBar.push(o['tab-bar']!)
+        otherCard.push(o['feed-card']!)
+      }
       const a = await paintTimes(browser, appUrl, ['tab-bar', 'feed-card'])
       base.push(b)
       tabBar.push(a['tab-bar']!)
@@ -116,6 +135,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close()
     await service.close()
+    await other?.close()
     baseline.server.close()
     rmSync(dataDir, { recursive: true, force: true })
   }
@@ -127,11 +147,20 @@ async function main(): Promise<void> {
   const css = sizeOf([...assets.css.map(read), ...assets.inlineCss])
   const ratio = median(tabBar) / median(base)
   const card = median(firstCard)
-  console.log(`runs: ${RUNS} each, alternating, CPU throttled 4×, 390×844, load average ${load.toFixed(1)}`)
+  console.log(
+    `runs: ${RUNS} each, alternating, CPU throttled 4×, 390×844, load average ${load.toFixed(1)} at the start, ${loadavg()[0]!.toFixed(1)} at the end`,
+  )
   console.log(`empty Vue page painted:  ${spread(base)}`)
   console.log(`app tab bar painted:     ${spread(tabBar)}`)
   console.log(`app first card painted:  ${spread(firstCard)}`)
   console.log(`ratio per run:           ${spread(ratios, '', 2)}`)
+  if (other) {
+    console.log(`${compareDir} tab bar painted:    ${spread(otherTabBar)}`)
+    console.log(`${compareDir} first card painted: ${spread(otherCard)}`)
+    console.log(
+      `${compareDir} tab bar / empty page (medians): ${(median(otherTabBar) / median(base)).toFixed(2)}`,
+    )
+  }
   console.log(
     `tab bar / empty page (medians): ${ratio.toFixed(2)} (bound ≤ ${RATIO_BOUND}) ${ratio <= RATIO_BOUND ? 'ok' : 'OVER'}`,
   )

@@ -3,20 +3,13 @@ import App from './app/App.vue'
 import { pages } from './app/pages'
 import { launch } from './app/startup'
 import { onLoginRefused } from './common/service/api'
-import { requestsHeld } from './common/service/consentHold'
 import { config } from './common/service/config'
 import { loginRefused } from './common/account/loginOffer'
 import { log } from './platform/log'
 import { setPlatform } from './platform'
-import { consumeBack } from './platform/screen/back'
 import { NavigationError, PageStack } from './platform/screen/pageStack'
-import { installVisibility } from './platform/screen/visibility'
 import { createLoadingNavigator } from './platform/screen/loadingNavigator'
-import { trapFocusInPopups } from './platform/screen/focus'
-import { addressOf, followTopPage } from './platform/web/address'
-import { installBackKey } from './platform/web/backKey'
-import { preloadUiAtIdle } from './platform/web/preload'
-import { registerAppFilesWorker } from './platform/web/serviceWorker'
+import { afterNextPaint } from './platform/screen/idle'
 import { createWebPlatform } from './platform/web'
 import { isNativeShell } from './platform/native/detect'
 import './styles/tokens.css'
@@ -24,9 +17,9 @@ import './styles/global.css'
 import './styles/iconfont.css'
 import { NETWORK_FAILED } from '@/platform/failureTexts'
 
+// the address bar follows the page in front once its set-up has arrived (see afterFirstFrame)
 let syncAddress = () => {}
 const stack = new PageStack(pages, { onChange: () => syncAddress() })
-syncAddress = followTopPage(stack)
 const nav = createLoadingNavigator(
   stack,
   (url, err) => {
@@ -50,27 +43,6 @@ app.config.errorHandler = (err) => {
 }
 window.addEventListener('unhandledrejection', (e) => log.error('unhandled rejection', e.reason))
 app.mount('#app')
-trapFocusInPopups()
-
-installBackKey(
-  () => {
-    if (consumeBack()) return 'stay'
-    if (stack.top?.def.swallowBack) return 'stay'
-    if (stack.canGoBack) {
-      stack.navigateBack()
-      return 'stay'
-    }
-    // Back on a root page leaves the app.
-    if (platform.system.platform === 'android') {
-      platform.app.exit()
-      return 'stay'
-    }
-    return 'leave'
-  },
-  () => addressOf(stack),
-)
-
-installVisibility(stack)
 
 // In the Android and iOS shells the native adapters replace the web ones before the first page.
 const adopted = isNativeShell()
@@ -86,9 +58,9 @@ const adopted = isNativeShell()
       )
       .catch((e: unknown) => log.error('native adapters failed, staying on the web ones', e))
   : Promise.resolve()
-void adopted
-  .then(() => launch(platform, stack, location.pathname + location.search))
-  .finally(() => {
-    preloadUiAtIdle()
-    void registerAppFilesWorker(isNativeShell(), requestsHeld)
-  })
+const launched = adopted.then(() => launch(platform, stack, location.pathname + location.search))
+
+void afterNextPaint()
+  .then(() => import('./app/afterFirstFrame'))
+  .then((m) => (syncAddress = m.settle(platform, stack, launched)))
+  .catch((e: unknown) => log.error('start-up set-up failed', e))

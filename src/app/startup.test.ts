@@ -18,6 +18,9 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
+const FEED_AHEAD = ['/cate', '/message/page', '/banner']
+const paths = () => fake.log.requests.map((r) => r.path.split('?')[0])
+
 describe('start-up', () => {
   it('opens the entry page, pushes the gate above it, loads the token and closes the splash at 3 s', async () => {
     fake.store.set('token', 'tok')
@@ -55,14 +58,15 @@ describe('start-up', () => {
 
 describe('consent gate', () => {
   it('holds every service call until consent, then lets them go; agreed earlier, at once', async () => {
-    fake.on('GET', '/cate', { code: 200, data: [] })
+    fake.on('GET', '/version', { code: 200, data: null })
     await launch(fake.platform, stack)
-    const pending = api.get('/cate')
+    const pending = api.get('/version')
     await flush()
     expect(fake.log.requests).toEqual([])
     await useConsentGatePage().agree()
     expect((await pending).ok).toBe(true)
-    expect(fake.log.requests.map((r) => r.path)).toEqual(['/cate'])
+    // the feed's first requests, sent ahead by start-up, leave with it
+    expect(paths()).toEqual(['/version', ...FEED_AHEAD])
 
     fake = useFakePlatform()
     fake.platform.nav = stack = new PageStack(pages)
@@ -70,8 +74,17 @@ describe('consent gate', () => {
     fake.on('GET', '/cate', { code: 200, data: [] })
     await launch(fake.platform, stack)
     await flush()
-    await api.get('/cate')
-    expect(fake.log.requests).toHaveLength(1)
+    // the page's own call takes the answer sent ahead instead of asking again
+    expect((await api.get('/cate')).ok).toBe(true)
+    expect(paths()).toEqual(FEED_AHEAD)
+  })
+
+  it('sends the feed ahead with the stored login token', async () => {
+    fake.store.set('agree_with_policy', true)
+    fake.store.set('token', 'tok')
+    await launch(fake.platform, stack)
+    await flush()
+    expect(fake.log.requests.map((r) => r.headers.Authorization)).toEqual(FEED_AHEAD.map(() => 'Bearer tok'))
   })
 
   it('"同意" stores the consent, then lands on the feed; a failed write still lands there', async () => {
@@ -100,19 +113,23 @@ describe('consent gate', () => {
       ['pages/community/community', 'pages/search/search'],
     ],
     ['a tab', '/pages/my/my', ['pages/my/my']],
+    ['the entry tab', '/pages/community/community', ['pages/community/community']],
     ['an unknown address', '/nowhere?x=1', ['pages/community/community']],
     ['an overlay page', '/pages/upgrade/upgrade', ['pages/community/community']],
     ['the root', '/', ['pages/community/community']],
-  ])('opened at %s starts there, the gate above', async (_n, address, paths) => {
+  ])('opened at %s starts there, the gate above', async (_n, address, entries) => {
     await launch(fake.platform, stack, address)
-    expect(stack.entries.map((e) => e.def.path)).toEqual(paths)
+    expect(stack.entries.map((e) => e.def.path)).toEqual(entries)
     if (address.includes('companyName')) expect(stack.top?.query).toEqual({ companyName: '澜川' })
     await flush()
     expect(stack.top?.def.path).toBe(CONSENT_GATE.slice(1))
     // "同意" leaves the addressed page in front, above its tab, as a later start opens it.
+    expect(fake.log.requests).toEqual([])
     await useConsentGatePage().agree()
     await flush()
-    expect(stack.entries.map((e) => e.def.path)).toEqual(paths)
+    expect(stack.entries.map((e) => e.def.path)).toEqual(entries)
     expect(stack.top?.front).toBe(true)
+    // the feed is sent ahead only where the feed is opened
+    expect(paths()).toEqual(entries[0] === 'pages/community/community' ? FEED_AHEAD : [])
   })
 })

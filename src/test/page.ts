@@ -3,14 +3,16 @@ import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakeOptions } from '@/platform/fake'
 import { releaseRequests } from '@/common/service/consentHold'
 import { setCurrentToken } from '@/common/service/session'
+import { forgetPrefetched } from '@/common/service/api'
 import { createPageContext, PAGE_CONTEXT, runHooks, type PageQuery } from '@/platform/screen/hooks'
 
-/** A fresh fake platform installed as the app's platform, the in-memory token emptied, calls not held. */
+/** A fresh fake platform installed as the app's platform, the in-memory token emptied, calls not held, nothing prefetched. */
 export function useFakePlatform(opts?: FakeOptions) {
   const fake = createFakePlatform(opts)
   setPlatform(fake.platform)
   setCurrentToken('')
   releaseRequests()
+  forgetPrefetched()
   return fake
 }
 

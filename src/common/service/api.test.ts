@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { useFakePlatform } from '@/test/page'
-import { fakeFile, type FakePlatform } from '@/platform/fake'
-import { api, encodeQuery, isSuccess, path, refusalText } from './api'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush, useFakePlatform } from '@/test/page'
+import { fakeFile, type FakePlatform, type ScriptedReply } from '@/platform/fake'
+import { api, encodeQuery, isSuccess, path, prefetch, refusalText } from './api'
 import { apiBase } from './config'
 import { setCurrentToken } from './session'
 
@@ -78,5 +78,41 @@ describe('request helper', () => {
       timeout: 40000,
       headers: { Authorization: 'Bearer t' },
     })
+  })
+})
+
+describe('answers sent ahead', () => {
+  afterEach(() => void vi.useRealTimers())
+
+  it.each([
+    ['the same address and query', () => api.get('/message/page', { pageNum: 1 }), 1],
+    ['another query', () => api.get('/message/page', { pageNum: 2 }), 2],
+    ['a call with options of its own', () => api.get('/message/page', { pageNum: 1 }, { token: 't' }), 2],
+    ['a login since', () => (setCurrentToken('new'), api.get('/message/page', { pageNum: 1 })), 2],
+    [
+      'an answer kept past 10 s',
+      () => (vi.advanceTimersByTime(10_001), api.get('/message/page', { pageNum: 1 })),
+      2,
+    ],
+  ])('a later get of %s sends %i request(s) in all', async (_n, get, sent) => {
+    vi.useFakeTimers()
+    fake.on('GET', '/message/page', { code: 200, data: 'ahead' })
+    void prefetch('/message/page', { pageNum: 1 })
+    await Promise.resolve()
+    await vi.advanceTimersByTimeAsync(0)
+    expect((await get()).ok).toBe(true)
+    expect(fake.log.requests).toHaveLength(sent)
+  })
+
+  it('is taken once, even while still on its way', async () => {
+    const waiting: ((r: ScriptedReply) => void)[] = []
+    fake.on('GET', '/banner', () => new Promise((r) => waiting.push(r)))
+    void prefetch('/banner')
+    const first = api.get('/banner')
+    const second = api.get('/banner')
+    await flush()
+    for (const answer of waiting) answer({ code: 200, data: [] })
+    expect([(await first).ok, (await second).ok]).toEqual([true, true])
+    expect(fake.log.requests).toHaveLength(2)
   })
 })

@@ -61,17 +61,51 @@ export function onLoginRefused(listener: (() => void) | null): void {
   loginRefusedListener = listener
 }
 
+// Answers start-up asked for before the page that wants them had arrived, by address: the page's
+// own call takes one (once, while fresh) instead of asking again, sparing it a round trip.
+const EARLY_FRESH_MS = 10_000
+const early = new Map<string, { reply: Promise<ApiResult>; token: string; arrived: number }>()
+
+function takeEarly(address: string): Promise<ApiResult> | undefined {
+  const e = early.get(address)
+  if (!e) return undefined
+  early.delete(address)
+  // a login or logout since, or an answer kept too long, asks afresh
+  return e.token === getCurrentToken() && Date.now() - e.arrived <= EARLY_FRESH_MS ? e.reply : undefined
+}
+
+/**
+ * Asks for GET `p` now (held like any call until consent); the next `api.get` of the same address
+ * and query gets this answer, which is also returned here.
+ */
+export function prefetch(p: string, query?: Query): Promise<ApiResult> {
+  const address = p + encodeQuery(query)
+  const kept = early.get(address)
+  if (kept) return kept.reply
+  const e = { reply: call('GET', p, undefined, { query }), token: getCurrentToken(), arrived: Infinity }
+  void e.reply.then(() => (e.arrived = Date.now()))
+  early.set(address, e)
+  return e.reply
+}
+
+/** Drops the answers no call has taken. */
+export function forgetPrefetched(): void {
+  early.clear()
+}
+
 async function call(
   method: HttpMethod,
   urlPath: string,
   body: unknown,
   o: CallOptions = {},
 ): Promise<ApiResult> {
+  // a call held for consent still leaves through the platform it was made on
+  const platform = usePlatform()
   const hold = requestsHeld()
   if (hold) await hold
   const headers: Record<string, string> = { ...authHeader(o.token) }
   if (body !== undefined) headers['Content-Type'] = 'application/json'
-  const reply = await usePlatform().http.request({
+  const reply = await platform.http.request({
     method,
     url: apiBase() + urlPath + encodeQuery(o.query),
     headers,
@@ -86,7 +120,7 @@ async function call(
 
 export const api = {
   get: (p: string, query?: Query, o?: Omit<CallOptions, 'query'>) =>
-    call('GET', p, undefined, { ...o, query }),
+    (!o && takeEarly(p + encodeQuery(query))) || call('GET', p, undefined, { ...o, query }),
   post: (p: string, body?: unknown, o?: CallOptions) => call('POST', p, body, o),
   put: (p: string, body?: unknown, o?: CallOptions) => call('PUT', p, body, o),
   del: (p: string, body?: unknown, o?: CallOptions) => call('DELETE', p, body, o),

@@ -1,5 +1,4 @@
 import { ref } from 'vue'
-import { askPhoneBinding } from '@/components/bindPhone/useBindPhone'
 import { localStore } from '@/common/store/localStore'
 import { loginRedirect } from '@/common/account/loginRedirect'
 import type { UserProfile } from '@/common/service/types'
@@ -34,6 +33,8 @@ export function useWriteGate() {
       return
     }
     if (!profile.value.mobile) {
+      // the binding's code comes with the first user who needs it, not with the feed
+      const { askPhoneBinding } = await import('@/components/bindPhone/useBindPhone')
       if (await askPhoneBinding()) bindShow.value = true
       return
     }

@@ -1,9 +1,8 @@
-import type { Navigator, Platform } from '../types'
+import type { Navigator, Platform, SignIn } from '../types'
 import { createWebApp } from './app'
 import { webHttp } from './http'
 import { webMedia } from './media'
 import { createDevPay } from './pay'
-import { createDevSignIn } from './standIns/signIn'
 import { createWebStore } from './store'
 import { createWebSystem, detectPlatform } from './system'
 import { webUi } from './ui'
@@ -15,6 +14,15 @@ export interface WebOrigins {
   site(): string
 }
 
+// The sign-in stand-in arrives with the first sign-in (or at idle), not with start-up.
+function lazySignIn(serviceOrigin: () => string): SignIn {
+  const load = () => import('./standIns/signIn').then((m) => m.createDevSignIn(serviceOrigin))
+  return {
+    wechatCode: () => load().then((s) => s.wechatCode()),
+    apple: () => load().then((s) => s.apple()),
+  }
+}
+
 export function createWebPlatform(nav: Navigator, origins: WebOrigins): Platform {
   const name = detectPlatform()
   return {
@@ -24,7 +32,7 @@ export function createWebPlatform(nav: Navigator, origins: WebOrigins): Platform
     ui: webUi,
     system: createWebSystem(name),
     media: webMedia,
-    signIn: createDevSignIn(origins.service),
+    signIn: lazySignIn(origins.service),
     app: createWebApp(name, origins.site),
     phone: {
       async call(number) {

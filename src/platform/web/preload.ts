@@ -13,6 +13,7 @@ export function preloadUiAtIdle(): void {
       () => import('./layers/DialogLayer.vue'),
       () => import('./layers/SheetLayer.vue'),
       () => import('./standIns/WechatAuthLayer.vue'),
+      () => import('./standIns/signIn'),
       () => import('./layers/WebViewLayer.vue'),
     ]) {
       // a failed preload is tried again on first use

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, setupPage, useFakePlatform } from '@/test/page'
 import type { FakePlatform, RecordedRequest } from '@/platform/fake'
+import { encodeQuery } from '@/common/service/api'
+import { feedFirstRequests } from './firstRequests'
 import { useCommunityPage } from './useCommunityPage'
 
 let fake: FakePlatform
@@ -64,6 +66,13 @@ describe('community feed', () => {
     expect(state.messagesList.value.length).toBe(10)
     // nothing stored under userInfo: a show does not reload
     expect(pageRequests().length).toBe(1)
+  })
+
+  it('asks first for exactly what start-up sends ahead, so the answers sent ahead are taken', async () => {
+    serve()
+    await openFeed()
+    const ahead = feedFirstRequests.map((r) => r.path + encodeQuery(r.query))
+    expect(fake.log.requests.map((r) => r.path)).toEqual(ahead)
   })
 
   it('switches category: emptied at once, page 1 of that category', async () => {
