@@ -17,6 +17,8 @@ import { median, spread } from './lib/stats'
 
 const root = path.resolve(import.meta.dirname, '..')
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+// BENCH_ONLY=视频 measures the targets whose name starts with it, for a quicker look at one page
+const ONLY = process.env.BENCH_ONLY
 
 const CATEGORY_BOUNDS = { accessibility: 1, 'best-practices': 1 } as const
 const TBT_BOUND = 100
@@ -82,6 +84,10 @@ async function serve(label: string, appDir: string): Promise<Variant> {
 }
 
 function targetsFor(token: string): Target[] {
+  return allTargets(token).filter((t) => !ONLY || t.name.startsWith(ONLY))
+}
+
+function allTargets(token: string): Target[] {
   const returning = { agree_with_policy: true, accept: 1 }
   return [
     { name: 'consent gate (first start)', path: '/', performance: 0.99 },
