@@ -87,6 +87,42 @@ describe('consent gate', () => {
     expect(fake.log.requests.map((r) => r.headers.Authorization)).toEqual(FEED_AHEAD.map(() => 'Bearer tok'))
   })
 
+  it('opened on 我的, asks for the header picture the kept profile names, only once consent is given', async () => {
+    const asked: { src: string; fetchPriority: string }[] = []
+    vi.stubGlobal(
+      'Image',
+      class {
+        src = ''
+        fetchPriority = ''
+        constructor() {
+          asked.push(this)
+        }
+      },
+    )
+    try {
+      fake.store.set('userInfo', JSON.stringify({ id: 1, backgroundImage: 'https://files.example/bg.png' }))
+      await launch(fake.platform, stack, '/pages/my/my')
+      await flush()
+      expect(asked).toEqual([])
+      await useConsentGatePage().agree()
+      await flush()
+      expect(asked).toEqual([{ src: 'https://files.example/bg.png', fetchPriority: 'high' }])
+      expect(paths()).toEqual([])
+
+      // an unsafe kept address gives the stock picture
+      asked.length = 0
+      fake = useFakePlatform()
+      fake.platform.nav = stack = new PageStack(pages)
+      fake.store.set('agree_with_policy', true)
+      fake.store.set('userInfo', JSON.stringify({ id: 1, backgroundImage: 'javascript:alert(1)' }))
+      await launch(fake.platform, stack, '/pages/my/my')
+      await flush()
+      expect(asked.map((i) => i.src)).toEqual([expect.stringMatching(/my_bd\.png$/)])
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('"同意" stores the consent, then lands on the feed; a failed write still lands there', async () => {
     await launch(fake.platform, stack)
     await flush()

@@ -7,6 +7,8 @@ import type { Platform } from '@/platform'
 import { afterNextPaint } from '@/platform/screen/idle'
 import type { PageStack } from '@/platform/screen/pageStack'
 import { feedFirstRequests } from '@/pages/community/community/firstRequests'
+import { warmHeaderPicture } from '@/pages/my/my/firstPicture'
+import { pageAddress } from '@/common/ui/pageAddress'
 import { CONSENT_GATE, ENTRY_PAGE } from './pages'
 
 export const SPLASH_MS = 3000
@@ -58,4 +60,8 @@ export async function launch(platform: Platform, stack: PageStack, startAddress 
     void token.then(() => {
       for (const r of feedFirstRequests) void prefetch(r.path, r.query).then(r.then)
     })
+  else if (startAddress && stack.pageAt(startAddress) === stack.pageAt(pageAddress.my.path))
+    (consent ?? Promise.resolve())
+      .then(warmHeaderPicture)
+      .catch((e: unknown) => log.warn('header picture not warmed', e))
 }
