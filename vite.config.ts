@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
+import { vantByComponent } from './build/vant-by-component.ts'
 import { fileURLToPath } from 'node:url'
 import { logPosition } from './build/vite-log-position.ts'
 import { contentSecurityPolicy } from './build/vite-csp.ts'
@@ -13,6 +13,10 @@ import { adminConsoleBuild } from './build/vite-admin.ts'
 import { precompress } from './build/vite-precompress.ts'
 import { localFontsOnly } from './build/vite-local-fonts.ts'
 import { appFilesWorker } from './build/vite-service-worker.ts'
+import { tabPreload } from './build/vite-tab-preload.ts'
+import { ENTRY_TAB, TAB_MODULES } from './src/app/tabModules.ts'
+import { STORE_PREFIX } from './src/platform/web/store.ts'
+import { chunkGroups } from './build/tabChunks.ts'
 
 export default defineConfig({
   plugins: [
@@ -20,11 +24,17 @@ export default defineConfig({
     logPosition(),
     localFontsOnly(),
     vue(),
-    components({ resolvers: [VantResolver()], dts: false }),
+    components({ resolvers: [vantByComponent()], dts: false }),
     inlineStartupCss(),
     contentSecurityPolicy(),
     pdfViewerBuild(),
     adminConsoleBuild(),
+    tabPreload({
+      tabs: TAB_MODULES,
+      entry: ENTRY_TAB,
+      consentKey: `${STORE_PREFIX}agree_with_policy`,
+      consentValue: JSON.stringify(true),
+    }),
     appFilesWorker(),
     precompress(),
     sizeBudget('src/pages/community/community/index.vue'),
@@ -34,6 +44,13 @@ export default defineConfig({
     target: 'es2020',
     cssCodeSplit: true,
     reportCompressedSize: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: chunkGroups(fileURLToPath(new URL('.', import.meta.url)), TAB_MODULES),
+        },
+      },
+    },
   },
   server: { host: '127.0.0.1' },
 })

@@ -4,7 +4,7 @@
 // the Local store values a returning user has. Targets alternate run by run; medians and spread of
 // the scores and metrics are printed against their bounds.
 // Run: npx vite build && node --import tsx bench/lighthouse.bench.ts (BENCH_COMPARE=dir for a before/after)
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
 import path from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
@@ -192,6 +192,12 @@ async function coldRun(origin: string, t: Target): Promise<Result> {
       onlyCategories: ['performance', 'accessibility', 'best-practices'],
     })
     if (!result) throw new Error('Lighthouse gave no result')
+    // LH_SAVE=dir keeps each run's whole report, to read its request chains and timings
+    if (process.env.LH_SAVE) {
+      const file = path.join(process.env.LH_SAVE, `${t.name.split(' ')[0]}-${Date.now()}`)
+      writeFileSync(`${file}.json`, JSON.stringify(result.lhr))
+      writeFileSync(`${file}.trace.json`, JSON.stringify(result.artifacts.Trace))
+    }
     return result.lhr
   } finally {
     chrome.kill()

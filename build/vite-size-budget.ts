@@ -1,14 +1,15 @@
 import type { Plugin, Rolldown } from 'vite'
+import { chunkOf, filesOf } from './pageFiles.ts'
 import { kb, sizeOf, startupAssets, type Size } from './startupAssets.ts'
 
 /** Gzip bytes allowed; set from the sizes reached, so a change that grows start-up is seen at once. */
 export const SIZE_BUDGETS = {
-  /** the entry script and what it imports statically (the reply decoders, page address builders and the first requests and pictures sent ahead among it) */
-  startupJs: 47.2 * 1024,
+  /** the entry script and what it imports statically (the reply decoders, page address builders and the first requests and pictures sent ahead among it; the script that asks for the opened tab's files too) */
+  startupJs: 46.8 * 1024,
   /** the stylesheets of index.html, inlined or linked (the design tokens among them) */
   startupCss: 2.4 * 1024,
   /** the entry tab's own code, fetched after the first frame: script and styles */
-  entryTab: 30 * 1024,
+  entryTab: 25.5 * 1024,
 } as const
 
 export type BudgetName = keyof typeof SIZE_BUDGETS
@@ -40,21 +41,8 @@ export function measureBundle(
     ...assets.inlineCss,
   ])
 
-  const tab = Object.values(bundle).find(
-    (o) => o.type === 'chunk' && o.facadeModuleId?.endsWith(entryTabModule),
-  )
-  if (!tab || tab.type !== 'chunk') throw new Error(`size budget: no chunk for ${entryTabModule}`)
   // the tab chunk and every chunk it pulls in statically that start-up has not loaded already
-  const files = new Set<string>()
-  const visit = (file: string) => {
-    if (files.has(file) || startupFiles.has(file)) return
-    files.add(file)
-    const c = bundle[file]
-    if (c?.type !== 'chunk') return
-    for (const css of c.viteMetadata?.importedCss ?? []) files.add(css)
-    c.imports.forEach(visit)
-  }
-  visit(tab.fileName)
+  const files = filesOf(bundle, chunkOf(bundle, entryTabModule), startupFiles)
   const entryTab = sizeOf([...files].map((f) => source(bundle, f)))
   return { startupJs, startupCss, entryTab }
 }
