@@ -218,7 +218,9 @@ function record(f: Figures, lhr: Result): void {
       const lost = allowedMisses.reduce((n, r) => n + r.weight * (1 - (lhr.audits[r.id]!.score ?? 0)), 0)
       score = Math.min(1, score + lost / total)
     }
-    f[id].push(score)
+    // to the two places Lighthouse reports, so a category score rebuilt from rounded parts that
+    // comes to 0.9999 is not read as a miss
+    f[id].push(Math.round(score * 100) / 100)
     for (const r of cat.auditRefs) {
       const a = lhr.audits[r.id]!
       if (r.weight > 0 && a.score !== null && a.score < 1 && !ALLOWED.has(r.id))
