@@ -1,16 +1,32 @@
-// Probe: where a cold start's main thread goes before the largest paint. A CPU profile of a start
-// with stored consent at CPU 4×, functions by self and total time up to the first paint larger than
-// BIG (the banner, the video, the header picture). Run against a build without minification to read
-// the names: npx vite build --minify false --outDir /tmp/dist-plain &&
-// APP_DIR=/tmp/dist-plain node --import tsx bench/profileStart.probe.ts [address]
+// Probe: where a start's main thread goes between two of its paints. One cold start with stored
+// consent at CPU 4×, traced with the CPU profiler on; functions by self and by total time between
+// FROM and TO, each a mark the app paints (`tab-bar`, `feed-card`) or `start` (navigation). Run
+// against a build without minification to read the names:
+//   npx vite build --minify false --outDir /tmp/dist-plain
+//   APP_DIR=/tmp/dist-plain FROM=tab-bar TO=feed-card node --import tsx bench/profileStart.probe.ts [address]
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { chromium } from 'playwright-core'
-import { findChromium } from '../e2e/lib/browser'
+import { launchChromium, phoneContext } from '../e2e/lib/browser'
 import { buildServer } from '../server/app'
 
-const BIG = 50_000
+interface TraceEvent {
+  name: string
+  ph: string
+  pid: number
+  tid: number
+  ts: number
+  dur?: number
+  args: { data?: Record<string, unknown> }
+}
+interface ProfileNode {
+  id: number
+  parent?: number
+  callFrame: { functionName: string; url?: string; lineNumber?: number }
+}
+
+const FROM = process.env.FROM ?? 'start'
+const TO = process.env.TO ?? 'feed-card'
 const root = path.resolve(import.meta.dirname, '..')
 const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-profile-'))
 const service = await buildServer({
@@ -20,63 +36,88 @@ const service = await buildServer({
   mode: 'development',
 })
 const origin = await service.app.listen({ host: '127.0.0.1', port: 0 })
-const browser = await chromium.launch({ executablePath: findChromium() })
+const browser = await launchChromium()
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  const context = await phoneContext(browser)
+  await context.addInitScript(() => localStorage.setItem('ls:agree_with_policy', 'true'))
+  await context.addInitScript(`new PerformanceObserver((l) => { for (const e of l.getEntries())
+    console.log('bench-mark ' + e.identifier + ' ' + e.renderTime) }).observe({ type: 'element', buffered: true })`)
   const page = await context.newPage()
-  await page.goto(`${origin}/eco/api/v1/none`)
-  await page.evaluate(() => localStorage.setItem('ls:agree_with_policy', 'true'))
+  const marks = new Map<string, number>([['start', 0]])
+  page.on('console', (m) => {
+    const [tag, name, at] = m.text().split(' ')
+    if (tag === 'bench-mark' && name && !marks.has(name)) marks.set(name, Number(at))
+  })
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await cdp.send('Profiler.enable')
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
-  await cdp.send('Profiler.start')
-  await page.goto(`${origin}${process.argv[2] ?? '/'}`)
-  const paint = await page.evaluate(
-    (big) =>
-      new Promise<number>((resolve) => {
-        new PerformanceObserver((list) => {
-          const e = list.getEntries().at(-1) as PerformanceEntry & { size: number }
-          if (e.size > big) resolve(e.startTime)
-        }).observe({ type: 'largest-contentful-paint', buffered: true })
-        setTimeout(() => resolve(-1), 10_000)
-      }),
-    BIG,
-  )
-  const { profile } = await cdp.send('Profiler.stop')
-  console.log(`largest paint at ${paint.toFixed(0)} ms`)
+  const events: TraceEvent[] = []
+  cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])))
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,blink.user_timing,disabled-by-default-v8.cpu_profiler',
+    transferMode: 'ReportEvents',
+  })
+  await page.goto(`${origin}${process.argv[2] ?? '/'}`, { waitUntil: 'commit' })
+  await page.waitForFunction(() => performance.getEntriesByType('navigation').length > 0)
+  await page.waitForSelector(`[elementtiming="${TO}"]`, { timeout: 30_000 }).catch(() => {})
+  await page.waitForTimeout(500) // the paint's report arrives after the element does
+  await cdp.send('Tracing.end')
+  await complete
 
-  const nodes = new Map(profile.nodes.map((n) => [n.id, n]))
-  const parent = new Map<number, number>()
-  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
-  const label = (id: number) => {
-    const f = nodes.get(id)!.callFrame
-    return `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`
-  }
+  const nav = events.find(
+    (e) => e.name === 'navigationStart' && String(e.args.data?.documentLoaderURL ?? '').startsWith('http'),
+  )
+  if (!nav) throw new Error('no navigation in the trace')
+  const from = marks.get(FROM)
+  const to = marks.get(TO)
+  if (from === undefined || to === undefined) throw new Error(`marks seen: ${[...marks.keys()].join(', ')}`)
+  console.log(`${FROM} at ${from.toFixed(0)} ms, ${TO} at ${to.toFixed(0)} ms`)
+
+  const nodes = new Map<number, ProfileNode>()
   const self = new Map<string, number>()
   const total = new Map<string, number>()
   const add = (m: Map<string, number>, k: string, ms: number) => m.set(k, (m.get(k) ?? 0) + ms)
-  const samples = profile.samples ?? []
-  const deltas = profile.timeDeltas ?? []
-  let at = 0
-  for (const [i, id] of samples.entries()) {
-    at += deltas[i]! / 1000
-    const ms = (deltas[i + 1] ?? 0) / 1000
-    add(self, label(id), ms)
-    const seen = new Set<string>()
-    for (let p: number | undefined = id; p !== undefined; p = parent.get(p)) {
-      const k = label(p)
-      if (!seen.has(k)) add(total, k, ms)
-      seen.add(k)
+  const label = (id: number) => {
+    const f = nodes.get(id)!.callFrame
+    return `${f.functionName || '(anonymous)'} ${(f.url ?? '').split('/').pop()}:${(f.lineNumber ?? -1) + 1}`
+  }
+  let clock = 0
+  const chunks = events
+    .filter((e) => e.pid === nav.pid && (e.name === 'Profile' || e.name === 'ProfileChunk'))
+    .sort((a, b) => a.ts - b.ts)
+  for (const e of chunks) {
+    const data = e.args.data as {
+      startTime?: number
+      cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] }
+      timeDeltas?: number[]
+    }
+    if (e.name === 'Profile') {
+      clock = data.startTime ?? e.ts
+      continue
+    }
+    for (const n of data.cpuProfile?.nodes ?? []) nodes.set(n.id, n)
+    const deltas = data.timeDeltas ?? []
+    for (const [i, id] of (data.cpuProfile?.samples ?? []).entries()) {
+      clock += deltas[i] ?? 0
+      const at = (clock - nav.ts) / 1000
+      if (at < from || at > to) continue
+      const ms = (deltas[i + 1] ?? 0) / 1000
+      add(self, label(id), ms)
+      const seen = new Set<string>()
+      for (let p: number | undefined = id; p !== undefined; p = nodes.get(p)?.parent) {
+        const k = label(p)
+        if (!seen.has(k)) add(total, k, ms)
+        seen.add(k)
+      }
     }
   }
   const top = (m: Map<string, number>) =>
     [...m]
       .sort((a, b) => b[1] - a[1])
-      .slice(0, 30)
+      .slice(0, 35)
       .map(([k, ms]) => `${ms.toFixed(1).padStart(8)} ms  ${k}`)
       .join('\n')
-  console.log(`profiled ${at.toFixed(0)} ms\n--- self\n${top(self)}\n--- total\n${top(total)}`)
+  console.log(`--- self\n${top(self)}\n--- total\n${top(total)}`)
 } finally {
   await browser.close()
   await service.close()
