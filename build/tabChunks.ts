@@ -41,10 +41,13 @@ export function tabChunkNamer(entry: string, tabs: Readonly<Record<string, strin
   }
 }
 
-/** The tabs' modules by short name (the chunk's name), as absolute ids. */
-export function tabIds(root: string, tabs: Readonly<Record<string, string>>): Record<string, string> {
+/** The tabs' page modules by short name (the chunk's name), as absolute ids. */
+export function tabIds(
+  root: string,
+  tabs: Readonly<Record<string, readonly string[]>>,
+): Record<string, string> {
   return Object.fromEntries(
-    Object.values(tabs).map((module) => [path.basename(path.dirname(module)), path.resolve(root, module)]),
+    Object.values(tabs).map(([page]) => [path.basename(path.dirname(page!)), path.resolve(root, page!)]),
   )
 }
 
@@ -56,7 +59,7 @@ export function tabIds(root: string, tabs: Readonly<Record<string, string>>): Re
  */
 export function chunkGroups(
   root: string,
-  tabs: Readonly<Record<string, string>>,
+  tabs: Readonly<Record<string, readonly string[]>>,
 ): Rolldown.CodeSplittingGroup[] {
   const entry = path.resolve(root, 'src/main.ts')
   const namers = new WeakMap<object, (id: string) => string | null>()

@@ -14,15 +14,17 @@ const files = {
   'pages/my': ['/assets/tab-my.js'],
 }
 
+type Link = Record<string, unknown> & { onload?: (this: Link) => void }
+
 /** Runs the script as a page at `pathname` with `stored` in its local storage; the links it adds. */
 function run(pathname: string, stored: Record<string, string>) {
-  const added: Record<string, string>[] = []
+  const added: Link[] = []
   runInNewContext(preloadScript(files, options), {
     localStorage: { getItem: (k: string) => stored[k] ?? null },
     location: { pathname },
     document: {
       createElement: () => ({}),
-      head: { appendChild: (l: Record<string, string>) => added.push({ ...l }) },
+      head: { appendChild: (l: Link) => added.push(l) },
     },
   })
   return added
@@ -44,10 +46,17 @@ describe('tab preload script', () => {
   })
 
   it('asks for scripts as modules and stylesheets as styles, both as the entry imports them', () => {
-    expect(run('/', agreed)).toEqual([
-      { rel: 'modulepreload', crossOrigin: '', href: '/assets/tab-feed.js' },
-      { rel: 'preload', as: 'style', crossOrigin: '', href: '/assets/tab-feed.css' },
-    ])
+    const [script, style] = run('/', agreed)
+    expect(script).toEqual({ rel: 'modulepreload', crossOrigin: '', href: '/assets/tab-feed.js' })
+    expect(style).toMatchObject({
+      rel: 'preload',
+      as: 'style',
+      crossOrigin: '',
+      href: '/assets/tab-feed.css',
+    })
+    // once it has arrived it is in place, and the tab's import finds it there instead of waiting
+    style!.onload!.call(style!)
+    expect(style!.rel).toBe('stylesheet')
   })
 
   it('never breaks the page when the store cannot be read', () => {
@@ -87,7 +96,7 @@ describe('tab files', () => {
     '<script type="module" src="/assets/index.js"></script><link rel="modulepreload" href="/assets/vue.js">'
 
   it("lists a tab's chunk, its imports and their stylesheets, without what start-up loads", () => {
-    expect(tabFiles(bundle, html, { 'pages/feed': 'src/pages/feed/index.vue' }, '/')).toEqual({
+    expect(tabFiles(bundle, html, { 'pages/feed': ['src/pages/feed/index.vue'] }, '/')).toEqual({
       'pages/feed': [
         '/assets/tab-feed.js',
         '/assets/tab-feed.css',
@@ -95,5 +104,26 @@ describe('tab files', () => {
         '/assets/shared.css',
       ],
     })
+  })
+
+  it("adds the files of what loads with the tab once, after the page's own", () => {
+    const withRefresh = {
+      ...bundle,
+      'assets/refresh.js': chunk(
+        'assets/refresh.js',
+        ['assets/shared.js'],
+        ['assets/refresh.css'],
+        '/app/src/refresh.ts',
+      ),
+    } as unknown as Rolldown.OutputBundle
+    const tabs = { 'pages/feed': ['src/pages/feed/index.vue', 'src/refresh.ts'] }
+    expect(tabFiles(withRefresh, html, tabs, '/')['pages/feed']).toEqual([
+      '/assets/tab-feed.js',
+      '/assets/tab-feed.css',
+      '/assets/shared.js',
+      '/assets/shared.css',
+      '/assets/refresh.js',
+      '/assets/refresh.css',
+    ])
   })
 })

@@ -4,8 +4,8 @@ import { chunkOf, filesOf } from './pageFiles.ts'
 import { startupAssets } from './startupAssets.ts'
 
 export interface TabPreloadOptions {
-  /** Each tab's page module by its address (no leading slash). */
-  tabs: Readonly<Record<string, string>>
+  /** Each tab's modules by its address (no leading slash): its page, then what loads with it. */
+  tabs: Readonly<Record<string, readonly string[]>>
   /** The tab an address that names none opens beneath. */
   entry: string
   /** The Local store's key and value that mean the user has agreed: nothing is asked for before. */
@@ -16,24 +16,26 @@ export interface TabPreloadOptions {
 /**
  * The script index.html runs beside the entry: once consent is stored, it asks for the opened tab's
  * files at once, so they travel while the entry script does instead of after it has run. The
- * entry's own imports later find them fetched; a first start under the consent gate asks nothing.
+ * entry's own imports later find them fetched, and a stylesheet that has arrived by then is already
+ * in place, so the import does not wait for it to load again; a first start under the consent gate
+ * asks nothing.
  */
 export function preloadScript(files: Record<string, string[]>, o: TabPreloadOptions): string {
-  return `(function(){try{if(localStorage.getItem(${JSON.stringify(o.consentKey)})!==${JSON.stringify(o.consentValue)})return;var m=${JSON.stringify(files)};var f=m[location.pathname.replace(/^\\/+|\\/+$/g,'')]||m[${JSON.stringify(o.entry)}];for(var i=0;i<f.length;i++){var l=document.createElement('link'),c=/\\.css$/.test(f[i]);l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';l.href=f[i];document.head.appendChild(l)}}catch(e){}})()\n`
+  return `(function(){try{if(localStorage.getItem(${JSON.stringify(o.consentKey)})!==${JSON.stringify(o.consentValue)})return;var m=${JSON.stringify(files)};var on=function(){this.rel='stylesheet'};var f=m[location.pathname.replace(/^\\/+|\\/+$/g,'')]||m[${JSON.stringify(o.entry)}];for(var i=0;i<f.length;i++){var l=document.createElement('link'),c=/\\.css$/.test(f[i]);l.rel=c?'preload':'modulepreload';if(c){l.as='style';l.onload=on};l.crossOrigin='';l.href=f[i];document.head.appendChild(l)}}catch(e){}})()\n`
 }
 
 /** Each tab's files, as addresses, leaving out what start-up loads anyway. */
 export function tabFiles(
   bundle: Rolldown.OutputBundle,
   html: string,
-  tabs: Readonly<Record<string, string>>,
+  tabs: Readonly<Record<string, readonly string[]>>,
   base: string,
 ): Record<string, string[]> {
   const startup = new Set(startupAssets(html).js.map((f) => f.slice(base.length)))
   return Object.fromEntries(
-    Object.entries(tabs).map(([path, module]) => [
+    Object.entries(tabs).map(([path, modules]) => [
       path,
-      filesOf(bundle, chunkOf(bundle, module), startup).map((f) => base + f),
+      [...new Set(modules.flatMap((m) => filesOf(bundle, chunkOf(bundle, m), startup)))].map((f) => base + f),
     ]),
   )
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ENTRY_PAGE, pages } from './pages'
-import { ENTRY_TAB, TAB_MODULES } from './tabModules'
+import { ENTRY_TAB, PULL_DOWN_MODULE, TAB_MODULES } from './tabModules'
 
 describe('tab modules', () => {
   it('names every tab of the page table, and only tabs', () => {
@@ -8,11 +8,12 @@ describe('tab modules', () => {
     expect(Object.keys(TAB_MODULES).sort()).toEqual(tabs.sort())
   })
 
-  it("names each tab's own page module", () => {
-    for (const [path, module] of Object.entries(TAB_MODULES)) {
+  it("names each tab's own page module first, and the pull-down exactly where the tab has one", () => {
+    for (const [path, [module, ...more]] of Object.entries(TAB_MODULES)) {
       const page = pages.find((p) => p.path === path)!
       // the page table's loader names its module; a wrong pair would preload another tab's code
       expect(page.component.toString()).toContain(module.replace(/^src\//, ''))
+      expect(more).toEqual(page.pullDown ? [PULL_DOWN_MODULE] : [])
     }
   })
 
