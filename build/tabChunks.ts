@@ -6,8 +6,9 @@ export type ImportsOf = (id: string) => readonly string[] | undefined
 
 /**
  * Which chunk a module of a tab's code goes to: left alone when start-up loads it anyway, else the
- * chunk of the tabs that need it (`tab-community`, `tab-community-my`), so a tab loads no other tab's
- * code. Left to itself, the bundler cuts the tabs' code into one file per set of pages that share a
+ * chunk of the one tab that needs it (`tab-community`) or of the tabs that share it (`tab-economy-my`),
+ * so a tab loads next to no other tab's code. What the first tab (the one most starts open) shares
+ * with any other goes into one file (`tab-community-shared`), so it waits on fewer. Left to itself, the bundler cuts the tabs' code into one file per set of pages that share a
  * module, and a tab opened cold then waits on some forty small files: each one more request behind
  * the same few connections.
  */
@@ -34,10 +35,12 @@ export function tabChunkNamer(entry: string, tabs: Readonly<Record<string, strin
       }
     return owners
   }
+  const [first] = Object.keys(tabs)
   return (id: string): string | null => {
     const o = ownersOf().get(id)
     if (!o) return null
-    return `tab-${o.join('-')}`
+    if (o.length === 1) return `tab-${o[0]}`
+    return first && o.includes(first) ? `tab-${first}-shared` : `tab-${o.join('-')}`
   }
 }
 

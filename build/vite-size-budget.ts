@@ -9,7 +9,7 @@ export const SIZE_BUDGETS = {
   /** the stylesheets of index.html, inlined or linked (the design tokens among them) */
   startupCss: 2.4 * 1024,
   /** the entry tab's own code, fetched after the first frame: script and styles */
-  entryTab: 25.5 * 1024,
+  entryTab: 24.5 * 1024,
 } as const
 
 export type BudgetName = keyof typeof SIZE_BUDGETS
