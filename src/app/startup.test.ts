@@ -7,6 +7,7 @@ import { CONSENT_GATE, pages } from './pages'
 import { launch } from './startup'
 import { api } from '@/common/service/api'
 import { useConsentGatePage } from '@/pages/userAgreementAndPrivacyPolicy/useConsentGatePage'
+import { recordPictures } from '@/test/images'
 
 let fake: FakePlatform
 let stack: PageStack
@@ -88,17 +89,7 @@ describe('consent gate', () => {
   })
 
   it('opened on 我的, asks for the header picture the kept profile names, only once consent is given', async () => {
-    const asked: { src: string; fetchPriority: string }[] = []
-    vi.stubGlobal(
-      'Image',
-      class {
-        src = ''
-        fetchPriority = ''
-        constructor() {
-          asked.push(this)
-        }
-      },
-    )
+    const asked = recordPictures()
     try {
       fake.store.set('userInfo', JSON.stringify({ id: 1, backgroundImage: 'https://files.example/bg.png' }))
       await launch(fake.platform, stack, '/pages/my/my')

@@ -1,18 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { ApiResult } from '@/common/service/api'
+import { recordPictures } from '@/test/images'
 import { warmFirstBanner } from './firstRequests'
 
-const asked: { src: string; fetchPriority: string }[] = []
-vi.stubGlobal(
-  'Image',
-  class {
-    src = ''
-    fetchPriority = ''
-    constructor() {
-      asked.push(this)
-    }
-  },
-)
+const asked = recordPictures()
 afterEach(() => void (asked.length = 0))
 
 const reply = (code: number, data: unknown): ApiResult => ({
