@@ -3,11 +3,12 @@ import { digestPassword, matchesDigest } from './passwordDigest'
 
 describe('password digest', () => {
   it('matches only the password it was made from, and never shows the password', () => {
-    const stored = digestPassword('123')
+    // Not made of hex digits, so it cannot turn up in the salt or digest by chance.
+    const stored = digestPassword('open-sesame')
     expect(stored).toMatch(/^s1\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
-    expect(stored).not.toContain('123')
-    expect(matchesDigest('123', stored)).toBe(true)
-    expect(matchesDigest('1234', stored)).toBe(false)
+    expect(stored).not.toContain('open-sesame')
+    expect(matchesDigest('open-sesame', stored)).toBe(true)
+    expect(matchesDigest('open-sesame!', stored)).toBe(false)
     expect(matchesDigest('', stored)).toBe(false)
   })
 
