@@ -14,6 +14,7 @@ import { precompress } from './build/vite-precompress.ts'
 import { localFontsOnly } from './build/vite-local-fonts.ts'
 import { appFilesWorker } from './build/vite-service-worker.ts'
 import { tabPreload } from './build/vite-tab-preload.ts'
+import { compileHints } from './build/vite-compile-hints.ts'
 import { ENTRY_TAB, TAB_MODULES } from './src/app/tabModules.ts'
 import { STORE_PREFIX } from './src/platform/web/store.ts'
 import { chunkGroups } from './build/tabChunks.ts'
@@ -35,6 +36,7 @@ export default defineConfig({
       consentKey: `${STORE_PREFIX}agree_with_policy`,
       consentValue: JSON.stringify(true),
     }),
+    compileHints(TAB_MODULES),
     appFilesWorker(),
     precompress(),
     sizeBudget('src/pages/community/community/index.vue'),

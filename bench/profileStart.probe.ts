@@ -4,6 +4,7 @@
 // against a build without minification to read the names:
 //   npx vite build --minify false --outDir /tmp/dist-plain
 //   APP_DIR=/tmp/dist-plain FROM=tab-bar TO=feed-card node --import tsx bench/profileStart.probe.ts [address]
+// TOP=<n> lists more functions (35 by default).
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -114,7 +115,7 @@ try {
   const top = (m: Map<string, number>) =>
     [...m]
       .sort((a, b) => b[1] - a[1])
-      .slice(0, 35)
+      .slice(0, Number(process.env.TOP ?? 35))
       .map(([k, ms]) => `${ms.toFixed(1).padStart(8)} ms  ${k}`)
       .join('\n')
   console.log(`--- self\n${top(self)}\n--- total\n${top(total)}`)
