@@ -226,7 +226,7 @@ describe('author page endpoints', () => {
     expect(p1.total).toBe(12)
     expect(p1.videoList).toHaveLength(10)
     expect(p2.videoList).toHaveLength(2)
-    expect(p1.videoList[0]!.id).toBeLessThan(p1.videoList[1]!.id)
+    expect(p1.videoList[0]!.id!).toBeLessThan(p1.videoList[1]!.id!)
     expect((await page(1, 51)).status).toBe(400)
   })
 

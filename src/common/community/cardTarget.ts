@@ -15,6 +15,19 @@ export function cardTarget(file: unknown): CardTarget {
   return dot >= 0 && PICTURES.includes(file.slice(dot + 1).toLowerCase()) ? 'image' : null
 }
 
+const NOT_VIDEO = new Set([...PICTURES, 'pdf', 'webp', 'bmp', 'svg', 'heic'])
+
+/**
+ * Whether the player should keep an address: anything not known to be a picture or a PDF, judged on
+ * the path alone (CDN addresses carry queries) and whatever the case of the suffix.
+ */
+export function mayBeVideo(file: string): boolean {
+  const path = file.split(/[?#]/, 1)[0]!
+  const name = path.slice(path.lastIndexOf('/') + 1)
+  const dot = name.lastIndexOf('.')
+  return file !== '' && (dot < 0 || !NOT_VIDEO.has(name.slice(dot + 1).toLowerCase()))
+}
+
 /** The service's address when it is http(s), else '' (the caller does nothing). */
 export function httpAddress(value: unknown): string {
   const u = safeUrl(value)

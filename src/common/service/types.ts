@@ -112,7 +112,8 @@ export interface MessageRecord {
 
 /** A company brochure, as returned by `GET /get_brochures`. */
 export interface Brochure {
-  id: number
+  /** Not part of the record; null when the service sends none. */
+  id: number | null
   title: string
   firm_name: string
   /** Full URL of the cover picture. */

@@ -42,7 +42,8 @@ export interface CommentPage {
 
 /** One card of the author page. */
 export interface AuthorVideo {
-  id: number
+  /** Not part of the record; null when the service sends none. */
+  id: number | null
   videoUrl: string
   posterUrl: string
   description: string

@@ -16,7 +16,7 @@ const tabs = [
 function mountPager(count: number, current = 0) {
   const items = Array.from({ length: count }, (_, i) => ({ id: 100 + i }))
   return mount(CategoryPager<{ id: number }>, {
-    props: { tabs, current, items, pager },
+    props: { tabs, current, items, pager, itemKey: (item: { id: number }) => item.id },
     slots: {
       card: ({ item, index }: { item: { id: number }; index: number }) =>
         h('i', { class: 'card' }, `${index}:${item.id}`),

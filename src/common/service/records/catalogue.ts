@@ -1,5 +1,5 @@
 // Records of the enterprise catalogue: search hits, entry pages, brochures, companies.
-import { address, fieldsOf, int, listOf, nullableNumber, shaped, text } from './fields'
+import { address, fieldsOf, idOf, int, listOf, nullableNumber, shaped, text } from './fields'
 import type { Brochure, CompanyOption, EntryPage, SearchHit } from '../types'
 
 export const decodeSearchHit = /* @__PURE__ */ shaped<SearchHit>(
@@ -30,9 +30,17 @@ export function decodeEntryPage(value: unknown): (Omit<EntryPage, 'total'> & { t
   }
 }
 
-export const decodeBrochure = /* @__PURE__ */ shaped<Brochure>(
-  { id: int, title: text, firm_name: text, poster: address(), url: address() },
-  'id',
-)
+/** The record carries no id of its own; one that has no PDF to open is left out. */
+export const decodeBrochure = (value: unknown): Brochure | null => {
+  const b = brochureFields(value)
+  return b && b.url ? b : null
+}
+const brochureFields = /* @__PURE__ */ shaped<Brochure>({
+  id: idOf,
+  title: text,
+  firm_name: text,
+  poster: address(),
+  url: address(),
+})
 
 export const decodeCompanyOption = /* @__PURE__ */ shaped<CompanyOption>({ id: int, companyName: text }, 'id')

@@ -54,7 +54,7 @@ describe('record decoders', () => {
     ['category', decodeCategory, { name: 'a' }],
     ['category (id as text)', decodeCategory, { id: '3' }],
     ['search hit', decodeSearchHit, { id: 1.5 }],
-    ['brochure', decodeBrochure, { title: 't' }],
+    ['brochure (no PDF)', decodeBrochure, { id: 3, title: 't' }],
     ['company option', decodeCompanyOption, { id: null }],
     ['blocked user', decodeBlockedUser, { nickname: 'n' }],
     ['feed video', decodeFeedVideo, { id: NaN }],
@@ -147,10 +147,34 @@ describe('record decoders', () => {
       total: undefined,
     })
     expect(decodeCommentPage({ commentsList: [{ id: 1 }, {}], total: 'x' })).toMatchObject({ total: 0 })
-    expect(decodeAuthorVideoPage({ videoList: [{ id: 1, posterUrl: EVIL }], total: 2 })).toMatchObject({
-      videoList: [{ id: 1, posterUrl: stock.videoPoster(), videoUrl: '' }],
-      total: 2,
+    expect(
+      decodeAuthorVideoPage({ videoList: [{ id: 1, videoUrl: GOOD, posterUrl: EVIL }, { id: 2 }], total: 2 }),
+    ).toMatchObject({ videoList: [{ id: 1, posterUrl: stock.videoPoster(), videoUrl: GOOD }], total: 2 })
+  })
+
+  // Records exactly as another service writes them: these carry no id.
+  it('reads a brochure and an author video that carry only their listed fields', () => {
+    expect(
+      decodeBrochure({ poster: GOOD, title: '画册', firm_name: '某公司', url: 'https://cdn.example/b.pdf' }),
+    ).toEqual({
+      id: null,
+      poster: GOOD,
+      title: '画册',
+      firm_name: '某公司',
+      url: 'https://cdn.example/b.pdf',
     })
+    expect(
+      decodeAuthorVideoPage({
+        videoList: [
+          { videoUrl: 'https://cdn.example/a.webm', posterUrl: '', videoLikes: 3 },
+          { videoUrl: 'https://cdn.example/b.mp4?auth_key=1', posterUrl: GOOD, videoLikes: 0 },
+        ],
+        total: 2,
+      })?.videoList,
+    ).toMatchObject([
+      { id: null, videoUrl: 'https://cdn.example/a.webm', posterUrl: stock.videoPoster(), videoLikes: 3 },
+      { id: null, videoUrl: 'https://cdn.example/b.mp4?auth_key=1', posterUrl: GOOD },
+    ])
   })
 
   it('reads fees and orders field by field', () => {

@@ -1,7 +1,7 @@
 // Records of short videos: the feed, comments, an author's page.
 import { stock } from '../config'
 import { safeUrl } from '../safeUrl'
-import { address, countOf, fieldsOf, flag, int, listOf, numberOf, shaped, text, within } from './fields'
+import { address, countOf, fieldsOf, flag, idOf, int, listOf, numberOf, shaped, text, within } from './fields'
 import type {
   AuthorProfile,
   AuthorVideo,
@@ -53,16 +53,19 @@ export function decodeCommentPage(value: unknown): CommentPage | null {
   return { commentsList: listOf(decodeComment)(f.commentsList), total: countOf(f.total) }
 }
 
-export const decodeAuthorVideo = /* @__PURE__ */ shaped<AuthorVideo>(
-  {
-    id: int,
-    videoUrl: address(),
-    posterUrl: address(stock.videoPoster()),
-    description: text,
-    videoLikes: countOf,
-  },
-  'id',
-)
+const authorVideoFields = /* @__PURE__ */ shaped<AuthorVideo>({
+  id: idOf,
+  videoUrl: address(),
+  posterUrl: address(stock.videoPoster()),
+  description: text,
+  videoLikes: countOf,
+})
+
+/** The record carries no id of its own; one without a playable address is left out. */
+export const decodeAuthorVideo = (value: unknown): AuthorVideo | null => {
+  const v = authorVideoFields(value)
+  return v && v.videoUrl ? v : null
+}
 
 export function decodeAuthorVideoPage(value: unknown): AuthorVideoPage | null {
   const f = fieldsOf(value)

@@ -50,7 +50,7 @@ export function useAuthorHomePage() {
     return null
   }
 
-  const pager = createNumberedPager(fetchVideos, (v) => v.id, PAGE_SIZE)
+  const pager = createNumberedPager(fetchVideos, (v) => v.id ?? v.videoUrl, PAGE_SIZE)
   const videoList = pager.list
   const total = ref(0)
 

@@ -10,21 +10,20 @@ import type { Brochure } from '@/common/service/types'
 import { useCategoryTabs } from '@/components/category-pager/useCategoryTabs'
 
 const brochureList = listReply(decodeBrochure)
+/** Brochures carry no id of their own: the PDF's address tells them apart. */
+const brochureKey = (b: Brochure): unknown => b.id ?? b.url
 
 export function useBrochurePage() {
   const { nav } = usePlatform()
   const { tabList, TabCur, tabChange, swiperChange } = useCategoryTabs(() => pager.restart())
   // The service answers a category's brochures in one page.
-  const pager = createPager<Brochure, never>(
-    async () => {
-      const category = tabList.value[TabCur.value]
-      if (!category) return { items: [], next: null }
-      const r = await api.get('/get_brochures', { type_id: category.id })
-      const items = r.ok ? brochureList(r.body.data) : null
-      return items && { items, next: null }
-    },
-    (b) => b.id,
-  )
+  const pager = createPager<Brochure, never>(async () => {
+    const category = tabList.value[TabCur.value]
+    if (!category) return { items: [], next: null }
+    const r = await api.get('/get_brochures', { type_id: category.id })
+    const items = r.ok ? brochureList(r.body.data) : null
+    return items && { items, next: null }
+  }, brochureKey)
   const videoList = pager.list
   const getVideosByTypeId = () => pager.restart()
 
@@ -44,5 +43,16 @@ export function useBrochurePage() {
   onPageLoad(() => void getInit())
   onPullDownReload(() => void getInit())
 
-  return { tabList, TabCur, pager, videoList, getInit, getVideosByTypeId, tabChange, swiperChange, toVideo }
+  return {
+    tabList,
+    TabCur,
+    pager,
+    videoList,
+    brochureKey,
+    getInit,
+    getVideosByTypeId,
+    tabChange,
+    swiperChange,
+    toVideo,
+  }
 }

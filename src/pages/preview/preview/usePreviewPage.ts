@@ -12,6 +12,7 @@ import { pageAddress } from '@/common/ui/pageAddress'
 import { useCategoryTabs } from '@/components/category-pager/useCategoryTabs'
 
 export const PAGE_SIZE = 10
+const entryKey = (e: SearchHit): unknown => e.id
 
 /** The categories of an industry group; any other `type` means manufacturing. */
 export function groupOf(list: Category[], type: string): Category[] {
@@ -40,7 +41,7 @@ export function usePreviewPage() {
     return entries && { items: entries.list, total: entries.total }
   }
 
-  const pager = createNumberedPager(fetchEntries, (e) => e.id, PAGE_SIZE)
+  const pager = createNumberedPager(fetchEntries, entryKey, PAGE_SIZE)
   const videoList = pager.list
 
   // The non-blocking indicator stands while a page is waited for or on its way.
@@ -86,6 +87,7 @@ export function usePreviewPage() {
   })
 
   return {
+    entryKey,
     specificType,
     tabList,
     TabCur,

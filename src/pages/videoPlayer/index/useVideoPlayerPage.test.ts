@@ -100,15 +100,24 @@ describe('request and start', () => {
     ['the first video', ['b.mp4', 'a.pdf'], 0, 0],
     ['a tapped brochure lands on the next video', ['a.mp4', 'b.pdf', 'c.mp4'], 1, 1],
     ['only brochures', ['a.pdf', 'b.png'], 1, 0],
-    ['an upper-case extension is no video', ['a.MP4', 'b.mp4'], 1, 0],
+    ['a picture, whatever its case, is left out', ['a.JPG', 'b.png', 'c.mp4'], 2, 0],
+    ['a query-carrying brochure is left out', ['a.pdf?x=1', 'b.mp4'], 1, 0],
   ])('maps %s', (_, files, tapped, start) => {
     const out = playableHits(
       files.map((f, i) => decodeSearchHit({ id: i, video: `http://x/${f}` })!),
       tapped,
     )
     expect(out.start).toBe(start)
-    expect(out.hits.every((h) => h.video.endsWith('.mp4'))).toBe(true)
+    expect(out.hits.every((h) => /\.mp4$/.test(h.video))).toBe(true)
   })
+
+  it.each(['a.webm', 'a.MP4', 'a.mp4?auth_key=1-0-0-abc', 'stream/8f3a', 'a.m3u8', 'v.mov#t=2'])(
+    'keeps %s as a video',
+    (file) => {
+      const hits = [decodeSearchHit({ id: 1, video: `http://cdn.x/${file}` })!]
+      expect(playableHits(hits, 0).hits).toHaveLength(1)
+    },
+  )
 
   it.each([[{}], [{ id: '' }]])('refuses %j with "请选择分类" and back, sending nothing', async (query) => {
     const { page } = open()

@@ -1,6 +1,6 @@
 import { nextTick, ref, shallowRef } from 'vue'
 import { api } from '@/common/service/api'
-import { cardTarget } from '@/common/community/cardTarget'
+import { mayBeVideo } from '@/common/community/cardTarget'
 import { stock } from '@/common/service/config'
 import { log } from '@/platform/log'
 import { decodeSearchHit } from '@/common/service/records/catalogue'
@@ -54,7 +54,7 @@ export function toSwiperVideo(hit: SearchHit): SwiperVideo {
   }
 }
 
-const isVideoHit = (hit: SearchHit): boolean => cardTarget(hit.video) === 'video'
+const isVideoHit = (hit: SearchHit): boolean => mayBeVideo(hit.video)
 
 /**
  * The hits the player can play (the promotional lists mix in brochures and pictures) and where the
