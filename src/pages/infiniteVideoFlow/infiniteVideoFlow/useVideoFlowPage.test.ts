@@ -186,7 +186,9 @@ describe('sliding', () => {
     counts[0]!.resolve({ code: 200, data: { total: 3, commentsList: [] } })
     await flush()
     expect([b!.commentCount, c!.commentCount]).toEqual([3, 7])
-    expect(fake.log.requests.at(-1)!.path).not.toContain('userId')
+    expect(fake.log.requests.at(-1)!.path).toBe(
+      `/video/comment/getCommentList?videoId=${c!.id}&pageNum=1&pageSize=1&status=1`,
+    )
   })
 
   it('replays 500 ms after the current video ends; a pause of another is ignored', async () => {

@@ -116,7 +116,8 @@ export function useVideoFlowPage() {
     const r = await api.get('/video/comment/getCommentList', {
       videoId: id,
       pageNum: 1,
-      pageSize: 100,
+      // only the total is read: one comment is the least a page can carry
+      pageSize: 1,
       status: 1,
     })
     const total = isSuccess(r) ? fieldsOf(r.body.data)?.total : undefined
