@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import { layersPlugin } from './build/eslint-layers.js'
 
 export default tseslint.config(
   {
@@ -64,10 +65,6 @@ export default tseslint.config(
 )
 
 function layerRules() {
-  const above = (...folders) => ({
-    regex: `^(@/|(\\.\\./)+)(${folders.join('|')})/`,
-    message: `this layer may not import ${folders.join(', ')}`,
-  })
   const vantImperative = {
     name: 'vant',
     importNames: [
@@ -80,38 +77,21 @@ function layerRules() {
     ],
     message: 'use the platform ui',
   }
-  // Building blocks any feature component may use; feature components keep to themselves.
-  const sharedComponents = ['list-end', 'moderation', 'bindPhone', 'video-popup', 'quib-tab']
-  const otherFeature = {
-    regex: `^@/components/(?!(${sharedComponents.join('|')})/)`,
-    message: 'a component may use only the shared building blocks of another folder',
-  }
-  const otherPage = { regex: '^@/pages/', message: 'a page reaches another page only by its address' }
-  const rule = (patterns, paths = []) => ['error', { paths, patterns }]
   return [
     {
-      files: ['src/platform/**'],
+      files: ['src/**/*.{ts,vue}', 'server/**/*.ts', 'contract/**/*.ts'],
       ignores: ['**/*.test.ts'],
-      rules: { 'no-restricted-imports': rule([above('common', 'components', 'pages', 'app')]) },
-    },
-    {
-      files: ['src/common/**'],
-      ignores: ['**/*.test.ts'],
-      rules: { 'no-restricted-imports': rule([above('components', 'pages', 'app')]) },
+      plugins: { layers: layersPlugin },
+      rules: { 'layers/imports': 'error' },
     },
     {
       files: ['src/pages/**', 'src/components/**'],
       rules: { 'no-restricted-globals': ['error', 'fetch', 'localStorage', 'location', 'sessionStorage'] },
     },
     {
-      files: ['src/components/**'],
+      files: ['src/pages/**', 'src/components/**'],
       ignores: ['**/*.test.ts'],
-      rules: { 'no-restricted-imports': rule([above('pages', 'app'), otherFeature], [vantImperative]) },
-    },
-    {
-      files: ['src/pages/**'],
-      ignores: ['**/*.test.ts'],
-      rules: { 'no-restricted-imports': rule([above('app'), otherPage], [vantImperative]) },
+      rules: { 'no-restricted-imports': ['error', { paths: [vantImperative] }] },
     },
   ]
 }

@@ -2,6 +2,7 @@ import type { ReportKind } from '../../src/common/service/moderationTypes'
 import type { Context } from './context'
 import { refuse } from './envelope'
 
+// eslint-disable-next-line layers/imports -- the reasons move out of the app with the compiled server
 export { REPORT_REASONS } from '../../src/common/service/moderationTypes'
 export type { ReportKind } from '../../src/common/service/moderationTypes'
 export const REPORT_KINDS = ['message', 'video', 'comment'] as const satisfies readonly ReportKind[]

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+// eslint-disable-next-line layers/imports -- the legal texts move out of the app with the compiled server
 import {
   privacyPolicy,
   userAgreement,
