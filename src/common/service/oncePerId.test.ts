@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { computed, shallowReactive } from 'vue'
 import { oncePerId } from './oncePerId'
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
+import { deferred } from '@/test/deferred'
 
 describe('oncePerId', () => {
   it('drops a second task for an id under way, runs other ids beside it, and frees the id once done', async () => {

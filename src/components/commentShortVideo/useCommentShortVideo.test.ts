@@ -5,6 +5,7 @@ import { flush, useFakePlatform } from '@/test/page'
 import { fakeFile, type FakePlatform, type RecordedRequest, type ScriptedReply } from '@/platform/fake'
 import type { ShortVideoComment } from '@/common/service/videoTypes'
 import { useCommentShortVideo } from './useCommentShortVideo'
+import { deferred } from '@/test/deferred'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -28,12 +29,6 @@ const comment = (id: number, over: Partial<ShortVideoComment> = {}): ShortVideoC
   children: [],
   ...over,
 })
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 /** `count` comments with ids 1…count, served 10 a page, each page oldest first. */
 function serveComments(count: number) {

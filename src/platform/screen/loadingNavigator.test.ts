@@ -3,16 +3,7 @@ import { addressOf } from '../web/address'
 import { createLoadingNavigator } from './loadingNavigator'
 import { NavigationError, PageStack } from './pageStack'
 import { pageDef as def } from '@/test/pageDef'
-
-function deferred() {
-  let resolve!: () => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<object>((res, rej) => {
-    resolve = () => res({})
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
+import { deferred } from '@/test/deferred'
 
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
@@ -31,7 +22,7 @@ describe('navigation that waits for the page code', () => {
   })
 
   it('applies operations in the order asked, whatever order the code arrives in', async () => {
-    const slow = deferred()
+    const slow = deferred<object>()
     const stack = new PageStack([
       def('pages/home', { tabIndex: 0 }),
       def('pages/slow', { component: () => slow.promise }),
@@ -44,7 +35,7 @@ describe('navigation that waits for the page code', () => {
     nav.navigateBack()
     await settle()
     expect(stack.entries).toHaveLength(1)
-    slow.resolve()
+    slow.resolve({})
     await settle()
     expect(stack.entries.map((e) => e.def.path)).toEqual(['pages/home', 'pages/slow'])
   })

@@ -3,6 +3,7 @@ import { flush, setupPage, useFakePlatform } from '@/test/page'
 import type { FakePlatform, RecordedRequest, ScriptedReply } from '@/platform/fake'
 import { stock } from '@/common/service/config'
 import { dialNumber, useAuthorHomePage } from './useAuthorHomePage'
+import { deferred } from '@/test/deferred'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -22,12 +23,6 @@ function serveVideos(count: number) {
       },
     }
   })
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
 }
 
 async function authorPage(

@@ -3,6 +3,7 @@ import { flush, setupPage, useFakePlatform } from '@/test/page'
 import type { FakePlatform, RecordedRequest, ScriptedReply } from '@/platform/fake'
 import type { FeedVideo } from '@/common/service/videoTypes'
 import { useVideoFlowPage } from './useVideoFlowPage'
+import { deferred } from '@/test/deferred'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -31,12 +32,6 @@ function endlessFeed() {
     const start = last === 0 ? 1000 : last - 1
     return { code: 200, data: Array.from({ length: 10 }, (_, i) => video(start - i)) }
   })
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
 }
 
 async function flowPage(profileId?: number) {
