@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test'
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { build } from 'vite'
@@ -16,10 +16,12 @@ export const NATIVE_ORIGINS = {
 
 let built: Promise<string> | undefined
 
-/** `vite build --mode native` into a temporary folder, once per worker. */
+/** `vite build --mode native` into a temporary folder, once per worker, removed when the worker ends. */
 export function buildNativeBundle(): Promise<string> {
   built ??= (async () => {
     const outDir = mkdtempSync(path.join(tmpdir(), 'quorvel-native-'))
+    // the worker serves from it until it ends
+    process.once('exit', () => rmSync(outDir, { recursive: true, force: true }))
     const saved = Object.fromEntries(Object.keys(NATIVE_ORIGINS).map((k) => [k, process.env[k]]))
     Object.assign(process.env, NATIVE_ORIGINS)
     try {
