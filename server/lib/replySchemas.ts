@@ -32,11 +32,13 @@ export function replySchemas(o: { checkEveryReply: boolean }): onRouteHookHandle
 }
 
 function fits(endpoint: string, envelope: ReturnType<typeof Envelope>): preSerializationHookHandler {
-  return async (_req, reply, payload) => {
-    if (reply.statusCode !== 200 || Value.Check(envelope, payload)) return payload
+  return (_req, reply, payload, done) => {
+    if (reply.statusCode !== 200 || Value.Check(envelope, payload)) return done(null, payload)
     const errors = [...Value.Errors(envelope, payload)].slice(0, 3)
-    throw new Error(
-      `${endpoint} 的回复不符合接口约定: ${errors.map((e) => `${e.instancePath} ${e.message}`).join('; ')}`,
+    done(
+      new Error(
+        `${endpoint} 的回复不符合接口约定: ${errors.map((e) => `${e.instancePath} ${e.message}`).join('; ')}`,
+      ),
     )
   }
 }
