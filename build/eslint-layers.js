@@ -33,6 +33,13 @@ export function layerViolation(from, to, typeOnly) {
   if (under(from, 'contract')) {
     return under(to, 'contract') ? null : 'the contract imports nothing but itself and packages'
   }
+  // TypeBox's checker and compiler would come with the schemas: the app takes their types only
+  if (
+    under(from, 'src') &&
+    (under(to, 'contract/wire') || to.replace(/\.[jt]s$/, '') === 'contract/endpoints') &&
+    !typeOnly
+  )
+    return 'the app reads the wire schemas as types only (import type)'
   if (under(from, 'src/platform')) {
     const f = up(['src/common', 'src/components', 'src/pages', 'src/app'])
     return f ? `this layer may not import ${f}` : null

@@ -66,6 +66,11 @@ describe('import layers, judged on the resolved file', () => {
       'server/lib/users.ts',
       `import { api } from '../../src/common/service/api'`,
     ],
+    [
+      'the app loading a wire schema',
+      'src/common/service/types.ts',
+      `import { UserProfile } from '../../../contract/wire/account'`,
+    ],
   ])('refuses %s', async (_, file, code) => {
     expect(await problems(file, code)).toHaveLength(1)
   })
@@ -89,6 +94,11 @@ describe('import layers, judged on the resolved file', () => {
       `import type { A } from '../../src/a'`,
     ],
     ['a package', 'contract/moderation.ts', `import { Type } from 'typebox'`],
+    [
+      'the app reading a wire type',
+      'src/common/service/types.ts',
+      `import type { UserProfileWire } from '../../../contract/wire/account'`,
+    ],
   ])('allows %s', async (_, file, code) => {
     expect(await problems(file, code)).toEqual([])
   })

@@ -13,6 +13,7 @@ import { seedOnce } from './db/seed'
 import type { Context, SmsMessage } from './lib/context'
 import { envelopeOf, Refusal, refuse } from './lib/envelope'
 import { registerOpenApi } from './lib/openApi'
+import { replySchemas } from './lib/replySchemas'
 import { schemaRefusal } from './lib/schema'
 import { cspOriginsFromEnv, type CspOrigins } from '../build/csp-policy'
 import { cacheControlFor, registerServing, STATIC_FILES_CACHE } from './lib/serving'
@@ -43,7 +44,9 @@ import { videoRoutes } from './routes/video'
 import { moderationRoutes } from './routes/moderation'
 import { ADMIN_API_PREFIX, adminRoutes } from './routes/admin'
 
-export const API_PREFIX = '/eco/api/v1'
+import { API_PREFIX } from '../contract/endpoints'
+
+export { API_PREFIX }
 
 export interface ServerOptions {
   dataDir: string
@@ -316,6 +319,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
   }
   await app.register(
     async (api) => {
+      api.addHook('onRoute', replySchemas({ checkEveryReply: ctx.mode === 'development' }))
       await authRoutes(api, ctx)
       await userRoutes(api, ctx)
       await companyRoutes(api, ctx)

@@ -1,4 +1,4 @@
-import type { Envelope } from '../../src/common/service/types'
+import type { EnvelopeOf as Envelope } from '../../contract/wire/envelope'
 
 /** A refusal that the error handler turns into an envelope whose `code` is the HTTP status. */
 export class Refusal extends Error {

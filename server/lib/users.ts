@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import type { UserProfile } from '../../src/common/service/types'
+import type { UserProfileWire as UserProfile } from '../../contract/wire/account'
 import type { Context } from './context'
 import { refuse } from './envelope'
 import { staticUrl } from './urls'

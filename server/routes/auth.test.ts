@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { SmsResult } from '../../src/common/service/types'
+import type { SmsResultWire as SmsResult } from '../../contract/wire/account'
 import { DEMO_WECHAT_ACCOUNTS } from '../db/seed'
 import {
   call,

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import type { SmsResult } from '../../src/common/service/types'
+import type { SmsResultWire as SmsResult } from '../../contract/wire/account'
 import { consumeSmsCode, redeemDevCode, sendSmsCode, verifySmsCode } from '../lib/codes'
 import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Brochure, Category } from '../../src/common/service/types'
+import type { BrochureWire as Brochure } from '../../contract/wire/catalogue'
+import type { CategoryWire as Category } from '../../contract/wire/community'
 import { call, startServer, type TestServer } from '../test/helpers'
 
 let s: TestServer

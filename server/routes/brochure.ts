@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import type { Brochure } from '../../src/common/service/types'
+import type { BrochureWire as Brochure } from '../../contract/wire/catalogue'
 import type { Context } from '../lib/context'
 import { ok } from '../lib/envelope'
 import { Id, Type } from '../lib/schema'

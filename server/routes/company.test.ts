@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { CompanyOption } from '../../src/common/service/types'
+import type { CompanyOptionWire as CompanyOption } from '../../contract/wire/catalogue'
 import { call, login, register, startServer, type TestServer, itOnSqlite } from '../test/helpers'
 
 let s: TestServer

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import type { CompanyOption, CompanyProposal } from '../../src/common/service/types'
+import type { CompanyOptionWire as CompanyOption, CompanyProposal } from '../../contract/wire/catalogue'
 import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'
 import { fields } from '../lib/input'

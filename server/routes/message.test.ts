@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { call, login, multipart, startServer, wechatCode, type TestServer, itOnSqlite } from '../test/helpers'
-import type { MessageRecord } from '../../src/common/service/types'
+import type { MessageWire as MessageRecord } from '../../contract/wire/community'
 
 let s: TestServer
 // unassigned when the test failed before starting one

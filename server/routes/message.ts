@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../lib/context'
-import type { MessageRecord } from '../../src/common/service/types'
+import type { MessageWire as MessageRecord } from '../../contract/wire/community'
 import { ok, refuse } from '../lib/envelope'
 import { positiveId } from '../lib/input'
 import { limitWrite } from '../lib/rateLimit'

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { ReportGroup, ReviewItem } from '../../src/admin/adminTypes'
+import type { ReportGroup, ReviewItem } from '../../contract/admin'
 import type { BlockedUser } from '../../src/common/service/moderationTypes'
 import { addOperator, FAILURES_PER_NAME, TOO_MANY_LOGINS } from '../lib/operators'
 import { call, login, startServer, type TestServer, itOnSqlite } from '../test/helpers'
-import type { MessageRecord } from '../../src/common/service/types'
+import type { MessageWire as MessageRecord } from '../../contract/wire/community'
 
 const PASSWORD = 'correct-horse-battery'
 let s: TestServer

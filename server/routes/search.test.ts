@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { SearchHit } from '../../src/common/service/types'
+import type { SearchHitWire as SearchHit } from '../../contract/wire/catalogue'
 import { call, startServer, type TestServer } from '../test/helpers'
 
 let s: TestServer

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { EntryPage, SearchHit } from '../../src/common/service/types'
+import type { EntryPageWire as EntryPage, SearchHitWire as SearchHit } from '../../contract/wire/catalogue'
 import type { Context } from '../lib/context'
 import { ok } from '../lib/envelope'
 import { Id, Int, Type } from '../lib/schema'

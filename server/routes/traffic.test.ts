@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { AuthorProfile, CommentPage } from '../../src/common/service/videoTypes'
+import type { AuthorProfileWire as AuthorProfile } from '../../contract/wire/account'
+import type { CommentPageWire as CommentPage } from '../../contract/wire/video'
 import { clientKey } from '../lib/rateLimit'
 import { call, login, multipart, register, startServer, type TestServer, itOnSqlite } from '../test/helpers'
 import type { MessageRecord } from '../../src/common/service/types'

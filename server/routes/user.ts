@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import type { UserProfile } from '../../src/common/service/types'
+import type { UserProfileWire as UserProfile } from '../../contract/wire/account'
 import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'
 import { PICTURE_EXTENSIONS } from '../lib/files'

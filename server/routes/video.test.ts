@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { AuthorProfileWire as AuthorProfile } from '../../contract/wire/account'
 import type {
-  AuthorProfile,
-  AuthorVideoPage,
-  CommentPage,
-  FeedVideo,
-} from '../../src/common/service/videoTypes'
+  AuthorVideoPageWire as AuthorVideoPage,
+  CommentPageWire as CommentPage,
+  FeedVideoWire as FeedVideo,
+} from '../../contract/wire/video'
 import { call, login, multipart, startServer, type TestServer, itOnSqlite } from '../test/helpers'
 
 let s: TestServer

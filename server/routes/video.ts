@@ -1,11 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { AuthorProfileWire as AuthorProfile } from '../../contract/wire/account'
 import type {
-  AuthorProfile,
-  AuthorVideo,
-  FeedVideo,
-  ShortVideoComment,
-} from '../../src/common/service/videoTypes'
+  AuthorVideoWire as AuthorVideo,
+  FeedVideoWire as FeedVideo,
+  CommentWire as ShortVideoComment,
+} from '../../contract/wire/video'
 import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'
 import { PICTURE_EXTENSIONS } from '../lib/files'

@@ -1,6 +1,6 @@
 import { statfsSync, statSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
-import type { HealthReport } from '../../../src/admin/adminTypes'
+import type { HealthReport } from '../../../contract/admin'
 import type { Context } from '../../lib/context'
 import { ok } from '../../lib/envelope'
 import { requireOperator } from '../../lib/operators'

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { AuthorSummary } from '../../../src/admin/adminTypes'
+import type { AuthorSummary } from '../../../contract/admin'
 import type { Context } from '../../lib/context'
 import { PUBLISHED, REJECTED } from '../../lib/moderation'
 import { staticUrl } from '../../lib/urls'

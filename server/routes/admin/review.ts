@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { ReviewItem, ReviewKind } from '../../../src/admin/adminTypes'
+import type { ReviewItem, ReviewKind } from '../../../contract/admin'
 import type { Context } from '../../lib/context'
 import { ok, refuse } from '../../lib/envelope'
 import { Id, Type } from '../../lib/schema'

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import type { TableColumn, TableData } from '../../../src/admin/adminTypes'
+import type { TableColumn, TableData } from '../../../contract/admin'
 import type { Context } from '../../lib/context'
 import { ok, refuse } from '../../lib/envelope'
 import { fields, text } from '../../lib/input'

@@ -1,76 +1,32 @@
-// Records exchanged with the service. Shared by the app and the local service.
+// The app's records as its decoders hand them over, written in terms of the wire contract
+// (contract/), whose field lists they follow. Types only: the contract's schemas never load here.
+import type { UserProfileWire, SmsResultWire } from '../../../contract/wire/account'
+import type {
+  BrochureWire,
+  CompanyOptionWire,
+  CompanyProposal,
+  SearchHitWire,
+} from '../../../contract/wire/catalogue'
+import type { EnvelopeOf } from '../../../contract/wire/envelope'
+import type { CategoryWire } from '../../../contract/wire/community'
+import type { VersionWire } from '../../../contract/wire/operator'
+import type { ReplyData } from '../../../contract/endpoints'
 
 /** Every JSON reply, and the text reply of every upload. `code` 200 means success. */
-export interface Envelope<T = unknown> {
-  code: number
-  message: string
-  data: T
-}
+export type Envelope<T = unknown> = EnvelopeOf<T>
 
-export interface UserProfile {
-  id: number
-  username: string
-  nickname: string
-  /** Full URL of the avatar picture. */
-  avatar: string
-  /** Full URL of the header background, or empty. */
-  backgroundImage: string
-  /** Empty or missing when no phone number is bound. */
-  mobile?: string
-  email: string
-  /** WeChat open id; empty when WeChat is not bound. */
-  openid: string
-  belongToCompanyId: number | null
-  belongToCompany: string
-  companyName: string
-  companyNameShort: string
-  companyIntroduction: string
-  companyProduct: string
-  fansCount: number
-  followCount: number
-  likeCount: number
-  /** 0 = ordinary user; null is read as 0. */
-  memberType: number | null
-  memberName: string | null
-  expirationTime: string
-  /** Comma-separated ids of liked short-video comments. */
-  likedCommentIds: string
-}
+/** The signed-in user's record; `mobile` empty or missing when none is bound. */
+export type UserProfile = UserProfileWire
 
-/** A company's promotional video, as returned by `GET /search`. */
-export interface SearchHit {
-  id: number
-  title: string
-  firmName: string
-  image: string
-  video: string
-  firmText: string
-  firmProduct: string
-  address: string
-  businessPhone: string
-  latitude: number | null
-  longitude: number | null
-}
+/** A company's promotional entry, as `GET /search` returns it. */
+export type SearchHit = SearchHitWire
 
-export interface CompanyOption {
-  id: number
-  companyName: string
-}
+export type CompanyOption = CompanyOptionWire
 
 /** `data` of `POST /auth/sms`: the text-message provider's result. */
-export interface SmsResult {
-  code: string
-  message?: string
-}
+export type SmsResult = SmsResultWire
 
-export interface VersionRecord {
-  versionName: string
-  versionCode: number
-  url: string
-  /** Bytes and SHA-256 (hex) of the package, when the service knows them. */
-  size?: number
-  sha256?: string
-}
+export type VersionRecord = Omit<VersionWire, 'description'>
 
 /** Teenager mode as kept on the device; `code` is a salted one-way digest, never the password. */
 export interface TeenagerModeRecord {
@@ -79,18 +35,10 @@ export interface TeenagerModeRecord {
 }
 
 /** One element of `GET /cate`; `remark` names the industry group. */
-export interface Category {
-  id: number
-  name: string
-  title: string
-  remark: string
-}
+export type Category = CategoryWire
 
 /** One page of `GET /search/page`. */
-export interface EntryPage {
-  list: SearchHit[]
-  total: number
-}
+export type EntryPage = ReplyData<'GET /search/page'>
 
 /** A post or reply as `GET /message/…` lists it; `children` only where replies are drawn. */
 export interface MessageRecord {
@@ -110,22 +58,7 @@ export interface MessageRecord {
   children?: MessageRecord[]
 }
 
-/** A company brochure, as returned by `GET /get_brochures`. */
-export interface Brochure {
-  /** Not part of the record; null when the service sends none. */
-  id: number | null
-  title: string
-  firm_name: string
-  /** Full URL of the cover picture. */
-  poster: string
-  /** Full URL of the PDF. */
-  url: string
-}
+/** A company brochure; the record carries no id, null when the service sends none. */
+export type Brochure = Omit<BrochureWire, 'id'> & { id: number | null }
 
-/** The four fields of `POST /company`, trimmed. */
-export interface CompanyProposal {
-  companyName: string
-  companyNameShort: string
-  companyIntroduction: string
-  companyProduct: string
-}
+export type { CompanyProposal }

@@ -1,20 +1,9 @@
-// Short-video records exchanged with the service. Shared by the app and the local service.
+// Short-video records as the app's decoders hand them over, in terms of the wire contract.
+import type { AuthorProfileWire } from '../../../contract/wire/account'
+import type { AuthorVideoWire, FeedVideoWire } from '../../../contract/wire/video'
 
-/** One element of `GET /video/feed`. */
-export interface FeedVideo {
-  id: number
-  videoUrl: string
-  /** Poster picture; empty when the author chose none. */
-  posterUrl?: string
-  /** The author's display name. */
-  name: string
-  description: string
-  avatar: string
-  userId: number
-  videoLikes: number
-  /** Whether the caller (by the bearer token) likes it. */
-  isLiked: boolean
-}
+/** One element of `GET /video/feed`; `posterUrl` empty when the author chose none. */
+export type FeedVideo = FeedVideoWire
 
 /** One comment of `GET /video/comment/getCommentList`, or one of its `children`. */
 export interface ShortVideoComment {
@@ -40,29 +29,13 @@ export interface CommentPage {
   total: number
 }
 
-/** One card of the author page. */
-export interface AuthorVideo {
-  /** Not part of the record; null when the service sends none. */
-  id: number | null
-  videoUrl: string
-  posterUrl: string
-  description: string
-  videoLikes: number
-}
+/** One card of the author page; the record carries no id, null when the service sends none. */
+export type AuthorVideo = Required<Omit<AuthorVideoWire, 'id'>> & { id: number | null }
 
 export interface AuthorVideoPage {
   videoList: AuthorVideo[]
   total: number
 }
 
-/** The public part of a user's profile, as `GET /user/get_user_info_by_id` gives it to anyone. */
-export interface AuthorProfile {
-  id: number
-  nickname: string
-  avatar: string
-  backgroundImage: string
-  mobile: string
-  companyName: string
-  companyIntroduction: string
-  companyProduct: string
-}
+/** The public part of a user's profile; `mobile` empty where the author keeps it to themselves. */
+export type AuthorProfile = Required<AuthorProfileWire>

@@ -1,4 +1,4 @@
-// What the operator console's service answers; the console and the service share these shapes.
+// What the operator console's service answers; the console and the service read these shapes alike.
 
 export type ReviewKind = 'message' | 'video' | 'comment' | 'company'
 

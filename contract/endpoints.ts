@@ -1,0 +1,73 @@
+// Every endpoint under /eco/api/v1 and the `data` of its success reply. The service serialises
+// each reply by this table (a field it does not name never leaves); the app reads the types only.
+import { AuthorProfile, LoginToken, SmsResult, UserProfile } from './wire/account'
+import { Brochure, CompanyOption, EntryPage, SearchHit } from './wire/catalogue'
+import { Banner, Category, Message, MessagePage, Posted } from './wire/community'
+import { NoData, Type, type Static } from './wire/envelope'
+import { Fees, Grant, Order, Prepay } from './wire/membership'
+import { BlockedUser } from './wire/moderation'
+import { Version } from './wire/operator'
+import { UploadedAddress } from './wire/upload'
+import { AuthorVideoPage, CommentPage, FeedVideo, LikeResult, NewCommentId, NewVideoId } from './wire/video'
+
+export const API_PREFIX = '/eco/api/v1'
+
+export const REPLIES = {
+  'POST /auth/sms': SmsResult,
+  'POST /auth/login': LoginToken,
+  'POST /auth/register': LoginToken,
+  'POST /auth/login_by_wechat': LoginToken,
+  'POST /auth/register_by_wechat': LoginToken,
+  'POST /auth/login_and_register_via_apple': LoginToken,
+  'POST /auth/bindWithWechat/:id': NoData,
+  'POST /auth/supplement_mobile': LoginToken,
+
+  'GET /user/get_user_info': UserProfile,
+  'GET /user/get_user_info_by_id': AuthorProfile,
+  'POST /user': NoData,
+  'POST /user/upload': UploadedAddress,
+  'GET /user/unsubscribe': NoData,
+  'GET /user/get_latest_version': Version,
+
+  'GET /company/list': Type.Array(CompanyOption),
+  'POST /company': CompanyOption,
+  'GET /search': Type.Array(SearchHit),
+  'GET /search/page': EntryPage,
+  'GET /get_brochures': Type.Array(Brochure),
+
+  'GET /cate': Type.Array(Category),
+  'GET /banner': Type.Array(Banner),
+  'GET /message/page': MessagePage,
+  'GET /message/:userId': Type.Array(Message),
+  'POST /message/:target': Posted,
+  'PUT /message/:id': NoData,
+  'DELETE /message/:id': NoData,
+
+  'GET /video/feed': Type.Array(FeedVideo),
+  'GET /video/like/giveALike/:videoId/:userId': LikeResult,
+  'GET /video/comment/getCommentList': CommentPage,
+  'POST /video/comment/publishComment': NewCommentId,
+  'DELETE /video/comment/:id': NoData,
+  'PUT /video/comment/likeComment/:commentId/:userId/:flag': NoData,
+  'POST /video/publish': NewVideoId,
+  'GET /video/getVideoListByUserId': AuthorVideoPage,
+
+  'GET /member/vipFee2': Fees,
+  'POST /member/register': Grant,
+  'POST /wechatPay/prepay': Prepay,
+  'GET /wechatPay/queryByOutTradeNo/:outTradeNo': Order,
+
+  'POST /feedback': NoData,
+  'POST /report': NoData,
+  'POST /block/:userId': NoData,
+  'DELETE /block/:userId': NoData,
+  'GET /block/list': Type.Array(BlockedUser),
+
+  'POST /public/upload/direct/commentAttachments': UploadedAddress,
+  'POST /public/upload/community': UploadedAddress,
+  'POST /public/upload/direct/videosFlow': UploadedAddress,
+}
+
+export type Endpoint = keyof typeof REPLIES
+/** The `data` of an endpoint's success reply, as the wire carries it. */
+export type ReplyData<E extends Endpoint> = Static<(typeof REPLIES)[E]>

@@ -1,0 +1,4 @@
+// An upload answers the stored file's address.
+import { Text } from './envelope'
+
+export const UploadedAddress = Text()
