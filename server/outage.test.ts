@@ -1,5 +1,7 @@
+import { sql } from 'kysely'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { postgresDb } from './data/engine'
 import { openStore } from './data/store'
 import { migratePostgres } from './db/migratePostgres'
 import { UNAVAILABLE } from './lib/outage'
@@ -48,6 +50,62 @@ describeWithPostgres('instances through a database restart', () => {
     await Promise.all(instances.map((i) => i.stop()))
     await (database as typeof database | undefined)?.drop().catch(() => undefined)
     await cluster.stop()
+  })
+
+  /** Ends every session on the test database but the caller's; answers how many. */
+  async function terminateAll(): Promise<number> {
+    const admin = new pg.Client({ connectionString: cluster.url })
+    await admin.connect()
+    try {
+      const cut = await admin.query(
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()`,
+        [new URL(database.url).pathname.slice(1)],
+      )
+      return cut.rowCount ?? 0
+    } finally {
+      await admin.end()
+    }
+  }
+
+  it('outlives connections ended while checked out and idle (a transaction, a held lock)', async () => {
+    const lost: Error[] = []
+    const db = postgresDb({ url: database.url, poolSize: 2, onConnectionLost: (err) => lost.push(err) })
+    let cutDone!: () => void
+    const cut = new Promise<void>((resolve) => (cutDone = resolve))
+    let holding = 0
+    const afterCut = async (run: () => Promise<unknown>) => {
+      holding++
+      await cut
+      return run().then(
+        () => 'ran',
+        () => 'failed',
+      )
+    }
+    try {
+      const holders = [
+        db.transaction().execute(async (tx) => {
+          await sql`SELECT 1`.execute(tx)
+          return afterCut(() => sql`SELECT 1`.execute(tx))
+        }),
+        db.connection().execute(async (conn) => {
+          await sql`SELECT pg_try_advisory_lock(42)`.execute(conn)
+          return afterCut(() => sql`SELECT pg_advisory_unlock(42)`.execute(conn))
+        }),
+      ]
+      await vi.waitFor(() => expect(holding).toBe(2))
+      await terminateAll()
+      // the error events reach the two idle clients while nobody waits on them: this ended the process
+      await vi.waitFor(() => expect(lost.length).toBeGreaterThanOrEqual(2))
+      cutDone()
+      expect(await Promise.allSettled(holders)).toEqual([
+        expect.objectContaining({ status: 'rejected' }),
+        expect.objectContaining({ status: 'fulfilled', value: 'failed' }),
+      ])
+      // the pool dropped them: the next query gets a new connection
+      expect((await sql<{ one: number }>`SELECT 1 AS one`.execute(db)).rows).toEqual([{ one: 1 }])
+    } finally {
+      await db.destroy()
+    }
   })
 
   const base = (i: number) => `http://127.0.0.1:${instances[i]!.port}`
@@ -107,14 +165,8 @@ describeWithPostgres('instances through a database restart', () => {
     const workers = [0, 0, 0, 1, 1, 1].map(worker)
 
     await sleep(1500)
-    const admin = new pg.Client({ connectionString: cluster.url })
-    await admin.connect()
     const cutAt = Date.now()
-    const cut = await admin.query(
-      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()`,
-      [new URL(database.url).pathname.slice(1)],
-    )
-    await admin.end()
+    const cut = await terminateAll()
     await sleep(1500)
 
     const downAt = Date.now()
@@ -168,7 +220,7 @@ describeWithPostgres('instances through a database restart', () => {
         acknowledged: acknowledged.length,
         answered503: failed.length,
         answered503WhileDown: during.length,
-        connectionsCut: cut.rowCount,
+        connectionsCut: cut,
         connectionLostLines: log.split('\n').filter((l) => l.includes('PostgreSQL connection lost')).length,
         cutToDownMs: downAt - cutAt,
         downMs: upAt - downAt,

@@ -24,6 +24,7 @@ describe('what a failure says about the dependencies', () => {
     ['a full disk', { code: 'ENOSPC' }, 'disk'],
     ['wrapped', new Error('query failed', { cause: { code: '57P01' } }), 'database'],
     ['a missing file', { code: 'ENOENT', syscall: 'open' }, null],
+    ['a client gone mid-body', { code: 'ECONNRESET', message: 'aborted', statusCode: 400 }, null],
     ['the bucket refusing a key', { $metadata: { httpStatusCode: 403 } }, null],
     ['a unique violation', { code: '23505' }, null],
     ['a plain bug', new TypeError('x is undefined'), null],

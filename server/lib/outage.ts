@@ -33,8 +33,11 @@ function outageOfOne(err: object): Outage | null {
     code?: unknown
     message?: unknown
     syscall?: unknown
+    statusCode?: unknown
     $metadata?: { httpStatusCode?: number }
   }
+  // the client's own doing (a body cut off reads ECONNRESET too)
+  if (typeof e.statusCode === 'number' && e.statusCode < 500) return null
   const code = typeof e.code === 'string' ? e.code : ''
   const message = typeof e.message === 'string' ? e.message : ''
   if (code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL' || code === PG_DISK_FULL) return 'disk'

@@ -25,6 +25,12 @@ describe('runtime settings', () => {
       requestTimeoutMs: 5000,
       maxHeapUsedBytes: 512 * 1024 * 1024,
     })
+    // an instance sheds load unless told not to
+    expect(runtimeFromEnv({})).toMatchObject({
+      maxEventLoopDelayMs: 1000,
+      maxHeapUsedBytes: expect.any(Number),
+    })
+    expect(runtimeFromEnv({ MAX_EVENT_LOOP_DELAY_MS: '0' }).maxEventLoopDelayMs).toBe(0)
   })
 
   it('prints a listening address a browser can open', () => {

@@ -9,9 +9,9 @@ import { RETRY_AFTER_SECONDS, UNAVAILABLE } from './outage'
 export interface RuntimeOptions {
   /** A request whose headers or body have not all arrived by then is closed; default 30 s. */
   requestTimeoutMs?: number
-  /** New requests are refused with 503 while the event loop lags more than this; default 1 s, 0 = never. */
+  /** New requests are refused with 503 while the event loop lags more than this; absent or 0 = never. */
   maxEventLoopDelayMs?: number
-  /** …or while the heap holds more than this; default 90 % of the heap's limit, 0 = never. */
+  /** …or while the heap holds more than this; absent or 0 = never. */
   maxHeapUsedBytes?: number
   /** How often the load is measured; default 1 s. */
   pressureSampleMs?: number
@@ -54,15 +54,22 @@ function nonNegativeInteger(name: string, value: string | undefined): number | u
   return n
 }
 
-/** The runtime settings the environment names (`REQUEST_TIMEOUT_MS`, `MAX_EVENT_LOOP_DELAY_MS`, `MAX_HEAP_USED_MB`). */
+/**
+ * The runtime settings the environment names (`REQUEST_TIMEOUT_MS`, `MAX_EVENT_LOOP_DELAY_MS`,
+ * `MAX_HEAP_USED_MB`). An instance sheds load by default, at a lag of 1 s or 90 % of the heap's limit;
+ * a server built without these (the tests) never does.
+ */
 export function runtimeFromEnv(env: NodeJS.ProcessEnv): RuntimeOptions {
   const timeout = nonNegativeInteger('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS)
   if (timeout === 0) throw new Error('REQUEST_TIMEOUT_MS 应为正整数（毫秒）')
   const heapMb = nonNegativeInteger('MAX_HEAP_USED_MB', env.MAX_HEAP_USED_MB)
   return {
     requestTimeoutMs: timeout,
-    maxEventLoopDelayMs: nonNegativeInteger('MAX_EVENT_LOOP_DELAY_MS', env.MAX_EVENT_LOOP_DELAY_MS),
-    maxHeapUsedBytes: heapMb === undefined ? undefined : heapMb * 1024 * 1024,
+    maxEventLoopDelayMs:
+      nonNegativeInteger('MAX_EVENT_LOOP_DELAY_MS', env.MAX_EVENT_LOOP_DELAY_MS) ??
+      DEFAULT_EVENT_LOOP_DELAY_MS,
+    maxHeapUsedBytes:
+      heapMb === undefined ? Math.floor(getHeapStatistics().heap_size_limit * 0.9) : heapMb * 1024 * 1024,
   }
 }
 
@@ -130,8 +137,8 @@ export async function registerRuntime(app: FastifyInstance, o: RuntimeOptions, m
     done()
   })
   await app.register(underPressure, {
-    maxEventLoopDelay: o.maxEventLoopDelayMs ?? DEFAULT_EVENT_LOOP_DELAY_MS,
-    maxHeapUsedBytes: o.maxHeapUsedBytes ?? Math.floor(getHeapStatistics().heap_size_limit * 0.9),
+    maxEventLoopDelay: o.maxEventLoopDelayMs ?? 0,
+    maxHeapUsedBytes: o.maxHeapUsedBytes ?? 0,
     sampleInterval: o.pressureSampleMs ?? 1000,
     retryAfter: RETRY_AFTER_SECONDS,
     pressureHandler: shed,
