@@ -39,6 +39,7 @@ export default mergeConfig(
             // these already run their cases on both engines, or are about SQLite itself
             exclude: [
               'server/cluster.test.ts',
+              'server/outage.test.ts',
               'server/data/store.test.ts',
               'server/db/migrate.test.ts',
               'server/routes/engines.test.ts',

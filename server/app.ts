@@ -20,6 +20,10 @@ import { cacheControlFor, registerServing, STATIC_FILES_CACHE } from './lib/serv
 import { MemoryRateLimiter, sharedRateLimiter } from './lib/rateLimit'
 import { DEFAULT_LIMITS, type Limits, type Mode, type TrustProxy, type WriteKind } from './lib/settings'
 import { maintenanceJobs } from './lib/maintenance'
+import { createLogger, REQUEST_LOG_OPTIONS, sendRequestId, type LogSettings } from './lib/logging'
+import { replyToOutage } from './lib/outage'
+import { healthRoutes } from './lib/health'
+import { registerRuntime, serverTimeouts, type RuntimeOptions } from './lib/runtime'
 import { scheduleJobs } from './lib/scheduler'
 import { STATIC_PREFIX } from './lib/urls'
 import { InvalidKeyError, localFileStore, sendStoredFile, type FileStore, type LocalFiles } from './storage'
@@ -56,7 +60,10 @@ export interface ServerOptions {
   poolSize?: number
   /** The built app (dist/), served at "/" when given and present. */
   appDir?: string
-  log?: boolean
+  /** Log lines by pino (one per request, errors, jobs); off unless given. */
+  log?: boolean | LogSettings
+  /** Time limits and load shedding. */
+  runtime?: RuntimeOptions
   /** Print every SMS code to the console, the development stand-in for a text message. */
   smsToConsole?: boolean
   /** Clock for codes and tokens; tests move it forward. */
@@ -133,13 +140,23 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
   const choice = engineFromEnv(opts.databaseUrl, opts.dataDir)
   const mode = opts.mode ?? 'production'
   const now = opts.now ?? Date.now
+  const logger = opts.log ? createLogger(opts.log === true ? {} : opts.log) : null
+  const onConnectionLost = (err: Error) =>
+    logger
+      ? logger.warn({ err }, 'PostgreSQL connection lost')
+      : console.error(`PostgreSQL connection lost: ${err.message}`)
   let db: Database.Database
   let store: Store
   let applied: string[] = []
   if (choice.engine === 'postgres') {
     // a release migrates (npm run migrate) before its instances start; they never race over the schema
     db = unportedConnection()
-    store = openStore({ databaseUrl: choice.url, dataDir: opts.dataDir, poolSize: opts.poolSize })
+    store = openStore({
+      databaseUrl: choice.url,
+      dataDir: opts.dataDir,
+      poolSize: opts.poolSize,
+      onConnectionLost,
+    })
     const pending = await pendingMigrations(store.kysely).catch(async (err: unknown) => {
       await store.close()
       throw err
@@ -192,13 +209,18 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
   }
 
   const app = Fastify({
-    logger: opts.log ? { level: 'info' } : false,
+    ...(logger ? { loggerInstance: logger } : { logger: false }),
+    ...REQUEST_LOG_OPTIONS,
+    ...serverTimeouts(opts.runtime ?? {}),
     bodyLimit: 1024 * 1024,
     trustProxy: trustProxyOption(opts.trustProxy ?? false),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
   })
   const stopJobs = scheduleJobs(app, ctx, maintenanceJobs(UPLOAD_FOLDERS))
 
+  sendRequestId(app)
+  await registerRuntime(app, opts.runtime ?? {}, mode)
+  healthRoutes(app, ctx)
   app.decorateRequest('caller', 0)
   app.decorate('publicOrigin', publicOrigin)
   app.decorate('fileUrl', (key: string) => files.url(key))
@@ -226,6 +248,10 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
     if (err.code === 'FST_ERR_VALIDATION') {
       const [status, message] = schemaRefusal(req, err)
       return reply.code(status).send({ code: status, message, data: null })
+    }
+    if (replyToOutage(err, reply)) {
+      req.log.warn({ err }, 'a dependency is unavailable')
+      return reply
     }
     const known = err.code ? KNOWN_ERRORS[err.code] : undefined
     if (known) return reply.code(known[0]).send({ code: known[0], message: known[1], data: null })

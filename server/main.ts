@@ -1,10 +1,12 @@
 import { existsSync } from 'node:fs'
 import { buildServer } from './app'
+import { DEFAULT_DRAIN_TIMEOUT_MS, drainOnSignals } from './lib/drain'
+import { logLevelOf } from './lib/logging'
+import { hostOf, runtimeFromEnv, urlHost } from './lib/runtime'
 import { approveAfterOf, limitsFromEnv, modeOf, originSetting, trustProxyOf } from './lib/settings'
 import { setTimeZone } from './lib/time'
 import { fileStoreFromEnv } from './storage'
 
-const HOST = '127.0.0.1'
 const port = Number(process.env.PORT ?? 8080)
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT 不正确: ${process.env.PORT}`)
@@ -20,6 +22,10 @@ try {
   // production unless asked: `npm start` asks for development, which adds the stand-ins under /dev/
   const mode = modeOf(process.env.ECO_MODE)
   settings = {
+    host: hostOf(process.env.HOST),
+    logLevel: logLevelOf(process.env.LOG_LEVEL),
+    drainTimeoutMs: drainTimeoutOf(process.env.DRAIN_TIMEOUT_MS),
+    runtime: runtimeFromEnv(process.env),
     mode,
     approveAfterMs: approveAfterOf(process.env.APPROVE_AFTER_MS, mode),
     trustProxy: trustProxyOf(process.env.TRUST_PROXY),
@@ -33,6 +39,25 @@ try {
   process.exit(1)
 }
 
+function drainTimeoutOf(value: string | undefined): number {
+  if (!value) return DEFAULT_DRAIN_TIMEOUT_MS
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0) throw new Error(`DRAIN_TIMEOUT_MS 应为非负整数（毫秒），而不是 ${value}`)
+  return n
+}
+
+/** The database address as it may be logged: without its password. */
+function maskedDatabaseUrl(value: string | undefined): string | undefined {
+  if (!value) return undefined
+  try {
+    const url = new URL(value)
+    if (url.password) url.password = '***'
+    return url.toString()
+  } catch {
+    return '(不是有效的地址)'
+  }
+}
+
 function poolSizeOf(value: string | undefined): number | undefined {
   if (!value) return undefined
   const n = Number(value)
@@ -40,42 +65,45 @@ function poolSizeOf(value: string | undefined): number | undefined {
   return n
 }
 
+const { host, logLevel, drainTimeoutMs, ...serverSettings } = settings
 let server
 try {
   server = await buildServer({
+    log: { level: logLevel },
     dataDir,
     databaseUrl: process.env.DATABASE_URL,
     poolSize: poolSizeOf(process.env.DATABASE_POOL_SIZE),
     appDir: 'dist',
     fileStore: (local) => fileStoreFromEnv(process.env, local),
     smsToConsole: true,
-    ...settings,
+    ...serverSettings,
   })
 } catch (err) {
   console.error((err as Error).message)
   process.exit(1)
 }
-await server.app.listen({ host: HOST, port })
+await server.app.listen({ host, port })
 const address = server.app.server.address()
 const actualPort = typeof address === 'object' && address ? address.port : port
-console.log(`QuorvelAI生态平台 本地服务: http://127.0.0.1:${actualPort}/ （请用手机尺寸的浏览器窗口打开）`)
-console.log(
+const log = server.app.log
+log.info(
+  {
+    settings: {
+      ...settings,
+      port: actualPort,
+      dataDir,
+      database: maskedDatabaseUrl(process.env.DATABASE_URL) ?? 'sqlite',
+      files: server.ctx.files.kind,
+    },
+  },
+  'settings in force',
+)
+log.info(
+  `QuorvelAI生态平台 本地服务: http://${urlHost(host)}:${actualPort}/ （请用手机尺寸的浏览器窗口打开）`,
+)
+log.info(
   settings.mode === 'development'
     ? '开发模式：已启用 /dev/ 下的微信、Apple 登录等模拟服务（不设 ECO_MODE 即关闭）'
     : '生产模式：未启用任何模拟服务',
 )
-
-let stopping = false
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (stopping) return
-    stopping = true
-    server.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        console.error(err)
-        process.exit(1)
-      },
-    )
-  })
-}
+drainOnSignals(server, drainTimeoutMs)

@@ -46,13 +46,31 @@ export interface PostgresOptions {
   url: string
   /** Connections per instance; instances × this stays below the server's max_connections. */
   poolSize?: number
+  /** How long taking a new connection may wait; default 5 s. */
+  connectTimeoutMs?: number
+  /** Told of every connection the server ended; the pool replaces it. */
+  onConnectionLost?: (err: Error) => void
 }
 
 export function postgresDb(o: PostgresOptions): Kysely<Tables> {
-  const pool = new pg.Pool({ connectionString: o.url, max: o.poolSize ?? 10, types: PG_TYPES })
-  // An idle connection the server drops (a restart, a failover) is only replaced; unhandled, the error
-  // would end the process.
-  pool.on('error', (err) => console.error(`PostgreSQL connection lost: ${err.message}`))
+  const pool = new pg.Pool({
+    connectionString: o.url,
+    max: o.poolSize ?? 10,
+    types: PG_TYPES,
+    // a database that does not answer fails the request soon rather than holding it to the balancer's limit
+    connectionTimeoutMillis: o.connectTimeoutMs ?? 5000,
+    keepAlive: true,
+  })
+  // A connection the server drops (a restart, a failover, pg_terminate_backend) emits 'error' on its
+  // client, unhandled the end of the process. The pool listens on idle clients only; this listener stays
+  // for the client's life, covering those checked out (a transaction, a held lock). Their query in
+  // flight fails on its own, and the pool discards a client that is no longer queryable on release.
+  const lost = o.onConnectionLost ?? ((err: Error) => console.error(`PostgreSQL connection lost: ${err.message}`))
+  pool.on('connect', (client) => {
+    client.on('error', lost)
+  })
+  // the pool re-emits an idle client's error, which the client's own listener above has reported
+  pool.on('error', () => {})
   return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
 }
 

@@ -103,11 +103,16 @@ export interface StoreOptions {
   /** SQLite only: the service's open connection, shared rather than opening a second one. */
   sqliteConnection?: Database.Database
   poolSize?: number
+  /** PostgreSQL only: told of every connection the server ended (the pool replaces it). */
+  onConnectionLost?: (err: Error) => void
 }
 
 export function openStore(o: StoreOptions): Store {
   const choice = engineFromEnv(o.databaseUrl, o.dataDir)
-  if (choice.engine === 'postgres') return storeOn(postgresDb({ url: choice.url, poolSize: o.poolSize }), 'postgres')
+  if (choice.engine === 'postgres') {
+    const { poolSize, onConnectionLost } = o
+    return storeOn(postgresDb({ url: choice.url, poolSize, onConnectionLost }), 'postgres')
+  }
   return storeOn(
     sqliteDb(o.sqliteConnection ? { connection: o.sqliteConnection } : { file: choice.file }),
     'sqlite',

@@ -28,10 +28,18 @@ export function scheduleJobs(app: FastifyInstance, ctx: Context, jobs: readonly 
   const tick = (job: Job) => {
     if (stopped || running.has(job.name)) return
     running.add(job.name)
+    const started = Date.now()
     runOnce(ctx, job)
-      .catch((err: unknown) => {
-        if (!stopped) console.error(`job ${job.name} failed:`, err)
-      })
+      .then(
+        (ran) => {
+          if (ran) app.log.info({ job: job.name, ms: Date.now() - started }, 'job done')
+        },
+        (err: unknown) => {
+          if (!stopped) app.log.error({ job: job.name, err }, 'job failed')
+          // a server built without a logger (the tests) has Fastify's silent one, with no level: still show it
+          if (!stopped && !app.log.level) console.error(`job ${job.name} failed:`, err)
+        },
+      )
       .finally(() => running.delete(job.name))
   }
   app.addHook('onListen', async () => {
@@ -48,25 +56,29 @@ export function scheduleJobs(app: FastifyInstance, ctx: Context, jobs: readonly 
   }
 }
 
-async function runOnce(ctx: Context, job: Job): Promise<void> {
+/** Runs the job when it is this instance's turn; true when it ran. */
+async function runOnce(ctx: Context, job: Job): Promise<boolean> {
   const claim = (store: Store) => {
     const now = ctx.now()
     const firstDue = job.startsAt === 'listen' ? now : now + job.everyMs
     return store.housekeeping.claimJob(job.name, now, job.everyMs, firstDue)
   }
   if (ctx.store.engine === 'sqlite') {
-    if (await claim(ctx.store)) await job.run(ctx)
-    return
+    if (!(await claim(ctx.store))) return false
+    await job.run(ctx)
+    return true
   }
   // A session lock lives on one connection, and the job does its work on that one too: jobs that each
   // held one and waited for another would take the whole pool between them once they start together.
-  await ctx.store.kysely.connection().execute(async (conn) => {
+  return ctx.store.kysely.connection().execute(async (conn) => {
     const key = sql`hashtextextended(${`job:${job.name}`}, 0)`
     const { rows } = await sql<{ held: boolean }>`SELECT pg_try_advisory_lock(${key}) AS held`.execute(conn)
-    if (!rows[0]?.held) return
+    if (!rows[0]?.held) return false
     const store = storeOn(conn, 'postgres')
     try {
-      if (await claim(store)) await job.run({ ...ctx, store })
+      if (!(await claim(store))) return false
+      await job.run({ ...ctx, store })
+      return true
     } finally {
       await sql`SELECT pg_advisory_unlock(${key})`.execute(conn)
     }

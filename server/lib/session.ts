@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Context } from './context'
 import { refuse } from './envelope'
+import { noteUser } from './logging'
 import { BANNED_TEXT } from './moderation'
 
 export const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000
@@ -27,7 +28,9 @@ function bearer(req: FastifyRequest): string | null {
 export async function optionalUser(ctx: Context, req: FastifyRequest): Promise<number | null> {
   const token = bearer(req)
   if (!token) return null
-  return ctx.store.auth.tokenUser(sha256(token), ctx.now())
+  const id = await ctx.store.auth.tokenUser(sha256(token), ctx.now())
+  if (id !== null) noteUser(req, id)
+  return id
 }
 
 export async function requireUser(ctx: Context, req: FastifyRequest): Promise<number> {

@@ -20,6 +20,8 @@ export interface Limits {
   uploadsInFlightPerUser: number
   /** An order not paid within this long is closed. */
   orderTtlMs: number
+  /** Uploads to the local store stop while less than this is free on its disk, the database's too. */
+  minFreeDiskMb: number
 }
 
 /** The kinds of write that share one hourly budget each per user. */
@@ -76,6 +78,7 @@ export const DEFAULT_LIMITS: Limits = {
   authorLookupsPerClientPerMinute: 120,
   uploadsInFlightPerUser: 2,
   orderTtlMs: 2 * 3600_000,
+  minFreeDiskMb: 512,
 }
 
 /** Which forwarded addresses to believe: none (the socket's), every hop, a number of hops or listed proxies. */
@@ -116,6 +119,7 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
     ),
     uploadsInFlightPerUser: pick('UPLOADS_IN_FLIGHT_PER_USER', DEFAULT_LIMITS.uploadsInFlightPerUser),
     orderTtlMs: pick('ORDER_TTL_MINUTES', DEFAULT_LIMITS.orderTtlMs / 60_000) * 60_000,
+    minFreeDiskMb: pick('MIN_FREE_DISK_MB', DEFAULT_LIMITS.minFreeDiskMb),
   }
 }
 

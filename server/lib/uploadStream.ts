@@ -6,6 +6,7 @@ import { FileTooLargeError, readHead } from '../storage'
 import type { Context } from './context'
 import { Refusal, refuse } from './envelope'
 import { beginUpload, checkUploadQuota, finishUpload, pictureExtension } from './files'
+import { DISK_FULL, ensureDiskRoom } from './outage'
 import { limitWrite } from './rateLimit'
 import { isMp4 } from './uploads'
 
@@ -30,7 +31,6 @@ const SNIFF_BYTES = 16
 // A multipart body carries its headers and boundaries around the file.
 const FORM_OVERHEAD = 16 * 1024
 
-export const DISK_FULL = '存储空间不足，请稍后再试'
 const TRUNCATED = '上传的表单不完整，请重新上传'
 
 /**
@@ -54,6 +54,7 @@ export async function receiveUpload(
     if (declared > max + FORM_OVERHEAD) throw refuse(413, rule.tooLarge)
     const expected = Math.max(0, declared - FORM_OVERHEAD)
     await checkUploadQuota(ctx, caller, expected)
+    await ensureDiskRoom(ctx, expected)
     return await streamToStore(ctx, req, caller, rule, max, expected)
   } catch (err) {
     reply.header('connection', 'close')

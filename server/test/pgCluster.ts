@@ -11,6 +11,9 @@ export interface PgCluster {
   /** The cluster's `postgres` database as the superuser "eco", over the socket. */
   url: string
   stop(): Promise<void>
+  /** Shuts the server down (fast, as a restart does), keeping its data; `resume` starts it again. */
+  pause(): Promise<void>
+  resume(): Promise<void>
 }
 
 export type PgStart = { cluster: PgCluster } | { skipped: string }
@@ -72,17 +75,16 @@ export async function startPgCluster(): Promise<PgStart> {
     const res = spawnSync(file, argv, options)
     if (res.status !== 0) throw new Error(`${cmd} failed: ${String(res.stderr || res.stdout).trim()}`)
   }
-  try {
-    run('initdb', ['-D', data, '-U', 'eco', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8', '-N'])
-    const settings = [
-      "listen_addresses=''",
-      `unix_socket_directories='${dir}'`,
-      `port=${PORT}`,
-      'fsync=off',
-      'synchronous_commit=off',
-      'full_page_writes=off',
-      'max_connections=200',
-    ]
+  const settings = [
+    "listen_addresses=''",
+    `unix_socket_directories='${dir}'`,
+    `port=${PORT}`,
+    'fsync=off',
+    'synchronous_commit=off',
+    'full_page_writes=off',
+    'max_connections=200',
+  ]
+  const startServer = () =>
     run('pg_ctl', [
       '-D',
       data,
@@ -95,19 +97,32 @@ export async function startPgCluster(): Promise<PgStart> {
       settings.map((s) => `-c ${s}`).join(' '),
       'start',
     ])
+  const pidOf = () => Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0])
+  try {
+    run('initdb', ['-D', data, '-U', 'eco', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8', '-N'])
+    startServer()
   } catch (err) {
     const log = join(dir, 'server.log')
     const tail = existsSync(log) ? `\n${readFileSync(log, 'utf8').slice(-2000)}` : ''
     rmSync(dir, { recursive: true, force: true })
     throw new Error(`${(err as Error).message}${tail}`)
   }
-  const pid = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0])
+  let pid: number | null = pidOf()
   return {
     cluster: {
       url: `postgres://eco@localhost:${PORT}/postgres?host=${encodeURIComponent(dir)}`,
       async stop() {
-        await stopByPid(pid)
+        if (pid !== null) await stopByPid(pid)
         rmSync(dir, { recursive: true, force: true })
+      },
+      async pause() {
+        if (pid !== null) await stopByPid(pid)
+        pid = null
+      },
+      async resume() {
+        if (pid !== null) return
+        startServer()
+        pid = pidOf()
       },
     },
   }
