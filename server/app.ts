@@ -13,7 +13,7 @@ import { seedOnce } from './db/seed'
 import type { Context, SmsMessage } from './lib/context'
 import { envelopeOf, Refusal, refuse } from './lib/envelope'
 import { registerOpenApi } from './lib/openApi'
-import { schemaRefusal } from './lib/schema'
+import { schemaKeywords, schemaRefusal } from './lib/schema'
 import { cspOriginsFromEnv, type CspOrigins } from '../build/csp-policy'
 import { cacheControlFor, registerServing, STATIC_FILES_CACHE } from './lib/serving'
 import { MemoryRateLimiter, sharedRateLimiter } from './lib/rateLimit'
@@ -193,6 +193,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
     bodyLimit: 1024 * 1024,
     trustProxy: trustProxyOption(opts.trustProxy ?? false),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    ajv: { onCreate: schemaKeywords },
   })
   const stopJobs = scheduleJobs(app, ctx, maintenanceJobs(UPLOAD_FOLDERS))
 

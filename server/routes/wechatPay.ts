@@ -93,7 +93,7 @@ export async function wechatPayRoutes(app: FastifyInstance, ctx: Context): Promi
     {
       schema: { params: Type.Object({ outTradeNo: Type.String({ maxLength: 64 }) }) },
       config: { refusals: { '*': [404, '订单不存在'] } },
-      preValidation: signedIn(ctx),
+      preValidation: signedIn(ctx, 'read'),
     },
     async (req) => {
       const order = await ownOrder(ctx, req.caller, req.params.outTradeNo.trim())
