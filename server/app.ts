@@ -20,6 +20,7 @@ import { MemoryRateLimiter, sharedRateLimiter } from './lib/rateLimit'
 import { DEFAULT_LIMITS, type Limits, type Mode, type TrustProxy, type WriteKind } from './lib/settings'
 import { maintenanceJobs } from './lib/maintenance'
 import { scheduleJobs } from './lib/scheduler'
+import { beatInstance, newInstanceId } from './lib/instances'
 import { STATIC_PREFIX } from './lib/urls'
 import { InvalidKeyError, localFileStore, sendStoredFile, type FileStore, type LocalFiles } from './storage'
 import { authRoutes } from './routes/auth'
@@ -125,6 +126,9 @@ function storeOrigin(files: FileStore): string {
 }
 
 export async function buildServer(opts: ServerOptions): Promise<Server> {
+  // every hop believed: a client behind the balancer writes its own address into X-Forwarded-For
+  if (opts.trustProxy === true && (opts.mode ?? 'production') === 'production')
+    throw new Error('生产模式下 TRUST_PROXY 不能为 true：请填写负载均衡的层数或其地址')
   mkdirSync(opts.dataDir, { recursive: true })
   const staticDir = resolve(opts.dataDir, 'static')
   const choice = engineFromEnv(opts.databaseUrl, opts.dataDir)
@@ -180,7 +184,9 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
     },
     // one process keeps its limits in memory; instances of a cluster count them together
     rates: choice.engine === 'postgres' ? sharedRateLimiter(store, now) : new MemoryRateLimiter(now),
+    instance: newInstanceId(),
   }
+  const stopBeating = beatInstance(ctx)
   // The embedded service keeps setting itself up on start; on PostgreSQL that is the migrate step's job.
   if (choice.engine === 'sqlite') {
     if (mode === 'development') await seedOnce(store, files, now())
@@ -343,6 +349,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
       if (closed) return
       closed = true
       stopJobs()
+      stopBeating()
       await app.close()
       await store.close()
       await files.close()

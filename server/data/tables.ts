@@ -76,6 +76,8 @@ export interface SmsCodesTable {
   used_at: number | null
   /** the asking client's address as limits count it */
   client: Generated<string>
+  /** the asking client's network (/24, /48) */
+  network: Generated<string>
 }
 
 export interface DevAuthorizationsTable {
@@ -260,6 +262,14 @@ export interface UploadsTable {
   attached_at: number | null
   /** when the whole body reached the file store; null while it is on its way */
   stored_at: number | null
+  /** the instance that streams (or streamed) the body */
+  instance: Generated<string>
+}
+
+/** The instances serving the database, each with when it last said it was alive. */
+export interface ServiceInstancesTable {
+  id: string
+  seen_at: number
 }
 
 /** Shared per-key counters of the rate limits, so that every instance counts the same window. */
@@ -365,6 +375,7 @@ export interface Tables {
   feedback: FeedbackTable
   app_versions: AppVersionsTable
   uploads: UploadsTable
+  service_instances: ServiceInstancesTable
   rate_windows: RateWindowsTable
   job_runs: JobRunsTable
   reports: ReportsTable

@@ -212,6 +212,11 @@ CREATE TABLE schema_migrations (
   applied_at INTEGER NOT NULL
 );
 
+CREATE TABLE service_instances (
+  id      TEXT PRIMARY KEY,
+  seen_at INTEGER NOT NULL
+);
+
 CREATE TABLE short_videos (
   id          INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -231,7 +236,7 @@ CREATE TABLE sms_codes (
   expires_at INTEGER NOT NULL,
   attempts   INTEGER NOT NULL DEFAULT 0,
   used_at    INTEGER
-, client TEXT NOT NULL DEFAULT '');
+, client TEXT NOT NULL DEFAULT '', network TEXT NOT NULL DEFAULT '');
 
 CREATE TABLE tokens (
   digest     TEXT PRIMARY KEY,                 -- sha256 of the token; the token itself is never stored
@@ -245,7 +250,7 @@ CREATE TABLE uploads (
   user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   bytes      INTEGER NOT NULL,
   created_at INTEGER NOT NULL
-, attached_at INTEGER, stored_at INTEGER);
+, attached_at INTEGER, stored_at INTEGER, instance TEXT NOT NULL DEFAULT '');
 
 CREATE TABLE user_blocks (
   blocker_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -378,6 +383,8 @@ CREATE INDEX short_videos_video_path_upload ON short_videos((CASE WHEN instr(vid
 CREATE INDEX sms_codes_client ON sms_codes(client, created_at);
 
 CREATE INDEX sms_codes_created ON sms_codes(created_at);
+
+CREATE INDEX sms_codes_network ON sms_codes(network, created_at);
 
 CREATE INDEX sms_codes_phone ON sms_codes(phone, id);
 
