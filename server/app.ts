@@ -154,10 +154,14 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
     applied = migrate(db)
     store = openStore({ dataDir: opts.dataDir, sqliteConnection: db })
   }
+  // asked for every file address written, so the listening socket's origin is kept once it is known
+  let listenOrigin: string | null = null
   const publicOrigin = (): string => {
     if (opts.publicOrigin) return opts.publicOrigin
+    if (listenOrigin) return listenOrigin
     const address = app.server.address()
-    return typeof address === 'object' && address ? `http://127.0.0.1:${address.port}` : 'http://127.0.0.1'
+    if (typeof address !== 'object' || !address) return 'http://127.0.0.1'
+    return (listenOrigin = `http://127.0.0.1:${address.port}`)
   }
   let files: FileStore
   try {
