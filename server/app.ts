@@ -21,6 +21,7 @@ import { DEFAULT_LIMITS, type Limits, type Mode, type TrustProxy, type WriteKind
 import { maintenanceJobs } from './lib/maintenance'
 import { scheduleJobs } from './lib/scheduler'
 import { beatInstance, newInstanceId } from './lib/instances'
+import { idempotentWrites } from './lib/idempotency'
 import { STATIC_PREFIX } from './lib/urls'
 import { InvalidKeyError, localFileStore, sendStoredFile, type FileStore, type LocalFiles } from './storage'
 import { authRoutes } from './routes/auth'
@@ -208,6 +209,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
   const stopJobs = scheduleJobs(app, ctx, maintenanceJobs(UPLOAD_FOLDERS))
 
   app.decorateRequest('caller', 0)
+  idempotentWrites(app, ctx)
   app.decorate('publicOrigin', publicOrigin)
   app.decorate('fileUrl', (key: string) => files.url(key))
   const origins = opts.cspOrigins ?? cspOriginsFromEnv(process.env)

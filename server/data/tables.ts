@@ -266,6 +266,19 @@ export interface UploadsTable {
   instance: Generated<string>
 }
 
+/** First answers of writes sent with an Idempotency-Key. */
+export interface IdempotencyKeysTable {
+  user_id: number
+  key: string
+  /** sha256 of the method, address and body the key was first sent with */
+  fingerprint: string
+  /** null while the first request is being answered */
+  status: number | null
+  body: string | null
+  created_at: number
+  expires_at: number
+}
+
 /** The instances serving the database, each with when it last said it was alive. */
 export interface ServiceInstancesTable {
   id: string
@@ -376,6 +389,7 @@ export interface Tables {
   app_versions: AppVersionsTable
   uploads: UploadsTable
   service_instances: ServiceInstancesTable
+  idempotency_keys: IdempotencyKeysTable
   rate_windows: RateWindowsTable
   job_runs: JobRunsTable
   reports: ReportsTable

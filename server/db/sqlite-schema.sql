@@ -92,6 +92,17 @@ CREATE TABLE feedback (
   created_at INTEGER NOT NULL
 );
 
+CREATE TABLE idempotency_keys (
+  user_id     INTEGER NOT NULL,
+  key         TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  status      INTEGER,
+  body        TEXT,
+  created_at  INTEGER NOT NULL,
+  expires_at  INTEGER NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
+
 CREATE TABLE job_runs (
   name            TEXT PRIMARY KEY,
   due_at          INTEGER NOT NULL,
@@ -320,6 +331,8 @@ CREATE INDEX companies_created_by ON companies(created_by, created_at);
 CREATE INDEX companies_name_key ON companies(name_key);
 
 CREATE INDEX feedback_user ON feedback(user_id, created_at);
+
+CREATE INDEX idempotency_keys_expiry ON idempotency_keys(expires_at);
 
 CREATE UNIQUE INDEX member_orders_prepay ON member_orders(prepay_id);
 

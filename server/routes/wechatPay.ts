@@ -49,7 +49,7 @@ export async function wechatPayRoutes(app: FastifyInstance, ctx: Context): Promi
     '/wechatPay/prepay',
     {
       schema: { body: Type.Object({ memberType: Int(1, 2) }) },
-      config: { refusals: { '*': [400, '会员类型不正确'] } },
+      config: { refusals: { '*': [400, '会员类型不正确'] }, idempotent: true },
       preValidation: signedIn(ctx),
     },
     async (req) => {

@@ -13,6 +13,7 @@ import * as uploadsInFlight from './uploads_in_flight'
 import * as categoryPostOrder from './category_post_order'
 import * as smsCodesNetwork from './sms_codes_network'
 import * as uploadsInstance from './uploads_instance'
+import * as idempotencyKeys from './idempotency_keys'
 
 export interface Migration {
   /** Recorded in schema_migrations once applied; never rename a shipped one. */
@@ -42,4 +43,5 @@ export const MIGRATIONS: readonly Migration[] = [
   categoryPostOrder,
   smsCodesNetwork,
   uploadsInstance,
+  idempotencyKeys,
 ]
