@@ -18,7 +18,7 @@ import { cspOriginsFromEnv, type CspOrigins } from '../build/csp-policy'
 import { cacheControlFor, registerServing, STATIC_FILES_CACHE } from './lib/serving'
 import { MemoryRateLimiter, sharedRateLimiter } from './lib/rateLimit'
 import { DEFAULT_LIMITS, type Limits, type Mode, type TrustProxy, type WriteKind } from './lib/settings'
-import { maintenanceJobs } from './lib/maintenance'
+import { gatherStatistics, maintenanceJobs } from './lib/maintenance'
 import { scheduleJobs } from './lib/scheduler'
 import { beatInstance, newInstanceId } from './lib/instances'
 import { idempotentWrites } from './lib/idempotency'
@@ -196,7 +196,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
   if (choice.engine === 'sqlite') {
     if (mode === 'development') await seedOnce(store, files, now())
     // after the demo content, so the first statistics describe tables that hold something
-    if (applied.length) await store.housekeeping.analyze()
+    await gatherStatistics(store, applied.length > 0)
   }
 
   const app = Fastify({

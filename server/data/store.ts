@@ -69,7 +69,7 @@ function repositories(db: Kysely<Tables> | Transaction<Tables>, engine: Engine):
     companies: new CompanyRepository(db),
     console: new ConsoleRepository(db, engine),
     feedback: new FeedbackRepository(db),
-    housekeeping: new HousekeepingRepository(db),
+    housekeeping: new HousekeepingRepository(db, engine),
     idempotency: new IdempotencyRepository(db),
     membership: new MembershipRepository(db),
     messages: new MessagesRepository(db, engine),

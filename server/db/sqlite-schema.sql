@@ -430,6 +430,6 @@ CREATE INDEX video_comments_review ON video_comments(status, created_at);
 
 CREATE INDEX video_comments_user ON video_comments(user_id);
 
-CREATE INDEX video_comments_video ON video_comments(video_id, parent_id, created_at);
+CREATE INDEX video_comments_video ON video_comments(video_id, parent_id, status, created_at);
 
 CREATE INDEX video_likes_user ON video_likes(user_id);

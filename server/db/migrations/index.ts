@@ -14,6 +14,7 @@ import * as categoryPostOrder from './category_post_order'
 import * as smsCodesNetwork from './sms_codes_network'
 import * as uploadsInstance from './uploads_instance'
 import * as idempotencyKeys from './idempotency_keys'
+import * as videoCommentsVideoStatus from './video_comments_video_status'
 
 export interface Migration {
   /** Recorded in schema_migrations once applied; never rename a shipped one. */
@@ -44,4 +45,5 @@ export const MIGRATIONS: readonly Migration[] = [
   smsCodesNetwork,
   uploadsInstance,
   idempotencyKeys,
+  videoCommentsVideoStatus,
 ]
