@@ -65,10 +65,13 @@ test.describe('moderation in the app, by touch', () => {
     const waiting = await postAs(page.request, service, token, me.data.id, '新品发布，欢迎咨询')
     const turnedDown = await postAs(page.request, service, token, me.data.id, '加微信领取优惠')
     expect(waiting).toBeLessThan(turnedDown)
-    const login = await page.request.post(`${service.url}/admin/api/login`, { data: OPERATOR })
+    // the console's own page sends its origin; so does this stand-in for it
+    const headers = { origin: service.url }
+    const login = await page.request.post(`${service.url}/admin/api/login`, { data: OPERATOR, headers })
     expect(login.ok()).toBe(true)
     const decided = await page.request.post(`${service.url}/admin/api/review/message/${turnedDown}`, {
       data: { decision: 'reject', reason: '含有联系方式' },
+      headers,
     })
     expect(((await decided.json()) as { message: string }).message).toBe('已驳回')
 

@@ -14,17 +14,19 @@ import type { Context, SmsMessage } from './lib/context'
 import { envelopeOf, Refusal, refuse } from './lib/envelope'
 import { registerOpenApi } from './lib/openApi'
 import { replySchemas } from './lib/replySchemas'
-import { schemaRefusal } from './lib/schema'
+import { schemaKeywords, schemaRefusal } from './lib/schema'
 import { cspOriginsFromEnv, type CspOrigins } from '../build/csp-policy'
 import { cacheControlFor, registerServing, STATIC_FILES_CACHE } from './lib/serving'
 import { MemoryRateLimiter, sharedRateLimiter } from './lib/rateLimit'
 import { DEFAULT_LIMITS, type Limits, type Mode, type TrustProxy, type WriteKind } from './lib/settings'
-import { maintenanceJobs } from './lib/maintenance'
+import { gatherStatistics, maintenanceJobs } from './lib/maintenance'
 import { createLogger, REQUEST_LOG_OPTIONS, sendRequestId, type LogSettings } from './lib/logging'
 import { replyToOutage } from './lib/outage'
 import { healthRoutes } from './lib/health'
 import { registerRuntime, serverTimeouts, type RuntimeOptions } from './lib/runtime'
 import { scheduleJobs } from './lib/scheduler'
+import { beatInstance, newInstanceId } from './lib/instances'
+import { idempotentWrites } from './lib/idempotency'
 import { STATIC_PREFIX } from './lib/urls'
 import { InvalidKeyError, localFileStore, sendStoredFile, type FileStore, type LocalFiles } from './storage'
 import { authRoutes } from './routes/auth'
@@ -135,6 +137,9 @@ function storeOrigin(files: FileStore): string {
 }
 
 export async function buildServer(opts: ServerOptions): Promise<Server> {
+  // every hop believed: a client behind the balancer writes its own address into X-Forwarded-For
+  if (opts.trustProxy === true && (opts.mode ?? 'production') === 'production')
+    throw new Error('生产模式下 TRUST_PROXY 不能为 true：请填写负载均衡的层数或其地址')
   mkdirSync(opts.dataDir, { recursive: true })
   const staticDir = resolve(opts.dataDir, 'static')
   const choice = engineFromEnv(opts.databaseUrl, opts.dataDir)
@@ -170,10 +175,14 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
     applied = migrate(db)
     store = openStore({ dataDir: opts.dataDir, sqliteConnection: db })
   }
+  // asked for every file address written, so the listening socket's origin is kept once it is known
+  let listenOrigin: string | null = null
   const publicOrigin = (): string => {
     if (opts.publicOrigin) return opts.publicOrigin
+    if (listenOrigin) return listenOrigin
     const address = app.server.address()
-    return typeof address === 'object' && address ? `http://127.0.0.1:${address.port}` : 'http://127.0.0.1'
+    if (typeof address !== 'object' || !address) return 'http://127.0.0.1'
+    return (listenOrigin = `http://127.0.0.1:${address.port}`)
   }
   let files: FileStore
   try {
@@ -200,12 +209,14 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
     },
     // one process keeps its limits in memory; instances of a cluster count them together
     rates: choice.engine === 'postgres' ? sharedRateLimiter(store, now) : new MemoryRateLimiter(now),
+    instance: newInstanceId(),
   }
+  const stopBeating = beatInstance(ctx)
   // The embedded service keeps setting itself up on start; on PostgreSQL that is the migrate step's job.
   if (choice.engine === 'sqlite') {
     if (mode === 'development') await seedOnce(store, files, now())
     // after the demo content, so the first statistics describe tables that hold something
-    if (applied.length) await store.housekeeping.analyze()
+    await gatherStatistics(store, applied.length > 0)
   }
 
   const app = Fastify({
@@ -215,6 +226,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
     bodyLimit: 1024 * 1024,
     trustProxy: trustProxyOption(opts.trustProxy ?? false),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    ajv: { onCreate: schemaKeywords },
   })
   const stopJobs = scheduleJobs(app, ctx, maintenanceJobs(UPLOAD_FOLDERS))
 
@@ -222,6 +234,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
   await registerRuntime(app, opts.runtime ?? {}, mode)
   healthRoutes(app, ctx)
   app.decorateRequest('caller', 0)
+  idempotentWrites(app, ctx)
   app.decorate('publicOrigin', publicOrigin)
   app.decorate('fileUrl', (key: string) => files.url(key))
   const origins = opts.cspOrigins ?? cspOriginsFromEnv(process.env)
@@ -372,6 +385,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
       if (closed) return
       closed = true
       stopJobs()
+      stopBeating()
       await app.close()
       await store.close()
       await files.close()

@@ -1,8 +1,9 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { removeOrphanUploads } from './lib/maintenance'
+import { SMS_NETWORK_FLOOR, smsNetworkCap } from './lib/rateLimit'
 import {
   call,
   login,
@@ -70,13 +71,39 @@ describe('SMS sending limits', () => {
     expect((await send('13999999998')).statusCode).toBe(200)
   })
 
-  it('should refuse everybody past the global hourly ceiling', async () => {
-    s = await startServer({ limits: { smsPerHour: 5 } })
-    for (const [i, phone] of numbers(5).entries())
-      expect((await send(phone, `198.51.100.${i}`)).statusCode).toBe(200)
-    const refused = await send('13999999999', '198.51.100.200')
+  it('should refuse a network past its hourly count over many addresses, other networks still served', async () => {
+    s = await startServer({ limits: { smsPerClientPerHour: 3, smsPerNetworkPerHour: 6 } })
+    const phones = numbers(8)
+    for (const [i, phone] of phones.slice(0, 6).entries())
+      expect((await send(phone, `198.51.100.${1 + (i % 2)}`)).statusCode).toBe(200)
+    const refused = await send(phones[6]!, '198.51.100.3')
     expect(refused.json()).toMatchObject({ code: 429, message: '验证码发送太频繁，请稍后再试' })
-    expect(s.smsOutbox).toHaveLength(5)
+    expect((await send(phones[6]!, '198.51.101.3')).statusCode).toBe(200)
+    // an IPv6 network is a /48: two /64s of it share the count
+    for (const [i, phone] of numbers(6, 100).entries())
+      expect((await send(phone, `2001:db8:7:${i % 2}::1`)).statusCode).toBe(200)
+    expect((await send('13999999999', '2001:db8:7:9::1')).statusCode).toBe(429)
+  })
+
+  it('should slow every network past the service-wide figure and raise the alarm, locking nobody out', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    try {
+      s = await startServer({ limits: { smsPerHour: 10, smsPerNetworkPerHour: 8 } })
+      // one network takes 4, nine more one each: the hour's figure is reached
+      for (const phone of numbers(4)) expect((await send(phone, '198.51.100.1')).statusCode).toBe(200)
+      for (const [i, phone] of numbers(6, 10).entries())
+        expect((await send(phone, `203.0.${i}.1`)).statusCode).toBe(200)
+      expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([
+        expect.stringMatching(
+          /^\[sms-cost-alarm\] 10 codes sent in the last hour .* may now ask for 4 an hour$/,
+        ),
+      ])
+      // the busy network is held at its tightened share; a quiet one still gets its code
+      expect((await send('13999999999', '198.51.100.2')).statusCode).toBe(429)
+      expect((await send('13999999999', '192.0.2.1')).statusCode).toBe(200)
+    } finally {
+      warn.mockRestore()
+    }
   })
 })
 
@@ -259,5 +286,18 @@ describe('headers and serving', () => {
     }
     const api = await get('/eco/api/v1/search?keyword=', { 'accept-encoding': 'br' })
     expect(api.headers['content-encoding']).toBe('br')
+  })
+})
+
+describe('the per-network SMS share past the alarm', () => {
+  it.each([
+    [0, 60],
+    [499, 60],
+    [500, 30],
+    [1000, 15],
+    [1500, 7],
+    [1_000_000, SMS_NETWORK_FLOOR],
+  ])('should give each network its share when the service sent %i codes this hour: %i', (sent, cap) => {
+    expect(smsNetworkCap({ smsPerHour: 500, smsPerNetworkPerHour: 60 }, sent)).toBe(cap)
   })
 })

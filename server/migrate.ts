@@ -5,6 +5,7 @@ import { openStore } from './data/store'
 import { migratePostgres } from './db/migratePostgres'
 import { migrate } from './db/schema'
 import { seedOnce } from './db/seed'
+import { gatherStatistics } from './lib/maintenance'
 import { modeOf, originSetting } from './lib/settings'
 import { fileStoreFromEnv } from './storage'
 
@@ -42,6 +43,7 @@ try {
       await files.close()
     }
   }
+  await gatherStatistics(store, applied.length > 0)
   await store.close()
 } catch (err) {
   // the message names what failed; the database address (which may hold a password) is never printed

@@ -8,6 +8,7 @@ import { CompanyRepository } from './repositories/company'
 import { ConsoleRepository } from './repositories/console'
 import { FeedbackRepository } from './repositories/feedback'
 import { HousekeepingRepository } from './repositories/housekeeping'
+import { IdempotencyRepository } from './repositories/idempotency'
 import { MembershipRepository } from './repositories/membership'
 import { MessagesRepository } from './repositories/messages'
 import { MetaRepository } from './repositories/meta'
@@ -29,6 +30,7 @@ export interface Repositories {
   readonly console: ConsoleRepository
   readonly feedback: FeedbackRepository
   readonly housekeeping: HousekeepingRepository
+  readonly idempotency: IdempotencyRepository
   readonly membership: MembershipRepository
   readonly messages: MessagesRepository
   readonly meta: MetaRepository
@@ -67,7 +69,8 @@ function repositories(db: Kysely<Tables> | Transaction<Tables>, engine: Engine):
     companies: new CompanyRepository(db),
     console: new ConsoleRepository(db, engine),
     feedback: new FeedbackRepository(db),
-    housekeeping: new HousekeepingRepository(db),
+    housekeeping: new HousekeepingRepository(db, engine),
+    idempotency: new IdempotencyRepository(db),
     membership: new MembershipRepository(db),
     messages: new MessagesRepository(db, engine),
     meta: new MetaRepository(db),

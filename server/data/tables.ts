@@ -76,6 +76,8 @@ export interface SmsCodesTable {
   used_at: number | null
   /** the asking client's address as limits count it */
   client: Generated<string>
+  /** the asking client's network (/24, /48) */
+  network: Generated<string>
 }
 
 export interface DevAuthorizationsTable {
@@ -260,6 +262,27 @@ export interface UploadsTable {
   attached_at: number | null
   /** when the whole body reached the file store; null while it is on its way */
   stored_at: number | null
+  /** the instance that streams (or streamed) the body */
+  instance: Generated<string>
+}
+
+/** First answers of writes sent with an Idempotency-Key. */
+export interface IdempotencyKeysTable {
+  user_id: number
+  key: string
+  /** sha256 of the method, address and body the key was first sent with */
+  fingerprint: string
+  /** null while the first request is being answered */
+  status: number | null
+  body: string | null
+  created_at: number
+  expires_at: number
+}
+
+/** The instances serving the database, each with when it last said it was alive. */
+export interface ServiceInstancesTable {
+  id: string
+  seen_at: number
 }
 
 /** Shared per-key counters of the rate limits, so that every instance counts the same window. */
@@ -365,6 +388,8 @@ export interface Tables {
   feedback: FeedbackTable
   app_versions: AppVersionsTable
   uploads: UploadsTable
+  service_instances: ServiceInstancesTable
+  idempotency_keys: IdempotencyKeysTable
   rate_windows: RateWindowsTable
   job_runs: JobRunsTable
   reports: ReportsTable

@@ -110,7 +110,7 @@ describe('migrations', () => {
       expect(await ownUpload(s.ctx, 1, `community/${'a'.repeat(24)}.png`)).toBe(
         `community/${'a'.repeat(24)}.png`,
       )
-      expect(await s.ctx.store.uploads.inFlight(1, 0)).toBe(0)
+      expect(await s.ctx.store.uploads.inFlight(1, 0, s.ctx.instance, 0)).toBe(0)
     } finally {
       await s.stop()
     }

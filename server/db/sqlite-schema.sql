@@ -92,6 +92,17 @@ CREATE TABLE feedback (
   created_at INTEGER NOT NULL
 );
 
+CREATE TABLE idempotency_keys (
+  user_id     INTEGER NOT NULL,
+  key         TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  status      INTEGER,
+  body        TEXT,
+  created_at  INTEGER NOT NULL,
+  expires_at  INTEGER NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
+
 CREATE TABLE job_runs (
   name            TEXT PRIMARY KEY,
   due_at          INTEGER NOT NULL,
@@ -212,6 +223,11 @@ CREATE TABLE schema_migrations (
   applied_at INTEGER NOT NULL
 );
 
+CREATE TABLE service_instances (
+  id      TEXT PRIMARY KEY,
+  seen_at INTEGER NOT NULL
+);
+
 CREATE TABLE short_videos (
   id          INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -231,7 +247,7 @@ CREATE TABLE sms_codes (
   expires_at INTEGER NOT NULL,
   attempts   INTEGER NOT NULL DEFAULT 0,
   used_at    INTEGER
-, client TEXT NOT NULL DEFAULT '');
+, client TEXT NOT NULL DEFAULT '', network TEXT NOT NULL DEFAULT '');
 
 CREATE TABLE tokens (
   digest     TEXT PRIMARY KEY,                 -- sha256 of the token; the token itself is never stored
@@ -245,7 +261,7 @@ CREATE TABLE uploads (
   user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   bytes      INTEGER NOT NULL,
   created_at INTEGER NOT NULL
-, attached_at INTEGER, stored_at INTEGER);
+, attached_at INTEGER, stored_at INTEGER, instance TEXT NOT NULL DEFAULT '');
 
 CREATE TABLE user_blocks (
   blocker_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -316,6 +332,8 @@ CREATE INDEX companies_name_key ON companies(name_key);
 
 CREATE INDEX feedback_user ON feedback(user_id, created_at);
 
+CREATE INDEX idempotency_keys_expiry ON idempotency_keys(expires_at);
+
 CREATE UNIQUE INDEX member_orders_prepay ON member_orders(prepay_id);
 
 CREATE INDEX member_orders_user ON member_orders(user_id, created_at);
@@ -379,6 +397,8 @@ CREATE INDEX sms_codes_client ON sms_codes(client, created_at);
 
 CREATE INDEX sms_codes_created ON sms_codes(created_at);
 
+CREATE INDEX sms_codes_network ON sms_codes(network, created_at);
+
 CREATE INDEX sms_codes_phone ON sms_codes(phone, id);
 
 CREATE INDEX tokens_user ON tokens(user_id);
@@ -410,6 +430,6 @@ CREATE INDEX video_comments_review ON video_comments(status, created_at);
 
 CREATE INDEX video_comments_user ON video_comments(user_id);
 
-CREATE INDEX video_comments_video ON video_comments(video_id, parent_id, created_at);
+CREATE INDEX video_comments_video ON video_comments(video_id, parent_id, status, created_at);
 
 CREATE INDEX video_likes_user ON video_likes(user_id);

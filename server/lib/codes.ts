@@ -1,6 +1,7 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Context } from './context'
 import { refuse } from './envelope'
+import { smsCostAlarm, smsWithinLimits } from './rateLimit'
 import { sha256 } from './session'
 
 export const SMS_TTL_MS = 5 * 60 * 1000
@@ -21,14 +22,22 @@ function sameDigest(a: string, b: string): boolean {
 const TOO_OFTEN = '验证码发送太频繁，请稍后再试'
 const SMS_OUTBOX_KEPT = 100
 
-/** Issues a code for `phone` (already validated) and "sends" it; `client` is the caller's address. */
-export async function sendSmsCode(ctx: Context, phone: string, client: string): Promise<void> {
+/**
+ * Issues a code for `phone` (already validated) and "sends" it; `client` and `network` are the caller's
+ * address and network as limits count them.
+ */
+export async function sendSmsCode(
+  ctx: Context,
+  phone: string,
+  client: string,
+  network: string,
+): Promise<void> {
   const now = ctx.now()
   // Counted and written under one lock, so parallel requests on any instance never pass a limit together.
   const code = await ctx.store.locked('sms_codes', async ({ auth }) => {
-    // A burst over many numbers is stopped by the caller's and the service's hourly counts.
-    const counts = await auth.smsCounts(phone, client, now - 3600_000)
-    if (counts.byClient >= ctx.limits.smsPerClientPerHour || counts.overall >= ctx.limits.smsPerHour) {
+    // A burst over many numbers is stopped by the caller's and its network's hourly counts.
+    const counts = await auth.smsCounts(phone, client, network, now - 3600_000)
+    if (!smsWithinLimits(ctx.limits, counts)) {
       throw refuse(429, TOO_OFTEN, { code: LIMITED, message: '触发小时级流控' })
     }
     if (counts.lastToPhone !== null && now - counts.lastToPhone < SMS_INTERVAL_MS) {
@@ -39,9 +48,11 @@ export async function sendSmsCode(ctx: Context, phone: string, client: string): 
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const salt = randomBytes(8).toString('hex')
+    if ((counts.overall + 1) % ctx.limits.smsPerHour === 0) smsCostAlarm(counts.overall + 1, ctx.limits)
     await auth.addSmsCode({
       phone,
       client,
+      network,
       salt,
       digest: sha256(salt + code),
       at: now,

@@ -29,4 +29,6 @@ export interface Context {
   limits: Limits
   /** Per-user and per-client burst counts (see rateLimit.ts). */
   rates: RateLimiter
+  /** This process among the instances on the database (see instances.ts). */
+  instance: string
 }

@@ -1,6 +1,7 @@
 import type { Repositories } from '../data/store'
 import type { Context } from './context'
 import { refuse } from './envelope'
+import { INSTANCE_GONE_MS } from './instances'
 import { TOO_OFTEN } from './rateLimit'
 
 export const PICTURE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'gif', 'webp'] as const
@@ -21,8 +22,11 @@ export function pictureExtension(b: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | nu
 }
 
 const DAY_MS = 24 * 3600_000
-// An upload whose row is older than this no longer counts as in flight: its instance went away.
-const IN_FLIGHT_MS = 3600_000
+/** The longest an upload's body is expected to stream. */
+export const UPLOAD_TIME_OUT_MS = 15 * 60_000
+// An upload still unstored after twice that, or streamed by an instance that is gone, has failed
+// without its row being marked (a crash): it no longer holds one of the user's uploads in flight.
+export const IN_FLIGHT_MS = 2 * UPLOAD_TIME_OUT_MS
 
 const TOO_MANY_TODAY = '今日上传次数已达上限，请明天再试'
 const TOO_MUCH_TODAY = '今日上传文件总量已达上限，请明天再试'
@@ -53,10 +57,16 @@ export async function beginUpload(
 ): Promise<void> {
   await ctx.store.transaction(async (tx) => {
     if (!(await tx.users.lock(userId))) throw refuse(401, SIGNED_OUT)
-    if ((await tx.uploads.inFlight(userId, ctx.now() - IN_FLIGHT_MS)) >= ctx.limits.uploadsInFlightPerUser)
-      throw refuse(429, TOO_OFTEN)
+    const now = ctx.now()
+    const inFlight = await tx.uploads.inFlight(
+      userId,
+      now - IN_FLIGHT_MS,
+      ctx.instance,
+      now - INSTANCE_GONE_MS,
+    )
+    if (inFlight >= ctx.limits.uploadsInFlightPerUser) throw refuse(429, TOO_OFTEN)
     await checkUploadQuota(ctx, userId, expectedBytes, tx)
-    await tx.uploads.begin({ path: key, userId, bytes: expectedBytes, at: ctx.now() })
+    await tx.uploads.begin({ path: key, userId, bytes: expectedBytes, at: now, instance: ctx.instance })
   })
 }
 

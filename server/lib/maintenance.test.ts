@@ -1,7 +1,12 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { sqliteDb } from '../data/engine'
+import { storeOn } from '../data/store'
+import { migrate } from '../db/schema'
+import { gatherStatistics } from './maintenance'
 import {
   call,
   login,
@@ -59,4 +64,49 @@ describe('maintenance', () => {
       )
     },
   )
+})
+
+describe('statistics of a database made the documented way', () => {
+  itOnSqlite('should be gathered at start when the tables were filled after migrating', async () => {
+    // the release step on an empty folder, in production: nothing to analyse yet
+    const empty = mkdtempSync(join(tmpdir(), 'eco-statistics-'))
+    try {
+      const db = new Database(join(empty, 'eco.db'))
+      migrate(db)
+      await gatherStatistics(storeOn(sqliteDb({ connection: db }), 'sqlite'), true)
+      // then the data
+      const user = Number(
+        db
+          .prepare("INSERT INTO users (username, nickname, mobile, created_at) VALUES ('u', 'u', '', 0)")
+          .run().lastInsertRowid,
+      )
+      const video = Number(
+        db
+          .prepare(
+            "INSERT INTO short_videos (user_id, video_path, poster_path, description, status, created_at) VALUES (?, 'v.mp4', '', '', 1, 0)",
+          )
+          .run(user).lastInsertRowid,
+      )
+      const comment = db.prepare(
+        "INSERT INTO video_comments (video_id, user_id, parent_id, comment, status, created_at) VALUES (?, ?, NULL, 'c', 1, ?)",
+      )
+      db.transaction(() => {
+        for (let i = 0; i < 5000; i++) comment.run(video, user, i)
+      })()
+      db.close()
+      // then the service, which finds the statistics missing
+      s = await startServer({ mode: 'production' }, empty)
+      const stat = s
+        .db()
+        .prepare("SELECT stat FROM sqlite_stat1 WHERE tbl = 'video_comments' LIMIT 1")
+        .pluck()
+        .get()
+      expect(Number(String(stat).split(' ')[0])).toBe(5000)
+      expect(await s.ctx.store.housekeeping.statisticsMissing()).toBe(false)
+    } finally {
+      await s?.stop()
+      s = undefined
+      rmSync(empty, { recursive: true, force: true })
+    }
+  })
 })

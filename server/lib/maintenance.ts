@@ -1,3 +1,4 @@
+import type { Store } from '../data/store'
 import type { Context } from './context'
 import type { Job } from './scheduler'
 import { removeStrayFiles } from './uploadStream'
@@ -28,6 +29,17 @@ export async function removeOrphanUploads(ctx: Context): Promise<string[]> {
     }
     if (batch.length < SWEEP_BATCH) return removed
   }
+}
+
+/**
+ * Statistics for the planner where they are missing: after a migration (`migrated`), or at start when
+ * the tables were filled after the last ones were taken (a database migrated empty, then loaded);
+ * otherwise SQLite's own cheap upkeep. PostgreSQL keeps its own.
+ */
+export async function gatherStatistics(store: Store, migrated: boolean): Promise<void> {
+  if (store.engine !== 'sqlite') return
+  if (migrated || (await store.housekeeping.statisticsMissing())) await store.housekeeping.analyze()
+  else await store.housekeeping.optimize()
 }
 
 /** The background jobs, each run once per period by one instance of the cluster. */

@@ -4,14 +4,18 @@ import { isUniqueViolation } from '../data/errors'
 import type { Repositories, Store } from '../data/store'
 import type { Context } from './context'
 import { refuse } from './envelope'
+import { clientKey } from './rateLimit'
 import { sha256 } from './session'
 
 export const OPERATOR_COOKIE = 'eco_operator'
 export const OPERATOR_SESSION_MS = 12 * 3600_000
 export const LOGIN_WINDOW_MS = 15 * 60_000
-/** Failed logins allowed per name, and per client address, within the window. */
+/** Failed logins allowed for one name from one client address, and per client address, within the window. */
 export const FAILURES_PER_NAME = 5
 export const FAILURES_PER_CLIENT = 20
+/** Past FAILURES_PER_NAME failures from anywhere, each login of the name waits this much more, up to the cap. */
+export const SLOWDOWN_STEP_MS = 250
+export const SLOWDOWN_MAX_MS = 3000
 export const TOO_MANY_LOGINS = '登录失败次数过多，请15分钟后再试'
 export const MIN_PASSWORD = 10
 
@@ -111,17 +115,38 @@ export async function requireOperator(ctx: Context, req: FastifyRequest): Promis
 }
 
 /**
+ * How long a login of a name waits once it failed this often lately, from all addresses together.
+ * Guessers from many addresses are slowed; the operator is never locked out by them.
+ */
+export function loginDelayMs(failuresByName: number): number {
+  if (failuresByName < FAILURES_PER_NAME) return 0
+  return Math.min(SLOWDOWN_MAX_MS, SLOWDOWN_STEP_MS * (failuresByName - FAILURES_PER_NAME + 1))
+}
+
+/**
  * Takes one login attempt for the name and the client, counted as failed until the password proves
  * right (then `passedLogin` gives it back), so parallel guesses stay within the limits. Refuses while
- * the name or the client failed too often lately. Returns the attempt's id.
+ * this client failed too often lately, for this name or for any; failures of the name from other
+ * addresses only slow it down. Returns the attempt's id and the wait before the password is checked.
  */
-export async function takeLoginAttempt(ctx: Context, name: string, client: string): Promise<number> {
+export async function takeLoginAttempt(
+  ctx: Context,
+  name: string,
+  address: string,
+): Promise<{ attempt: number; delayMs: number }> {
   const now = ctx.now()
+  const client = clientKey(address)
   return ctx.store.locked(`operator-login:${name}`, async (tx) => {
     const failed = await tx.operators.failuresSince(name, client, now - LOGIN_WINDOW_MS)
-    if (failed.byName >= FAILURES_PER_NAME || failed.byClient >= FAILURES_PER_CLIENT)
+    if (failed.byPair >= FAILURES_PER_NAME || failed.byClient >= FAILURES_PER_CLIENT)
       throw refuse(429, TOO_MANY_LOGINS)
-    return tx.operators.addFailure({ name, client, at: now, pruneBefore: now - LOGIN_WINDOW_MS })
+    const attempt = await tx.operators.addFailure({
+      name,
+      client,
+      at: now,
+      pruneBefore: now - LOGIN_WINDOW_MS,
+    })
+    return { attempt, delayMs: loginDelayMs(failed.byName) }
   })
 }
 

@@ -1,6 +1,8 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { constants } from 'node:zlib'
 import compress from '@fastify/compress'
-import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
 import { cspDirectives, cspText, type CspOrigins } from '../../build/csp-policy'
 
 /**
@@ -23,11 +25,29 @@ function isFramed(path: string): boolean {
   )
 }
 
+/** The headers helmet sets with `options`, worked out once: they do not depend on the request. */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const res = {
+    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  }
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err
+  })
+  return headers
+}
+
+// Measured on feed pages of 3–14 KB: brotli's default (11) takes 3–14 ms a reply, 5 takes 60–90 µs for
+// a reply 15–20 % larger; gzip 6 is as fast as 1 and smaller.
+const BROTLI_QUALITY = 5
+const GZIP_LEVEL = 6
+
 /** Security headers on every reply, compression of what is not precompressed. */
 export async function registerServing(app: FastifyInstance, o: ServingOptions): Promise<void> {
   const directives = cspDirectives(o.origins)
   const framedPolicy = cspText({ ...directives, 'frame-ancestors': ["'self'", ...(o.appOrigins ?? [])] })
-  await app.register(helmet, {
+  const security = helmetHeaders({
     // helmet's defaults add upgrade-insecure-requests, which breaks the plain-http local service
     contentSecurityPolicy: {
       useDefaults: false,
@@ -40,12 +60,18 @@ export async function registerServing(app: FastifyInstance, o: ServingOptions): 
     crossOriginEmbedderPolicy: false,
     strictTransportSecurity: false,
   })
+  const framed: Record<string, string> = { ...security, 'content-security-policy': framedPolicy }
+  delete framed['x-frame-options']
   app.addHook('onRequest', async (req, reply) => {
-    if (!isFramed(req.url.split('?')[0]!)) return
-    reply.header('content-security-policy', framedPolicy)
-    reply.removeHeader('x-frame-options')
+    reply.headers(isFramed(req.url.split('?')[0]!) ? framed : security)
   })
-  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 })
+  await app.register(compress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+    zlibOptions: { level: GZIP_LEVEL },
+  })
 }
 
 /** Hashed build output never changes under its name; the page that names it must always be fresh. */

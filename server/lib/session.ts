@@ -33,12 +33,22 @@ export async function optionalUser(ctx: Context, req: FastifyRequest): Promise<n
   return id
 }
 
-export async function requireUser(ctx: Context, req: FastifyRequest): Promise<number> {
+/** What a signed-in route does with the caller's account: a banned account may read its own data only. */
+export type Access = 'read' | 'write'
+
+/**
+ * The signed-in caller. Every route is a write unless it says it only reads: the method says nothing
+ * (some clients write with GET), so a banned account is refused unless the route declared 'read'.
+ */
+export async function requireUser(
+  ctx: Context,
+  req: FastifyRequest,
+  access: Access = 'write',
+): Promise<number> {
   if (!req.headers.authorization) throw refuse(401, '请先登录')
   const id = await optionalUser(ctx, req)
   if (id === null) throw refuse(401, '登录已失效，请重新登录')
-  // moderation: a banned account may still read its own data but writes nothing
-  if (req.method !== 'GET' && (await ctx.store.moderation.isBanned(id))) throw refuse(403, BANNED_TEXT)
+  if (access === 'write' && (await ctx.store.moderation.isBanned(id))) throw refuse(403, BANNED_TEXT)
   return id
 }
 
@@ -53,9 +63,9 @@ declare module 'fastify' {
  * A hook that refuses guests before the request's input is validated, so a guest always hears 401
  * first; the handler reads the id from `req.caller`.
  */
-export function signedIn(ctx: Context) {
+export function signedIn(ctx: Context, access: Access = 'write') {
   return async (req: FastifyRequest): Promise<void> => {
-    req.caller = await requireUser(ctx, req)
+    req.caller = await requireUser(ctx, req, access)
   }
 }
 

@@ -5,7 +5,9 @@ export type Mode = 'development' | 'production'
 export interface Limits {
   /** SMS codes one client (by address) may ask for per hour, over all numbers. */
   smsPerClientPerHour: number
-  /** SMS codes the whole service sends per hour. */
+  /** SMS codes one network (/24, /48) may ask for per hour. */
+  smsPerNetworkPerHour: number
+  /** SMS codes the whole service sends per hour before its cost alarm tightens the networks' share. */
   smsPerHour: number
   /** Uploads per user per day, by count and by bytes. */
   uploadsPerDay: number
@@ -57,6 +59,7 @@ export const WRITE_LIMIT_SETTINGS: Record<WriteKind, string> = {
 
 export const DEFAULT_LIMITS: Limits = {
   smsPerClientPerHour: 10,
+  smsPerNetworkPerHour: 60,
   smsPerHour: 500,
   uploadsPerDay: 100,
   uploadBytesPerDay: 500 * 1024 * 1024,
@@ -103,6 +106,7 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
   const pick = (name: string, fallback: number) => positiveNumber(name, env[name]) ?? fallback
   return {
     smsPerClientPerHour: pick('SMS_PER_CLIENT_PER_HOUR', DEFAULT_LIMITS.smsPerClientPerHour),
+    smsPerNetworkPerHour: pick('SMS_PER_NETWORK_PER_HOUR', DEFAULT_LIMITS.smsPerNetworkPerHour),
     smsPerHour: pick('SMS_PER_HOUR', DEFAULT_LIMITS.smsPerHour),
     uploadsPerDay: pick('UPLOADS_PER_DAY', DEFAULT_LIMITS.uploadsPerDay),
     uploadBytesPerDay: pick('UPLOAD_BYTES_PER_DAY', DEFAULT_LIMITS.uploadBytesPerDay),
@@ -123,7 +127,10 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
   }
 }
 
-/** `TRUST_PROXY`: unset or "false" = off, "true" = every hop, a number = that many hops, else a list of proxy addresses. */
+/**
+ * `TRUST_PROXY`: unset or "false" = off, "true" = every hop (development only), a number = that many
+ * hops, else a list of proxy addresses.
+ */
 export function trustProxyOf(value: string | undefined): TrustProxy {
   const v = value?.trim() ?? ''
   if (v === '' || v === 'false') return false

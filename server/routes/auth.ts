@@ -7,7 +7,7 @@ import { ok, refuse } from '../lib/envelope'
 import { fields, MOBILE_PATTERN, text } from '../lib/input'
 import { Id, Type, type Refusals } from '../lib/schema'
 import { issueToken, requireSelf, signedIn } from '../lib/session'
-import { clientKey } from '../lib/rateLimit'
+import { clientKey, networkKey } from '../lib/rateLimit'
 import { createUser } from '../lib/users'
 import { isUniqueViolation } from '../data/errors'
 import type { SignInColumn } from '../data/repositories/users'
@@ -52,7 +52,7 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       config: { refusals: { '*': BAD_MOBILE } },
     },
     async (req) => {
-      await sendSmsCode(ctx, req.query.phoneNumber, clientKey(req.ip))
+      await sendSmsCode(ctx, req.query.phoneNumber, clientKey(req.ip), networkKey(req.ip))
       return ok<SmsResult>({ code: 'OK', message: 'OK' })
     },
   )

@@ -18,12 +18,12 @@ describe('CORS for the native shells', () => {
   it.each(['https://localhost', 'capacitor://localhost'])(
     'answers the preflight and the call from %s',
     async (origin) => {
-      const pre = await preflight(origin, 'authorization, content-type, x-evil')
+      const pre = await preflight(origin, 'authorization, content-type, idempotency-key, x-evil')
       expect(pre.statusCode).toBe(204)
       expect(pre.headers).toMatchObject({
         'access-control-allow-origin': origin,
         'access-control-allow-methods': 'GET, POST, PUT, DELETE',
-        'access-control-allow-headers': 'authorization, content-type',
+        'access-control-allow-headers': 'authorization, content-type, idempotency-key',
         vary: 'Origin',
       })
       const res = await s.app.inject({ method: 'GET', url: `${API}/cate`, headers: { origin } })

@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify'
 export const SHELL_ORIGINS = new Set(['https://localhost', 'capacitor://localhost'])
 
 const METHODS = 'GET, POST, PUT, DELETE'
-const HEADERS = new Set(['authorization', 'content-type'])
+// idempotency-key: writes that create may be resent with it (server/lib/idempotency.ts)
+const HEADERS = new Set(['authorization', 'content-type', 'idempotency-key'])
 
 /** CORS for the shells; registered on the root instance so it covers every route. */
 export function shellCors(app: FastifyInstance): void {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { addOperator } from '../lib/operators'
-import { call, login, startServer, type TestServer } from '../test/helpers'
+import { call, CONSOLE_ORIGIN, login, startServer, type TestServer } from '../test/helpers'
 import { describePostgres } from '../test/postgres'
 import { startOnPostgres } from '../test/postgresServer'
 
@@ -109,6 +109,7 @@ describePostgres('the same answers from SQLite and PostgreSQL', (clusterUrl) => 
       const res = await s.app.inject({
         method: 'POST',
         url: '/admin/api/login',
+        headers: CONSOLE_ORIGIN,
         payload: { name: 'both', password: 'a long enough password' },
       })
       cookies.set(s, String(res.headers['set-cookie']).split(';')[0]!)
@@ -117,7 +118,7 @@ describePostgres('the same answers from SQLite and PostgreSQL', (clusterUrl) => 
       const res = await s.app.inject({
         method,
         url: '/admin/api' + url,
-        headers: { cookie: cookies.get(s)! },
+        headers: { ...CONSOLE_ORIGIN, cookie: cookies.get(s)! },
         ...(body ? { payload: body } : {}),
       })
       return { status: res.statusCode, body: res.json() as { data: unknown } }

@@ -232,6 +232,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
           attachments: [400, '附件格式不正确'],
           classList: [400, '分类格式不正确'],
         },
+        idempotent: true,
       },
       preValidation: signedIn(ctx),
     },

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ReportGroup, ReviewItem } from '../../contract/admin'
 import type { BlockedUser } from '../../src/common/service/moderationTypes'
 import { addOperator, FAILURES_PER_NAME, TOO_MANY_LOGINS } from '../lib/operators'
-import { call, login, startServer, type TestServer, itOnSqlite } from '../test/helpers'
+import { call, CONSOLE_ORIGIN, login, startServer, type TestServer, itOnSqlite } from '../test/helpers'
 import type { MessageWire as MessageRecord } from '../../contract/wire/community'
 
 const PASSWORD = 'correct-horse-battery'
@@ -33,7 +33,7 @@ async function admin<T = unknown>(
   const res = await s.app.inject({
     method,
     url: '/admin/api' + url,
-    headers: { ...(o.cookie ? { cookie: o.cookie } : {}), ...o.headers },
+    headers: { ...CONSOLE_ORIGIN, ...(o.cookie ? { cookie: o.cookie } : {}), ...o.headers },
     ...(o.body !== undefined ? { payload: o.body as object } : {}),
   })
   return { status: res.statusCode, body: res.json() as { code: number; message: string; data: T }, res }

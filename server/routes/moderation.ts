@@ -99,7 +99,7 @@ export async function moderationRoutes(app: FastifyInstance, ctx: Context): Prom
     },
   )
 
-  api.get('/block/list', { preValidation: signedIn(ctx) }, async (req) => {
+  api.get('/block/list', { preValidation: signedIn(ctx, 'read') }, async (req) => {
     const rows = await ctx.store.moderation.blockedBy(req.caller, BLOCKED_LIST_MAX)
     return ok<BlockedUser[]>(
       rows.map((r) => ({

@@ -18,6 +18,7 @@ import { oneYearAfter } from '../lib/membership'
 import type { ServerOptions } from '../app'
 import {
   call,
+  CONSOLE_ORIGIN,
   login,
   multipart,
   profile,
@@ -244,7 +245,12 @@ function raceCases(start: Start): void {
       const password = 'correct horse battery'
       await addOperator(s.ctx.store, 'racer', password, s.clock.now())
       const login = (pw: string) =>
-        s.app.inject({ method: 'POST', url: '/admin/api/login', payload: { name: 'racer', password: pw } })
+        s.app.inject({
+          method: 'POST',
+          url: '/admin/api/login',
+          headers: CONSOLE_ORIGIN,
+          payload: { name: 'racer', password: pw },
+        })
       const tries = await many(12, () => login('wrong password!'))
       expect(tries.filter((t) => t.statusCode === 401)).toHaveLength(FAILURES_PER_NAME)
       expect(tries.filter((t) => t.statusCode === 429)).toHaveLength(12 - FAILURES_PER_NAME)

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { AuthorProfileWire as AuthorProfile } from '../../contract/wire/account'
 import type { CommentPageWire as CommentPage } from '../../contract/wire/video'
-import { clientKey } from '../lib/rateLimit'
+import { clientKey, networkKey } from '../lib/rateLimit'
+import type { TrustProxy } from '../lib/settings'
 import { call, login, multipart, register, startServer, type TestServer, itOnSqlite } from '../test/helpers'
-import type { MessageRecord } from '../../src/common/service/types'
+import type { MessageWire as MessageRecord } from '../../contract/wire/community'
 import { REPLIES_PER_COMMENT } from './video'
 
 let s: TestServer
@@ -194,36 +195,41 @@ describe('profile pictures', () => {
 
 describe('client addresses for per-client limits', () => {
   it.each([
-    ['203.0.113.7', '203.0.113.7'],
-    ['::ffff:203.0.113.7', '203.0.113.7'],
-    ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
-    ['2001:db8:1:2:ffff:ffff:ffff:ffff', '2001:db8:1:2::/64'],
-    ['2001:db8::1', '2001:db8:0:0::/64'],
-    ['::1', '0:0:0:0::/64'],
-  ])('%s counts as %s', (ip, key) => {
-    expect(clientKey(ip)).toBe(key)
+    ['203.0.113.7', '203.0.113.7', '203.0.113.0/24'],
+    ['::ffff:203.0.113.7', '203.0.113.7', '203.0.113.0/24'],
+    ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64', '2001:db8:1::/48'],
+    ['2001:DB8:1:2:ffff:ffff:ffff:ffff', '2001:db8:1:2::/64', '2001:db8:1::/48'],
+    ['2001:db8::1', '2001:db8:0:0::/64', '2001:db8:0::/48'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64', 'fe80:0:0::/48'],
+    ['::1', '0:0:0:0::/64', '0:0:0::/48'],
+  ])('%s counts as the client %s in the network %s', (ip, key, network) => {
+    expect([clientKey(ip), networkKey(ip)]).toEqual([key, network])
   })
 
-  itOnSqlite('believes a forwarded address only when told to', async () => {
-    const ask = (srv: TestServer, from: string) =>
-      srv.app.inject({
+  // the balancer at 127.0.0.1 appends the address it saw; a client may have sent any list before it
+  itOnSqlite.each([
+    ['nothing', undefined, '127.0.0.1'],
+    ['one hop', 1, '198.51.100.1'],
+    ["the balancer's address", ['127.0.0.1'], '198.51.100.1'],
+    ['every hop, in development', true, '6.6.6.6'],
+  ] as const)('believes %s of the forwarded addresses', async (_, trustProxy, client) => {
+    const behind = trustProxy === undefined ? s : await startServer({ trustProxy: trustProxy as TrustProxy })
+    try {
+      await behind.app.inject({
         method: 'POST',
         url: '/eco/api/v1/auth/sms?phoneNumber=13900139001',
-        headers: { 'x-forwarded-for': from },
+        headers: { 'x-forwarded-for': '6.6.6.6, 198.51.100.1' },
       })
-    await ask(s, '198.51.100.1')
-    expect(s.db().prepare('SELECT client FROM sms_codes ORDER BY id DESC').get()).toEqual({
-      client: '127.0.0.1',
-    })
-    const behind = await startServer({ trustProxy: true })
-    try {
-      await ask(behind, '198.51.100.1')
-      expect(behind.db().prepare('SELECT client FROM sms_codes ORDER BY id DESC').get()).toEqual({
-        client: '198.51.100.1',
-      })
+      expect(behind.db().prepare('SELECT client FROM sms_codes ORDER BY id DESC').get()).toEqual({ client })
     } finally {
-      await behind.stop()
+      if (behind !== s) await behind.stop()
     }
+  })
+
+  it('refuses to believe every hop in production', async () => {
+    await expect(startServer({ trustProxy: true, mode: 'production' })).rejects.toThrow(
+      '生产模式下 TRUST_PROXY 不能为 true',
+    )
   })
 })
 

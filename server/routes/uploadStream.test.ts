@@ -2,6 +2,8 @@ import { existsSync, readdirSync, utimesSync, writeFileSync, mkdirSync } from 'n
 import { join } from 'node:path'
 import { Readable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { IN_FLIGHT_MS } from '../lib/files'
+import { INSTANCE_GONE_MS } from '../lib/instances'
 import { removeOrphanUploads } from '../lib/maintenance'
 import { login, startServer, type TestServer, itOnSqlite } from '../test/helpers'
 
@@ -182,7 +184,30 @@ describe('streamed uploads', () => {
     expect(await s.exec('SELECT path FROM uploads')).toEqual([])
   })
 
-  it('stops counting an upload its instance never finished after an hour, and sweeps it later', async () => {
+  // two unfinished rows fill the user's uploads in flight while they count
+  it.each([
+    ['this instance, just begun', 'me', 0, 0, 429],
+    ['this instance, past twice the upload time-out', 'me', IN_FLIGHT_MS + 1, 0, 200],
+    ['another instance that is alive', 'other', 0, 0, 429],
+    ['another instance silent for too long', 'other', 0, INSTANCE_GONE_MS + 1, 200],
+    ['a row from before instances were named', '', 0, 0, 200],
+  ])('should count the rows of %s as they deserve', async (_, instance, age, silence, status) => {
+    const token = await login(s, '13800138001')
+    const userId = (await s.ctx.store.users.idBy('mobile', '13800138001'))!
+    const id = instance === 'me' ? s.ctx.instance : instance
+    if (instance === 'other') await s.ctx.store.uploads.alive('other', s.clock.now() - silence, 0)
+    for (const name of ['a', 'b'])
+      await s.ctx.store.uploads.begin({
+        path: `videosFlow/${name.repeat(24)}.mp4`,
+        userId,
+        bytes: MB,
+        at: s.clock.now() - age,
+        instance: id,
+      })
+    expect((await send(token, lazyForm(MP4_HEAD, MB))).status).toBe(status)
+  })
+
+  it('sweeps the uploads a crashed instance never finished', async () => {
     const token = await login(s, '13800138001')
     const userId = (await s.ctx.store.users.idBy('mobile', '13800138001'))!
     for (const name of ['a', 'b'])
@@ -191,9 +216,8 @@ describe('streamed uploads', () => {
         userId,
         bytes: MB,
         at: s.clock.now(),
+        instance: 'crashed',
       })
-    expect((await send(token, lazyForm(MP4_HEAD, MB))).status).toBe(429)
-    s.clock.advance(3600_001)
     expect((await send(token, lazyForm(MP4_HEAD, MB))).body.code).toBe(200)
     s.clock.advance(24 * 3600_000 + 1)
     const swept = await removeOrphanUploads(s.ctx)

@@ -75,7 +75,7 @@ export function nicknameOf(value: unknown, words: readonly string[]): string {
 
 export async function userRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   app.get('/user/get_user_info', async (req) => {
-    return ok<UserProfile>(await profileOf(ctx, req, await requireUser(ctx, req)))
+    return ok<UserProfile>(await profileOf(ctx, req, await requireUser(ctx, req, 'read')))
   })
 
   app.post('/user/upload', async (req, reply) => {

@@ -49,7 +49,7 @@ export async function wechatPayRoutes(app: FastifyInstance, ctx: Context): Promi
     '/wechatPay/prepay',
     {
       schema: { body: Type.Object({ memberType: Int(1, 2) }) },
-      config: { refusals: { '*': [400, '会员类型不正确'] } },
+      config: { refusals: { '*': [400, '会员类型不正确'] }, idempotent: true },
       preValidation: signedIn(ctx),
     },
     async (req) => {
@@ -93,7 +93,7 @@ export async function wechatPayRoutes(app: FastifyInstance, ctx: Context): Promi
     {
       schema: { params: Type.Object({ outTradeNo: Type.String({ maxLength: 64 }) }) },
       config: { refusals: { '*': [404, '订单不存在'] } },
-      preValidation: signedIn(ctx),
+      preValidation: signedIn(ctx, 'read'),
     },
     async (req) => {
       const order = await ownOrder(ctx, req.caller, req.params.outTradeNo.trim())

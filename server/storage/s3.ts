@@ -115,8 +115,10 @@ export class S3FileStore implements FileStore {
       throw err
     }
     const body = res.Body as Readable
-    const size = range ? totalOf(res.ContentRange) : (res.ContentLength ?? 0)
-    if (range) {
+    // what the store sent, which need not be what was asked: one that ignores ranges sends it all
+    const sent = partOf(res.ContentRange)
+    const size = sent ? sent.size : (res.ContentLength ?? 0)
+    if (range && sent) {
       try {
         checkRange(range, size)
       } catch (err) {
@@ -129,7 +131,7 @@ export class S3FileStore implements FileStore {
       contentType: res.ContentType ?? contentTypeOf(key),
       modifiedAt: res.LastModified?.getTime() ?? 0,
       body,
-      ...(range ? { range } : {}),
+      ...(sent ? { range: { start: sent.start, end: sent.end } } : {}),
     }
   }
 
@@ -215,8 +217,8 @@ function isMissing(err: unknown): boolean {
   return name === 'NoSuchKey' || name === 'NotFound' || statusOf(err) === 404
 }
 
-/** The file's size from "bytes 0-99/1234". */
-function totalOf(contentRange: string | undefined): number {
-  const total = Number(/\/(\d+)$/.exec(contentRange ?? '')?.[1])
-  return Number.isFinite(total) ? total : 0
+/** The part and the file's size from "bytes 0-99/1234"; null when the body is the whole file. */
+function partOf(contentRange: string | undefined): (ByteRange & { size: number }) | null {
+  const m = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(contentRange?.trim() ?? '')
+  return m ? { start: Number(m[1]), end: Number(m[2]), size: Number(m[3]) } : null
 }

@@ -25,12 +25,15 @@ export async function sendStoredFile(
   // read before any header is set: a file removed since the stat is answered as missing
   const file = req.method === 'HEAD' ? null : await store.get(key, range ?? undefined)
   if (req.method !== 'HEAD' && !file) return false
+  // the lengths are those of what the store sent, which may be the whole file for a range asked
+  const part = file ? (file.range ?? null) : range
+  const size = file ? file.size : info.size
   reply
     .header('accept-ranges', 'bytes')
     .header('last-modified', new Date(info.modifiedAt).toUTCString())
-    .header('content-length', String(range ? range.end - range.start + 1 : info.size))
+    .header('content-length', String(part ? part.end - part.start + 1 : size))
     .type(info.contentType)
-  if (range) reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${info.size}`)
+  if (part) reply.code(206).header('content-range', `bytes ${part.start}-${part.end}/${size}`)
   // an empty body keeps the length set above on HEAD routes that Fastify derives from GET
   reply.send(file?.body ?? Readable.from([]))
   return true

@@ -3,6 +3,7 @@ import { readdirSync } from 'node:fs'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { createServer as createHttpServer } from 'node:http'
 import { createServer, type AddressInfo, type Socket } from 'node:net'
 import { Readable } from 'node:stream'
 import { ListObjectsV2Command } from '@aws-sdk/client-s3'
@@ -251,6 +252,43 @@ describe('file addresses', () => {
     for (const address of [other, 'https://elsewhere.example.com/eco/static/community/a.jpg'])
       expect(store.keyOf(address)).toBeNull()
     expect(store.keyOf(store.url('community/a.jpg').replace('a.jpg', '../eco.db'))).toBeNull()
+  })
+})
+
+describe('a bucket that answers a ranged read with the whole object', () => {
+  it('should declare the lengths of what it sent, not of what was asked', async () => {
+    const object = Buffer.from('x'.repeat(70))
+    const bucketServer = createHttpServer((req, res) => {
+      res.writeHead(200, { 'content-length': String(object.length), 'content-type': 'video/mp4' })
+      res.end(req.method === 'HEAD' ? undefined : object)
+    })
+    await new Promise<void>((r) => bucketServer.listen(0, '127.0.0.1', r))
+    const { port } = bucketServer.address() as AddressInfo
+    const store = new S3FileStore({
+      bucket: 'eco-test',
+      region: 'us-east-1',
+      endpoint: `http://127.0.0.1:${port}`,
+      forcePathStyle: true,
+      credentials: { accessKeyId: 'x', secretAccessKey: 'y' },
+    })
+    const app = Fastify()
+    app.get('/f/*', async (req, reply) => {
+      await sendStoredFile(req, reply, store, (req.params as { '*': string })['*'])
+      return reply
+    })
+    try {
+      const res = await app.inject({ url: '/f/videosFlow/a.mp4', headers: { range: 'bytes=0-0' } })
+      expect([
+        res.statusCode,
+        res.headers['content-length'],
+        res.headers['content-range'],
+        res.rawPayload.length,
+      ]).toEqual([200, '70', undefined, 70])
+    } finally {
+      await app.close()
+      await store.close()
+      await new Promise((r) => bucketServer.close(r))
+    }
   })
 })
 

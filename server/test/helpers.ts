@@ -10,6 +10,8 @@ import { it } from 'vitest'
 import { testPostgres } from './postgres'
 
 export const API = '/eco/api/v1'
+/** What the console's own page sends with every state-changing request (injected requests go to localhost). */
+export const CONSOLE_ORIGIN = { origin: 'http://localhost' }
 export const START = Date.UTC(2025, 5, 1, 2, 0, 0)
 
 export interface TestServer extends Server {

@@ -3,6 +3,7 @@ import type { Db } from '../db'
 export interface NewSmsCode {
   phone: string
   client: string
+  network: string
   salt: string
   digest: string
   at: number
@@ -12,6 +13,8 @@ export interface NewSmsCode {
 export interface SmsCounts {
   /** Codes the client asked for since the given time. */
   byClient: number
+  /** Codes the client's network asked for since then. */
+  byNetwork: number
   /** Codes the whole service sent since then. */
   overall: number
   /** Codes sent to the number since then. */
@@ -30,7 +33,7 @@ export interface ReservedCode {
 export class AuthRepository {
   constructor(private readonly db: Db) {}
 
-  async smsCounts(phone: string, client: string, since: number): Promise<SmsCounts> {
+  async smsCounts(phone: string, client: string, network: string, since: number): Promise<SmsCounts> {
     const row = await this.db
       .selectNoFrom((eb) => [
         eb
@@ -39,6 +42,12 @@ export class AuthRepository {
           .where('client', '=', client)
           .where('created_at', '>', since)
           .as('byClient'),
+        eb
+          .selectFrom('sms_codes')
+          .select(eb.fn.countAll<number>().as('n'))
+          .where('network', '=', network)
+          .where('created_at', '>', since)
+          .as('byNetwork'),
         eb.selectFrom('sms_codes').select(eb.fn.countAll<number>().as('n')).where('created_at', '>', since).as('overall'),
         eb
           .selectFrom('sms_codes')
@@ -51,6 +60,7 @@ export class AuthRepository {
       .executeTakeFirstOrThrow()
     return {
       byClient: Number(row.byClient ?? 0),
+      byNetwork: Number(row.byNetwork ?? 0),
       overall: Number(row.overall ?? 0),
       byPhone: Number(row.byPhone ?? 0),
       lastToPhone: row.lastToPhone === null ? null : Number(row.lastToPhone),
@@ -65,6 +75,7 @@ export class AuthRepository {
       .values({
         phone: c.phone,
         client: c.client,
+        network: c.network,
         salt: c.salt,
         digest: c.digest,
         created_at: c.at,

@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Transaction } from 'kysely'
+import type { Engine } from '../engine'
 import type { Tables } from '../tables'
 
 type Db = Kysely<Tables> | Transaction<Tables>
@@ -14,9 +15,15 @@ export function unattachedUploads(db: Db, cutoff: number, limit: number) {
     .limit(limit)
 }
 
+// A table this big whose statistics count under a tenth of its rows was filled after they were taken.
+const STATISTICS_ROWS = 1000
+
 /** What the background jobs read and clear: unused uploads, expired rows, the jobs' own claims. */
 export class HousekeepingRepository {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly engine: Engine,
+  ) {}
 
   async unattachedBefore(cutoff: number, limit: number): Promise<string[]> {
     return (await unattachedUploads(this.db, cutoff, limit).execute()).map((r) => r.path)
@@ -81,5 +88,36 @@ export class HousekeepingRepository {
   /** Fresh statistics for the planner, whole tables (a sampled analysis misled SQLite's planner here). */
   async analyze(): Promise<void> {
     await sql`ANALYZE`.execute(this.db)
+  }
+
+  /**
+   * SQLite: whether a table with rows has no statistics, or statistics taken while it held a small part
+   * of them (a database migrated empty and then filled). PostgreSQL gathers its own: never.
+   */
+  async statisticsMissing(): Promise<boolean> {
+    if (this.engine !== 'sqlite') return false
+    const { rows: kept } = await sql<{ n: number }>`
+      SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'sqlite_stat1'`.execute(this.db)
+    const { rows: tables } = await sql<{ name: string }>`
+      SELECT DISTINCT tbl_name AS name FROM sqlite_master WHERE type = 'index' AND tbl_name NOT LIKE 'sqlite_%'`.execute(
+      this.db,
+    )
+    for (const { name } of tables) {
+      // bounded: only whether the table holds at least this many rows
+      const { rows } = await sql<{ n: number }>`
+        SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${sql.table(name)} LIMIT ${STATISTICS_ROWS})`.execute(this.db)
+      const size = Number(rows[0]?.n ?? 0)
+      if (size < STATISTICS_ROWS) continue
+      if (!kept[0]?.n) return true
+      const { rows: stat } = await sql<{ stat: string }>`
+        SELECT stat FROM sqlite_stat1 WHERE tbl = ${name} LIMIT 1`.execute(this.db)
+      if (!stat.length || Number(stat[0]!.stat.split(' ')[0]) * 10 < size) return true
+    }
+    return false
+  }
+
+  /** SQLite's own upkeep of its statistics, cheap when they are current; nothing on PostgreSQL. */
+  async optimize(): Promise<void> {
+    if (this.engine === 'sqlite') await sql`PRAGMA optimize`.execute(this.db)
   }
 }

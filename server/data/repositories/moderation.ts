@@ -33,11 +33,14 @@ export class ModerationRepository {
     return (await this.db.selectFrom('blocked_words').select('word').orderBy('word').execute()).map((r) => r.word)
   }
 
+  /** The author of a published item; null for one that is missing or not (or no longer) public. */
   async authorOf(kind: ReportKind, itemId: number): Promise<number | null> {
     const row = await this.db
       .selectFrom(AUTHOR_TABLE[kind])
       .select('user_id')
       .where('id', '=', itemId)
+      // published: a waiting item answers as a missing one, so its id tells an outsider nothing
+      .where('status', '=', 1)
       .executeTakeFirst()
     return row?.user_id ?? null
   }

@@ -67,19 +67,21 @@ export class OperatorsRepository {
     return row ?? null
   }
 
-  async failuresSince(name: string, client: string, since: number): Promise<{ byName: number; byClient: number }> {
-    const count = async (column: 'name' | 'client', value: string) =>
-      Number(
-        (
-          await this.db
-            .selectFrom('operator_login_failures')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .where(column, '=', value)
-            .where('at', '>', since)
-            .executeTakeFirstOrThrow()
-        ).n,
-      )
-    return { byName: await count('name', name), byClient: await count('client', client) }
+  async failuresSince(
+    name: string,
+    client: string,
+    since: number,
+  ): Promise<{ byName: number; byClient: number; byPair: number }> {
+    const count = async (where: { name?: string; client?: string }) => {
+      let q = this.db
+        .selectFrom('operator_login_failures')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('at', '>', since)
+      if (where.name !== undefined) q = q.where('name', '=', where.name)
+      if (where.client !== undefined) q = q.where('client', '=', where.client)
+      return Number((await q.executeTakeFirstOrThrow()).n)
+    }
+    return { byName: await count({ name }), byClient: await count({ client }), byPair: await count({ name, client }) }
   }
 
   /** Records a login attempt as failed until it proves right; returns its id. Drops ones before `pruneBefore`. */

@@ -42,23 +42,53 @@ export class UploadsRepository {
     return { count: Number(row.n), bytes: Number(row.total) }
   }
 
-  /** Uploads of the user begun after `since` whose body has not reached the store yet. */
-  async inFlight(userId: number, since: number): Promise<number> {
+  /**
+   * Uploads of the user begun after `since` whose body has not reached the store yet, streamed by an
+   * instance that is alive: `me`, or one that said so after `aliveSince`.
+   */
+  async inFlight(userId: number, since: number, me: string, aliveSince: number): Promise<number> {
     const row = await this.db
       .selectFrom('uploads')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('user_id', '=', userId)
       .where('stored_at', 'is', null)
       .where('created_at', '>', since)
+      .where((eb) =>
+        eb.or([
+          eb('instance', '=', me),
+          eb(
+            'instance',
+            'in',
+            eb.selectFrom('service_instances').select('id').where('seen_at', '>', aliveSince),
+          ),
+        ]),
+      )
       .executeTakeFirstOrThrow()
     return Number(row.n)
   }
 
+  /** This instance is alive at `at`; instances silent since `forgetBefore` are dropped. */
+  async alive(instance: string, at: number, forgetBefore: number): Promise<void> {
+    await this.db.deleteFrom('service_instances').where('seen_at', '<', forgetBefore).execute()
+    await this.db
+      .insertInto('service_instances')
+      .values({ id: instance, seen_at: at })
+      .onConflict((oc) => oc.column('id').doUpdateSet({ seen_at: at }))
+      .execute()
+  }
+
   /** The row of an upload on its way, counted against the quota with the bytes expected. */
-  async begin(u: { path: string; userId: number; bytes: number; at: number }): Promise<void> {
+  async begin(u: { path: string; userId: number; bytes: number; at: number; instance: string }): Promise<void> {
     await this.db
       .insertInto('uploads')
-      .values({ path: u.path, user_id: u.userId, bytes: u.bytes, created_at: u.at, stored_at: null })
+      .values({
+        path: u.path,
+        user_id: u.userId,
+        bytes: u.bytes,
+        created_at: u.at,
+        stored_at: null,
+        instance: u.instance,
+      })
       .execute()
   }
 

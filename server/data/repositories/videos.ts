@@ -152,17 +152,18 @@ export class VideosRepository {
       FROM ${from} ${joinInOrder(this.engine)} users u ON u.id = c.user_id`
   }
 
-  /** A page of the video's shown top-level comments, newest first, with their total. */
+  /**
+   * A page of the video's shown top-level comments, newest first, with their total. Both name the
+   * video's index on SQLite: without statistics its planner took video_comments_children for the
+   * count and walked every top-level comment of every video.
+   */
   async comments(viewer: number, videoId: number, limit: number, offset: number) {
-    const { n } = await this.db
-      .selectFrom('video_comments as c')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('c.video_id', '=', videoId)
-      .where('c.parent_id', 'is', null)
-      .where('c.status', '=', 1)
-      .where(notBlockedBy(viewer, 'c.user_id'))
-      .executeTakeFirstOrThrow()
-    const { rows } = await sql<CommentRow>`${this.commentSelect(viewer)}
+    const from = this.engine === 'sqlite' ? sql`video_comments c INDEXED BY video_comments_video` : sql`video_comments c`
+    const { rows: counted } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${from}
+      WHERE c.video_id = ${videoId} AND c.parent_id IS NULL AND c.status = 1
+        AND ${notBlockedBy(viewer, 'c.user_id')}`.execute(this.db)
+    const n = counted[0]?.n ?? 0
+    const { rows } = await sql<CommentRow>`${this.commentSelect(viewer, from)}
       WHERE c.video_id = ${videoId} AND c.parent_id IS NULL AND c.status = 1
         AND ${notBlockedBy(viewer, 'c.user_id')}
       ORDER BY c.created_at DESC, c.id DESC LIMIT ${limit} OFFSET ${offset}`.execute(this.db)

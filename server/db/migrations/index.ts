@@ -11,6 +11,10 @@ import * as moderation from './0007_moderation'
 import * as uploadAddressIndexes from './upload_address_indexes'
 import * as uploadsInFlight from './uploads_in_flight'
 import * as categoryPostOrder from './category_post_order'
+import * as smsCodesNetwork from './sms_codes_network'
+import * as uploadsInstance from './uploads_instance'
+import * as idempotencyKeys from './idempotency_keys'
+import * as videoCommentsVideoStatus from './video_comments_video_status'
 
 export interface Migration {
   /** Recorded in schema_migrations once applied; never rename a shipped one. */
@@ -38,4 +42,8 @@ export const MIGRATIONS: readonly Migration[] = [
   uploadAddressIndexes,
   uploadsInFlight,
   categoryPostOrder,
+  smsCodesNetwork,
+  uploadsInstance,
+  idempotencyKeys,
+  videoCommentsVideoStatus,
 ]

@@ -1,3 +1,4 @@
+import { setTimeout } from 'node:timers/promises'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../../lib/context'
@@ -32,7 +33,8 @@ export async function adminAuthRoutes(app: FastifyInstance, ctx: Context): Promi
       const name = req.body.name.trim()
       const password = req.body.password
       if (!name || !password) throw refuse(400, '请输入账号和密码')
-      const attempt = await takeLoginAttempt(ctx, name, req.ip)
+      const { attempt, delayMs } = await takeLoginAttempt(ctx, name, req.ip)
+      if (delayMs) await setTimeout(delayMs)
       const row = await ctx.store.operators.active(name)
       const good = await verifyPassword(row?.password_hash ?? DUMMY_HASH, password)
       if (!row || !good) throw refuse(401, '账号或密码不正确')

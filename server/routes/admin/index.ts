@@ -4,6 +4,7 @@ import { adminAuthRoutes } from './auth'
 import { adminHealthRoutes } from './health'
 import { adminReportRoutes } from './reports'
 import { adminReviewRoutes } from './review'
+import { consoleRequestGuard } from './sameOrigin'
 import { adminTableRoutes } from './tables'
 
 export const ADMIN_API_PREFIX = '/admin/api'
@@ -16,6 +17,7 @@ export async function adminRoutes(app: FastifyInstance, ctx: Context): Promise<v
       admin.addHook('onSend', async (_req, reply) => {
         reply.header('cache-control', 'no-store')
       })
+      admin.addHook('onRequest', consoleRequestGuard)
       await adminAuthRoutes(admin, ctx)
       await adminReviewRoutes(admin, ctx)
       await adminReportRoutes(admin, ctx)

@@ -64,11 +64,11 @@ async function handle(
       op,
       `report.${action}`,
       `${kind}:${id}`,
-      { authorId: item?.user_id ?? null, content: item?.content ?? null, openReports: open },
+      { authorId, content: item?.content ?? null, openReports: open },
       {
         outcome: OUTCOME[action],
         deleted: action !== 'ignore' && !!item,
-        banned: action === 'ban' && !!item,
+        banned: action === 'ban' && authorId !== null,
       },
       tx,
     )
