@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { Store } from '../data/store'
+import type { Providers, StandIns } from '../providers'
 import type { FileStore } from '../storage'
 import type { RateLimiter } from './rateLimit'
 import type { Limits, Mode } from './settings'
@@ -29,4 +30,8 @@ export interface Context {
   limits: Limits
   /** Per-user and per-client burst counts (see rateLimit.ts). */
   rates: RateLimiter
+  /** SMS, WeChat, Apple and WeChat Pay, where configured. */
+  providers: Providers
+  /** Development only: where the /dev/ sheets get the codes and payments the providers' fakes accept. */
+  standIns: StandIns | null
 }

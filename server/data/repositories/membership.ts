@@ -56,6 +56,16 @@ export class MembershipRepository {
     return row ?? null
   }
 
+  /** Any user's order: for what the payment provider reports. */
+  async order(outTradeNo: string): Promise<OrderRow | null> {
+    const row = await this.db
+      .selectFrom('member_orders')
+      .selectAll()
+      .where('out_trade_no', '=', outTradeNo)
+      .executeTakeFirst()
+    return row ?? null
+  }
+
   async orderByPrepay(prepayId: string): Promise<OrderRow | null> {
     const row = await this.db
       .selectFrom('member_orders')

@@ -1,0 +1,48 @@
+import { createRemoteJWKSet, errors, jwtVerify } from 'jose'
+import { PROVIDER_TIMEOUT_MS, ProviderFailure } from './failure'
+
+export interface AppleAuthSettings {
+  /** The app's bundle id: the audience of its identity tokens. */
+  clientId: string
+  /** `https://appleid.apple.com/auth/keys` unless told otherwise. */
+  keysUrl: string
+}
+
+export const APPLE_ISSUER = 'https://appleid.apple.com'
+
+/** Checks an identity token from Sign in with Apple and that it speaks for `openid`. */
+export interface AppleAuth {
+  verify(identityToken: string, openid: string, now: number): Promise<void>
+}
+
+export function appleAuth(s: AppleAuthSettings, timeoutMs = PROVIDER_TIMEOUT_MS): AppleAuth {
+  // jose keeps the key set and fetches it again when a token names a key it does not know
+  const keys = createRemoteJWKSet(new URL(s.keysUrl), {
+    timeoutDuration: timeoutMs,
+    cooldownDuration: 30_000,
+    cacheMaxAge: 24 * 3600_000,
+  })
+  return {
+    async verify(identityToken, openid, now) {
+      let sub: string | undefined
+      try {
+        const { payload } = await jwtVerify(identityToken, keys, {
+          issuer: APPLE_ISSUER,
+          audience: s.clientId,
+          algorithms: ['RS256'],
+          currentDate: new Date(now),
+          requiredClaims: ['sub', 'exp', 'iat'],
+        })
+        sub = payload.sub
+      } catch (err) {
+        // an unreachable key set is an outage; anything about the token itself is a refusal
+        const outage =
+          err instanceof errors.JWKSTimeout ||
+          (err instanceof Error && !(err instanceof errors.JOSEError) && err.name !== 'TypeError')
+        const what = err instanceof errors.JOSEError ? err.code : (err as Error).name
+        throw new ProviderFailure('apple', outage ? 'unavailable' : 'rejected', what)
+      }
+      if (sub !== openid) throw new ProviderFailure('apple', 'rejected', 'sub differs from the open id')
+    },
+  }
+}
