@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import { buildServer } from './app'
 import { approveAfterOf, limitsFromEnv, modeOf, originSetting, trustProxyOf } from './lib/settings'
 import { setTimeZone } from './lib/time'
+import { startProviders, type StartedProviders } from './providers/start'
 import { fileStoreFromEnv } from './storage'
 
 const HOST = '127.0.0.1'
@@ -40,6 +41,15 @@ function poolSizeOf(value: string | undefined): number | undefined {
   return n
 }
 
+let providers: StartedProviders
+try {
+  providers = await startProviders(process.env, settings.mode, `http://127.0.0.1:${port}`)
+  for (const note of providers.notes) console.log(note)
+} catch (err) {
+  console.error((err as Error).message)
+  process.exit(1)
+}
+
 let server
 try {
   server = await buildServer({
@@ -49,6 +59,8 @@ try {
     appDir: 'dist',
     fileStore: (local) => fileStoreFromEnv(process.env, local),
     smsToConsole: true,
+    providers: providers.providers,
+    standIns: providers.standIns,
     ...settings,
   })
 } catch (err) {
@@ -70,7 +82,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (stopping) return
     stopping = true
-    server.close().then(
+    Promise.all([server.close(), providers.close()]).then(
       () => process.exit(0),
       (err: unknown) => {
         console.error(err)

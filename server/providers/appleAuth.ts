@@ -15,11 +15,19 @@ export interface AppleAuth {
   verify(identityToken: string, openid: string, now: number): Promise<void>
 }
 
-export function appleAuth(s: AppleAuthSettings, timeoutMs = PROVIDER_TIMEOUT_MS): AppleAuth {
+/**
+ * `cooldownMs`: after one fetch, tokens naming an unknown key wait this long before the keys are
+ * fetched again, so forged key ids cannot make the service hammer Apple.
+ */
+export function appleAuth(
+  s: AppleAuthSettings,
+  timeoutMs = PROVIDER_TIMEOUT_MS,
+  cooldownMs = 30_000,
+): AppleAuth {
   // jose keeps the key set and fetches it again when a token names a key it does not know
   const keys = createRemoteJWKSet(new URL(s.keysUrl), {
     timeoutDuration: timeoutMs,
-    cooldownDuration: 30_000,
+    cooldownDuration: cooldownMs,
     cacheMaxAge: 24 * 3600_000,
   })
   return {

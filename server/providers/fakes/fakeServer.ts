@@ -33,16 +33,17 @@ export async function fakeServer(
     const chunks: Buffer[] = []
     req.on('data', (c: Buffer) => chunks.push(c))
     req.on('end', () => {
-      // a hanging provider keeps the connection open and says nothing
-      if (fake.behaviour === 'hang') return
       const request: FakeRequest = {
         method: req.method ?? 'GET',
         url: new URL(req.url ?? '/', 'http://fake'),
         headers: req.headers,
         body: Buffer.concat(chunks).toString('utf8'),
       }
-      Promise.resolve(handle(request, fake.behaviour)).then(
+      const behaviour = fake.behaviour
+      Promise.resolve(handle(request, behaviour)).then(
         (answer) => {
+          // a hanging provider got the request, keeps the connection open and says nothing
+          if (behaviour === 'hang') return
           const text = answer.body === undefined ? '' : JSON.stringify(answer.body)
           res.writeHead(answer.status, {
             ...(text ? { 'content-type': 'application/json; charset=utf-8' } : {}),

@@ -12,7 +12,10 @@ export interface SentSms {
 }
 
 export interface SmsFake extends FakeServer {
+  /** Messages the fake accepted. */
   sent: SentSms[]
+  /** Every well-signed SendSms that reached it, accepted, refused or left hanging. */
+  received: SentSms[]
   aliyun: AliyunSmsSettings
   tencent: TencentSmsSettings
   /** The code last texted to `phone` (11 digits). */
@@ -93,10 +96,11 @@ function tencentSigned(req: FakeRequest, id: string, key: string): boolean {
 
 export async function startSmsFake(): Promise<SmsFake> {
   const sent: SentSms[] = []
+  const received: SentSms[] = []
   const aliyun = { id: 'LTAI' + randomUUID().replace(/-/g, '').slice(0, 20), secret: randomUUID() }
   const tencent = { id: 'AKID' + randomUUID().replace(/-/g, ''), secret: randomUUID() }
 
-  function aliyunAnswer(req: FakeRequest, refuse: boolean): FakeAnswer {
+  function aliyunAnswer(req: FakeRequest, accepted: boolean): FakeAnswer {
     const RequestId = randomUUID().toUpperCase()
     if (req.headers['x-acs-action'] !== 'SendSms' || req.headers['x-acs-version'] !== '2017-05-25')
       return {
@@ -109,17 +113,19 @@ export async function startSmsFake(): Promise<SmsFake> {
         body: { Code: 'SignatureDoesNotMatch', Message: 'Specified signature is not matched', RequestId },
       }
     const q = req.url.searchParams
-    if (refuse)
+    const code = String((JSON.parse(q.get('TemplateParam') ?? '{}') as { code?: unknown }).code ?? '')
+    const message = { provider: 'aliyun' as const, phone: q.get('PhoneNumbers') ?? '', code }
+    received.push(message)
+    if (!accepted)
       return {
         status: 200,
         body: { Code: 'isv.BUSINESS_LIMIT_CONTROL', Message: '触发分钟级流控Permits:1', RequestId },
       }
-    const code = String((JSON.parse(q.get('TemplateParam') ?? '{}') as { code?: unknown }).code ?? '')
-    sent.push({ provider: 'aliyun', phone: q.get('PhoneNumbers') ?? '', code })
+    sent.push(message)
     return { status: 200, body: { Code: 'OK', Message: 'OK', BizId: `${Date.now()}^0`, RequestId } }
   }
 
-  function tencentAnswer(req: FakeRequest, refuse: boolean): FakeAnswer {
+  function tencentAnswer(req: FakeRequest, accepted: boolean): FakeAnswer {
     const RequestId = randomUUID()
     if (req.headers['x-tc-action'] !== 'SendSms' || req.headers['x-tc-version'] !== '2021-01-11')
       return {
@@ -138,24 +144,25 @@ export async function startSmsFake(): Promise<SmsFake> {
       }
     const body = JSON.parse(req.body) as { PhoneNumberSet?: string[]; TemplateParamSet?: string[] }
     const number = body.PhoneNumberSet?.[0] ?? ''
-    const status = refuse
+    const message = {
+      provider: 'tencent' as const,
+      phone: number.replace(/^\+86/, ''),
+      code: body.TemplateParamSet?.[0] ?? '',
+    }
+    received.push(message)
+    if (accepted) sent.push(message)
+    const status = !accepted
       ? {
           Code: 'LimitExceeded.PhoneNumberThirtySecondLimit',
           Message:
             'the number of sms messages sent from a single mobile number within 30 seconds exceeds the upper limit',
         }
       : { Code: 'Ok', Message: 'send success' }
-    if (!refuse)
-      sent.push({
-        provider: 'tencent',
-        phone: number.replace(/^\+86/, ''),
-        code: body.TemplateParamSet?.[0] ?? '',
-      })
     const set = [
       {
         SerialNo: randomUUID(),
         PhoneNumber: number,
-        Fee: refuse ? 0 : 1,
+        Fee: accepted ? 1 : 0,
         SessionContext: '',
         IsoCode: 'CN',
         ...status,
@@ -166,11 +173,12 @@ export async function startSmsFake(): Promise<SmsFake> {
 
   const server = await fakeServer((req, behaviour) =>
     req.headers['x-tc-action']
-      ? tencentAnswer(req, behaviour === 'refuse')
-      : aliyunAnswer(req, behaviour === 'refuse'),
+      ? tencentAnswer(req, behaviour === 'answer')
+      : aliyunAnswer(req, behaviour === 'answer'),
   )
   return Object.assign(server, {
     sent,
+    received,
     aliyun: {
       provider: 'aliyun' as const,
       accessKeyId: aliyun.id,
