@@ -32,7 +32,7 @@ export async function applyPayment(
     )
     return 'mismatch'
   }
-  const first = await ctx.store.membership.markPaid(order.out_trade_no, ctx.now())
+  const first = await ctx.store.membership.markPaid(order.out_trade_no, ctx.now(), true)
   try {
     await grantPaidOrder(ctx, order.user_id, order.out_trade_no)
   } catch (err) {
@@ -42,7 +42,10 @@ export async function applyPayment(
   return first ? 'paid' : 'repeat'
 }
 
-/** An order still open here: asks WeChat Pay whether it has been paid meanwhile. */
+/**
+ * An order still open here: asks WeChat Pay whether it has been paid meanwhile. Called outside any
+ * transaction: a payment found here is granted in one of its own.
+ */
 export async function settleOpenOrder(ctx: Context, order: OrderRow, log?: FastifyBaseLogger): Promise<void> {
   const pay = ctx.providers.wechatPay
   if (!pay || order.trade_state !== 'NOTPAY') return

@@ -108,6 +108,17 @@ describe('WeChat Pay APP payment', () => {
     expect(await state(p.outTradeNo)).toBe('SUCCESS')
   })
 
+  it('should count a payment that crossed the expiry, found by asking or by a late notice', async () => {
+    const asked = await prepay()
+    fake.orders.get(asked.outTradeNo)!.transaction.trade_state = 'SUCCESS'
+    const late = await prepay()
+    s.clock.advance(s.ctx.limits.orderTtlMs + 1000)
+    expect(await state(asked.outTradeNo)).toBe('SUCCESS')
+    expect(await state(late.outTradeNo)).toBe('CLOSED')
+    expect(await notify(late.outTradeNo)).toBe(204)
+    expect(await state(late.outTradeNo)).toBe('SUCCESS')
+  })
+
   it('should keep the order open when WeChat Pay cannot be asked', async () => {
     const p = await prepay()
     fake.behaviour = 'hang'

@@ -153,12 +153,12 @@ export async function wechatPayRoutes(app: FastifyInstance, ctx: Context): Promi
       preValidation: signedIn(ctx),
     },
     async (req) => {
-      let order = await ownOrder(ctx, req.caller, req.params.outTradeNo.trim())
-      if (order.trade_state === 'NOTPAY' && pay) {
-        // the notice may be late or lost: WeChat Pay knows whether it was paid
-        await settleOpenOrder(ctx, order, req.log)
-        order = await ownOrder(ctx, req.caller, order.out_trade_no)
-      }
+      const no = req.params.outTradeNo.trim()
+      // The notice may be late or lost: WeChat Pay knows whether an open order was paid. Asked before
+      // an expired order is closed here, so a payment that crossed the expiry is not lost.
+      const open = pay ? await ctx.store.membership.ownOrder(req.caller, no) : null
+      if (open?.trade_state === 'NOTPAY') await settleOpenOrder(ctx, open, req.log)
+      const order = await ownOrder(ctx, req.caller, no)
       const fee = await feeOf(ctx, order.member_type)
       return ok<OrderRecord>({
         outTradeNo: order.out_trade_no,

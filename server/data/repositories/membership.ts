@@ -87,13 +87,16 @@ export class MembershipRepository {
     return row !== undefined
   }
 
-  /** The provider's payment notice: an unpaid order becomes paid; a repeat changes nothing. */
-  async markPaid(outTradeNo: string, at: number): Promise<boolean> {
+  /**
+   * The provider's payment notice: an unpaid order becomes paid; a repeat changes nothing. `closedToo`
+   * takes the provider's word over a close here that crossed the payment: the money has moved.
+   */
+  async markPaid(outTradeNo: string, at: number, closedToo = false): Promise<boolean> {
     const row = await this.db
       .updateTable('member_orders')
       .set({ trade_state: 'SUCCESS', paid_at: at })
       .where('out_trade_no', '=', outTradeNo)
-      .where('trade_state', '=', 'NOTPAY')
+      .where('trade_state', 'in', closedToo ? ['NOTPAY', 'CLOSED'] : ['NOTPAY'])
       .returning('out_trade_no')
       .executeTakeFirst()
     return row !== undefined
