@@ -1,4 +1,6 @@
+import type { FastifyBaseLogger } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { sendSmsCode } from '../lib/codes'
 import { call, startServer, type TestServer } from '../test/helpers'
 import { startSmsFake, type SmsFake } from './fakes/smsFake'
 import { NO_PROVIDERS } from './index'
@@ -58,6 +60,27 @@ describe.each(['aliyun', 'tencent'] as const)('SMS codes through %s', (provider)
     expect(reached?.code).toMatch(/^\d{6}$/)
     const used = await call(s, 'POST', '/auth/register', { body: { mobile: phone, code: reached!.code } })
     expect(used.body.message).toBe('验证码错误或已过期')
+  })
+})
+
+describe('the log of a failed SMS', () => {
+  it('should name the provider and its reason with a masked number, never the code', async () => {
+    const s = await production('tencent')
+    fake.behaviour = 'refuse'
+    const lines: unknown[][] = []
+    const log = { warn: (...args: unknown[]) => lines.push(args) } as unknown as FastifyBaseLogger
+    await expect(sendSmsCode(s.ctx, '13900000006', 'client', log)).rejects.toThrow(NOT_SENT)
+    expect(lines).toEqual([
+      [
+        {
+          provider: 'tencent',
+          phone: '139****0006',
+          reason: expect.stringContaining('LimitExceeded') as unknown,
+        },
+        'SMS code not sent',
+      ],
+    ])
+    expect(JSON.stringify(lines)).not.toContain(fake.received.at(-1)!.code)
   })
 })
 
