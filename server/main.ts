@@ -41,9 +41,11 @@ function poolSizeOf(value: string | undefined): number | undefined {
   return n
 }
 
+// the address payment notices of the development fakes go to: known for sure once listening
+let serviceOrigin = `http://127.0.0.1:${port}`
 let providers: StartedProviders
 try {
-  providers = await startProviders(process.env, settings.mode, `http://127.0.0.1:${port}`)
+  providers = await startProviders(process.env, settings.mode, () => serviceOrigin)
   for (const note of providers.notes) console.log(note)
 } catch (err) {
   console.error((err as Error).message)
@@ -70,6 +72,7 @@ try {
 await server.app.listen({ host: HOST, port })
 const address = server.app.server.address()
 const actualPort = typeof address === 'object' && address ? address.port : port
+serviceOrigin = `http://127.0.0.1:${actualPort}`
 console.log(`QuorvelAI生态平台 本地服务: http://127.0.0.1:${actualPort}/ （请用手机尺寸的浏览器窗口打开）`)
 console.log(
   settings.mode === 'development'

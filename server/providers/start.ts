@@ -29,7 +29,8 @@ export class ProviderSettingsError extends Error {
 export async function startProviders(
   env: Record<string, string | undefined>,
   mode: Mode,
-  serviceOrigin: string,
+  /** The service's own address, for payment notices; asked once it listens. */
+  serviceOrigin: () => string,
 ): Promise<StartedProviders> {
   if (mode === 'production') {
     const report = providerSettingsFromEnv(env)
@@ -38,7 +39,7 @@ export async function startProviders(
   }
   const fakes = await startFakes()
   const sms = env.SMS_PROVIDER === 'tencent' ? 'tencent' : 'aliyun'
-  const settings = fakes.settings({ sms, notifyUrl: `${serviceOrigin}/eco/api/v1/wechatPay/notify` })
+  const settings = fakes.settings({ sms, serviceOrigin })
   return {
     providers: providersOf(settings),
     standIns: fakes.standIns,

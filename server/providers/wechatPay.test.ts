@@ -17,7 +17,13 @@ beforeAll(async () => {
   fake = await startWechatPayFake()
   // development mode for the seeded fees and accounts; the payment path is the production one
   s = await startServer({
-    providers: { ...NO_PROVIDERS, wechatPay: wechatPay(fake.settings(`http://127.0.0.1:1${NOTIFY}`), 300) },
+    providers: {
+      ...NO_PROVIDERS,
+      wechatPay: wechatPay(
+        fake.settings(() => `http://127.0.0.1:1${NOTIFY}`),
+        300,
+      ),
+    },
   })
   token = await login(s, '13800138001')
 })
@@ -57,7 +63,7 @@ describe('WeChat Pay APP payment', () => {
     const placed = fake.orders.get(p.outTradeNo)
     expect(placed?.prepayId).toBe(p.prepayId)
     expect(placed?.transaction.amount.total).toBe(Math.round(p.amount * 100))
-    const { appId, privateKey } = fake.settings('')
+    const { appId, privateKey } = fake.settings(() => '')
     const message = signedMessage(appId, p.timestamp, p.nonceStr, p.prepayId)
     expect(rsaVerify(createPublicKey(privateKey), message, p.paySign)).toBe(true)
   })

@@ -5,13 +5,15 @@ import { startSmsFake, type SmsFake } from './smsFake'
 import { startWechatAuthFake, type WechatAuthFake } from './wechatAuthFake'
 import { startWechatPayFake, type WechatPayFake } from './wechatPayFake'
 
+export const NOTIFY_PATH = '/eco/api/v1/wechatPay/notify'
+
 export interface Fakes {
   sms: SmsFake
   wechatAuth: WechatAuthFake
   appleAuth: AppleAuthFake
   wechatPay: WechatPayFake
-  /** Settings pointing every provider at its fake; `notifyUrl` is where payment notices go. */
-  settings(o: { sms: 'aliyun' | 'tencent'; notifyUrl: string }): ProviderSettings
+  /** Settings pointing every provider at its fake; payment notices go to `serviceOrigin()`. */
+  settings(o: { sms: 'aliyun' | 'tencent'; serviceOrigin: () => string }): ProviderSettings
   /** The development sheets' way to the fakes. */
   standIns: StandIns
   close(): Promise<void>
@@ -34,7 +36,7 @@ export async function startFakes(): Promise<Fakes> {
       sms: o.sms === 'aliyun' ? sms.aliyun : sms.tencent,
       wechatAuth: wechatAuth.settings,
       appleAuth: appleAuth.settings,
-      wechatPay: wechatPay.settings(o.notifyUrl),
+      wechatPay: wechatPay.settings(() => `${o.serviceOrigin()}${NOTIFY_PATH}`),
     }),
     standIns: {
       wechatCode: async (openid) => wechatAuth.authorize(openid),

@@ -30,8 +30,11 @@ export interface NoticeOptions {
 }
 
 export interface WechatPayFake extends FakeServer {
-  /** Settings the service needs, the merchant's keys made for this fake. */
-  settings(notifyUrl: string): WechatPaySettings
+  /**
+   * Settings the service needs, the merchant's keys made for this fake. The notice address is asked
+   * for at each prepay: a service on port 0 knows its own only once it listens.
+   */
+  settings(notifyUrl: () => string): WechatPaySettings
   orders: Map<string, FakeOrder>
   /** The payment notice for a paid order, as WeChat Pay would post it. */
   notice(outTradeNo: string, options?: NoticeOptions): { headers: Record<string, string>; body: string }
@@ -183,7 +186,7 @@ export async function startWechatPayFake(): Promise<WechatPayFake> {
 
   return Object.assign(server, {
     orders,
-    settings: (notifyUrl: string): WechatPaySettings => ({
+    settings: (notifyUrl: () => string): WechatPaySettings => ({
       mchId,
       appId,
       certSerial,
@@ -191,7 +194,9 @@ export async function startWechatPayFake(): Promise<WechatPayFake> {
       apiV3Key,
       publicKeyId,
       publicKey: platform.publicKey,
-      notifyUrl,
+      get notifyUrl() {
+        return notifyUrl()
+      },
       apiOrigin: server.origin,
     }),
     notice,
