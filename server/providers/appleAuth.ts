@@ -43,12 +43,10 @@ export function appleAuth(
         })
         sub = payload.sub
       } catch (err) {
-        // an unreachable key set is an outage; anything about the token itself is a refusal
-        const outage =
-          err instanceof errors.JWKSTimeout ||
-          (err instanceof Error && !(err instanceof errors.JOSEError) && err.name !== 'TypeError')
+        // Apple's keys out of reach is an outage; anything wrong with the token itself is a refusal
+        const refused = err instanceof errors.JOSEError && !(err instanceof errors.JWKSTimeout)
         const what = err instanceof errors.JOSEError ? err.code : (err as Error).name
-        throw new ProviderFailure('apple', outage ? 'unavailable' : 'rejected', what)
+        throw new ProviderFailure('apple', refused ? 'rejected' : 'unavailable', what)
       }
       if (sub !== openid) throw new ProviderFailure('apple', 'rejected', 'sub differs from the open id')
     },
