@@ -68,6 +68,9 @@ export const REPLIES = {
   'POST /public/upload/direct/videosFlow': UploadedAddress,
 }
 
+/** Endpoints that a provider calls and that answer in the provider's protocol, not in an envelope. */
+export const PROVIDER_ENDPOINTS: readonly string[] = ['POST /wechatPay/notify']
+
 export type Endpoint = keyof typeof REPLIES
 /** The `data` of an endpoint's success reply, as the wire carries it. */
 export type ReplyData<E extends Endpoint> = Static<(typeof REPLIES)[E]>

@@ -28,6 +28,7 @@ import { scheduleJobs } from './lib/scheduler'
 import { beatInstance, newInstanceId } from './lib/instances'
 import { idempotentWrites } from './lib/idempotency'
 import { STATIC_PREFIX } from './lib/urls'
+import { NO_PROVIDERS, type Providers, type StandIns } from './providers'
 import { InvalidKeyError, localFileStore, sendStoredFile, type FileStore, type LocalFiles } from './storage'
 import { authRoutes } from './routes/auth'
 import { brochureRoutes } from './routes/brochure'
@@ -88,6 +89,10 @@ export interface ServerOptions {
   appOrigins?: string[]
   /** Where uploads and stock files live; default `<dataDir>/static`, served under /eco/static/. */
   fileStore?: (local: LocalFiles) => FileStore
+  /** Clients of the outside providers; default none (codes stay on the console in development). */
+  providers?: Providers
+  /** Development: the fakes behind the /dev/ sheets. */
+  standIns?: StandIns
 }
 
 /**
@@ -210,6 +215,8 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
     // one process keeps its limits in memory; instances of a cluster count them together
     rates: choice.engine === 'postgres' ? sharedRateLimiter(store, now) : new MemoryRateLimiter(now),
     instance: newInstanceId(),
+    providers: opts.providers ?? NO_PROVIDERS,
+    standIns: mode === 'development' ? (opts.standIns ?? null) : null,
   }
   const stopBeating = beatInstance(ctx)
   // The embedded service keeps setting itself up on start; on PostgreSQL that is the migrate step's job.

@@ -5,6 +5,7 @@ import { logLevelOf } from './lib/logging'
 import { hostOf, runtimeFromEnv, urlHost } from './lib/runtime'
 import { approveAfterOf, limitsFromEnv, modeOf, originSetting, trustProxyOf } from './lib/settings'
 import { setTimeZone } from './lib/time'
+import { startProviders, type StartedProviders } from './providers/start'
 import { fileStoreFromEnv } from './storage'
 
 const port = Number(process.env.PORT ?? 8080)
@@ -65,7 +66,19 @@ function poolSizeOf(value: string | undefined): number | undefined {
   return n
 }
 
+// the address payment notices of the development fakes go to: known for sure once listening
+let serviceOrigin = `http://127.0.0.1:${port}`
+let providers: StartedProviders
+try {
+  providers = await startProviders(process.env, settings.mode, () => serviceOrigin)
+  for (const note of providers.notes) console.log(note)
+} catch (err) {
+  console.error((err as Error).message)
+  process.exit(1)
+}
+
 const { host, logLevel, drainTimeoutMs, ...serverSettings } = settings
+
 let server
 try {
   server = await buildServer({
@@ -76,6 +89,8 @@ try {
     appDir: 'dist',
     fileStore: (local) => fileStoreFromEnv(process.env, local),
     smsToConsole: true,
+    providers: providers.providers,
+    standIns: providers.standIns,
     ...serverSettings,
   })
 } catch (err) {
@@ -85,6 +100,7 @@ try {
 await server.app.listen({ host, port })
 const address = server.app.server.address()
 const actualPort = typeof address === 'object' && address ? address.port : port
+serviceOrigin = `http://127.0.0.1:${actualPort}`
 const log = server.app.log
 log.info(
   {
@@ -106,4 +122,4 @@ log.info(
     ? '开发模式：已启用 /dev/ 下的微信、Apple 登录等模拟服务（不设 ECO_MODE 即关闭）'
     : '生产模式：未启用任何模拟服务',
 )
-drainOnSignals(server, drainTimeoutMs)
+drainOnSignals(server, drainTimeoutMs, () => providers.close())

@@ -1,4 +1,6 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type { FastifyBaseLogger } from 'fastify'
+import { maskedPhone, ProviderFailure } from '../providers/failure'
 import type { Context } from './context'
 import { refuse } from './envelope'
 import { smsCostAlarm, smsWithinLimits } from './rateLimit'
@@ -22,19 +24,26 @@ function sameDigest(a: string, b: string): boolean {
 const TOO_OFTEN = '验证码发送太频繁，请稍后再试'
 const SMS_OUTBOX_KEPT = 100
 
+const NOT_SENT = '验证码发送失败，请稍后重试'
+
 /**
- * Issues a code for `phone` (already validated) and "sends" it; `client` and `network` are the caller's
- * address and network as limits count them.
+ * Issues a code for `phone` (already validated) and sends it; `client` and `network` are the caller's
+ * address and network as limits count them. The code counts only once the SMS provider accepted it;
+ * otherwise it is voided before the refusal.
  */
 export async function sendSmsCode(
   ctx: Context,
   phone: string,
   client: string,
   network: string,
+  log?: FastifyBaseLogger,
 ): Promise<void> {
+  const sms = ctx.providers.sms
+  // without a provider only development has somewhere to put the code: its console
+  if (!sms && ctx.mode === 'production') throw refuse(503, '短信服务暂不可用')
   const now = ctx.now()
   // Counted and written under one lock, so parallel requests on any instance never pass a limit together.
-  const code = await ctx.store.locked('sms_codes', async ({ auth }) => {
+  const { code, id } = await ctx.store.locked('sms_codes', async ({ auth }) => {
     // A burst over many numbers is stopped by the caller's and its network's hourly counts.
     const counts = await auth.smsCounts(phone, client, network, now - 3600_000)
     if (!smsWithinLimits(ctx.limits, counts)) {
@@ -49,7 +58,7 @@ export async function sendSmsCode(
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const salt = randomBytes(8).toString('hex')
     if ((counts.overall + 1) % ctx.limits.smsPerHour === 0) smsCostAlarm(counts.overall + 1, ctx.limits)
-    await auth.addSmsCode({
+    const id = await auth.addSmsCode({
       phone,
       client,
       network,
@@ -58,8 +67,18 @@ export async function sendSmsCode(
       at: now,
       expiresAt: now + SMS_TTL_MS,
     })
-    return code
+    return { code, id }
   })
+  if (sms) {
+    try {
+      await sms.send(phone, code)
+    } catch (err) {
+      await ctx.store.auth.useSmsCode(id, ctx.now())
+      const reason = err instanceof ProviderFailure ? err.reason : 'send failed'
+      log?.warn({ provider: sms.name, phone: maskedPhone(phone), reason }, 'SMS code not sent')
+      throw refuse(502, NOT_SENT, { code: 'isv.SEND_FAILED', message: NOT_SENT })
+    }
+  }
   if (ctx.mode === 'development') {
     // the development stand-in for the text message, bounded: tests and the demo read the last few
     ctx.smsOutbox.push({ phone, code, at: now })

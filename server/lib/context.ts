@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { Store } from '../data/store'
+import type { Providers, StandIns } from '../providers'
 import type { FileStore } from '../storage'
 import type { RateLimiter } from './rateLimit'
 import type { Limits, Mode } from './settings'
@@ -31,4 +32,8 @@ export interface Context {
   rates: RateLimiter
   /** This process among the instances on the database (see instances.ts). */
   instance: string
+  /** SMS, WeChat, Apple and WeChat Pay, where configured. */
+  providers: Providers
+  /** Development only: where the /dev/ sheets get the codes and payments the providers' fakes accept. */
+  standIns: StandIns | null
 }

@@ -27,23 +27,29 @@ export async function drain(server: Closable, timeoutMs: number): Promise<{ forc
 }
 
 /** SIGTERM (a supervisor, a deploy) and SIGINT (Ctrl+C) drain the instance, then end the process. */
-export function drainOnSignals(server: Closable, timeoutMs: number): void {
+export function drainOnSignals(
+  server: Closable,
+  timeoutMs: number,
+  afterClose: () => Promise<void> = async () => {},
+): void {
   let draining = false
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
       if (draining) return
       draining = true
       server.app.log.info({ signal }, 'draining')
-      drain(server, timeoutMs).then(
-        ({ forced }) => {
-          server.app.log.info({ forced }, 'stopped')
-          process.exit(0)
-        },
-        (err: unknown) => {
-          server.app.log.error({ err }, 'stop failed')
-          process.exit(1)
-        },
-      )
+      drain(server, timeoutMs)
+        .then(async (r) => (await afterClose(), r))
+        .then(
+          ({ forced }) => {
+            server.app.log.info({ forced }, 'stopped')
+            process.exit(0)
+          },
+          (err: unknown) => {
+            server.app.log.error({ err }, 'stop failed')
+            process.exit(1)
+          },
+        )
     })
   }
 }

@@ -3,6 +3,7 @@ import type { FeeRow, OrderRow } from '../data/repositories/membership'
 import type { Repositories } from '../data/store'
 import type { Context } from './context'
 import { refuse } from './envelope'
+import { closeAtWechatPay } from './wechatPayments'
 
 export type { FeeRow, OrderRow } from '../data/repositories/membership'
 
@@ -53,6 +54,8 @@ export async function closedIfExpired(
   // a payment that landed in the meantime keeps the order
   if (!(await data.membership.closeUnpaid(order.out_trade_no)))
     return (await data.membership.ownOrder(order.user_id, order.out_trade_no)) ?? order
+  // WeChat Pay expires it by `time_expire` as well; closing it there says so at once
+  await closeAtWechatPay(ctx, order.out_trade_no)
   return { ...order, trade_state: 'CLOSED' }
 }
 

@@ -3,7 +3,7 @@
 // the answers. A route missing from the contract stops the start.
 import type { onRouteHookHandler, preSerializationHookHandler, RouteOptions } from 'fastify'
 import { Value } from 'typebox/value'
-import { API_PREFIX, REPLIES, type Endpoint } from '../../contract/endpoints'
+import { API_PREFIX, PROVIDER_ENDPOINTS, REPLIES, type Endpoint } from '../../contract/endpoints'
 import { Envelope, Reply } from '../../contract/wire/envelope'
 
 export function endpointOf(method: string, url: string): string | null {
@@ -21,7 +21,7 @@ export function replySchemas(o: { checkEveryReply: boolean }): onRouteHookHandle
       // the HEAD twin of a GET answers no body
       if (method === 'HEAD') continue
       const endpoint = endpointOf(method, route.url)
-      if (endpoint === null) continue
+      if (endpoint === null || PROVIDER_ENDPOINTS.includes(endpoint)) continue
       if (!(endpoint in REPLIES)) throw new Error(`${endpoint} 不在接口约定中（contract/endpoints.ts）`)
       const data = REPLIES[endpoint as Endpoint]
       route.schema = { ...route.schema, response: Reply(data) }

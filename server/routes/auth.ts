@@ -1,6 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import type { SmsResultWire as SmsResult } from '../../contract/wire/account'
+import { ProviderFailure } from '../providers/failure'
+import type { WechatIdentity } from '../providers/wechatAuth'
 import { consumeSmsCode, redeemDevCode, sendSmsCode, verifySmsCode } from '../lib/codes'
 import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'
@@ -36,10 +38,58 @@ async function unlessTaken<T>(write: Promise<T>, message: string): Promise<T> {
   }
 }
 
-async function wechatOpenidFor(ctx: Context, code: string): Promise<string> {
+const WECHAT_CODE_INVALID = '微信授权码无效或已过期，请重新授权'
+const WECHAT_UNAVAILABLE = '微信登录暂不可用，请稍后重试'
+const APPLE_FAILED = 'Apple身份校验失败，请重新登录'
+
+function providerLog(log: FastifyBaseLogger, err: unknown, what: string): void {
+  if (err instanceof ProviderFailure)
+    log.warn({ provider: err.provider, kind: err.kind, reason: err.reason }, what)
+  else log.error({ err }, what)
+}
+
+/** The WeChat identity an authorisation code stands for: WeChat's answer, or the stand-in's without one. */
+async function wechatIdentityFor(
+  ctx: Context,
+  code: string,
+  log: FastifyBaseLogger,
+): Promise<WechatIdentity> {
+  if (!code) throw refuse(400, WECHAT_CODE_INVALID)
+  const wechat = ctx.providers.wechatAuth
+  if (wechat) {
+    try {
+      return await wechat.exchange(code)
+    } catch (err) {
+      providerLog(log, err, 'WeChat code exchange failed')
+      if (err instanceof ProviderFailure && err.kind === 'rejected') throw refuse(400, WECHAT_CODE_INVALID)
+      throw refuse(503, WECHAT_UNAVAILABLE)
+    }
+  }
+  if (ctx.mode === 'production') throw refuse(503, WECHAT_UNAVAILABLE)
   const openid = await redeemDevCode(ctx, 'wechat', code)
-  if (!openid) throw refuse(400, '微信授权码无效或已过期，请重新授权')
-  return openid
+  if (!openid) throw refuse(400, WECHAT_CODE_INVALID)
+  return { openid, unionid: null }
+}
+
+async function keepUnionid(ctx: Context, userId: number, identity: WechatIdentity): Promise<void> {
+  if (identity.unionid) await ctx.store.users.setUnionid(userId, identity.unionid)
+}
+
+/** Whether the identity token proves `openid`: Apple's keys, or the stand-in's codes without them. */
+async function appleVouches(ctx: Context, identityToken: string, openid: string, log: FastifyBaseLogger) {
+  const apple = ctx.providers.appleAuth
+  if (apple) {
+    try {
+      // Apple's tokens live by the real clock, whatever the service's own says
+      await apple.verify(identityToken, openid, Date.now())
+      return true
+    } catch (err) {
+      providerLog(log, err, 'Apple identity token refused')
+      return false
+    }
+  }
+  if (ctx.mode === 'production') return false
+  return (await redeemDevCode(ctx, 'apple', identityToken)) === openid
 }
 
 export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
@@ -52,7 +102,7 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       config: { refusals: { '*': BAD_MOBILE } },
     },
     async (req) => {
-      await sendSmsCode(ctx, req.query.phoneNumber, clientKey(req.ip), networkKey(req.ip))
+      await sendSmsCode(ctx, req.query.phoneNumber, clientKey(req.ip), networkKey(req.ip), req.log)
       return ok<SmsResult>({ code: 'OK', message: 'OK' })
     },
   )
@@ -80,16 +130,19 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
   })
 
   api.post('/auth/login_by_wechat', { schema: { querystring: WechatCode } }, async (req) => {
-    const openid = await wechatOpenidFor(ctx, (req.query.code ?? '').trim())
-    const userId = await userIdBy(ctx, 'openid', openid)
+    const identity = await wechatIdentityFor(ctx, (req.query.code ?? '').trim(), req.log)
+    const userId = await userIdBy(ctx, 'openid', identity.openid)
     if (userId === null) throw refuse(404, '该微信未绑定账号')
+    await keepUnionid(ctx, userId, identity)
     return ok(await issueToken(ctx, userId))
   })
 
   api.post('/auth/register_by_wechat', { schema: { querystring: WechatCode } }, async (req) => {
-    const openid = await wechatOpenidFor(ctx, (req.query.code ?? '').trim())
+    const identity = await wechatIdentityFor(ctx, (req.query.code ?? '').trim(), req.log)
+    const { openid } = identity
     if ((await userIdBy(ctx, 'openid', openid)) !== null) throw refuse(409, '该微信已注册，请直接登录')
     const userId = await unlessTaken(createUser(ctx, { openid }), '该微信已注册，请直接登录')
+    await keepUnionid(ctx, userId, identity)
     return ok(await issueToken(ctx, userId))
   })
 
@@ -112,8 +165,7 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       const identityToken = text(body.identityToken)
       if (!openid || !identityToken) throw refuse(400, '缺少Apple账号信息')
       // The open id alone is public knowledge; only a fresh identity token proves the account.
-      if ((await redeemDevCode(ctx, 'apple', identityToken)) !== openid)
-        throw refuse(401, 'Apple身份校验失败，请重新登录')
+      if (!(await appleVouches(ctx, identityToken, openid, req.log))) throw refuse(401, APPLE_FAILED)
       const existing = await userIdBy(ctx, 'apple_id', openid)
       if (existing !== null) return ok(await issueToken(ctx, existing))
       const nickname = text(body.nickname).slice(0, 20)
@@ -145,10 +197,12 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       requireSelf(caller, req.params.id, '只能为自己的账号绑定微信')
       const wxcode = text(fields(req.body).wxcode)
       if (!wxcode) throw refuse(400, '缺少微信授权码')
-      const openid = await wechatOpenidFor(ctx, wxcode)
+      const identity = await wechatIdentityFor(ctx, wxcode, req.log)
+      const { openid } = identity
       const owner = await userIdBy(ctx, 'openid', openid)
       if (owner !== null && owner !== caller) throw refuse(409, '该微信已绑定其他账号')
       await unlessTaken(ctx.store.users.bindOpenid(caller, openid), '该微信已绑定其他账号')
+      await keepUnionid(ctx, caller, identity)
       return ok(null)
     },
   )

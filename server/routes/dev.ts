@@ -5,8 +5,11 @@ import { refuse } from '../lib/envelope'
 import { fields, text } from '../lib/input'
 import { sha256 } from '../lib/session'
 
-// Stand-ins for WeChat's and Apple's sign-in servers. A browser keeps one simulated account id; the
-// codes handed out here are what the real SDKs would return on the device.
+// Stand-ins for what only the phone can do: the WeChat app's authorisation sheet and Apple's sign-in
+// sheet. A browser keeps one simulated account id; the codes handed out here are what the real SDKs
+// would return on the device. With the providers' fakes running (npm start) the code or token comes
+// from the fake and the service checks it through the provider's own protocol; without them (tests of
+// the stand-ins alone) the service issues and redeems its own.
 
 function accountOf(body: unknown): string {
   const account = text(fields(body).account)
@@ -17,18 +20,22 @@ function accountOf(body: unknown): string {
 
 export async function devRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   app.post('/dev/wechat/authorize', async (req) => {
-    const account = accountOf(req.body)
-    return { code: await issueDevCode(ctx, 'wechat', wechatOpenid(account)) }
+    const openid = wechatOpenid(accountOf(req.body))
+    if (ctx.standIns) return { code: await ctx.standIns.wechatCode(openid) }
+    return { code: await issueDevCode(ctx, 'wechat', openid) }
   })
 
   app.post('/dev/apple/authorize', async (req) => {
     const account = accountOf(req.body)
     const openId = appleOpenid(account)
+    const email = `apple_${sha256(account).slice(0, 10)}@example.com`
     return {
-      identityToken: await issueDevCode(ctx, 'apple', openId),
+      identityToken: ctx.standIns
+        ? await ctx.standIns.appleToken(openId, email)
+        : await issueDevCode(ctx, 'apple', openId),
       openId,
       familyName: '测试',
-      email: `apple_${sha256(account).slice(0, 10)}@example.com`,
+      email,
     }
   })
 }

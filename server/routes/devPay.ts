@@ -5,7 +5,8 @@ import { fields, text } from '../lib/input'
 import { closedIfExpired, feeOf, yuan, type OrderRow } from '../lib/payments'
 
 // Stand-in for WeChat Pay's side of an app payment: the sheet in the browser shows the order and
-// "confirming" plays the provider's payment notice, the only way an order becomes paid.
+// "confirming" pays it. With the payment fake running (npm start) the fake is paid and posts its
+// signed notice to the service, the only way an order becomes paid; without it the notice is played here.
 
 async function orderByPrepay(ctx: Context, prepayId: string): Promise<OrderRow> {
   const row = /^wx[0-9a-f]{32}$/.test(prepayId) ? await ctx.store.membership.orderByPrepay(prepayId) : null
@@ -25,6 +26,10 @@ export async function devPayRoutes(app: FastifyInstance, ctx: Context): Promise<
   app.post('/dev/wechatpay/confirm', async (req) => {
     const order = await orderByPrepay(ctx, text(fields(req.body).prepayId))
     if (order.trade_state === 'CLOSED') throw refuse(400, '订单已关闭')
+    if (ctx.standIns && ctx.providers.wechatPay) {
+      if (!(await ctx.standIns.pay(order.prepay_id ?? ''))) throw refuse(502, '支付失败，请稍后重试')
+      return ok(null, '支付成功')
+    }
     // A second notice for a paid order changes nothing.
     await ctx.store.membership.markPaid(order.out_trade_no, ctx.now())
     return ok(null, '支付成功')

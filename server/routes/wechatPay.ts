@@ -17,6 +17,9 @@ import { compactDateTime } from '../lib/time'
 import { limitWrite } from '../lib/rateLimit'
 import { signedIn } from '../lib/session'
 import { localDateTime } from '../lib/time'
+import { applyPayment, settleOpenOrder } from '../lib/wechatPayments'
+import { ProviderFailure } from '../providers/failure'
+import type { WechatPay } from '../providers/wechatPay'
 
 export interface PrepayRecord {
   outTradeNo: string
@@ -42,8 +45,41 @@ function tradeNumber(now: number): string {
   return `QV${compactDateTime(now)}${randomHex(6)}`
 }
 
+const PAY_UNAVAILABLE = '支付暂不可用，请稍后重试'
+
+/**
+ * WeChat Pay's payment notice. The body is read as it came, since its signature covers the exact
+ * bytes; WeChat Pay retries until it hears 2xx, so a notice already applied is answered 204 again.
+ */
+async function noticeRoute(app: FastifyInstance, ctx: Context, pay: WechatPay): Promise<void> {
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: 64 * 1024 },
+    (_req, body, done) => done(null, body),
+  )
+  app.post('/wechatPay/notify', async (req, reply) => {
+    const fail = (status: number, message: string) => reply.code(status).send({ code: 'FAIL', message })
+    let transaction
+    try {
+      // the signature's time window runs on the real clock, as WeChat Pay's does
+      transaction = pay.readNotice(req.headers, typeof req.body === 'string' ? req.body : '', Date.now())
+    } catch (err) {
+      const reason = err instanceof ProviderFailure ? err.reason : 'unreadable'
+      req.log.warn({ provider: 'wechatpay', reason }, 'payment notice refused')
+      return fail(401, '签名校验失败')
+    }
+    const outcome = await applyPayment(ctx, pay, transaction, req.log)
+    if (outcome === 'unknown order') return fail(404, '订单不存在')
+    if (outcome === 'mismatch') return fail(400, '订单信息不符')
+    return reply.code(204).send()
+  })
+}
+
 export async function wechatPayRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  const pay = ctx.providers.wechatPay
+  if (pay) await app.register(async (notice) => noticeRoute(notice, ctx, pay))
 
   api.post(
     '/wechatPay/prepay',
@@ -54,6 +90,8 @@ export async function wechatPayRoutes(app: FastifyInstance, ctx: Context): Promi
     },
     async (req) => {
       const userId = req.caller
+      // production pays only through WeChat Pay; development has its stand-in sheet
+      if (!pay && ctx.mode === 'production') throw refuse(503, PAY_UNAVAILABLE)
       await limitWrite(ctx, 'orders', userId)
       const { memberType } = req.body
       // The price is the service's own; whatever the body claims is ignored.
@@ -65,7 +103,21 @@ export async function wechatPayRoutes(app: FastifyInstance, ctx: Context): Promi
       const current = { memberType: user.memberType, endsAt: parseLocalDateTime(user.expirationTime) }
       if (wouldDowngrade(memberType, current, now)) throw refuse(400, ENTERPRISE_RUNNING)
       const outTradeNo = tradeNumber(now)
-      const prepayId = `wx${randomHex(16)}`
+      let prepayId = `wx${randomHex(16)}`
+      if (pay) {
+        try {
+          prepayId = await pay.prepay({
+            outTradeNo,
+            description: `QuorvelAI生态平台-${fee.member_name}`,
+            amountCents: fee.fee_cents,
+            expiresAt: now + ctx.limits.orderTtlMs,
+          })
+        } catch (err) {
+          const reason = err instanceof ProviderFailure ? err.reason : 'failed'
+          req.log.warn({ provider: 'wechatpay', reason }, 'prepay failed')
+          throw refuse(502, PAY_UNAVAILABLE)
+        }
+      }
       await ctx.store.membership.addOrder({
         outTradeNo,
         userId,
@@ -74,6 +126,11 @@ export async function wechatPayRoutes(app: FastifyInstance, ctx: Context): Promi
         prepayId,
         at: now,
       })
+      if (pay) {
+        // the SDK checks the timestamp against the phone's clock: the real one
+        const p = pay.appPayParams(prepayId, Date.now())
+        return ok<PrepayRecord>({ outTradeNo, ...p, package: 'Sign=WXPay', amount: yuan(fee.fee_cents) })
+      }
       const nonceStr = randomHex(16)
       const timestamp = String(Math.floor(now / 1000))
       return ok<PrepayRecord>({
@@ -96,7 +153,12 @@ export async function wechatPayRoutes(app: FastifyInstance, ctx: Context): Promi
       preValidation: signedIn(ctx, 'read'),
     },
     async (req) => {
-      const order = await ownOrder(ctx, req.caller, req.params.outTradeNo.trim())
+      const no = req.params.outTradeNo.trim()
+      // The notice may be late or lost: WeChat Pay knows whether an open order was paid. Asked before
+      // an expired order is closed here, so a payment that crossed the expiry is not lost.
+      const open = pay ? await ctx.store.membership.ownOrder(req.caller, no) : null
+      if (open?.trade_state === 'NOTPAY') await settleOpenOrder(ctx, open, req.log)
+      const order = await ownOrder(ctx, req.caller, no)
       const fee = await feeOf(ctx, order.member_type)
       return ok<OrderRecord>({
         outTradeNo: order.out_trade_no,

@@ -67,10 +67,10 @@ export class AuthRepository {
     }
   }
 
-  /** Records a code sent, dropping codes of more than a day before it. */
-  async addSmsCode(c: NewSmsCode): Promise<void> {
+  /** Records a code sent, dropping codes of more than a day before it; answers the code's id. */
+  async addSmsCode(c: NewSmsCode): Promise<number> {
     await this.db.deleteFrom('sms_codes').where('created_at', '<', c.at - 24 * 3600_000).execute()
-    await this.db
+    const row = await this.db
       .insertInto('sms_codes')
       .values({
         phone: c.phone,
@@ -81,7 +81,9 @@ export class AuthRepository {
         created_at: c.at,
         expires_at: c.expiresAt,
       })
-      .execute()
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return Number(row.id)
   }
 
   /**

@@ -56,6 +56,16 @@ export class MembershipRepository {
     return row ?? null
   }
 
+  /** Any user's order: for what the payment provider reports. */
+  async order(outTradeNo: string): Promise<OrderRow | null> {
+    const row = await this.db
+      .selectFrom('member_orders')
+      .selectAll()
+      .where('out_trade_no', '=', outTradeNo)
+      .executeTakeFirst()
+    return row ?? null
+  }
+
   async orderByPrepay(prepayId: string): Promise<OrderRow | null> {
     const row = await this.db
       .selectFrom('member_orders')
@@ -77,13 +87,16 @@ export class MembershipRepository {
     return row !== undefined
   }
 
-  /** The provider's payment notice: an unpaid order becomes paid; a repeat changes nothing. */
-  async markPaid(outTradeNo: string, at: number): Promise<boolean> {
+  /**
+   * The provider's payment notice: an unpaid order becomes paid; a repeat changes nothing. `closedToo`
+   * takes the provider's word over a close here that crossed the payment: the money has moved.
+   */
+  async markPaid(outTradeNo: string, at: number, closedToo = false): Promise<boolean> {
     const row = await this.db
       .updateTable('member_orders')
       .set({ trade_state: 'SUCCESS', paid_at: at })
       .where('out_trade_no', '=', outTradeNo)
-      .where('trade_state', '=', 'NOTPAY')
+      .where('trade_state', 'in', closedToo ? ['NOTPAY', 'CLOSED'] : ['NOTPAY'])
       .returning('out_trade_no')
       .executeTakeFirst()
     return row !== undefined

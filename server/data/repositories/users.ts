@@ -185,6 +185,11 @@ export class UsersRepository {
     await this.db.updateTable('users').set({ openid }).where('id', '=', userId).execute()
   }
 
+  /** The open-platform id WeChat reports beside the openid, kept once known. */
+  async setUnionid(userId: number, unionid: string): Promise<void> {
+    await this.db.updateTable('users').set({ unionid }).where('id', '=', userId).execute()
+  }
+
   async bindMobile(userId: number, mobile: string): Promise<void> {
     await this.db.updateTable('users').set({ mobile }).where('id', '=', userId).execute()
   }

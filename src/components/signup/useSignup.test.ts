@@ -299,10 +299,18 @@ describe('WeChat', () => {
 })
 
 describe('Apple', () => {
-  it('is hidden, and when used sends the identity token with the account', async () => {
+  it.each([
+    ['ios', true],
+    ['android', false],
+    ['web', false],
+  ] as const)('on %s is offered: %s', (platform, shown) => {
+    fake = useFakePlatform({ platform })
+    expect(mount().panel.isIOS.value).toBe(shown)
+  })
+
+  it('sends the identity token with the account', async () => {
     fake.on('POST', '/auth/login_and_register_via_apple', { code: 200, data: 'ap-tok' })
     const { panel, events } = mount()
-    expect(panel.isIOS.value).toBe(false)
     await panel.appleSignIn()
     await settle()
     expect(fake.lastRequest().body).toEqual({

@@ -30,13 +30,13 @@ function tokenOf(r: ApiResult<unknown>): string | null {
 }
 
 export function useSignup(props: SignupProps, emit: SignupEmit) {
-  const { ui, signIn } = usePlatform()
+  const { ui, signIn, system } = usePlatform()
 
   const formData = reactive({ mobile: '', code: '' })
   const loginOpen = ref(false)
   const registerOpen = ref(false)
-  // Sign in with Apple is offered nowhere for now; the buttons and the path stay ready.
-  const isIOS = ref(false)
+  // Sign in with Apple only where Apple's sheet exists; the store's review asks for it beside WeChat.
+  const isIOS = ref(system.platform === 'ios')
   const { countDown, isLocking } = smsLock
   const codeLabel = computed(() => countdownLabel(smsLock))
 
