@@ -7,6 +7,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'dist-server/**',
       'data/**',
       'node_modules/**',
       'public/**',
@@ -112,6 +113,33 @@ function layerRules() {
       files: ['src/pages/**'],
       ignores: ['**/*.test.ts'],
       rules: { 'no-restricted-imports': rule([above('app'), otherPage], [vantImperative]) },
+    },
+    // The compiled service carries no app code: what both sides share as values lives in contract/.
+    {
+      files: ['server/**'],
+      ignores: ['**/*.test.ts'],
+      rules: {
+        '@typescript-eslint/no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              {
+                regex: '^(\\.\\./)+src/',
+                allowTypeImports: true,
+                message: 'the service takes only types from the app; shared values go in contract/',
+              },
+            ],
+          },
+        ],
+      },
+    },
+    {
+      files: ['contract/**'],
+      rules: {
+        'no-restricted-imports': rule([
+          { regex: '^(@/|\\.\\./)', message: 'contract/ imports nothing beside itself' },
+        ]),
+      },
     },
   ]
 }

@@ -19,6 +19,7 @@ import { cacheControlFor, registerServing, STATIC_FILES_CACHE } from './lib/serv
 import { MemoryRateLimiter, sharedRateLimiter } from './lib/rateLimit'
 import { DEFAULT_LIMITS, type Limits, type Mode, type TrustProxy, type WriteKind } from './lib/settings'
 import { maintenanceJobs } from './lib/maintenance'
+import { countRequests, metrics } from './lib/metrics'
 import { scheduleJobs } from './lib/scheduler'
 import { STATIC_PREFIX } from './lib/urls'
 import { InvalidKeyError, localFileStore, sendStoredFile, type FileStore, type LocalFiles } from './storage'
@@ -42,6 +43,7 @@ import { wechatPayRoutes } from './routes/wechatPay'
 import { videoRoutes } from './routes/video'
 import { moderationRoutes } from './routes/moderation'
 import { ADMIN_API_PREFIX, adminRoutes } from './routes/admin'
+import { REVIEW_KINDS } from './routes/admin/review'
 
 export const API_PREFIX = '/eco/api/v1'
 
@@ -54,6 +56,8 @@ export interface ServerOptions {
   /** The built app (dist/), served at "/" when given and present. */
   appDir?: string
   log?: boolean
+  /** Count requests and report the review queue for the metrics port (METRICS_PORT). */
+  metrics?: boolean
   /** Print every SMS code to the console, the development stand-in for a text message. */
   smsToConsole?: boolean
   /** Clock for codes and tokens; tests move it forward. */
@@ -195,6 +199,14 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
   })
   const stopJobs = scheduleJobs(app, ctx, maintenanceJobs(UPLOAD_FOLDERS))
+  if (opts.metrics) countRequests(app)
+  const stopQueueFigures = opts.metrics
+    ? metrics.watchReviewQueue(async () =>
+        Object.fromEntries(
+          await Promise.all(REVIEW_KINDS.map(async (kind) => [kind, await ctx.store.console.waiting(kind)])),
+        ),
+      )
+    : () => {}
 
   app.decorateRequest('caller', 0)
   app.decorate('publicOrigin', publicOrigin)
@@ -342,6 +354,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
       if (closed) return
       closed = true
       stopJobs()
+      stopQueueFigures()
       await app.close()
       await store.close()
       await files.close()

@@ -1,6 +1,14 @@
 import { existsSync } from 'node:fs'
 import { buildServer } from './app'
-import { approveAfterOf, limitsFromEnv, modeOf, originSetting, trustProxyOf } from './lib/settings'
+import { serveMetrics } from './lib/metrics'
+import {
+  approveAfterOf,
+  limitsFromEnv,
+  metricsPortOf,
+  modeOf,
+  originSetting,
+  trustProxyOf,
+} from './lib/settings'
 import { setTimeZone } from './lib/time'
 import { fileStoreFromEnv } from './storage'
 
@@ -15,7 +23,9 @@ if (!existsSync('dist/index.html'))
   console.error('未找到 dist/index.html：只提供接口服务，请先运行 npm run build')
 
 let settings
+let metricsPort: number | undefined
 try {
+  metricsPort = metricsPortOf(process.env.METRICS_PORT, port)
   if (process.env.TZ_NAME) setTimeZone(process.env.TZ_NAME)
   // production unless asked: `npm start` asks for development, which adds the stand-ins under /dev/
   const mode = modeOf(process.env.ECO_MODE)
@@ -49,6 +59,7 @@ try {
     appDir: 'dist',
     fileStore: (local) => fileStoreFromEnv(process.env, local),
     smsToConsole: true,
+    metrics: metricsPort !== undefined,
     ...settings,
   })
 } catch (err) {
@@ -56,6 +67,7 @@ try {
   process.exit(1)
 }
 await server.app.listen({ host: HOST, port })
+const metricsServer = metricsPort === undefined ? null : await serveMetrics(HOST, metricsPort)
 const address = server.app.server.address()
 const actualPort = typeof address === 'object' && address ? address.port : port
 console.log(`QuorvelAI生态平台 本地服务: http://127.0.0.1:${actualPort}/ （请用手机尺寸的浏览器窗口打开）`)
@@ -64,13 +76,14 @@ console.log(
     ? '开发模式：已启用 /dev/ 下的微信、Apple 登录等模拟服务（不设 ECO_MODE 即关闭）'
     : '生产模式：未启用任何模拟服务',
 )
+if (metricsServer) console.log(`指标: http://${HOST}:${metricsServer.port}/metrics`)
 
 let stopping = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (stopping) return
     stopping = true
-    server.close().then(
+    Promise.all([server.close(), metricsServer?.close()]).then(
       () => process.exit(0),
       (err: unknown) => {
         console.error(err)

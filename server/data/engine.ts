@@ -2,6 +2,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
+import { metrics } from '../lib/metrics'
 import type { Tables } from './tables'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -53,6 +54,7 @@ export function postgresDb(o: PostgresOptions): Kysely<Tables> {
   // An idle connection the server drops (a restart, a failover) is only replaced; unhandled, the error
   // would end the process.
   pool.on('error', (err) => console.error(`PostgreSQL connection lost: ${err.message}`))
+  metrics.watchPool(pool)
   return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
 }
 

@@ -1,6 +1,7 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Context } from './context'
 import { refuse } from './envelope'
+import { metrics } from './metrics'
 import { sha256 } from './session'
 
 export const SMS_TTL_MS = 5 * 60 * 1000
@@ -55,6 +56,7 @@ export async function sendSmsCode(ctx: Context, phone: string, client: string): 
     if (ctx.smsOutbox.length > SMS_OUTBOX_KEPT)
       ctx.smsOutbox.splice(0, ctx.smsOutbox.length - SMS_OUTBOX_KEPT)
     if (ctx.smsToConsole) console.log(`[sms] ${phone} ${code}`)
+    metrics.smsSent()
   }
 }
 

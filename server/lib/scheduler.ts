@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { storeOn, type Store } from '../data/store'
 import type { Context } from './context'
+import { metrics } from './metrics'
 
 export interface Job {
   /** Also the job's claim in job_runs: never rename a shipped one. */
@@ -30,7 +31,9 @@ export function scheduleJobs(app: FastifyInstance, ctx: Context, jobs: readonly 
     running.add(job.name)
     runOnce(ctx, job)
       .catch((err: unknown) => {
-        if (!stopped) console.error(`job ${job.name} failed:`, err)
+        if (stopped) return
+        metrics.jobFailed(job.name)
+        console.error(`job ${job.name} failed:`, err)
       })
       .finally(() => running.delete(job.name))
   }
@@ -55,7 +58,10 @@ async function runOnce(ctx: Context, job: Job): Promise<void> {
     return store.housekeeping.claimJob(job.name, now, job.everyMs, firstDue)
   }
   if (ctx.store.engine === 'sqlite') {
-    if (await claim(ctx.store)) await job.run(ctx)
+    if (await claim(ctx.store)) {
+      await job.run(ctx)
+      metrics.jobSucceeded(job.name)
+    }
     return
   }
   // A session lock lives on one connection, and the job does its work on that one too: jobs that each
@@ -66,7 +72,10 @@ async function runOnce(ctx: Context, job: Job): Promise<void> {
     if (!rows[0]?.held) return
     const store = storeOn(conn, 'postgres')
     try {
-      if (await claim(store)) await job.run({ ...ctx, store })
+      if (await claim(store)) {
+        await job.run({ ...ctx, store })
+        metrics.jobSucceeded(job.name)
+      }
     } finally {
       await sql`SELECT pg_advisory_unlock(${key})`.execute(conn)
     }

@@ -6,6 +6,7 @@ import { FileTooLargeError, readHead } from '../storage'
 import type { Context } from './context'
 import { Refusal, refuse } from './envelope'
 import { beginUpload, checkUploadQuota, finishUpload, pictureExtension } from './files'
+import { metrics } from './metrics'
 import { limitWrite } from './rateLimit'
 import { isMp4 } from './uploads'
 
@@ -54,9 +55,12 @@ export async function receiveUpload(
     if (declared > max + FORM_OVERHEAD) throw refuse(413, rule.tooLarge)
     const expected = Math.max(0, declared - FORM_OVERHEAD)
     await checkUploadQuota(ctx, caller, expected)
-    return await streamToStore(ctx, req, caller, rule, max, expected)
+    const key = await streamToStore(ctx, req, caller, rule, max, expected)
+    metrics.uploadStored()
+    return key
   } catch (err) {
     reply.header('connection', 'close')
+    if (err instanceof Refusal) metrics.uploadRefused(err.status)
     throw err
   }
 }
