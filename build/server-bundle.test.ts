@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -7,14 +7,14 @@ import type { Metafile } from 'esbuild'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bundleServer, devOnlyImports, packageOf } from './server-bundle'
 
-// Inside the repository, so the bundle finds node_modules the way dist-server/ does.
-const OUT = resolve('.tmp', `server-bundle-${process.pid}`)
+// Under the repository, so the bundle finds node_modules the way dist-server/ does; the linters and
+// git leave this folder alone.
+const OUT = resolve('node_modules/.cache', `server-bundle-test-${process.pid}`)
 let metafile: Metafile
 const dataDir = mkdtempSync(join(tmpdir(), 'eco-compiled-'))
 const children: ChildProcess[] = []
 
 beforeAll(async () => {
-  mkdirSync('.tmp', { recursive: true })
   metafile = await bundleServer(OUT)
 }, 60_000)
 
@@ -97,7 +97,8 @@ describe('the compiled server', () => {
     // files it reads beside itself, and the legal texts it shares with the app
     expect((await fetch(`${origin}/static/upgrade.png`)).headers.get('content-type')).toBe('image/png')
     expect(await (await fetch(`${origin}/privicy_policy/index.html`)).text()).toMatch(/隐私政策/)
-    expect((await fetch(`${origin}/metrics`)).status).toBe(404)
+    // the public port has no figures (with a built app, the address is one of the app's pages)
+    expect(await (await fetch(`${origin}/metrics`)).text()).not.toMatch(/eco_http_requests_total/)
     const figures = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text()
     expect(figures).toMatch(
       /eco_http_requests_total\{method="GET",route="\/eco\/api\/v1\/message\/page",status="200"\} 1/,
