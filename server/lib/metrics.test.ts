@@ -83,6 +83,12 @@ describe('metrics', () => {
     expect(figure(after, 'process_resident_memory_bytes')).toBeGreaterThan(0)
     expect(figure(after, 'nodejs_eventloop_lag_seconds')).toBeGreaterThanOrEqual(0)
 
+    // the pool of a server on PostgreSQL reports a connection held meanwhile
+    if (s.ctx.store.engine === 'postgres') {
+      const held = await s.ctx.store.kysely.connection().execute(async () => scrape(port!))
+      expect(figure(held, 'eco_db_pool_connections_in_use')).toBeGreaterThanOrEqual(1)
+    }
+
     // never on the public port
     expect((await s.app.inject({ method: 'GET', url: '/metrics' })).statusCode).toBe(404)
     expect((await fetch(`http://127.0.0.1:${port.port}/other`)).status).toBe(404)
