@@ -1,49 +1,14 @@
-import { spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
-import { expect, test as journeys, type Service } from './fixtures'
+import { test as journeys, expect, type Service } from './fixtures'
 import { feed } from './lib/community'
+import { startCompiledService } from './lib/compiledService'
 
-// The journeys' service, but the way a server runs it: the compiled bundle in a process of its own
-// (`npm run serve` after `npm run build`), in development mode for the demo content and the SMS
-// codes it prints.
+// The journeys' service the way a server runs it, whichever E2E_SERVER says for the others.
 const test = journeys.extend<object, { service: Service }>({
   service: [
     async ({ readsDemoOnly: _ }, use) => {
-      const bundle = path.resolve('dist-server/main.mjs')
-      if (!existsSync(bundle)) throw new Error('dist-server/ is missing: run npm run build')
-      const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-e2e-compiled-'))
-      const child = spawn(process.execPath, ['--enable-source-maps', bundle], {
-        env: { ...process.env, ECO_MODE: 'development', DATA_DIR: dataDir, PORT: '0' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      })
-      let out = ''
-      const exited = new Promise<number | null>((done) => child.on('close', done))
-      const url = await new Promise<string>((resolve, reject) => {
-        const onData = (d: Buffer) => {
-          out += d.toString()
-          const found = /http:\/\/127\.0\.0\.1:\d+/.exec(out)
-          if (found) resolve(found[0])
-        }
-        child.stdout.on('data', onData)
-        child.stderr.on('data', onData)
-        void exited.then((code) => reject(new Error(`the compiled server exited ${code}:\n${out}`)))
-      })
-      await use({
-        url,
-        smsCode(phone) {
-          const sent = [...out.matchAll(/\[sms\] (\d+) (\d{6})/g)].filter((m) => m[1] === phone)
-          if (!sent.length) throw new Error(`no SMS sent to ${phone}`)
-          return sent.at(-1)![2]!
-        },
-        advanceClock() {
-          throw new Error('the compiled server keeps its own clock: a journey that moves it runs in-process')
-        },
-      })
-      child.kill('SIGTERM')
-      expect(await exited).toBe(0)
-      rmSync(dataDir, { recursive: true, force: true })
+      const service = await startCompiledService()
+      await use(service)
+      await service.stop()
     },
     { scope: 'worker' },
   ],
