@@ -1,4 +1,4 @@
-import { renameSync, rmSync, statSync } from 'node:fs'
+import { existsSync, renameSync, rmSync, statSync } from 'node:fs'
 import Database from 'better-sqlite3'
 
 export interface BackupResult {
@@ -16,33 +16,27 @@ export interface BackupResult {
  */
 export function backupSqlite(source: string, target: string): BackupResult {
   const started = performance.now()
-  let exists = true
-  try {
-    statSync(target)
-  } catch {
-    exists = false
-  }
-  if (exists) throw new Error(`${target} 已存在，不会覆盖`)
+  if (existsSync(target)) throw new Error(`${target} 已存在，不会覆盖`)
   const partial = `${target}.partial-${process.pid}`
-  const db = new Database(source, { readonly: true, fileMustExist: true })
   try {
-    db.pragma('busy_timeout = 5000')
-    db.prepare('VACUUM INTO ?').run(partial)
-  } finally {
-    db.close()
-  }
-  try {
+    const db = new Database(source, { readonly: true, fileMustExist: true })
+    try {
+      db.pragma('busy_timeout = 5000')
+      db.prepare('VACUUM INTO ?').run(partial)
+    } finally {
+      db.close()
+    }
     const copy = new Database(partial, { readonly: true })
+    let migrations: number
     try {
       const check = copy.pragma('quick_check', { simple: true })
       if (check !== 'ok') throw new Error(`备份文件校验失败: ${String(check)}`)
-      const { n } = copy.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get() as { n: number }
-      copy.close()
-      renameSync(partial, target)
-      return { bytes: statSync(target).size, ms: Math.round(performance.now() - started), migrations: n }
+      migrations = (copy.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get() as { n: number }).n
     } finally {
-      if (copy.open) copy.close()
+      copy.close()
     }
+    renameSync(partial, target)
+    return { bytes: statSync(target).size, ms: Math.round(performance.now() - started), migrations }
   } catch (err) {
     rmSync(partial, { force: true })
     throw err
