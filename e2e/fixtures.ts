@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { buildServer, type Server, type ServerOptions } from '../server/app'
 import { WRITE_LIMIT_SETTINGS } from '../server/lib/settings'
+import { startCompiledService } from './lib/compiledService'
 
 export interface Service {
   url: string
@@ -54,6 +55,24 @@ export async function serveForJourneys(
   }
 }
 
+// every browser of a run signs in from the same address, and journeys share the demo accounts
+const JOURNEY_LIMITS = {
+  smsPerClientPerHour: 100_000,
+  smsPerHour: 100_000,
+  authorLookupsPerClientPerMinute: 100_000,
+  uploadsInFlightPerUser: 100,
+  writesPerHour: Object.fromEntries(Object.keys(WRITE_LIMIT_SETTINGS).map((k) => [k, 100_000])),
+}
+/** The same for the compiled server, as its settings. */
+const JOURNEY_SETTINGS: Record<string, string> = {
+  APPROVE_AFTER_MS: '2000',
+  SMS_PER_CLIENT_PER_HOUR: '100000',
+  SMS_PER_HOUR: '100000',
+  AUTHOR_LOOKUPS_PER_CLIENT_PER_MINUTE: '100000',
+  UPLOADS_IN_FLIGHT_PER_USER: '100',
+  ...Object.fromEntries(Object.values(WRITE_LIMIT_SETTINGS).map((name) => [name, '100000'])),
+}
+
 export const test = base.extend<{ app: AppDriver }, { service: Service; readsDemoOnly: boolean }>({
   /**
    * Journeys that count the demo content (ten posts on the first page, twenty after the next) set
@@ -65,18 +84,15 @@ export const test = base.extend<{ app: AppDriver }, { service: Service; readsDem
   service: [
     // The option is read only so that workers are grouped by it.
     async ({ readsDemoOnly: _ }, use) => {
-      const service = await serveForJourneys('', {
-        // community posts pass review two seconds after posting
-        approveAfterMs: 2_000,
-        // every browser of a run signs in from the same address, and journeys share the demo accounts
-        limits: {
-          smsPerClientPerHour: 100_000,
-          smsPerHour: 100_000,
-          authorLookupsPerClientPerMinute: 100_000,
-          uploadsInFlightPerUser: 100,
-          writesPerHour: Object.fromEntries(Object.keys(WRITE_LIMIT_SETTINGS).map((k) => [k, 100_000])),
-        },
-      })
+      // E2E_SERVER=compiled runs the journeys on the built dist-server/ in a process of its own
+      const service =
+        process.env.E2E_SERVER === 'compiled'
+          ? await startCompiledService(JOURNEY_SETTINGS)
+          : await serveForJourneys('', {
+              // community posts pass review two seconds after posting
+              approveAfterMs: 2_000,
+              limits: JOURNEY_LIMITS,
+            })
       await use(service)
       await service.stop()
     },

@@ -24,6 +24,7 @@ import { createLogger, REQUEST_LOG_OPTIONS, sendRequestId, type LogSettings } fr
 import { replyToOutage } from './lib/outage'
 import { healthRoutes } from './lib/health'
 import { registerRuntime, serverTimeouts, type RuntimeOptions } from './lib/runtime'
+import { countRequests, metrics } from './lib/metrics'
 import { scheduleJobs } from './lib/scheduler'
 import { beatInstance, newInstanceId } from './lib/instances'
 import { idempotentWrites } from './lib/idempotency'
@@ -50,6 +51,7 @@ import { wechatPayRoutes } from './routes/wechatPay'
 import { videoRoutes } from './routes/video'
 import { moderationRoutes } from './routes/moderation'
 import { ADMIN_API_PREFIX, adminRoutes } from './routes/admin'
+import { REVIEW_KINDS } from './routes/admin/review'
 
 import { API_PREFIX } from '../contract/endpoints'
 
@@ -67,6 +69,8 @@ export interface ServerOptions {
   log?: boolean | LogSettings
   /** Time limits and load shedding. */
   runtime?: RuntimeOptions
+  /** Count requests and report the review queue for the metrics port (METRICS_PORT). */
+  metrics?: boolean
   /** Print every SMS code to the console, the development stand-in for a text message. */
   smsToConsole?: boolean
   /** Clock for codes and tokens; tests move it forward. */
@@ -236,6 +240,14 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
     ajv: { onCreate: schemaKeywords },
   })
   const stopJobs = scheduleJobs(app, ctx, maintenanceJobs(UPLOAD_FOLDERS))
+  if (opts.metrics) countRequests(app)
+  const stopQueueFigures = opts.metrics
+    ? metrics.watchReviewQueue(async () =>
+        Object.fromEntries(
+          await Promise.all(REVIEW_KINDS.map(async (kind) => [kind, await ctx.store.console.waiting(kind)])),
+        ),
+      )
+    : () => {}
 
   sendRequestId(app)
   await registerRuntime(app, opts.runtime ?? {}, mode)
@@ -393,6 +405,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
       closed = true
       stopJobs()
       stopBeating()
+      stopQueueFigures()
       await app.close()
       await store.close()
       await files.close()

@@ -2,8 +2,16 @@ import { existsSync } from 'node:fs'
 import { buildServer } from './app'
 import { DEFAULT_DRAIN_TIMEOUT_MS, drainOnSignals } from './lib/drain'
 import { logLevelOf } from './lib/logging'
+import { serveMetrics } from './lib/metrics'
 import { hostOf, runtimeFromEnv, urlHost } from './lib/runtime'
-import { approveAfterOf, limitsFromEnv, modeOf, originSetting, trustProxyOf } from './lib/settings'
+import {
+  approveAfterOf,
+  limitsFromEnv,
+  metricsPortOf,
+  modeOf,
+  originSetting,
+  trustProxyOf,
+} from './lib/settings'
 import { setTimeZone } from './lib/time'
 import { startProviders, type StartedProviders } from './providers/start'
 import { fileStoreFromEnv } from './storage'
@@ -18,7 +26,9 @@ if (!existsSync('dist/index.html'))
   console.error('未找到 dist/index.html：只提供接口服务，请先运行 npm run build')
 
 let settings
+let metricsPort: number | undefined
 try {
+  metricsPort = metricsPortOf(process.env.METRICS_PORT, port)
   if (process.env.TZ_NAME) setTimeZone(process.env.TZ_NAME)
   // production unless asked: `npm start` asks for development, which adds the stand-ins under /dev/
   const mode = modeOf(process.env.ECO_MODE)
@@ -91,6 +101,7 @@ try {
     smsToConsole: true,
     providers: providers.providers,
     standIns: providers.standIns,
+    metrics: metricsPort !== undefined,
     ...serverSettings,
   })
 } catch (err) {
@@ -98,6 +109,8 @@ try {
   process.exit(1)
 }
 await server.app.listen({ host, port })
+// the metrics answer on their own port, on the same address as the service
+const metricsServer = metricsPort === undefined ? null : await serveMetrics(host, metricsPort)
 const address = server.app.server.address()
 const actualPort = typeof address === 'object' && address ? address.port : port
 serviceOrigin = `http://127.0.0.1:${actualPort}`
@@ -122,4 +135,7 @@ log.info(
     ? '开发模式：已启用 /dev/ 下的微信、Apple 登录等模拟服务（不设 ECO_MODE 即关闭）'
     : '生产模式：未启用任何模拟服务',
 )
-drainOnSignals(server, drainTimeoutMs, () => providers.close())
+if (metricsServer) log.info(`指标: http://${urlHost(host)}:${metricsServer.port}/metrics`)
+drainOnSignals(server, drainTimeoutMs, async () => {
+  await Promise.all([providers.close(), metricsServer?.close()])
+})

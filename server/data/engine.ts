@@ -2,6 +2,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
+import { metrics } from '../lib/metrics'
 import type { Tables } from './tables'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -71,6 +72,7 @@ export function postgresDb(o: PostgresOptions): Kysely<Tables> {
   })
   // the pool re-emits an idle client's error, which the client's own listener above has reported
   pool.on('error', () => {})
+  metrics.watchPool(pool)
   return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
 }
 

@@ -1,6 +1,5 @@
 import { createReadStream, existsSync, readdirSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { wechatOpenid } from '../lib/codes'
 import { CompiledQuery, type Transaction } from 'kysely'
 import type { Engine } from '../data/engine'
@@ -9,9 +8,10 @@ import type { Tables } from '../data/tables'
 import type { FileStore } from '../storage'
 import { localDateTime } from '../lib/time'
 import { normalizedText } from '../lib/wordList'
+import { serverFile } from '../lib/serverFiles'
 import { DEMO_PACKAGE_PATH } from '../routes/version'
 
-export const SEED_STATIC = fileURLToPath(new URL('../seed/static/', import.meta.url))
+export const SEED_STATIC = serverFile('seed/static/')
 
 const HOUR = 3600_000
 const DAY = 24 * HOUR

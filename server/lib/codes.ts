@@ -4,6 +4,7 @@ import { maskedPhone, ProviderFailure } from '../providers/failure'
 import type { Context } from './context'
 import { refuse } from './envelope'
 import { smsCostAlarm, smsWithinLimits } from './rateLimit'
+import { metrics } from './metrics'
 import { sha256 } from './session'
 
 export const SMS_TTL_MS = 5 * 60 * 1000
@@ -72,7 +73,9 @@ export async function sendSmsCode(
   if (sms) {
     try {
       await sms.send(phone, code)
+      metrics.smsSent()
     } catch (err) {
+      metrics.smsFailed()
       await ctx.store.auth.useSmsCode(id, ctx.now())
       const reason = err instanceof ProviderFailure ? err.reason : 'send failed'
       log?.warn({ provider: sms.name, phone: maskedPhone(phone), reason }, 'SMS code not sent')
@@ -85,6 +88,7 @@ export async function sendSmsCode(
     if (ctx.smsOutbox.length > SMS_OUTBOX_KEPT)
       ctx.smsOutbox.splice(0, ctx.smsOutbox.length - SMS_OUTBOX_KEPT)
     if (ctx.smsToConsole) console.log(`[sms] ${phone} ${code}`)
+    if (!sms) metrics.smsSent()
   }
 }
 

@@ -1,10 +1,9 @@
-import type { ReportKind } from '../../src/common/service/moderationTypes'
+import type { ReportKind } from '../../contract/moderationTypes'
 import type { Context } from './context'
 import { refuse } from './envelope'
 
-// eslint-disable-next-line layers/imports -- the reasons move out of the app with the compiled server
-export { REPORT_REASONS } from '../../src/common/service/moderationTypes'
-export type { ReportKind } from '../../src/common/service/moderationTypes'
+export { REPORT_REASONS } from '../../contract/moderationTypes'
+export type { ReportKind } from '../../contract/moderationTypes'
 export const REPORT_KINDS = ['message', 'video', 'comment'] as const satisfies readonly ReportKind[]
 
 /** Review states shared by posts, replies, videos and video comments. */

@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { storeOn, type Store } from '../data/store'
 import type { Context } from './context'
+import { metrics } from './metrics'
 
 export interface Job {
   /** Also the job's claim in job_runs: never rename a shipped one. */
@@ -32,12 +33,16 @@ export function scheduleJobs(app: FastifyInstance, ctx: Context, jobs: readonly 
     runOnce(ctx, job)
       .then(
         (ran) => {
-          if (ran) app.log.info({ job: job.name, ms: Date.now() - started }, 'job done')
+          if (!ran) return
+          metrics.jobSucceeded(job.name)
+          app.log.info({ job: job.name, ms: Date.now() - started }, 'job done')
         },
         (err: unknown) => {
-          if (!stopped) app.log.error({ job: job.name, err }, 'job failed')
+          if (stopped) return
+          metrics.jobFailed(job.name)
+          app.log.error({ job: job.name, err }, 'job failed')
           // a server built without a logger (the tests) has Fastify's silent one, with no level: still show it
-          if (!stopped && !app.log.level) console.error(`job ${job.name} failed:`, err)
+          if (!app.log.level) console.error(`job ${job.name} failed:`, err)
         },
       )
       .finally(() => running.delete(job.name))

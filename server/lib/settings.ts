@@ -143,6 +143,16 @@ export function trustProxyOf(value: string | undefined): TrustProxy {
 }
 
 /** An origin as `scheme://host[:port]` without path, or an error naming the setting. */
+/** METRICS_PORT: unset, no metrics port; otherwise the port /metrics is served on, never the public one. */
+export function metricsPortOf(value: string | undefined, publicPort: number): number | undefined {
+  const v = value?.trim()
+  if (!v) return undefined
+  const port = Number(v)
+  if (!Number.isInteger(port) || port < 1 || port > 65535 || port === publicPort)
+    throw new Error(`METRICS_PORT 不正确（应为 1–65535 且不同于 PORT）: ${v}`)
+  return port
+}
+
 export function originSetting(name: string, value: string): string {
   let url: URL
   try {

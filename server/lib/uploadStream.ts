@@ -7,6 +7,7 @@ import type { Context } from './context'
 import { Refusal, refuse } from './envelope'
 import { beginUpload, checkUploadQuota, finishUpload, pictureExtension } from './files'
 import { DISK_FULL, ensureDiskRoom } from './outage'
+import { metrics } from './metrics'
 import { limitWrite } from './rateLimit'
 import { isMp4 } from './uploads'
 
@@ -55,9 +56,12 @@ export async function receiveUpload(
     const expected = Math.max(0, declared - FORM_OVERHEAD)
     await checkUploadQuota(ctx, caller, expected)
     await ensureDiskRoom(ctx, expected)
-    return await streamToStore(ctx, req, caller, rule, max, expected)
+    const key = await streamToStore(ctx, req, caller, rule, max, expected)
+    metrics.uploadStored()
+    return key
   } catch (err) {
     reply.header('connection', 'close')
+    if (err instanceof Refusal) metrics.uploadRefused(err.status)
     throw err
   }
 }

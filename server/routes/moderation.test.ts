@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ReportGroup, ReviewItem } from '../../contract/admin'
-import type { BlockedUser } from '../../src/common/service/moderationTypes'
+import type { BlockedUser } from '../../contract/moderationTypes'
 import { addOperator, FAILURES_PER_NAME, TOO_MANY_LOGINS } from '../lib/operators'
 import { call, CONSOLE_ORIGIN, login, startServer, type TestServer, itOnSqlite } from '../test/helpers'
 import type { MessageWire as MessageRecord } from '../../contract/wire/community'

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import type { BlockedUser } from '../../src/common/service/moderationTypes'
+import type { BlockedUser } from '../../contract/moderationTypes'
 import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'
 import { REPORT_KINDS, REPORT_REASONS } from '../lib/moderation'

@@ -1,20 +1,14 @@
 import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-// eslint-disable-next-line layers/imports -- the legal texts move out of the app with the compiled server
-import {
-  privacyPolicy,
-  userAgreement,
-  type LegalBlock,
-  type LegalDocument,
-} from '../../src/common/operator/legalTexts'
+import { privacyPolicy, userAgreement, type LegalBlock, type LegalDocument } from '../../contract/legalTexts'
 import { escapeHtml } from '../lib/html'
+import { serverFile } from '../lib/serverFiles'
 import { staticUrl } from '../lib/urls'
 
 // The operator's web site and file server, as far as the app links to them. The legal pages come
 // from the same source as the app's own.
 
-const FILESERVER = fileURLToPath(new URL('../seed/fileserver/', import.meta.url))
+const FILESERVER = serverFile('seed/fileserver/')
 
 function block(req: FastifyRequest, b: LegalBlock): string {
   switch (b.kind) {

@@ -1,5 +1,5 @@
 import { usePlatform } from '@/platform'
-import type { ReportKind } from '../service/moderationTypes'
+import type { ReportKind } from '../../../contract/moderationTypes'
 import { NETWORK_FAILED } from '@/platform/failureTexts'
 
 // A card's rarer actions fetch their code on the first tap: every card carries the buttons, few

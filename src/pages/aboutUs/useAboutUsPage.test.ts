@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { setupPage, useFakePlatform } from '@/test/page'
-import { operator } from '@/common/operator/operator'
+import { operator } from '../../../contract/operator'
 import { useAboutUsPage } from './useAboutUsPage'
 
 describe('about page', () => {

@@ -1,6 +1,6 @@
 import { usePlatform } from '@/platform'
 import { staticBase } from '@/common/service/config'
-import { operator } from '@/common/operator/operator'
+import { operator } from '../../../contract/operator'
 import { pageAddress } from '@/common/ui/pageAddress'
 
 export function useAboutUsPage() {

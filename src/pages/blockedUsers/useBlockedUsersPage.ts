@@ -1,7 +1,7 @@
 import { ref, shallowReactive } from 'vue'
 import { onPageShow } from '@/platform/screen/hooks'
 import { fetchBlockedUsers, unblockUser } from '@/common/community/moderation'
-import type { BlockedUser } from '@/common/service/moderationTypes'
+import type { BlockedUser } from '../../../contract/moderationTypes'
 import { oncePerId } from '@/common/service/oncePerId'
 import { confirm } from '@/common/ui/confirm'
 import { usePlatform } from '@/platform'

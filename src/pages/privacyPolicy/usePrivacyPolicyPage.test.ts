@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { LegalDocument } from '@/common/operator/legalTexts'
-import { operator } from '@/common/operator/operator'
+import type { LegalDocument } from '../../../contract/legalTexts'
+import { operator } from '../../../contract/operator'
 import { usePrivacyPolicyPage } from './usePrivacyPolicyPage'
 
 const ORDINALS = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十', '十一', '十二']

@@ -1,4 +1,4 @@
-import { privacyPolicy } from '@/common/operator/legalTexts'
+import { privacyPolicy } from '../../../contract/legalTexts'
 
 export function usePrivacyPolicyPage() {
   return { doc: privacyPolicy }

@@ -1,4 +1,4 @@
-import { userAgreement } from '@/common/operator/legalTexts'
+import { userAgreement } from '../../../contract/legalTexts'
 
 export function useUserAgreementPage() {
   return { doc: userAgreement }

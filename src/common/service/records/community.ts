@@ -1,6 +1,6 @@
 // Records of the community: categories, banners, blocked users.
 import { address, idOf, int, numberOf, shaped, text } from './fields'
-import type { BlockedUser } from '../moderationTypes'
+import type { BlockedUser } from '../../../../contract/moderationTypes'
 import type { Category } from '../types'
 
 export const decodeCategory = /* @__PURE__ */ shaped<Category>(

@@ -1,10 +1,5 @@
 /** A user the caller blocked, as the blocked-users page lists them. */
-export interface BlockedUser {
-  userId: number
-  nickname: string
-  avatar: string
-  blockedAt: number
-}
+export type { BlockedUserWire as BlockedUser } from './wire/moderation'
 
 /** What a report names: a post or reply, a short video, a video comment. */
 export type ReportKind = 'message' | 'video' | 'comment'
