@@ -1,4 +1,4 @@
-// The service compiled for production: one ES module per command (serve, migrate, backup) in
+// The service compiled for production: one ES module per command (serve, migrate, backup, operator) in
 // dist-server/, with the files the service reads at run time copied beside them. Packages stay outside
 // the bundle and come from node_modules, so `npm ci --omit=dev` installs all a server needs; the build
 // refuses an import that only a development install would have.
@@ -12,7 +12,13 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url))
 export const SERVER_OUT_DIR = resolve(ROOT, 'dist-server')
 
 /** The commands, by the name of their file in dist-server/. */
-const ENTRIES = { main: 'server/main.ts', migrate: 'server/migrate.ts', backup: 'server/backup.ts' }
+const ENTRIES = {
+  main: 'server/main.ts',
+  migrate: 'server/migrate.ts',
+  backup: 'server/backup.ts',
+  // what `npm run operator` runs through tsx, for an install without development tools
+  operator: 'scripts/operator.ts',
+}
 /** Folders under server/ the service reads from disk (`serverFile`). */
 const RUNTIME_FILES = ['seed/fileserver', 'seed/static']
 
