@@ -36,7 +36,8 @@ async function unlessTaken<T>(write: Promise<T>, message: string): Promise<T> {
   }
 }
 
-async function wechatOpenidFor(ctx: Context, code: string): Promise<string> {
+/** The open id a WeChat authorisation code stands for; refused when the code is not good. */
+export async function wechatOpenidFor(ctx: Context, code: string): Promise<string> {
   const openid = await redeemDevCode(ctx, 'wechat', code)
   if (!openid) throw refuse(400, '微信授权码无效或已过期，请重新授权')
   return openid

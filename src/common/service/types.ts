@@ -72,6 +72,12 @@ export interface VersionRecord {
   sha256?: string
 }
 
+/** What a cancellation would take away (`GET /user/unsubscribe_summary`). */
+export interface UnsubscribeSummary {
+  posts: number
+  videos: number
+}
+
 /** Teenager mode as kept on the device; `code` is a salted one-way digest, never the password. */
 export interface TeenagerModeRecord {
   value: boolean

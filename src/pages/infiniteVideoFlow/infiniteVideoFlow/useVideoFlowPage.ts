@@ -6,6 +6,7 @@ import { oncePerId } from '@/common/service/oncePerId'
 import { keptList } from '@/common/store/lastAnswers'
 import { localStore } from '@/common/store/localStore'
 import { askSystemConsent } from '@/common/ui/mediaPrePrompt'
+import { refusedInTeenMode } from '@/common/account/teenMode'
 import { createPager } from '@/common/ui/pager'
 import { restoreAtTop, slideNearEnd, WINDOW_LIMIT } from '@/common/video/shortVideo'
 import { decodeFeedVideo } from '@/common/service/records/video'
@@ -258,7 +259,8 @@ export function useVideoFlowPage() {
     nav.navigateTo(pageAddress.authorHome({ id: item.userId }))
   }
 
-  function openPublish(): void {
+  async function openPublish(): Promise<void> {
+    if (await refusedInTeenMode('publish')) return
     nav.navigateTo(pageAddress.publishShortVideo())
   }
 
