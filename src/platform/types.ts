@@ -245,6 +245,11 @@ export interface VideoPlayers {
   attach(elementId: string, el: HTMLVideoElement): () => void
 }
 
+export interface Network {
+  /** Told each time the device's connection comes back; returns the unsubscribe. */
+  onOnline(cb: () => void): () => void
+}
+
 export interface Platform {
   nav: Navigator
   http: Http
@@ -258,4 +263,5 @@ export interface Platform {
   video: VideoPlayers
   pay: Payment
   map: MapSearch
+  network: Network
 }

@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef, triggerRef, watch } from 'vue'
 import { usePlatform, type VideoHandle } from '@/platform'
-import { onPageHide, onPageLoad, onPageShow } from '@/platform/screen/hooks'
+import { onNetworkBack, onPageHide, onPageLoad, onPageShow } from '@/platform/screen/hooks'
 import { api, isSuccess, path } from '@/common/service/api'
 import { oncePerId } from '@/common/service/oncePerId'
 import { keptList } from '@/common/store/lastAnswers'
@@ -146,6 +146,10 @@ export function useVideoFlowPage() {
   )
   const loading = computed(() => pager.status.value === 'loading')
   const stale = pager.stale
+  // the kept batch was shown for want of a network: the real one replaces it once it is back
+  onNetworkBack(() => {
+    if (stale.value) void pager.reload()
+  })
 
   // A first batch (a refresh, or the answer after the kept one) replaces the window; a later one extends it.
   watch(

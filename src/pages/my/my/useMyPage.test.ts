@@ -146,6 +146,26 @@ describe('profile refresh', () => {
     expect(getCurrentToken()).toBe('tok')
   })
 
+  it('the network back asks again by itself and the offline line goes; online, it asks nothing', async () => {
+    fake.store.set('token', 'tok')
+    fake.store.set('userInfo', JSON.stringify(profile()))
+    fake.on('GET', '/user/get_user_info', NO_ANSWER)
+    const page = myPage()
+    page.load()
+    page.show()
+    await settle()
+    expect(page.state.offline.value).toBe(true)
+    fake.on('GET', '/user/get_user_info', { code: 200, data: profile({ nickname: '小王2' }) })
+    fake.goOnline()
+    await settle()
+    expect(page.state.offline.value).toBe(false)
+    expect(page.state.userInfo.value.nickname).toBe('小王2')
+    const asked = fake.log.requests.length
+    fake.goOnline()
+    await settle()
+    expect(fake.log.requests).toHaveLength(asked)
+  })
+
   it('a pull-down refreshes only while a token is held and always stops after 1 s', async () => {
     const guest = myPage()
     guest.refresh()

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import { usePlatform } from '@/platform'
-import { onPageLoad, onPageShow, onPullDownReload } from '@/platform/screen/hooks'
+import { onNetworkBack, onPageLoad, onPageShow, onPullDownReload } from '@/platform/screen/hooks'
 import { isLoginRefused, isSuccess } from '@/common/service/api'
 import { stock } from '@/common/service/config'
 import { confirm } from '@/common/ui/confirm'
@@ -194,6 +194,11 @@ export function useMyPage() {
         void localStore.remove('motive')
       }, PANEL_DELAY)
     }
+  })
+
+  // The kept profile was shown for want of a network: the service's answer replaces it, and the line goes.
+  onNetworkBack(() => {
+    if (offline.value) void getUserInfo()
   })
 
   onPullDownReload(() => {
