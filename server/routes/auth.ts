@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { SmsResult } from '../../src/common/service/types'
@@ -43,8 +44,36 @@ export async function wechatOpenidFor(ctx: Context, code: string): Promise<strin
   return openid
 }
 
+/**
+ * WeChat codes whose login found no account, by digest: the same code may then create that account,
+ * once and for a short while. The exchange spends a code, and asking the user to authorise twice in a
+ * row would be a dead end.
+ */
+function unclaimedWechat(now: () => number) {
+  const pending = new Map<string, { openid: string; until: number }>()
+  const key = (code: string) => createHash('sha256').update(code).digest('hex')
+  return {
+    keep(code: string, openid: string): void {
+      const t = now()
+      for (const [k, v] of pending) if (v.until <= t) pending.delete(k)
+      // bounded: the oldest goes first
+      if (pending.size >= UNCLAIMED_MAX) pending.delete(pending.keys().next().value!)
+      pending.set(key(code), { openid, until: t + UNCLAIMED_TTL_MS })
+    },
+    take(code: string): string | null {
+      const k = key(code)
+      const hit = pending.get(k)
+      pending.delete(k)
+      return hit && hit.until > now() ? hit.openid : null
+    },
+  }
+}
+const UNCLAIMED_TTL_MS = 5 * 60_000
+const UNCLAIMED_MAX = 10_000
+
 export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  const unclaimed = unclaimedWechat(ctx.now)
 
   api.post(
     '/auth/sms',
@@ -81,14 +110,19 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
   })
 
   api.post('/auth/login_by_wechat', { schema: { querystring: WechatCode } }, async (req) => {
-    const openid = await wechatOpenidFor(ctx, (req.query.code ?? '').trim())
+    const code = (req.query.code ?? '').trim()
+    const openid = await wechatOpenidFor(ctx, code)
     const userId = await userIdBy(ctx, 'openid', openid)
-    if (userId === null) throw refuse(404, '该微信未绑定账号')
+    if (userId === null) {
+      unclaimed.keep(code, openid)
+      throw refuse(404, '该微信未绑定账号')
+    }
     return ok(await issueToken(ctx, userId))
   })
 
   api.post('/auth/register_by_wechat', { schema: { querystring: WechatCode } }, async (req) => {
-    const openid = await wechatOpenidFor(ctx, (req.query.code ?? '').trim())
+    const code = (req.query.code ?? '').trim()
+    const openid = unclaimed.take(code) ?? (await wechatOpenidFor(ctx, code))
     if ((await userIdBy(ctx, 'openid', openid)) !== null) throw refuse(409, '该微信已注册，请直接登录')
     const userId = await unlessTaken(createUser(ctx, { openid }), '该微信已注册，请直接登录')
     return ok(await issueToken(ctx, userId))

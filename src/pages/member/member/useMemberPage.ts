@@ -51,7 +51,9 @@ function readPrepay(data: unknown): Prepay | null {
   }
 }
 
-export const PAYMENT_NOTICE = '支付资质正在申请中，请使用小程序支付'
+/** With in-app payment closed: where a membership can be bought instead, and how it then shows here. */
+export const PAYMENT_NOTICE =
+  '应用内支付暂未开通。请在微信中搜索小程序“QuorvelAI生态平台”，用同一手机号登录后开通会员；开通后回到这里即可看到有效期。'
 
 /** A fee the service sent, as the card writes it; anything but a positive number keeps the fixed text. */
 function feeText(value: number, fixed: string): string {
@@ -158,7 +160,12 @@ export function useMemberPage() {
   async function becomeMember(): Promise<void> {
     if (await refusedInTeenMode('purchase')) return
     if (!paymentsOpen()) {
-      await confirm(PAYMENT_NOTICE)
+      await ui.modal({
+        title: '在小程序中开通',
+        content: PAYMENT_NOTICE,
+        confirmText: '知道了',
+        showCancel: false,
+      })
       return
     }
     if (buying.value) return
