@@ -18,7 +18,7 @@ test.describe('documents: about, complaint, legal texts', () => {
     await dialog.getByRole('button', { name: '我知道了' }).tap()
     await expect(dialog).toBeHidden()
 
-    await about.getByText('隐私策略', { exact: true }).tap()
+    await about.getByText('隐私政策', { exact: true }).tap()
     const policy = pageOf(page, 'pages/privacyPolicy')
     await expect(policy.locator('.legal__title')).toHaveText('《QuorvelAI生态平台 隐私政策》')
     await expect(policy.locator('h2')).toHaveCount(12)

@@ -25,7 +25,7 @@ test.describe('native shell (Android bridge in Chromium)', () => {
     await openNativeShell(page, app.service.url, { preferences: { 'ls:accept': '1' }, picture: PICTURE })
 
     // Start: the platform's first-run prompt, then the gate; the shell's splash closes after 3 s.
-    const prompt = page.getByRole('dialog').filter({ hasText: '服务协议和隐私政策' })
+    const prompt = page.getByRole('dialog').filter({ hasText: '用户协议和隐私政策' })
     await expect(prompt).toBeVisible()
     await app.shot('native-privacy-prompt')
     await prompt.getByRole('button', { name: '同意并接受' }).tap()
