@@ -104,7 +104,7 @@ test.describe('membership: the VIP page and buying a membership', () => {
     await app.shot('member-payment-result')
 
     await result.locator('.pay-result__back').tap()
-    await expect(my.getByText(/VIP会员/)).toBeVisible()
+    await expect(my.locator('.my__company')).toContainText('VIP会员')
     await expect(my.getByText('加入VIP', { exact: true })).toHaveCount(0)
   })
 

@@ -1,6 +1,6 @@
-import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { localStore } from '../store/localStore'
+import { teenLock } from './teenLock'
 
 export const TEEN_DAILY_MINUTES = 40
 
@@ -49,8 +49,7 @@ export async function refusedInTeenMode(what: TeenRefusal): Promise<boolean> {
   return true
 }
 
-/** The lock over the whole app once the day's time is used up. */
-export const teenLock = reactive({ shown: false })
+export { teenLock }
 
 /**
  * A minute of the app in front: counted while teen mode is on, and the lock shows once the

@@ -147,6 +147,17 @@ describe('profile refresh', () => {
     expect(getCurrentToken()).toBe('tok')
   })
 
+  it('a login ended on another page (a cancellation) shows the guest header at the next show', async () => {
+    const { state, ...page } = await loggedIn()
+    expect(state.isLoggedIn.value).toBe(true)
+    fake.store.delete('token')
+    fake.store.delete('userInfo')
+    page.hide()
+    page.show()
+    await settle()
+    expect([state.isLoggedIn.value, state.token.value]).toEqual([false, ''])
+  })
+
   it('the network back asks again by itself and the offline line goes; online, it asks nothing', async () => {
     fake.store.set('token', 'tok')
     fake.store.set('userInfo', JSON.stringify(profile()))

@@ -150,7 +150,6 @@ export function useMyPage() {
   /** The panel's work is over; a token, if one was stored, starts the refresh. */
   function onSignupUpdate(): void {
     visible.value = false
-    void readAgreement()
     setTimeout(() => {
       void loadToken((t) => {
         token.value = t
@@ -215,6 +214,9 @@ export function useMyPage() {
       if (await showKeptProfile()) settled.value = true
       void getUserInfo().finally(() => (settled.value = true))
     } else {
+      // the login ended on another page (a cancellation): the header follows
+      if (isLoggedIn.value) userInfo.value = { ...guestHeader(), memberType: null, memberName: null }
+      token.value = ''
       settled.value = true
     }
     if ((await localStore.get('motive')) === 'login' && !panelPending) {

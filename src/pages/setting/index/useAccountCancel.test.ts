@@ -30,6 +30,7 @@ describe('account cancellation', () => {
     )
     fake.on('POST', '/auth/sms', { code: 200, data: { code: 'OK' } })
     fake.on('POST', '/user/unsubscribe', { code: 200 })
+    fake.store.set('token', 'tok')
     const c = open(PHONE_USER)
     await c.unsubscribe()
     expect([c.cancelOpen.value, c.cancelStep.value, c.cancelBy.value, c.cancelPhone.value]).toEqual([
@@ -54,6 +55,8 @@ describe('account cancellation', () => {
     expect(fake.toastTitles().at(-1)).toBe('注销成功')
     expect(fake.log.nav).toEqual([{ op: 'navigateBack', delta: 1 }])
     expect(cancelledAccounts.has(7)).toBe(true)
+    // the login ends here and now, not at a later refusal that would offer the login panel
+    expect([fake.store.has('token'), fake.store.has('userInfo')]).toEqual([false, false])
     expect(JSON.parse(String(fake.store.get('lastFeedPage')))).toEqual([{ messageId: 2, userId: 8 }])
   })
 

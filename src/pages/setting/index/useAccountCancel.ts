@@ -137,10 +137,8 @@ export function useAccountCancel() {
       return
     }
     open.value = false
-    const id = Number(profile.value?.id)
-    if (id) await forgetCancelledAccount(id)
+    await forgetCancelledAccount(Number(profile.value?.id))
     ui.toast({ title: '注销成功' })
-    // The token stays: 我的 finds it refused at its next refresh and ends the login there.
     nav.navigateBack()
   }
 
