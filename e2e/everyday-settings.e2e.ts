@@ -81,6 +81,7 @@ test.describe('settings: teen mode does what it says', () => {
       today(),
     )
     await page.reload()
+    await page.evaluate(() => document.getElementById('splash')?.remove())
     const lock = page.getByRole('dialog', { name: '青少年模式' })
     await expect(lock).toBeVisible()
     await expect(lock).toContainText('今日已使用40分钟')
@@ -130,6 +131,7 @@ test.describe('settings: account cancellation', () => {
     await popup.getByRole('button', { name: '获取验证码' }).tap()
     await expect(app.toast('验证码已发送')).toBeVisible()
     await popup.getByPlaceholder('请输入验证码').fill(app.service.smsCode(user.phone))
+    await expect(app.toast('验证码已发送')).toBeHidden()
     await app.shot('cancel-verify')
     await popup.getByRole('button', { name: '下一步' }).tap()
     await expect(popup).toContainText('你发布的 1 条动态及其回复')
