@@ -78,6 +78,9 @@ test.describe('start-up', () => {
     await app.open('?platform=android')
     const prompt = page.getByRole('dialog').filter({ hasText: '用户协议和隐私政策' })
     await expect(prompt).toBeVisible()
+    // one name for the agreement here as on the gate, and no focus ring drawn round the screen
+    await expect(prompt).not.toContainText('服务协议')
+    await expect(prompt).toHaveCSS('outline-style', 'none')
     await expectNoSeriousAxe(page, 'platform privacy prompt')
     await prompt.getByText('《用户协议》').tap()
     await expect(page.locator('.web-view iframe')).toHaveAttribute('src', /\/contents\/44\/360\.html$/)

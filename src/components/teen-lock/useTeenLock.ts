@@ -4,7 +4,7 @@ import { localStore } from '@/common/store/localStore'
 import { matchesDigest } from '@/common/account/passwordDigest'
 import { TEEN_DAILY_MINUTES, unlockToday } from '@/common/account/teenMode'
 
-export const TEEN_LOCK_TEXT = `今日已使用${TEEN_DAILY_MINUTES}分钟，青少年模式下需输入密码才能继续使用`
+export const TEEN_LOCK_TEXT = `今日已使用${TEEN_DAILY_MINUTES}分钟，输入密码后可继续使用`
 
 /** The day's teen-mode time is up: the mode's password lets the rest of today go on. */
 export function useTeenLock() {
