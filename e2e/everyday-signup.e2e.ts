@@ -35,7 +35,12 @@ test.describe('sign-up: what was typed carries the user through', () => {
     await expect(login.getByPlaceholder('请输入验证码')).toHaveValue(code)
 
     await login.getByRole('button', { name: '登录', exact: true }).tap()
-    await expect(app.toast('请先阅读并同意用户协议和隐私政策')).toBeVisible()
+    const notice = app.toast('请先阅读并同意用户协议和隐私政策')
+    await expect(notice).toBeVisible()
+    // the notice stays clear of the popup and its 注册 link
+    const toastBox = (await notice.boundingBox())!
+    const popupBox = (await login.boundingBox())!
+    expect(toastBox.y).toBeGreaterThan(popupBox.y + popupBox.height)
     await login.getByRole('checkbox').tap()
     await expect(app.toast('请先阅读并同意用户协议和隐私政策')).toBeHidden()
     await login.getByRole('button', { name: '登录', exact: true }).tap()

@@ -71,6 +71,8 @@ export interface ToastOptions {
   title: string
   icon?: ToastIcon
   duration?: number
+  /** 'bottom' keeps a notice off a centred popup's own text and links; 'middle' by default. */
+  position?: 'middle' | 'bottom'
 }
 
 export interface ModalOptions {

@@ -250,6 +250,8 @@ describe('agreement inside the panel', () => {
     for (const action of ['login', 'register', 'wechatLogin', 'wechatRegister'] as const)
       await panel[action]()
     expect(fake.toastTitles()).toEqual(Array(4).fill(AGREEMENT_NEEDED))
+    // below the popup, so no notice covers its links
+    expect(fake.log.toasts.every((t) => t.position === 'bottom')).toBe(true)
     expect(fake.log.requests).toEqual([])
     panel.agreed.value = true
     fake.on('POST', '/auth/login', { code: 200, data: 'tok-4' })

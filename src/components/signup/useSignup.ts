@@ -111,7 +111,7 @@ export function useSignup(props: SignupProps, emit: SignupEmit) {
     // The number goes as typed: the service is the one to judge it.
     const sent = await requestSmsCode(formData.mobile.trim())
     if (sent !== true) smsLock.stop()
-    ui.toast({ title: sent === true ? '验证码已发送' : sent, icon: 'none' })
+    ui.toast({ title: sent === true ? '验证码已发送' : sent, icon: 'none', position: 'bottom' })
   }
 
   /**
@@ -121,7 +121,7 @@ export function useSignup(props: SignupProps, emit: SignupEmit) {
    */
   async function succeed(token: string, title: string, storeAgreement: boolean): Promise<void> {
     await localStore.set('token', token)
-    ui.toast({ title, icon: 'none' })
+    ui.toast({ title, icon: 'none', position: 'bottom' })
     if (loginOpen.value || registerOpen.value) closeOpen()
     else emit('update')
     if (storeAgreement) await localStore.set('localUserAgreement', 'agree')
@@ -130,7 +130,7 @@ export function useSignup(props: SignupProps, emit: SignupEmit) {
   /** Only an action asks for the tick: opening the panel never does. */
   function agreementOk(): boolean {
     if (!props.agreementNeeded || agreed.value) return true
-    ui.toast({ title: AGREEMENT_NEEDED, icon: 'none' })
+    ui.toast({ title: AGREEMENT_NEEDED, icon: 'none', position: 'bottom' })
     return false
   }
 
@@ -138,7 +138,7 @@ export function useSignup(props: SignupProps, emit: SignupEmit) {
     const mobile = formData.mobile.trim()
     const code = formData.code.trim()
     if (mobile && code) return { mobile, code }
-    ui.toast({ title: '请检查所有必填项', icon: 'none' })
+    ui.toast({ title: '请检查所有必填项', icon: 'none', position: 'bottom' })
     return null
   }
 
@@ -164,7 +164,12 @@ export function useSignup(props: SignupProps, emit: SignupEmit) {
     else if (r.ok && r.body.code === 404) {
       // the refused login leaves the code usable, so the same code registers
       if (await offered(NOT_REGISTERED_OFFER)) await register()
-    } else ui.toast({ title: r.ok ? refusalText(r, LOGIN_FAILED) : NETWORK_FAILED, icon: 'none' })
+    } else
+      ui.toast({
+        title: r.ok ? refusalText(r, LOGIN_FAILED) : NETWORK_FAILED,
+        icon: 'none',
+        position: 'bottom',
+      })
   }
 
   async function register(): Promise<void> {
@@ -178,8 +183,9 @@ export function useSignup(props: SignupProps, emit: SignupEmit) {
     if (token) await succeed(token, '注册成功', true)
     else if (r.ok && r.body.code === 409) {
       if (await offered(REGISTERED_OFFER)) await login()
-    } else if (r.ok) ui.toast({ title: refusalText(r, LOGIN_FAILED), icon: 'none', duration: 3000 })
-    else ui.toast({ title: NETWORK_FAILED, icon: 'none' })
+    } else if (r.ok)
+      ui.toast({ title: refusalText(r, LOGIN_FAILED), icon: 'none', position: 'bottom', duration: 3000 })
+    else ui.toast({ title: NETWORK_FAILED, icon: 'none', position: 'bottom' })
   }
 
   async function wechatCode(): Promise<string | null> {
@@ -196,7 +202,12 @@ export function useSignup(props: SignupProps, emit: SignupEmit) {
     const r = await api.post('/auth/register_by_wechat', undefined, { query: { code } })
     const token = tokenOf(r)
     if (token) await succeed(token, '注册成功', true)
-    else ui.toast({ title: r.ok ? refusalText(r, REGISTER_FAILED) : NETWORK_FAILED, icon: 'none' })
+    else
+      ui.toast({
+        title: r.ok ? refusalText(r, REGISTER_FAILED) : NETWORK_FAILED,
+        icon: 'none',
+        position: 'bottom',
+      })
   }
 
   /**
@@ -213,7 +224,12 @@ export function useSignup(props: SignupProps, emit: SignupEmit) {
     const token = tokenOf(r)
     if (token) await succeed(token, '登录成功', true)
     else if (r.ok && r.body.code === 404) await registerByWechat(code)
-    else ui.toast({ title: r.ok ? refusalText(r, LOGIN_FAILED) : NETWORK_FAILED, icon: 'none' })
+    else
+      ui.toast({
+        title: r.ok ? refusalText(r, LOGIN_FAILED) : NETWORK_FAILED,
+        icon: 'none',
+        position: 'bottom',
+      })
   }
 
   async function wechatRegister(): Promise<void> {
@@ -243,7 +259,7 @@ export function useSignup(props: SignupProps, emit: SignupEmit) {
     })
     const token = tokenOf(r)
     if (token) await succeed(token, '登录成功', true)
-    else ui.toast({ title: refusalText(r, LOGIN_FAILED), icon: 'none' })
+    else ui.toast({ title: refusalText(r, LOGIN_FAILED), icon: 'none', position: 'bottom' })
   }
 
   /** A document opens as a page, beneath which the panel would hide it: the panel closes first. */
