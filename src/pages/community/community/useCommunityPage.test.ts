@@ -175,6 +175,18 @@ describe('community feed', () => {
     if (dialog === '绑定手机') expect(state.bindShow.value).toBe(true)
   })
 
+  it('in teen mode neither a post nor a reply opens the composer', async () => {
+    serve()
+    fake.store.set('userInfo', JSON.stringify({ id: 7, username: 'u7', mobile: '13800000000' }))
+    fake.store.set('token', 't')
+    fake.store.set('teenagerModeOn', JSON.stringify({ value: true, code: 'x' }))
+    const { state } = await openFeed()
+    await state.showPopup(0)
+    await state.showPopup(42)
+    expect(state.composerShow.value).toBe(false)
+    expect(fake.toastTitles()).toEqual(['青少年模式下不能发布内容', '青少年模式下不能发布内容'])
+  })
+
   it('after a binding the next tap opens the composer', async () => {
     serve()
     fake.store.set('userInfo', JSON.stringify({ id: 7, username: 'u7', mobile: '' }))
