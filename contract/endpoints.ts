@@ -1,6 +1,6 @@
 // Every endpoint under /eco/api/v1 and the `data` of its success reply. The service serialises
 // each reply by this table (a field it does not name never leaves); the app reads the types only.
-import { AuthorProfile, LoginToken, SmsResult, UserProfile } from './wire/account'
+import { AuthorProfile, LoginToken, SmsResult, UnsubscribeSummary, UserProfile } from './wire/account'
 import { Brochure, CompanyOption, EntryPage, SearchHit } from './wire/catalogue'
 import { Banner, Category, Message, MessagePage, Posted } from './wire/community'
 import { NoData, Type, type Static } from './wire/envelope'
@@ -26,7 +26,8 @@ export const REPLIES = {
   'GET /user/get_user_info_by_id': AuthorProfile,
   'POST /user': NoData,
   'POST /user/upload': UploadedAddress,
-  'GET /user/unsubscribe': NoData,
+  'GET /user/unsubscribe_summary': UnsubscribeSummary,
+  'POST /user/unsubscribe': NoData,
   'GET /user/get_latest_version': Version,
 
   'GET /company/list': Type.Array(CompanyOption),

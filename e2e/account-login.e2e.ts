@@ -27,7 +27,7 @@ async function fillPhoneAndCode(app: AppDriver, popup: Locator, phone: string): 
 
 async function logout(app: AppDriver, my: Locator): Promise<void> {
   await my.getByText('退出', { exact: true }).tap()
-  const dialog = app.page.getByRole('dialog').filter({ hasText: '确定是退出吗？' })
+  const dialog = app.page.getByRole('dialog').filter({ hasText: '确定要退出吗？' })
   await expect(dialog).toBeVisible()
   await dialog.getByRole('button', { name: '确定' }).tap()
   await expect(app.toast('退出成功')).toBeVisible()
@@ -47,7 +47,7 @@ test.describe('account: my page and sign-up panel', () => {
     await expect(my.getByText('隐私政策', { exact: true }).first()).toBeVisible()
     await expect(my.getByText('我已阅读并同意')).toBeVisible()
     await expect(my.locator('.my__avatar')).toHaveAttribute('src', /userAvatar\/stranger\.png$/)
-    await expect(my.locator('.my__nickname')).toHaveCount(0)
+    await expect(my.locator('.my__nickname')).toHaveText('点击登录')
     await app.shot('my-guest')
 
     const loginButton = my.getByRole('button', { name: '登录', exact: true })
@@ -71,7 +71,8 @@ test.describe('account: my page and sign-up panel', () => {
     const register = registerPopup(page)
     await expect(register).toBeVisible()
     await expect(login).toBeHidden()
-    await expect(register.getByPlaceholder('请输入手机号码')).toHaveValue('')
+    // moving to 注册 keeps what was typed
+    await expect(register.getByPlaceholder('请输入手机号码')).toHaveValue('13900000000')
     const phone = freshPhone()
     await fillPhoneAndCode(app, register, phone)
     await expect(app.toast('验证码已发送')).toBeHidden()
@@ -79,7 +80,7 @@ test.describe('account: my page and sign-up panel', () => {
     await register.getByRole('button', { name: '注册', exact: true }).tap()
     await expect(app.toast('注册成功')).toBeVisible()
     await expect(register).toBeHidden()
-    await expect(my.locator('.my__company')).toHaveText('未绑定 | 普通会员')
+    await expect(my.locator('.my__company')).toHaveText('未绑定企业 | 普通会员')
     await expect(my.getByText('加入VIP', { exact: true })).toBeVisible()
     await expect(my.getByText('我已阅读并同意')).toHaveCount(0)
     await expect(page.locator('.app-loading')).toHaveCount(0)
@@ -88,10 +89,9 @@ test.describe('account: my page and sign-up panel', () => {
 
     await logout(app, my)
     await expect(my.getByText('我已阅读并同意')).toHaveCount(0)
+    // a guest's header says 点击登录 and does it
+    await expect(my.locator('.my__nickname')).toHaveText('点击登录')
     await my.locator('.my__who').tap()
-    await expect(app.toast('请先登录')).toBeVisible()
-
-    await loginButton.tap()
     await expect(login).toBeVisible()
     await expect(login.getByPlaceholder('请输入手机号码')).toHaveValue('')
     // The lock started in the registration popup still shows here.
@@ -103,7 +103,7 @@ test.describe('account: my page and sign-up panel', () => {
     await login.getByRole('button', { name: '登录', exact: true }).tap()
     await expect(app.toast('登录成功')).toBeVisible()
     await expect(login).toBeHidden()
-    await expect(my.locator('.my__company')).toHaveText('未绑定 | 普通会员')
+    await expect(my.locator('.my__company')).toHaveText('未绑定企业 | 普通会员')
     await expect(my.getByText('我发布的', { exact: true })).toBeVisible()
   })
 
@@ -136,7 +136,7 @@ test.describe('account: my page and sign-up panel', () => {
     await expect(my).toBeVisible()
   })
 
-  test('WeChat: login before registering gets the advice; registration, logout, then WeChat login', async ({
+  test('WeChat: a new WeChat signs up in one go, logs out, then logs in with WeChat', async ({
     app,
     page,
   }) => {
@@ -148,24 +148,15 @@ test.describe('account: my page and sign-up panel', () => {
 
     await login.getByRole('button', { name: '微信登录' }).tap()
     await wechatSheet.getByRole('button', { name: '允许' }).tap()
-    const advice = page.getByRole('dialog').filter({ hasText: '你要登录的账号没有绑定过微信' })
-    await expect(advice).toBeVisible()
-    await expect(advice.getByRole('button')).toHaveText(['知道了'])
-    await advice.getByRole('button', { name: '知道了' }).tap()
-
-    await login.getByText('注册', { exact: true }).tap()
-    const register = registerPopup(page)
-    await register.getByRole('button', { name: '微信注册' }).tap()
-    await expect(wechatSheet).toBeVisible()
-    await wechatSheet.getByRole('button', { name: '允许' }).tap()
     await expect(app.toast('注册成功')).toBeVisible()
-    await expect(register).toBeHidden()
-    await expect(my.getByText('退出', { exact: true })).toBeVisible()
-    await expect(my.locator('.my__company')).toHaveText('未绑定 | 普通会员')
+    await expect(login).toBeHidden()
+    await expect(page.getByRole('dialog').filter({ hasText: '手机号' })).toHaveCount(0)
+    await expect(my.locator('.my__nickname')).toHaveText(/^微信用户\d{4}$/)
+    await expect(my.locator('.my__company')).toHaveText('未绑定企业 | 普通会员')
+    await expect(app.toast('注册成功')).toBeHidden()
+    await app.shot('my-wechat-new-user')
 
     await logout(app, my)
-    // A WeChat registration stores no agreement, but the logout does.
-    await expect(my.getByText('我已阅读并同意')).toHaveCount(0)
     await my.getByRole('button', { name: '登录', exact: true }).tap()
     await login.getByRole('button', { name: '微信登录' }).tap()
     await wechatSheet.getByRole('button', { name: '允许' }).tap()

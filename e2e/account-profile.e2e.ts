@@ -5,7 +5,7 @@ import { expect, test } from './fixtures'
 const AVATAR = readFileSync('public/static/icons/2.png')
 
 test.describe('account: profile and settings', () => {
-  test('edit the profile, then teenager mode and account cancellation', async ({ app, page }) => {
+  test('edit the profile', async ({ app, page }) => {
     await app.openLoggedIn({ accept: 1 })
     await app.tab('我的').tap()
     const my = page.locator('[data-page="pages/my/my"]')
@@ -37,53 +37,5 @@ test.describe('account: profile and settings', () => {
     await expect(my).toBeVisible()
     await expect(my.getByText(nickname)).toBeVisible()
     await expect(my.getByRole('img', { name: '头像' })).toHaveAttribute('src', uploaded ?? '')
-
-    // Teenager mode
-    await my.getByText('设置', { exact: true }).tap()
-    const setting = page.locator('[data-page="pages/setting/index"]')
-    const toggle = setting.getByRole('switch', { name: '青少年模式' })
-    await expect(toggle).toHaveAttribute('aria-checked', 'false')
-    await toggle.tap()
-    const setPopup = page.getByPlaceholder('输入3至6位数密码')
-    await expect(setPopup).toBeVisible()
-    await setPopup.fill('123')
-    await expect(app.toast('修改成功')).toBeHidden()
-    await app.shot('settings-password')
-    await page.locator('.van-popup', { has: setPopup }).getByRole('button', { name: '确认' }).tap()
-    await expect(app.toast('已打开青少年模式')).toBeVisible()
-    await expect(toggle).toHaveAttribute('aria-checked', 'true')
-    await expect(toggle).toHaveCSS('background-color', 'rgb(7, 193, 96)')
-    await expect(page.locator('.van-popup', { has: setPopup })).toBeHidden()
-    await expect(app.toast('已打开青少年模式')).toBeHidden()
-    await app.shot('settings')
-
-    await page.goBack()
-    await expect(my).toBeVisible()
-    await my.getByText('设置', { exact: true }).tap()
-    await expect(toggle).toHaveAttribute('aria-checked', 'true')
-
-    await toggle.tap()
-    const offField = page.getByPlaceholder('输入密码关闭青少年模式')
-    const offPopup = page.locator('.van-popup', { has: offField })
-    await offField.fill('321')
-    await offPopup.getByRole('button', { name: '确认' }).tap()
-    await expect(app.toast('密码不正确，请重新输入')).toBeVisible()
-    await expect(offPopup).toBeVisible()
-    await offField.fill('123')
-    await offPopup.getByRole('button', { name: '确认' }).tap()
-    await expect(app.toast('已关闭青少年模式')).toBeVisible()
-    await expect(offPopup).toBeHidden()
-    await expect(toggle).toHaveAttribute('aria-checked', 'false')
-
-    // Account cancellation
-    await setting.getByText('注销', { exact: true }).tap()
-    const dialog = page.getByRole('dialog').filter({ hasText: '账号注销后所有信息将被删除，确认注销吗？' })
-    await expect(dialog).toBeVisible()
-    await dialog.getByRole('button', { name: '确定' }).tap()
-    await expect(app.toast('注销成功')).toBeVisible()
-    await expect(my).toBeVisible()
-    await expect(my.getByRole('button', { name: '登录', exact: true })).toBeVisible()
-    await expect(my.getByText(nickname)).toHaveCount(0)
-    await expect(my.getByText('修改信息', { exact: true })).toHaveCount(0)
   })
 })

@@ -78,7 +78,7 @@ test.describe('community: writing', () => {
     await expect(app.toast('发布中')).toBeHidden({ timeout: 5000 })
 
     await c.getByRole('button', { name: '发 布' }).tap()
-    const done = page.getByRole('dialog').filter({ hasText: '发布成功,你的消息将在审核通过后展示' })
+    const done = page.getByRole('dialog').filter({ hasText: '发布成功，你的消息将在审核通过后展示' })
     await expect(done).toBeVisible()
     await done.getByRole('button', { name: '确定' }).tap()
     await expect(c).toBeHidden()

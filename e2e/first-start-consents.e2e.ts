@@ -4,7 +4,7 @@ import { expectAccessible, feed, composer, wechatTokenFor } from './lib/communit
 import { pageOf } from './lib/member'
 
 const API = '/eco/api/v1'
-const REFUSED = '请在系统设置中允许访问相册和相机'
+const MEDIA_QUESTION = '选择图片和视频需要访问你的相册和相机'
 
 /** A fresh install of a logged-in user who has never been on the 视频 tab: no `accept` stored. */
 async function openNeverAsked(app: AppDriver, query = ''): Promise<void> {
@@ -22,57 +22,84 @@ const systemQuestion = (page: Page) => page.getByRole('dialog').filter({ hasText
 const storedAccept = (page: Page) => page.evaluate(() => localStorage.getItem('ls:accept'))
 
 test.describe('first start: the questions are asked where they are needed', () => {
-  test('the composer\'s "+" asks the system question itself; after 禁止 it says where to allow it', async ({
+  test('Android: the media question names its purpose, asks again after 禁止 at the next tap, and 设置 changes it', async ({
     app,
     page,
   }) => {
-    await openNeverAsked(app)
+    await page.addInitScript(() => localStorage.setItem('quorvel.privacyPrompt', '1'))
+    await openNeverAsked(app, '?platform=android')
     const f = feed(page)
     await expect(f.locator('.community__post').first()).toBeVisible()
     await f.getByRole('button', { name: '发帖' }).tap()
     const add = composer(page).getByRole('button', { name: '添加图片或视频' })
+    const ask = page.getByRole('dialog').filter({ hasText: MEDIA_QUESTION })
+    const sheetItem = page.getByRole('button', { name: '图片', exact: true })
     await add.tap()
-    const ask = systemQuestion(page)
     await expect(ask).toBeVisible()
+    await expect(ask).toContainText('用于在应用内发布图文消息')
+    // the pictures have their own question: the system-information one is not asked for them
+    await expect(systemQuestion(page)).toHaveCount(0)
     await expectAccessible(page)
-    await app.shot('media-system-question')
+    await app.shot('media-question')
     await ask.getByRole('button', { name: '禁止' }).tap()
     await expect(ask).toBeHidden()
-    await expect.poll(() => storedAccept(page)).toBe('0')
+    await expect(sheetItem).toHaveCount(0)
+    await expect(page.locator('.van-toast')).toHaveCount(0)
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('ls:localAuthForPicAndVid'))).toBeNull()
 
-    // From now on a tap is answered, not ignored, and the question is not asked again.
+    // the next tap asks once more, and 允许 goes on to what was tapped
     await add.tap()
-    await expect(app.toast(REFUSED)).toBeVisible()
-    await expect(ask).toHaveCount(0)
-    await expect(page.getByRole('button', { name: '图片', exact: true })).toHaveCount(0)
-    await app.shot('media-refused-toast')
+    await expect(ask).toBeVisible()
+    await ask.getByRole('button', { name: '允许' }).tap()
+    await expect(sheetItem).toBeVisible()
+    await page.goBack()
+    await expect(sheetItem).toBeHidden()
+    await page.goBack()
+    await expect(composer(page)).toBeHidden()
+
+    // 设置 shows the answer and takes it back
+    await app.tab('我的').tap()
+    const upgrade = page.getByRole('dialog', { name: /发现新版本/ })
+    if (await upgrade.isVisible()) await upgrade.getByRole('button', { name: '以后再说' }).tap()
+    await pageOf(page, 'pages/my/my').getByText('设置', { exact: true }).tap()
+    const setting = pageOf(page, 'pages/setting/index')
+    const row = setting.locator('.van-cell', { hasText: '相册和相机' })
+    await expect(row).toContainText('已允许')
+    await app.shot('settings-media-allowed')
+    await row.tap()
+    const withdraw = page.getByRole('dialog').filter({ hasText: '关闭后，选择图片和视频前会再次询问你' })
+    await withdraw.getByRole('button', { name: '确定' }).tap()
+    await expect(row).toContainText('未允许')
+    await row.tap()
+    await expect(ask).toBeVisible()
+    await expect(ask).not.toContainText('用于')
+    await ask.getByRole('button', { name: '允许' }).tap()
+    await expect(row).toContainText('已允许')
   })
 
-  test('the publish page asks once, opens the picker on 始终允许, and the 视频 tab asks no more', async ({
+  test('elsewhere the picker opens at once, and the 视频 tab asks its own question once', async ({
     app,
     page,
   }) => {
     await openNeverAsked(app, 'pages/publishShortVideo/index')
     const publish = pageOf(page, 'pages/publishShortVideo/index')
-    await publish.getByRole('button', { name: '选择视频封面' }).tap()
-    const ask = systemQuestion(page)
     const chooser = page.waitForEvent('filechooser')
-    await ask.getByRole('button', { name: '始终允许' }).tap()
+    await publish.getByRole('button', { name: '选择视频封面' }).tap()
     await chooser
-    await expect.poll(() => storedAccept(page)).toBe('1')
-    // A second box opens its picker at once.
-    const second = page.waitForEvent('filechooser')
-    await publish.getByRole('button', { name: '选择视频', exact: true }).tap()
-    await second
-    await expect(ask).toHaveCount(0)
+    await expect(page.getByRole('dialog').filter({ hasText: MEDIA_QUESTION })).toHaveCount(0)
+    await expect(systemQuestion(page)).toHaveCount(0)
 
     await page.goBack()
     await app.tab('视频').tap()
-    await expect(page.locator('[data-page="pages/infiniteVideoFlow/infiniteVideoFlow"]')).toBeVisible()
-    await expect(
-      page.locator('[data-page="pages/infiniteVideoFlow/infiniteVideoFlow"] video').first(),
-    ).toBeAttached()
-    await expect(systemQuestion(page)).toHaveCount(0)
+    const ask = systemQuestion(page)
+    await expect(ask).toBeVisible()
+    await ask.getByRole('button', { name: '禁止' }).tap()
+    await expect.poll(() => storedAccept(page)).toBe('0')
+    // refusing it leaves the pictures alone
+    await app.tab('首页').tap()
+    await feed(page).getByRole('button', { name: '发帖' }).tap()
+    await composer(page).getByRole('button', { name: '添加图片或视频' }).tap()
+    await expect(page.getByRole('button', { name: '图片', exact: true })).toBeVisible()
   })
 })
 

@@ -3,22 +3,18 @@ import { expectAccessible, pageOf } from './lib/member'
 import { doubleTap } from './lib/touch'
 
 test.describe('documents: about, complaint, legal texts', () => {
-  test('about page, its explanation and the legal pages', async ({ app, page }) => {
+  test('about page, its version and the legal pages', async ({ app, page }) => {
     await app.openLoggedIn()
     await app.tab('我的').tap()
     await pageOf(page, 'pages/my/my').getByText('关于我们', { exact: true }).tap()
     const about = pageOf(page, 'pages/aboutUs')
-    await expect(about.getByText('分享得贡献分')).toBeVisible()
+    await expect(about.getByText('版本 0.2.3')).toBeVisible()
+    await expect(about.getByText('分享得贡献分')).toHaveCount(0)
     await expect(about.getByText(/有限公司/)).toBeVisible()
     await app.shot('member-about')
     await expectAccessible(page)
-    await about.getByRole('button', { name: '说明' }).tap()
-    const dialog = page.getByRole('dialog').filter({ hasText: '贡献分越高，你会获得更多的平台推荐' })
-    await expect(dialog.getByRole('button')).toHaveText(['我知道了'])
-    await dialog.getByRole('button', { name: '我知道了' }).tap()
-    await expect(dialog).toBeHidden()
 
-    await about.getByText('隐私策略', { exact: true }).tap()
+    await about.getByText('隐私政策', { exact: true }).tap()
     const policy = pageOf(page, 'pages/privacyPolicy')
     await expect(policy.locator('.legal__title')).toHaveText('《QuorvelAI生态平台 隐私政策》')
     await expect(policy.locator('h2')).toHaveCount(12)

@@ -30,7 +30,7 @@ test.describe('membership: a member on the VIP page', () => {
     await page.goBack()
     await expect(my).toHaveAttribute('aria-hidden', 'false')
     await expect(vip).toHaveCount(0)
-    await expect(my.getByText(/VIP会员/)).toBeVisible()
+    await expect(my.locator('.my__company')).toContainText('VIP会员')
     await expect(my.getByText('加入VIP', { exact: true })).toHaveCount(0)
 
     // A member who comes to the VIP page by its address sees what runs.

@@ -21,10 +21,12 @@ test.describe('membership: the VIP page and buying a membership', () => {
     await expect(buy).toHaveCSS('color', 'rgb(74, 42, 12)')
     await app.shot('member-enterprise-card')
     await buy.tap()
-    const notice = page.getByRole('dialog').filter({ hasText: '支付资质正在申请中，请使用小程序支付' })
+    // closed payments say where to pay instead
+    const notice = page.getByRole('dialog').filter({ hasText: '请在微信中搜索小程序“QuorvelAI生态平台”' })
     await expect(notice).toBeVisible()
-    await expect(notice.getByText('提示', { exact: true })).toBeVisible()
-    await notice.getByRole('button', { name: '取消' }).tap()
+    await expect(notice.getByText('在小程序中开通', { exact: true })).toBeVisible()
+    await app.shot('member-closed-notice')
+    await notice.getByRole('button', { name: '知道了' }).tap()
     await expect(notice).toBeHidden()
 
     // circling on past the last card comes back to the first
@@ -32,7 +34,7 @@ test.describe('membership: the VIP page and buying a membership', () => {
     await expect(buy).toHaveText('成为VIP会员')
     await buy.tap()
     await expect(notice).toBeVisible()
-    await notice.getByRole('button', { name: '确定' }).tap()
+    await notice.getByRole('button', { name: '知道了' }).tap()
 
     await vip.getByText('会员权益', { exact: true }).tap()
     const rights = pageOf(page, 'pages/rightAndInterest')
@@ -102,7 +104,7 @@ test.describe('membership: the VIP page and buying a membership', () => {
     await app.shot('member-payment-result')
 
     await result.locator('.pay-result__back').tap()
-    await expect(my.getByText(/VIP会员/)).toBeVisible()
+    await expect(my.locator('.my__company')).toContainText('VIP会员')
     await expect(my.getByText('加入VIP', { exact: true })).toHaveCount(0)
   })
 

@@ -25,7 +25,7 @@ test.describe('native shell (Android bridge in Chromium)', () => {
     await openNativeShell(page, app.service.url, { preferences: { 'ls:accept': '1' }, picture: PICTURE })
 
     // Start: the platform's first-run prompt, then the gate; the shell's splash closes after 3 s.
-    const prompt = page.getByRole('dialog').filter({ hasText: '服务协议和隐私政策' })
+    const prompt = page.getByRole('dialog').filter({ hasText: '用户协议和隐私政策' })
     await expect(prompt).toBeVisible()
     await app.shot('native-privacy-prompt')
     await prompt.getByRole('button', { name: '同意并接受' }).tap()
@@ -76,8 +76,8 @@ test.describe('native shell (Android bridge in Chromium)', () => {
     await my.getByText('修改信息', { exact: true }).tap()
     const edit = page.locator('[data-page="pages/consummateUserInfo"]')
     await edit.getByRole('button', { name: '选择头像' }).tap()
-    const consent = page.getByRole('dialog').filter({ hasText: '访问授权' })
-    await consent.getByRole('button', { name: '始终允许' }).tap()
+    const consent = page.getByRole('dialog').filter({ hasText: '选择图片和视频需要访问你的相册和相机' })
+    await consent.getByRole('button', { name: '允许', exact: true }).tap()
     await page.locator('.van-action-sheet').getByText('从相册选择').tap()
     await expect(edit.getByRole('img', { name: '头像' })).toHaveAttribute(
       'src',
@@ -93,7 +93,7 @@ test.describe('native shell (Android bridge in Chromium)', () => {
     await expect(my).toBeVisible()
     await expect(edit).toHaveCount(0)
     await my.getByText('退出', { exact: true }).tap()
-    const confirmLogout = page.getByRole('dialog').filter({ hasText: '确定是退出吗？' })
+    const confirmLogout = page.getByRole('dialog').filter({ hasText: '确定要退出吗？' })
     await expect(confirmLogout).toBeVisible()
     await backKey()
     await expect(confirmLogout).toBeHidden()

@@ -35,7 +35,7 @@ test.describe('shell: the back key closes the top thing only', () => {
 
     // the logout confirmation
     await my.getByText('退出', { exact: true }).tap()
-    const confirm = page.getByRole('dialog').filter({ hasText: '确定是退出吗？' })
+    const confirm = page.getByRole('dialog').filter({ hasText: '确定要退出吗？' })
     await expect(confirm).toBeVisible()
     await expectNoSeriousAxe(page, 'logout confirmation')
     await page.goBack()

@@ -16,7 +16,8 @@ test.describe('shell: the first failure after start-up is told', () => {
     await login.getByPlaceholder('请输入手机号码').fill('13800138001')
     await login.getByPlaceholder('请输入验证码').fill('123456')
     await login.getByRole('button', { name: '登录', exact: true }).tap()
-    await expect(app.toast('登录出错了，重试一次吧')).toBeVisible()
+    // no answer is the network's fault, worded as everywhere else
+    await expect(app.toast('网络出现一点问题，重试一次吧')).toBeVisible()
     await expect(page.locator('.app-loading')).toHaveCount(0)
     await app.shot('shell-offline-login')
     await expect(login.getByPlaceholder('请输入手机号码')).toHaveValue('13800138001')

@@ -76,10 +76,13 @@ test.describe('start-up', () => {
     page,
   }) => {
     await app.open('?platform=android')
-    const prompt = page.getByRole('dialog').filter({ hasText: '服务协议和隐私政策' })
+    const prompt = page.getByRole('dialog').filter({ hasText: '用户协议和隐私政策' })
     await expect(prompt).toBeVisible()
+    // one name for the agreement here as on the gate, and no focus ring drawn round the screen
+    await expect(prompt).not.toContainText('服务协议')
+    await expect(prompt).toHaveCSS('outline-style', 'none')
     await expectNoSeriousAxe(page, 'platform privacy prompt')
-    await prompt.getByText('《服务协议》').tap()
+    await prompt.getByText('《用户协议》').tap()
     await expect(page.locator('.web-view iframe')).toHaveAttribute('src', /\/contents\/44\/360\.html$/)
     // the agreement page lets the app frame it
     await expect(page.frameLocator('.web-view iframe').locator('h1')).toHaveText(

@@ -46,6 +46,10 @@ export const AuthorProfile = Type.Object({
   companyProduct: Text(),
 })
 
+/** What an account's cancellation takes with it, shown before the last confirmation. */
+export const UnsubscribeSummary = Type.Object({ posts: Int(), videos: Int() })
+
+export type UnsubscribeSummaryWire = Static<typeof UnsubscribeSummary>
 export type UserProfileWire = Static<typeof UserProfile>
 export type AuthorProfileWire = Static<typeof AuthorProfile>
 export type SmsResultWire = Static<typeof SmsResult>

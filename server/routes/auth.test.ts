@@ -191,6 +191,20 @@ describe('WeChat sign-in stand-in', () => {
     expect(again).toMatchObject({ status: 409, body: { message: '该微信已注册，请直接登录' } })
   })
 
+  it('should let the code of a login that found no account create it, once, within five minutes', async () => {
+    const code = await wechatCode(s, 'browser_account_3')
+    expect((await wechat('login_by_wechat', code)).status).toBe(404)
+    const reg = await wechat('register_by_wechat', code)
+    expect(reg.status).toBe(200)
+    expect((await profile(s, reg.body.data)).body.data.openid).toMatch(/^wx_/)
+    expect((await wechat('register_by_wechat', code)).status).toBe(400)
+
+    const late = await wechatCode(s, 'browser_account_4')
+    expect((await wechat('login_by_wechat', late)).status).toBe(404)
+    s.clock.advance(5 * 60_000)
+    expect((await wechat('register_by_wechat', late)).status).toBe(400)
+  })
+
   it('should refuse codes that are expired or made up', async () => {
     const code = await wechatCode(s, 'browser_account_1')
     s.clock.advance(5 * 60_000)

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import type { SmsResultWire as SmsResult } from '../../contract/wire/account'
@@ -71,6 +72,11 @@ async function wechatIdentityFor(
   return { openid, unionid: null }
 }
 
+/** The open id a WeChat authorisation code stands for; refused when the code is not good. */
+export async function wechatOpenidFor(ctx: Context, code: string, log: FastifyBaseLogger): Promise<string> {
+  return (await wechatIdentityFor(ctx, code, log)).openid
+}
+
 async function keepUnionid(ctx: Context, userId: number, identity: WechatIdentity): Promise<void> {
   if (identity.unionid) await ctx.store.users.setUnionid(userId, identity.unionid)
 }
@@ -92,8 +98,36 @@ async function appleVouches(ctx: Context, identityToken: string, openid: string,
   return (await redeemDevCode(ctx, 'apple', identityToken)) === openid
 }
 
+/**
+ * WeChat codes whose login found no account, by digest: the same code may then create that account,
+ * once and for a short while. The exchange spends a code, and asking the user to authorise twice in a
+ * row would be a dead end.
+ */
+function unclaimedWechat(now: () => number) {
+  const pending = new Map<string, { identity: WechatIdentity; until: number }>()
+  const key = (code: string) => createHash('sha256').update(code).digest('hex')
+  return {
+    keep(code: string, identity: WechatIdentity): void {
+      const t = now()
+      for (const [k, v] of pending) if (v.until <= t) pending.delete(k)
+      // bounded: the oldest goes first
+      if (pending.size >= UNCLAIMED_MAX) pending.delete(pending.keys().next().value!)
+      pending.set(key(code), { identity, until: t + UNCLAIMED_TTL_MS })
+    },
+    take(code: string): WechatIdentity | null {
+      const k = key(code)
+      const hit = pending.get(k)
+      pending.delete(k)
+      return hit && hit.until > now() ? hit.identity : null
+    },
+  }
+}
+const UNCLAIMED_TTL_MS = 5 * 60_000
+const UNCLAIMED_MAX = 10_000
+
 export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  const unclaimed = unclaimedWechat(ctx.now)
 
   api.post(
     '/auth/sms',
@@ -130,15 +164,20 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
   })
 
   api.post('/auth/login_by_wechat', { schema: { querystring: WechatCode } }, async (req) => {
-    const identity = await wechatIdentityFor(ctx, (req.query.code ?? '').trim(), req.log)
+    const code = (req.query.code ?? '').trim()
+    const identity = await wechatIdentityFor(ctx, code, req.log)
     const userId = await userIdBy(ctx, 'openid', identity.openid)
-    if (userId === null) throw refuse(404, '该微信未绑定账号')
+    if (userId === null) {
+      unclaimed.keep(code, identity)
+      throw refuse(404, '该微信未绑定账号')
+    }
     await keepUnionid(ctx, userId, identity)
     return ok(await issueToken(ctx, userId))
   })
 
   api.post('/auth/register_by_wechat', { schema: { querystring: WechatCode } }, async (req) => {
-    const identity = await wechatIdentityFor(ctx, (req.query.code ?? '').trim(), req.log)
+    const code = (req.query.code ?? '').trim()
+    const identity = unclaimed.take(code) ?? (await wechatIdentityFor(ctx, code, req.log))
     const { openid } = identity
     if ((await userIdBy(ctx, 'openid', openid)) !== null) throw refuse(409, '该微信已注册，请直接登录')
     const userId = await unlessTaken(createUser(ctx, { openid }), '该微信已注册，请直接登录')

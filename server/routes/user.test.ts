@@ -10,6 +10,8 @@ import {
   startServer,
   type TestServer,
   itOnSqlite,
+  smsCode,
+  wechatCode,
 } from '../test/helpers'
 
 let s: TestServer
@@ -228,15 +230,25 @@ describe('POST /user', () => {
   })
 })
 
-describe('GET /user/unsubscribe', () => {
+describe('POST /user/unsubscribe', () => {
+  const unsubscribe = (token: string | undefined, body: object) =>
+    call(s, 'POST', '/user/unsubscribe', { token, body })
+
   itOnSqlite("should delete the user's tokens, posts, likes and uploads, and free the phone", async () => {
     const token = await login(s, '13800138002')
     const second = await login(s, '13800138002')
     const picture = (await upload(token, PNG)).body.data
     const count = (sql: string) => (s.db().prepare(sql).get(2) as { n: number }).n
     expect(count('SELECT COUNT(*) AS n FROM messages WHERE user_id = ?')).toBeGreaterThan(0)
+    const summary = await call<{ posts: number; videos: number }>(s, 'GET', '/user/unsubscribe_summary', {
+      token,
+    })
+    expect(summary.body.data).toEqual({
+      posts: count('SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND parent_id IS NULL'),
+      videos: count('SELECT COUNT(*) AS n FROM short_videos WHERE user_id = ?'),
+    })
 
-    expect((await call(s, 'GET', '/user/unsubscribe', { token })).status).toBe(200)
+    expect((await unsubscribe(token, { code: await smsCode(s, '13800138002') })).status).toBe(200)
 
     for (const t of [token, second]) expect((await profile(s, t)).status).toBe(401)
     for (const table of [
@@ -253,7 +265,45 @@ describe('GET /user/unsubscribe', () => {
     expect((await profile(s, await register(s, '13800138002'))).status).toBe(200)
   })
 
+  it("should leave the cancelled user's posts out of the very next feed page", async () => {
+    const token = await login(s, '13800138002')
+    const feed = async () =>
+      (
+        await call<{ messages: Array<{ userId: number }> }>(s, 'GET', '/message/page?pageNum=1&pageSize=50', {
+          token,
+        })
+      ).body.data.messages.map((m) => m.userId)
+    expect(await feed()).toContain(2)
+    expect((await unsubscribe(token, { code: await smsCode(s, '13800138002') })).status).toBe(200)
+    expect(await feed()).not.toContain(2)
+  })
+
+  it('should ask the phone owner for the code sent to that phone', async () => {
+    const token = await login(s, '13800138002')
+    const other = await smsCode(s, '13800138003')
+    for (const body of [{}, { code: '000000' }, { code: other }]) {
+      expect(await unsubscribe(token, body)).toMatchObject({
+        status: 400,
+        body: { message: '验证码错误或已过期' },
+      })
+    }
+    expect((await profile(s, token)).status).toBe(200)
+  })
+
+  it('should ask a WeChat-only account for a WeChat confirmation of that same WeChat', async () => {
+    const code = encodeURIComponent(await wechatCode(s, 'wx_cancel_1'))
+    const reg = await call<string>(s, 'POST', `/auth/register_by_wechat?code=${code}`)
+    const token = reg.body.data
+    const otherCode = await wechatCode(s, 'wx_cancel_2')
+    expect((await unsubscribe(token, { wxcode: otherCode })).status).toBe(400)
+    expect((await unsubscribe(token, { code: '123456' })).status).toBe(400)
+    expect((await profile(s, token)).status).toBe(200)
+    expect((await unsubscribe(token, { wxcode: await wechatCode(s, 'wx_cancel_1') })).status).toBe(200)
+    expect((await profile(s, token)).status).toBe(401)
+  })
+
   it('should refuse a guest', async () => {
-    expect((await call(s, 'GET', '/user/unsubscribe')).status).toBe(401)
+    expect((await unsubscribe(undefined, { code: '123456' })).status).toBe(401)
+    expect((await call(s, 'GET', '/user/unsubscribe_summary')).status).toBe(401)
   })
 })

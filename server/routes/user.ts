@@ -1,6 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { UserProfileWire as UserProfile } from '../../contract/wire/account'
+import type { UnsubscribeSummaryWire as UnsubscribeSummary } from '../../contract/wire/account'
+import { consumeSmsCode, verifySmsCode } from '../lib/codes'
+import { wechatOpenidFor } from './auth'
 import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'
 import { PICTURE_EXTENSIONS } from '../lib/files'
@@ -139,8 +142,41 @@ export async function userRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     },
   )
 
-  app.get('/user/unsubscribe', async (req) => {
-    await deleteUser(ctx, await requireUser(ctx, req))
-    return ok(null)
+  // What a cancellation takes away, for the last question before it.
+  app.get('/user/unsubscribe_summary', async (req) => {
+    const caller = await requireUser(ctx, req)
+    return ok<UnsubscribeSummary>(await ctx.store.users.published(caller))
   })
+
+  // A stolen token alone must not end an account: the owner proves it with the phone or WeChat.
+  api.post(
+    '/user/unsubscribe',
+    {
+      schema: {
+        body: Type.Object({
+          code: Type.Optional(Type.String({ maxLength: 200 })),
+          wxcode: Type.Optional(Type.String({ maxLength: 500 })),
+        }),
+      },
+      config: { refusals: { '*': [400, '请先完成验证'] } },
+      preValidation: signedIn(ctx),
+    },
+    async (req) => {
+      const caller = req.caller
+      const contact = await ctx.store.users.contact(caller)
+      if (!contact) throw refuse(401, '请先登录')
+      const { code, wxcode } = req.body
+      if (contact.mobile) {
+        const codeId = await verifySmsCode(ctx, contact.mobile, (code ?? '').trim())
+        await consumeSmsCode(ctx, codeId)
+      } else if (contact.openid) {
+        const openid = await wechatOpenidFor(ctx, (wxcode ?? '').trim(), req.log)
+        if (openid !== contact.openid) throw refuse(400, '请使用本账号绑定的微信确认')
+      } else {
+        throw refuse(400, '请先绑定手机号后再注销')
+      }
+      await deleteUser(ctx, caller)
+      return ok(null)
+    },
+  )
 }

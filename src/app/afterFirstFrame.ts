@@ -10,6 +10,7 @@ import { addressOf, followTopPage } from '@/platform/web/address'
 import { installBackKey } from '@/platform/web/backKey'
 import { preloadUiAtIdle } from '@/platform/web/preload'
 import { registerAppFilesWorker } from '@/platform/web/serviceWorker'
+import { startTeenClock } from './teenClock'
 
 /**
  * What start-up sets up once the first frame is out: nothing on that frame needs the address bar,
@@ -40,6 +41,7 @@ export function settle(platform: Platform, stack: PageStack, launched: Promise<u
   const syncAddress = followTopPage(stack)
   syncAddress()
   installVisibility(stack)
+  startTeenClock()
   void launched.finally(() => {
     preloadUiAtIdle()
     // the worker's first caching of the app's files must not compete with the first screen's pictures

@@ -90,7 +90,7 @@ export const pages: PageDef[] = [
     noBounce: true,
   }),
   page(pageAddress.privacyPolicy.path, () => import('@/pages/privacyPolicy/index.vue'), {
-    title: '隐私策略',
+    title: '隐私政策',
     noBounce: true,
   }),
   page(pageAddress.userAgreement.path, () => import('@/pages/userAgreement/index.vue'), {

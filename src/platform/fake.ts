@@ -68,6 +68,7 @@ export function createFakePlatform(opts: FakeOptions = {}) {
   let downloader: (r: DownloadRequest) => DownloadReply | Promise<DownloadReply> = () => ({ status: 404 })
   let installFails = false
   const packageListeners = new Set<() => void>()
+  const onlineListeners = new Set<() => void>()
 
   const log = {
     toasts: [] as ToastOptions[],
@@ -255,6 +256,12 @@ export function createFakePlatform(opts: FakeOptions = {}) {
         return typeof payOutcome === 'function' ? payOutcome(order) : payOutcome
       },
     },
+    network: {
+      onOnline(cb) {
+        onlineListeners.add(cb)
+        return () => onlineListeners.delete(cb)
+      },
+    },
   }
 
   return {
@@ -291,6 +298,10 @@ export function createFakePlatform(opts: FakeOptions = {}) {
     },
     failInstall(fails = true) {
       installFails = fails
+    },
+    /** The connection came back. */
+    goOnline() {
+      ;[...onlineListeners].forEach((cb) => cb())
     },
     /** The system's package-added broadcast. */
     emitPackageAdded() {

@@ -71,6 +71,8 @@ export interface ToastOptions {
   title: string
   icon?: ToastIcon
   duration?: number
+  /** 'bottom' keeps a notice off a centred popup's own text and links; 'middle' by default. */
+  position?: 'middle' | 'bottom'
 }
 
 export interface ModalOptions {
@@ -245,6 +247,11 @@ export interface VideoPlayers {
   attach(elementId: string, el: HTMLVideoElement): () => void
 }
 
+export interface Network {
+  /** Told each time the device's connection comes back; returns the unsubscribe. */
+  onOnline(cb: () => void): () => void
+}
+
 export interface Platform {
   nav: Navigator
   http: Http
@@ -258,4 +265,5 @@ export interface Platform {
   video: VideoPlayers
   pay: Payment
   map: MapSearch
+  network: Network
 }

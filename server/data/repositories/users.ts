@@ -252,6 +252,26 @@ export class UsersRepository {
     return row !== undefined
   }
 
+  /** How much the account has published: its posts (replies apart) and its short videos. */
+  async published(userId: number): Promise<{ posts: number; videos: number }> {
+    const row = await this.db
+      .selectNoFrom((eb) => [
+        eb
+          .selectFrom('messages')
+          .select(eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', userId)
+          .where('parent_id', 'is', null)
+          .as('posts'),
+        eb
+          .selectFrom('short_videos')
+          .select(eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', userId)
+          .as('videos'),
+      ])
+      .executeTakeFirst()
+    return { posts: Number(row?.posts ?? 0), videos: Number(row?.videos ?? 0) }
+  }
+
   /** Removes the account; its rows go along (ON DELETE CASCADE). */
   async delete(userId: number): Promise<void> {
     await this.db.deleteFrom('users').where('id', '=', userId).execute()

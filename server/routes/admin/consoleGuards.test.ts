@@ -132,7 +132,7 @@ describe('bans and reports', () => {
     await ban(2)
     const writes: [string, 'GET' | 'POST' | 'PUT' | 'DELETE', string, object?][] = [
       ['a like sent with GET', 'GET', `/video/like/giveALike/${video!.id}/2?motive=like`],
-      ['account removal sent with GET', 'GET', '/user/unsubscribe'],
+      ['an account removal', 'POST', '/user/unsubscribe', { code: '123456' }],
       ['a post', 'POST', '/message/0', { userId: 2, content: '我又来了' }],
       ['a block', 'POST', '/block/1'],
     ]

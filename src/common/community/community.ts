@@ -1,49 +1,13 @@
 // Rules the community pages share: message records as they arrive, their time text,
 // who owns what, and the composer's address form.
-import dayjs from 'dayjs'
-import relativeTime from 'dayjs/plugin/relativeTime'
-import 'dayjs/locale/zh-cn'
 import { staticBase } from '../service/config'
+import { timeText } from '../ui/timeText'
 import { safeUrl } from '../service/safeUrl'
 import type { MessageRecord, UserProfile } from '../service/types'
 
-dayjs.extend(relativeTime)
-
-// zh-cn's own calendar, with the app's spaced unit texts.
-const LOCALE = 'zh-cn-community'
-dayjs.locale(
-  {
-    ...(dayjs.Ls['zh-cn'] as ILocale),
-    name: LOCALE,
-    relativeTime: {
-      future: '%s内',
-      past: '%s前',
-      s: '几秒',
-      m: '1 分钟',
-      mm: '%d 分钟',
-      h: '1 小时',
-      hh: '%d 小时',
-      d: '1 天',
-      dd: '%d 天',
-      M: '1 个月',
-      MM: '%d 个月',
-      y: '1 年',
-      yy: '%d 年',
-    },
-  } as ILocale,
-  undefined,
-  true,
-)
-
-const DAY_MS = 86_400_000
-
-/** "几秒前", "3 小时内", or the date form beyond a day ago; an invalid time gives none. */
+/** A message's time as every list writes it. */
 export function messageTimeText(createtime: unknown, now = Date.now()): string {
-  if (typeof createtime !== 'number' || !Number.isFinite(createtime)) return ''
-  const at = dayjs(createtime)
-  if (!at.isValid()) return ''
-  if (now - createtime > DAY_MS) return at.format('YYYY-MM-DD HH:mm')
-  return at.locale(LOCALE).from(dayjs(now))
+  return timeText(createtime, now)
 }
 
 /** One file of a message, with the addresses the page may use. */

@@ -1,6 +1,6 @@
 // The app's records as its decoders hand them over, written in terms of the wire contract
 // (contract/), whose field lists they follow. Types only: the contract's schemas never load here.
-import type { UserProfileWire, SmsResultWire } from '../../../contract/wire/account'
+import type { SmsResultWire, UnsubscribeSummaryWire, UserProfileWire } from '../../../contract/wire/account'
 import type {
   BrochureWire,
   CompanyOptionWire,
@@ -27,6 +27,9 @@ export type CompanyOption = CompanyOptionWire
 export type SmsResult = SmsResultWire
 
 export type VersionRecord = Omit<VersionWire, 'description'>
+
+/** What a cancellation would take away (`GET /user/unsubscribe_summary`). */
+export type UnsubscribeSummary = UnsubscribeSummaryWire
 
 /** Teenager mode as kept on the device; `code` is a salted one-way digest, never the password. */
 export interface TeenagerModeRecord {

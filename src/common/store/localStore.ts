@@ -2,6 +2,7 @@ import { usePlatform } from '@/platform'
 import { log } from '../../platform/log'
 import type { Message } from '../community/community'
 import type { Category, Envelope, TeenagerModeRecord, UserProfile, VersionRecord } from '../service/types'
+import type { TeenUsage } from '../account/teenMode'
 import type { FeedVideo } from '../service/videoTypes'
 
 /** Every key the app keeps on the device, with the type it reads back as. */
@@ -15,6 +16,8 @@ export interface LocalStoreSchema {
   agree_with_policy: boolean
   localUserAgreement: string
   teenagerModeOn: TeenagerModeRecord
+  /** Today's minutes in teen mode (see teenMode.ts). */
+  teenUsage: TeenUsage
   /** The last version check's reply, its record decoded (null when it was none). */
   updateStoreKey: Envelope<VersionRecord | null>
   keyHeight: number
@@ -33,6 +36,7 @@ export type LocalStoreKey = keyof LocalStoreSchema
 const RECORD_KEYS: ReadonlySet<LocalStoreKey> = new Set([
   'userInfo',
   'teenagerModeOn',
+  'teenUsage',
   'updateStoreKey',
   'lastFeedPage',
   'lastVideoBatch',

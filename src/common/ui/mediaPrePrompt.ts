@@ -4,25 +4,31 @@ import { log } from '../../platform/log'
 
 export type MediaPurpose = 'post' | 'shortVideo' | 'profile'
 
-/** Why the calling page wants the pictures and the camera, as the dialog words it. */
+/** What the pictures are for, as the question words it after naming what it needs. */
 export const MEDIA_PURPOSE_TEXT: Record<MediaPurpose, string> = {
-  post: '是否允许“QuorvelAI生态平台”访问您设备上的照片和相机，用于在应用内发布图文消息',
-  shortVideo: '是否允许“QuorvelAI生态平台”访问您设备上的照片和相机，用于在应用内发布视频和封面',
-  profile: '是否允许“QuorvelAI生态平台”访问您设备上的照片和相机，用于设置个性化个人主页（头像，背景图）',
+  post: '用于在应用内发布图文消息',
+  shortVideo: '用于在应用内发布视频和封面',
+  profile: '用于设置个性化个人主页（头像，背景图）',
+}
+
+export const MEDIA_QUESTION = '选择图片和视频需要访问你的相册和相机'
+
+/** The media question as the dialog words it for one caller. */
+export function mediaQuestionText(purpose: MediaPurpose | null): string {
+  return purpose
+    ? `${MEDIA_QUESTION}，${MEDIA_PURPOSE_TEXT[purpose]}，是否允许？`
+    : `${MEDIA_QUESTION}，是否允许？`
 }
 
 export const SYSTEM_CONSENT_TEXT =
   '“QuorvelAI生态平台”想要获取你的系统信息，用于开放某些平台特有的功能，是否允许？'
 
-/** Told on a media tap once the system-information question was answered "禁止". */
-export const MEDIA_REFUSED_TEXT = '请在系统设置中允许访问相册和相机'
-
 let asking: Promise<boolean> | null = null
 
 /**
  * The system-information question, stored under `accept`: asked only while no answer is
- * stored, and never twice at once (the 视频 tab and a media button may both want it).
- * True when the stored answer is "始终允许".
+ * stored, and never twice at once. True when the stored answer is "始终允许". It opens the
+ * platform's own details (screen size, version), not the pictures: those have their own question.
  */
 export function askSystemConsent(): Promise<boolean> {
   asking ??= (async () => {
@@ -42,49 +48,52 @@ export function askSystemConsent(): Promise<boolean> {
   return asking
 }
 
-/** The Android pre-prompt proper; `accept` is already 1 here. */
-async function androidPrePrompt(purpose: MediaPurpose, proceed: () => void): Promise<boolean> {
-  const { system, ui } = usePlatform()
-  if (system.platform !== 'android') return true
-  if ((await localStore.get('localAuthForPicAndVid')) === 'agree') return true
+/** Whether this device asks its own media question at all: the Android shell does. */
+export function mediaQuestionApplies(): boolean {
+  return usePlatform().system.platform === 'android'
+}
 
-  void ui
-    .modal({
+/** The stored answer: true once "允许" was given and not taken back in 设置. */
+export async function mediaAllowed(): Promise<boolean> {
+  return !mediaQuestionApplies() || (await localStore.get('localAuthForPicAndVid')) === 'agree'
+}
+
+let mediaAsking: Promise<boolean> | null = null
+
+/**
+ * Asks the media question (one dialog at a time, however many taps) and stores a "允许".
+ * A "禁止" stores nothing: the next tap asks again, and nothing asks by itself.
+ */
+export function askMediaAccess(purpose: MediaPurpose | null): Promise<boolean> {
+  mediaAsking ??= (async () => {
+    const answer = await usePlatform().ui.modal({
       title: '访问授权',
-      content: MEDIA_PURPOSE_TEXT[purpose],
-      confirmText: '始终允许',
+      content: mediaQuestionText(purpose),
+      confirmText: '允许',
       cancelText: '禁止',
       cancelColor: '#333',
     })
-    .then(async (answer) => {
-      if (answer !== 'confirm') return
-      // The user has allowed it now; a failed write only means being asked again next time.
-      await localStore.set('localAuthForPicAndVid', 'agree')
-      proceed()
-    })
-    .catch((e: unknown) => log.error('media pre-prompt failed', e))
-  return false
+    if (answer !== 'confirm') return false
+    // Allowed now; a failed write only means being asked again next time.
+    await localStore.set('localAuthForPicAndVid', 'agree')
+    return true
+  })().finally(() => (mediaAsking = null))
+  return mediaAsking
+}
+
+/** 设置's "相册和相机" turned off: the next media tap asks again. */
+export function withdrawMediaAccess(): Promise<boolean> {
+  return localStore.remove('localAuthForPicAndVid')
 }
 
 /**
  * The app's own consent step before a picker. True: open the picker now. False: do
- * nothing more; while a question is open, `proceed` runs once it is allowed.
+ * nothing more; the question is open, and `proceed` runs once it is allowed.
  */
 export async function mediaPrePrompt(purpose: MediaPurpose, proceed: () => void): Promise<boolean> {
-  const accept = await localStore.get('accept')
-  if (accept === undefined) {
-    // Never asked (a fresh install that has not been on the 视频 tab): ask here, then go on.
-    void askSystemConsent()
-      .then(async (allowed) => {
-        if (allowed && (await androidPrePrompt(purpose, proceed))) proceed()
-      })
-      .catch((e: unknown) => log.error('system consent failed', e))
-    return false
-  }
-  // Only an explicit "始终允许" lets anything through; a refusal says where to allow it.
-  if (accept !== 1) {
-    usePlatform().ui.toast({ title: MEDIA_REFUSED_TEXT, icon: 'none' })
-    return false
-  }
-  return androidPrePrompt(purpose, proceed)
+  if (await mediaAllowed()) return true
+  void askMediaAccess(purpose)
+    .then((allowed) => allowed && proceed())
+    .catch((e: unknown) => log.error('media question failed', e))
+  return false
 }

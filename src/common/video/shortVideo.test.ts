@@ -26,13 +26,11 @@ describe('relativeTime', () => {
     [3599, '59分钟前'],
     [3600, '1小时前'],
     [86399, '23小时前'],
-    [86400, '1天前'],
-    [2591999, '29天前'],
   ])('%s s ago prints as %s', (s, text) => expect(relativeTime(now - s * 1000, now)).toBe(text))
 
-  it('prints a date from 30 days on, and nothing for a missing time', () => {
-    expect(relativeTime(now - 30 * 86400_000, now)).toMatch(/^2025-05-3[01]$/)
-    expect(relativeTime(new Date(2024, 0, 5, 12).getTime(), now)).toBe('2024-01-05')
+  it('writes the date from a day on, the year only for another year, and nothing for a missing time', () => {
+    expect(relativeTime(new Date(2025, 4, 30, 8, 5).getTime(), now)).toBe('05-30 08:05')
+    expect(relativeTime(new Date(2024, 0, 5, 12).getTime(), now)).toBe('2024-01-05 12:00')
     expect(relativeTime(0, now)).toBe('')
     expect(relativeTime(undefined, now)).toBe('')
   })

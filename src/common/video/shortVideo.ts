@@ -1,5 +1,6 @@
 // Rules shared by the short-video pages: how counts and comment times are written, and the
 // bounded window of the endless feed.
+import { timeText } from '../ui/timeText'
 
 /** 10000 and more in units of 10000 with one decimal ("1.2w"); a missing count is "0". */
 export function shortCount(value: unknown): string {
@@ -10,18 +11,9 @@ export function shortCount(value: unknown): string {
   return String(Math.trunc(n))
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** How long ago a comment was written; a missing time is empty, a future one "刚刚". */
+/** How long ago a comment was written, as every list writes it. */
 export function relativeTime(t: unknown, now = Date.now()): string {
-  if (typeof t !== 'number' || !Number.isFinite(t) || t === 0) return ''
-  const s = (now - t) / 1000
-  if (s < 60) return '刚刚'
-  if (s < 3600) return `${Math.floor(s / 60)}分钟前`
-  if (s < 86400) return `${Math.floor(s / 3600)}小时前`
-  if (s < 2592000) return `${Math.floor(s / 86400)}天前`
-  const d = new Date(t)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+  return timeText(t, now)
 }
 
 export const WINDOW_LIMIT = 40

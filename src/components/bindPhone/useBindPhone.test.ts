@@ -134,7 +134,7 @@ describe('phone binding: binding', () => {
     ['a refusal with its message', { code: 400, message: '验证码错误' }, '验证码错误'],
     ['a refusal without message', { code: 500 }, '登录出错了，重试一次吧'],
     ['success without a token', { code: 200, data: null }, '登录出错了，重试一次吧'],
-    ['no answer', { transport: 'timeout' as const }, '登录出错了，重试一次吧'],
+    ['no answer', { transport: 'timeout' as const }, '网络出现一点问题，重试一次吧'],
   ])('%s keeps the popup open with its fields and stores nothing', async (_n, reply, text) => {
     fake.on('POST', '/auth/supplement_mobile', reply)
     const { props, bp } = mount()

@@ -4,6 +4,7 @@ import { api, isSuccess, refusalText } from '@/common/service/api'
 import { requestSmsCode } from '@/common/service/endpoints'
 import { localStore } from '@/common/store/localStore'
 import { log } from '@/platform/log'
+import { NETWORK_FAILED } from '@/platform/failureTexts'
 import { refreshProfile } from '@/common/account/profile'
 import { setCurrentToken } from '@/common/service/session'
 import { countdownLabel, createSmsCountdown } from '@/common/account/smsCountdown'
@@ -83,7 +84,7 @@ export function useBindPhone(props: BindPhoneProps, emit: BindPhoneEmit) {
     ui.hideLoading()
     const token = isSuccess(r) ? decodeLoginToken(r.body.data) : null
     if (!token) {
-      ui.toast({ title: r.ok ? refusalText(r, BIND_FAILED) : BIND_FAILED, icon: 'none' })
+      ui.toast({ title: r.ok ? refusalText(r, BIND_FAILED) : NETWORK_FAILED, icon: 'none' })
       return
     }
     // The refresh below must already carry the new token.

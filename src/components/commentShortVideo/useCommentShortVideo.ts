@@ -14,6 +14,7 @@ import { decodeCommentPage } from '@/common/service/records/video'
 import { decodeUploadedAddress } from '@/common/service/records/upload'
 import type { ShortVideoComment } from '@/common/service/videoTypes'
 import { NETWORK_FAILED, UPLOAD_FAILED } from '@/platform/failureTexts'
+import { refusedInTeenMode } from '@/common/account/teenMode'
 
 export const PAGE_SIZE = 10
 export const MAX_LENGTH = 50
@@ -216,6 +217,7 @@ export function useCommentShortVideo(
       void offerLogin()
       return
     }
+    if (await refusedInTeenMode('publish')) return
     // logged in from the panel offered here: the viewer's profile has come since the opening
     if (userId.value === '') await readProfile()
     const text = inputValue.value.trim()

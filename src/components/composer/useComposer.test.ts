@@ -140,7 +140,7 @@ describe('composer', () => {
     await first
     expect(emitted).toEqual(['update:show', 'posted'])
     expect(fake.log.modals[0]).toMatchObject({
-      content: '发布成功,你的消息将在审核通过后展示',
+      content: '发布成功，你的消息将在审核通过后展示',
       showCancel: false,
     })
     expect([c.formData.content, c.multipleValue.value]).toEqual(['', []])
@@ -176,7 +176,7 @@ describe('composer', () => {
   it.each([
     [{ code: 500, message: '内容违规' }, '内容违规'],
     [{ code: 500, message: '' }, '出错了，重试一次吧'],
-    [{ transport: 'timeout' as const }, '出错了，重试一次吧'],
+    [{ transport: 'timeout' as const }, '网络出现一点问题，重试一次吧'],
   ])('keeps everything after a refusal %o', async (reply, toast) => {
     fake.on('POST', '/message/0', reply)
     fake.on('POST', UPLOAD, { code: 200, data: `${ORIGIN}community/a.png` })
@@ -205,7 +205,7 @@ describe('composer', () => {
     await c.sentContent()
     expect(fake.lastRequest().body).toMatchObject({ classList: [], attachments: ['/community/a.png'] })
     expect(fake.log.loading).toEqual([])
-    expect(fake.log.modals[0]!.content).toBe('发布成功,你的消息将在审核后进行展示')
+    expect(fake.log.modals[0]!.content).toBe('发布成功，你的消息将在审核后进行展示')
     c.multipleValue.value = [3]
     c.formData.content = '再来'
     await c.sentContent()

@@ -5,6 +5,7 @@ import { fileNameOf, posterFor } from '@/common/community/community'
 import type { CategoryOption } from '@/common/community/communityApi'
 import { apiBase, stock, uploadBase } from '@/common/service/config'
 import { log } from '@/platform/log'
+import { NETWORK_FAILED } from '@/platform/failureTexts'
 import { mediaPrePrompt } from '@/common/ui/mediaPrePrompt'
 import { safeUrl } from '@/common/service/safeUrl'
 import type { UserProfile } from '@/common/service/types'
@@ -40,7 +41,7 @@ export const VARIANTS: Record<ComposerVariant, VariantRules> = {
     needsCategory: true,
     loading: true,
     prePrompt: true,
-    successText: '发布成功,你的消息将在审核通过后展示',
+    successText: '发布成功，你的消息将在审核通过后展示',
     clearsCategories: true,
   },
   user: {
@@ -49,7 +50,7 @@ export const VARIANTS: Record<ComposerVariant, VariantRules> = {
     needsCategory: false,
     loading: false,
     prePrompt: false,
-    successText: '发布成功,你的消息将在审核后进行展示',
+    successText: '发布成功，你的消息将在审核后进行展示',
     clearsCategories: false,
   },
 }
@@ -256,7 +257,8 @@ export function useComposer(props: ComposerProps, emit: ComposerEmit) {
         })
         clear()
       } else {
-        ui.toast({ title: refusalText(r, POST_FAILED), icon: 'none' })
+        // no answer is the network's fault, and says so as everywhere else
+        ui.toast({ title: r.ok ? refusalText(r, POST_FAILED) : NETWORK_FAILED, icon: 'none' })
       }
     } finally {
       if (withLoading) setTimeout(() => ui.hideLoading(), LOADING_LINGER)

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { localStore } from '@/common/store/localStore'
 import { loginRedirect } from '@/common/account/loginRedirect'
+import { refusedInTeenMode } from '@/common/account/teenMode'
 import type { UserProfile } from '@/common/service/types'
 
 export type ProfileCopy = Partial<UserProfile>
@@ -32,6 +33,7 @@ export function useWriteGate() {
       await loginRedirect()
       return
     }
+    if (await refusedInTeenMode('publish')) return
     if (!profile.value.mobile) {
       // the binding's code comes with the first user who needs it, not with the feed
       const { askPhoneBinding } = await import('@/components/bindPhone/useBindPhone')

@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, reactive } from 'vue'
 import { flush, useFakePlatform } from '@/test/page'
 import type { FakePlatform } from '@/platform/fake'
-import { LOGIN_FAILED, REGISTER_FAILED, useSignup, WECHAT_NOT_BOUND } from './useSignup'
+import { NETWORK_FAILED } from '@/platform/failureTexts'
+import {
+  AGREEMENT_NEEDED,
+  LOGIN_FAILED,
+  NOT_REGISTERED_OFFER,
+  REGISTER_FAILED,
+  REGISTERED_OFFER,
+  useSignup,
+} from './useSignup'
 
 let fake: FakePlatform
 const scopes: Array<ReturnType<typeof effectScope>> = []
@@ -19,8 +27,8 @@ afterEach(() => {
 })
 
 /** A panel as its host would hold it; `events` also notes whether `token` was stored at each event. */
-function mount(visible = true) {
-  const props = reactive({ visible })
+function mount(visible = true, agreementNeeded = false) {
+  const props = reactive({ visible, agreementNeeded })
   const events: string[] = []
   const scope = effectScope()
   scopes.push(scope)
@@ -107,25 +115,12 @@ describe('phone login and registration', () => {
   })
 
   it.each([
-    [
-      'login',
-      '/auth/login',
-      { code: 404, message: '该手机号尚未注册，请先注册' },
-      '该手机号尚未注册，请先注册',
-      undefined,
-    ],
+    ['login', '/auth/login', { code: 400, message: '验证码错误或已过期' }, '验证码错误或已过期', undefined],
     ['login', '/auth/login', { code: 500, message: '' }, LOGIN_FAILED, undefined],
     ['login', '/auth/login', { code: 200, data: null }, LOGIN_FAILED, undefined],
-    ['login', '/auth/login', { transport: 'network' }, LOGIN_FAILED, undefined],
-    [
-      'register',
-      '/auth/register',
-      { code: 409, message: '该手机号已注册，请直接登录' },
-      '该手机号已注册，请直接登录',
-      3000,
-    ],
+    ['login', '/auth/login', { transport: 'network' }, NETWORK_FAILED, undefined],
     ['register', '/auth/register', { code: 400 }, LOGIN_FAILED, 3000],
-    ['register', '/auth/register', { transport: 'timeout' }, LOGIN_FAILED, undefined],
+    ['register', '/auth/register', { transport: 'timeout' }, NETWORK_FAILED, undefined],
   ] as const)('%s answered %j shows "%s"', async (which, route, reply, text, duration) => {
     const { panel, events } = mount()
     if (which === 'register') panel.toRegister()
@@ -197,8 +192,83 @@ describe('code control', () => {
   })
 })
 
+describe('the other way, offered with what was typed', () => {
+  it.each([
+    [
+      'login',
+      { code: 404, message: '该手机号尚未注册，请先注册' },
+      NOT_REGISTERED_OFFER,
+      '注册',
+      '/auth/register',
+    ],
+    [
+      'register',
+      { code: 409, message: '该手机号已注册，请直接登录' },
+      REGISTERED_OFFER,
+      '登录',
+      '/auth/login',
+    ],
+  ] as const)(
+    'a %s refused with %j offers it in one tap',
+    async (which, refusal, question, button, other) => {
+      const { panel, events } = mount()
+      if (which === 'register') panel.toRegister()
+      events.length = 0
+      fake.on('POST', `/auth/${which}`, refusal)
+      fake.on('POST', other, { code: 200, data: 'tok-3' })
+      fake.answerModal('confirm')
+      panel.formData.mobile = '13900000000'
+      panel.formData.code = '123456'
+      await panel[which]()
+      await settle()
+      expect(fake.log.modals[0]).toMatchObject({ content: question, confirmText: button })
+      expect(fake.lastRequest().path).toBe(other)
+      expect(fake.lastRequest().body).toMatchObject({ mobile: '13900000000', code: '123456' })
+      expect(fake.store.get('token')).toBe('tok-3')
+      expect(events.at(-1)).toBe('update(token=tok-3)')
+    },
+  )
+
+  it('"取消" keeps the popup and what was typed', async () => {
+    const { panel } = mount()
+    fake.on('POST', '/auth/login', { code: 404, message: '该手机号尚未注册，请先注册' })
+    fake.answerModal('cancel')
+    Object.assign(panel.formData, { mobile: '13900000000', code: '123456' })
+    await panel.login()
+    expect(fake.log.requests).toHaveLength(1)
+    expect([panel.loginOpen.value, panel.formData.code]).toEqual([true, '123456'])
+    expect(fake.toastTitles()).toEqual([])
+  })
+})
+
+describe('agreement inside the panel', () => {
+  it('opening asks nothing; an action without the tick is told, with it goes on', async () => {
+    const { panel } = mount(true, true)
+    await settle()
+    expect(fake.log.toasts).toEqual([])
+    Object.assign(panel.formData, { mobile: '13900000000', code: '123456' })
+    for (const action of ['login', 'register', 'wechatLogin', 'wechatRegister'] as const)
+      await panel[action]()
+    expect(fake.toastTitles()).toEqual(Array(4).fill(AGREEMENT_NEEDED))
+    // below the popup, so no notice covers its links
+    expect(fake.log.toasts.every((t) => t.position === 'bottom')).toBe(true)
+    expect(fake.log.requests).toEqual([])
+    panel.agreed.value = true
+    fake.on('POST', '/auth/login', { code: 200, data: 'tok-4' })
+    await panel.login()
+    expect(fake.store.get('localUserAgreement')).toBe('agree')
+  })
+
+  it('a document link closes the panel, so the page opens in front', () => {
+    const { panel } = mount(true, true)
+    panel.openDoc('privacyPolicy')
+    expect(panel.isOpen()).toBe(false)
+    expect(fake.log.nav).toEqual([{ op: 'navigateTo', url: '/pages/privacyPolicy' }])
+  })
+})
+
 describe('popups', () => {
-  it('opening either popup empties the fields; each close sends update:visible false, then update', async () => {
+  it('opening by the host empties the fields; moving between them keeps them; each close reports', async () => {
     const { props, panel, events } = mount(false)
     const fill = () => Object.assign(panel.formData, { mobile: '139', code: '12' })
 
@@ -210,13 +280,13 @@ describe('popups', () => {
     fill()
     panel.toRegister()
     expect([panel.loginOpen.value, panel.registerOpen.value]).toEqual([false, true])
-    expect(panel.formData).toEqual({ mobile: '', code: '' })
+    expect(panel.formData).toEqual({ mobile: '139', code: '12' })
     expect(events.splice(0)).toEqual(['update:visible:false', 'update(token=-)', 'update:visible:false'])
 
-    fill()
+    panel.formData.code = '123'
     panel.toLogin()
     expect([panel.loginOpen.value, panel.registerOpen.value]).toEqual([true, false])
-    expect(panel.formData).toEqual({ mobile: '', code: '' })
+    expect(panel.formData).toEqual({ mobile: '139', code: '123' })
     expect(events.splice(0)).toEqual(['update:visible:false', 'update(token=-)', 'update:visible:true'])
 
     // A tap outside, or the host taking `visible` back, closes without a second report.
@@ -229,19 +299,21 @@ describe('popups', () => {
 })
 
 describe('WeChat', () => {
-  it('login refused: the binding advice with only "知道了"; loading hides 2 s after each step', async () => {
+  it('a WeChat the service does not know signs up with the same code, no dialog', async () => {
     fake.on('POST', '/auth/login_by_wechat', { code: 404, message: '该微信未绑定账号' })
+    fake.on('POST', '/auth/register_by_wechat', { code: 200, data: 'wx-new' })
     const { panel, events } = mount()
     await panel.wechatLogin()
     await settle()
-    expect(fake.lastRequest().path).toBe('/auth/login_by_wechat?code=wx-code-1')
-    expect(fake.log.modals).toEqual([
-      { title: '提示', content: WECHAT_NOT_BOUND, confirmText: '知道了', showCancel: false },
+    expect(fake.log.requests.map((r) => r.path)).toEqual([
+      '/auth/login_by_wechat?code=wx-code-1',
+      '/auth/register_by_wechat?code=wx-code-1',
     ])
-    expect(fake.log.toasts).toEqual([])
-    expect(events).toEqual([])
+    expect(fake.log.modals).toEqual([])
+    expect(fake.toastTitles()).toEqual(['注册成功'])
+    expect(events).toEqual(['update:visible:false', 'update(token=wx-new)'])
     vi.advanceTimersByTime(2000)
-    expect(fake.log.loading.map((l) => l.shown)).toEqual([true, false, false])
+    expect(loadingShown()).toBe(false)
   })
 
   it('login succeeds with the agreement stored', async () => {
@@ -267,7 +339,7 @@ describe('WeChat', () => {
     expect(loadingShown()).toBe(false)
   })
 
-  it('registration hides the loading before its request and stores no agreement', async () => {
+  it('registration hides the loading before its request', async () => {
     let loadingAtRequest: boolean | undefined
     fake.on('POST', '/auth/register_by_wechat', () => {
       loadingAtRequest = loadingShown()
@@ -281,14 +353,13 @@ describe('WeChat', () => {
     expect(loadingAtRequest).toBe(false)
     expect(events).toEqual(['update:visible:false', 'update(token=wx-new)'])
     expect(fake.store.get('token')).toBe('wx-new')
-    expect(fake.store.has('localUserAgreement')).toBe(false)
     expect(fake.toastTitles()).toEqual(['注册成功'])
   })
 
   it.each([
     [{ code: 409, message: '该微信已注册，请直接登录' }, ['该微信已注册，请直接登录']],
     [{ code: 500 }, [REGISTER_FAILED]],
-    [{ transport: 'network' }, []],
+    [{ transport: 'network' }, [NETWORK_FAILED]],
   ] as const)('registration answered %j shows %j', async (reply, toasts) => {
     fake.on('POST', '/auth/register_by_wechat', reply)
     const { panel } = mount()

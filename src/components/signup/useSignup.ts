@@ -4,6 +4,9 @@ import { api, isSuccess, refusalText, type ApiResult } from '@/common/service/ap
 import { requestSmsCode } from '@/common/service/endpoints'
 import { localStore } from '@/common/store/localStore'
 import { log } from '@/platform/log'
+import { NETWORK_FAILED } from '@/platform/failureTexts'
+import { confirm } from '@/common/ui/confirm'
+import { pageAddress } from '@/common/ui/pageAddress'
 import { countdownLabel, createSmsCountdown } from '@/common/account/smsCountdown'
 import { decodeLoginToken } from '@/common/service/records/account'
 
@@ -12,13 +15,17 @@ const smsLock = createSmsCountdown()
 
 export const LOGIN_FAILED = '登录出错了，重试一次吧'
 export const REGISTER_FAILED = '注册出错了，重试一次吧'
-export const WECHAT_NOT_BOUND =
-  '你要登录的账号没有绑定过微信，请先使用手机号登录，再绑定微信，下次就可以用微信登录了；如果你还没有账号，请先注册一个。'
 const LOADING_LINGER = 2000
 
 export interface SignupProps {
   visible: boolean
+  /** The agreement was not accepted on this device yet: the panel asks for the tick before signing in. */
+  agreementNeeded?: boolean
 }
+
+export const AGREEMENT_NEEDED = '请先阅读并同意用户协议和隐私政策'
+export const NOT_REGISTERED_OFFER = '该手机号尚未注册，是否用这个手机号和验证码直接注册？'
+export const REGISTERED_OFFER = '该手机号已注册，是否用这个手机号和验证码直接登录？'
 
 export interface SignupEmit {
   (e: 'update'): void
@@ -30,7 +37,7 @@ function tokenOf(r: ApiResult<unknown>): string | null {
 }
 
 export function useSignup(props: SignupProps, emit: SignupEmit) {
-  const { ui, signIn, system } = usePlatform()
+  const { ui, signIn, system, nav } = usePlatform()
 
   const formData = reactive({ mobile: '', code: '' })
   const loginOpen = ref(false)
@@ -38,6 +45,7 @@ export function useSignup(props: SignupProps, emit: SignupEmit) {
   // Sign in with Apple only where Apple's sheet exists; the store's review asks for it beside WeChat.
   const isIOS = ref(system.platform === 'ios')
   const { countDown, isLocking } = smsLock
+  const agreed = ref(false)
   const codeLabel = computed(() => countdownLabel(smsLock))
 
   function emptyForm(): void {
@@ -45,15 +53,18 @@ export function useSignup(props: SignupProps, emit: SignupEmit) {
     formData.code = ''
   }
 
-  function openLogin(): void {
+  // Opened by the host the form starts empty; moving between 登录 and 注册 keeps what was typed.
+  function openLogin(fresh = true): void {
     if (loginOpen.value) return
-    emptyForm()
+    if (fresh) {
+      emptyForm()
+      agreed.value = false
+    }
     loginOpen.value = true
   }
 
   function openRegister(): void {
     if (registerOpen.value) return
-    emptyForm()
     registerOpen.value = true
   }
 
@@ -90,7 +101,7 @@ export function useSignup(props: SignupProps, emit: SignupEmit) {
   }
 
   function toLogin(): void {
-    openLogin()
+    openLogin(false)
     closeRegister()
     emit('update:visible', true)
   }
@@ -100,7 +111,7 @@ export function useSignup(props: SignupProps, emit: SignupEmit) {
     // The number goes as typed: the service is the one to judge it.
     const sent = await requestSmsCode(formData.mobile.trim())
     if (sent !== true) smsLock.stop()
-    ui.toast({ title: sent === true ? '验证码已发送' : sent, icon: 'none' })
+    ui.toast({ title: sent === true ? '验证码已发送' : sent, icon: 'none', position: 'bottom' })
   }
 
   /**
@@ -110,17 +121,24 @@ export function useSignup(props: SignupProps, emit: SignupEmit) {
    */
   async function succeed(token: string, title: string, storeAgreement: boolean): Promise<void> {
     await localStore.set('token', token)
-    ui.toast({ title, icon: 'none' })
+    ui.toast({ title, icon: 'none', position: 'bottom' })
     if (loginOpen.value || registerOpen.value) closeOpen()
     else emit('update')
     if (storeAgreement) await localStore.set('localUserAgreement', 'agree')
+  }
+
+  /** Only an action asks for the tick: opening the panel never does. */
+  function agreementOk(): boolean {
+    if (!props.agreementNeeded || agreed.value) return true
+    ui.toast({ title: AGREEMENT_NEEDED, icon: 'none', position: 'bottom' })
+    return false
   }
 
   function filled(): { mobile: string; code: string } | null {
     const mobile = formData.mobile.trim()
     const code = formData.code.trim()
     if (mobile && code) return { mobile, code }
-    ui.toast({ title: '请检查所有必填项', icon: 'none' })
+    ui.toast({ title: '请检查所有必填项', icon: 'none', position: 'bottom' })
     return null
   }
 
@@ -128,7 +146,14 @@ export function useSignup(props: SignupProps, emit: SignupEmit) {
     setTimeout(() => ui.hideLoading(), LOADING_LINGER)
   }
 
+  /** The service's word that the other way applies: asked in a dialog that offers it with what was typed. */
+  async function offered(question: string): Promise<boolean> {
+    ui.hideLoading()
+    return confirm(question, '提示', question === NOT_REGISTERED_OFFER ? '注册' : '登录')
+  }
+
   async function login(): Promise<void> {
+    if (!agreementOk()) return
     const fields = filled()
     if (!fields) return
     ui.showLoading()
@@ -136,10 +161,19 @@ export function useSignup(props: SignupProps, emit: SignupEmit) {
     hideLoadingLater()
     const token = tokenOf(r)
     if (token) await succeed(token, '登录成功', true)
-    else ui.toast({ title: refusalText(r, LOGIN_FAILED), icon: 'none' })
+    else if (r.ok && r.body.code === 404) {
+      // the refused login leaves the code usable, so the same code registers
+      if (await offered(NOT_REGISTERED_OFFER)) await register()
+    } else
+      ui.toast({
+        title: r.ok ? refusalText(r, LOGIN_FAILED) : NETWORK_FAILED,
+        icon: 'none',
+        position: 'bottom',
+      })
   }
 
   async function register(): Promise<void> {
+    if (!agreementOk()) return
     const fields = filled()
     if (!fields) return
     ui.showLoading()
@@ -147,8 +181,11 @@ export function useSignup(props: SignupProps, emit: SignupEmit) {
     hideLoadingLater()
     const token = tokenOf(r)
     if (token) await succeed(token, '注册成功', true)
-    else if (r.ok) ui.toast({ title: refusalText(r, LOGIN_FAILED), icon: 'none', duration: 3000 })
-    else ui.toast({ title: LOGIN_FAILED, icon: 'none' })
+    else if (r.ok && r.body.code === 409) {
+      if (await offered(REGISTERED_OFFER)) await login()
+    } else if (r.ok)
+      ui.toast({ title: refusalText(r, LOGIN_FAILED), icon: 'none', position: 'bottom', duration: 3000 })
+    else ui.toast({ title: NETWORK_FAILED, icon: 'none', position: 'bottom' })
   }
 
   async function wechatCode(): Promise<string | null> {
@@ -161,35 +198,51 @@ export function useSignup(props: SignupProps, emit: SignupEmit) {
     }
   }
 
+  async function registerByWechat(code: string): Promise<void> {
+    const r = await api.post('/auth/register_by_wechat', undefined, { query: { code } })
+    const token = tokenOf(r)
+    if (token) await succeed(token, '注册成功', true)
+    else
+      ui.toast({
+        title: r.ok ? refusalText(r, REGISTER_FAILED) : NETWORK_FAILED,
+        icon: 'none',
+        position: 'bottom',
+      })
+  }
+
+  /**
+   * WeChat signs in, and signs up a WeChat the service does not know yet with the same code: a
+   * phone is asked for only when community writing needs one.
+   */
   async function wechatLogin(): Promise<void> {
+    if (!agreementOk()) return
     const code = await wechatCode()
     hideLoadingLater()
     if (code === null) return
     const r = await api.post('/auth/login_by_wechat', undefined, { query: { code } })
     hideLoadingLater()
     const token = tokenOf(r)
-    if (token) {
-      await succeed(token, '登录成功', true)
-    } else if (!r.ok) {
-      ui.toast({ title: LOGIN_FAILED, icon: 'none' })
-    } else {
-      await ui.modal({ title: '提示', content: WECHAT_NOT_BOUND, confirmText: '知道了', showCancel: false })
-    }
+    if (token) await succeed(token, '登录成功', true)
+    else if (r.ok && r.body.code === 404) await registerByWechat(code)
+    else
+      ui.toast({
+        title: r.ok ? refusalText(r, LOGIN_FAILED) : NETWORK_FAILED,
+        icon: 'none',
+        position: 'bottom',
+      })
   }
 
   async function wechatRegister(): Promise<void> {
+    if (!agreementOk()) return
     const code = await wechatCode()
     // Hidden at once, so it does not cover the request that follows.
     ui.hideLoading()
     if (code === null) return
-    const r = await api.post('/auth/register_by_wechat', undefined, { query: { code } })
-    const token = tokenOf(r)
-    if (token) await succeed(token, '注册成功', false)
-    else if (r.ok) ui.toast({ title: refusalText(r, REGISTER_FAILED), icon: 'none' })
-    else log.warn('wechat registration got no answer', r.error)
+    await registerByWechat(code)
   }
 
   async function appleSignIn(): Promise<void> {
+    if (!agreementOk()) return
     let account
     try {
       account = await signIn.apple()
@@ -206,11 +259,19 @@ export function useSignup(props: SignupProps, emit: SignupEmit) {
     })
     const token = tokenOf(r)
     if (token) await succeed(token, '登录成功', true)
-    else ui.toast({ title: refusalText(r, LOGIN_FAILED), icon: 'none' })
+    else ui.toast({ title: refusalText(r, LOGIN_FAILED), icon: 'none', position: 'bottom' })
+  }
+
+  /** A document opens as a page, beneath which the panel would hide it: the panel closes first. */
+  function openDoc(doc: 'userAgreement' | 'privacyPolicy'): void {
+    closeOpen()
+    nav.navigateTo(doc === 'userAgreement' ? pageAddress.userAgreement() : pageAddress.privacyPolicy())
   }
 
   return {
     formData,
+    agreed,
+    openDoc,
     countDown,
     isLocking,
     codeLabel,

@@ -1,24 +1,18 @@
 import { usePlatform } from '@/platform'
-import { staticBase } from '@/common/service/config'
 import { operator } from '../../../contract/operator'
 import { pageAddress } from '@/common/ui/pageAddress'
 
 export function useAboutUsPage() {
-  const { ui, nav } = usePlatform()
-
-  function explain(): void {
-    void ui.modal({
-      title: '说明',
-      content: '贡献分越高，你会获得更多的平台推荐',
-      confirmText: '我知道了',
-      showCancel: false,
-    })
-  }
+  const { nav, system } = usePlatform()
+  // The fixed share picture promised a contribution score that nothing counts; the page says
+  // what the app is and which version runs instead.
+  const installed = system.appVersion()
 
   return {
-    sharePicture: `${staticBase()}static/PU3lRkBFWI.png`,
+    logo: '/static/logo.png',
+    appName: 'QuorvelAI生态平台',
+    versionText: `版本 ${installed.name}`,
     companyName: operator.companyName,
-    explain,
     openPrivacyPolicy: () => nav.navigateTo(pageAddress.privacyPolicy()),
     openUserAgreement: () => nav.navigateTo(pageAddress.userAgreement()),
   }

@@ -163,7 +163,7 @@ describe('profile editing: pictures', () => {
       '只能上传 PNG、JPEG、GIF 或 WEBP 图片',
     ],
     ['not JSON', { raw: '<html>413</html>' }, '上传失败了，重试一次吧'],
-    ['not answered', { transport: 'network' as const }, '上传失败了，重试一次吧'],
+    ['not answered', { transport: 'network' as const }, '网络出现一点问题，重试一次吧'],
   ])('an upload that is %s shows its text and keeps the old picture', async (_n, reply, text) => {
     fake.on('POST', /\/user\/upload$/, reply)
     const { state } = await openPage({ accept: 1, userInfo: cached() })
@@ -174,20 +174,16 @@ describe('profile editing: pictures', () => {
     expect(state.formData.avatar).toBe(`${staticBase()}userAvatar/stranger.png`)
   })
 
-  it('does nothing without the system-information consent, and only logs a cancelled pick', async () => {
-    const { state } = await openPage({ userInfo: cached() })
+  it('picks at once where the app asks no media question, and only logs a cancelled pick', async () => {
+    const { state } = await openPage({ userInfo: cached(), accept: 0 })
     const choose = vi.spyOn(fake.platform.media, 'chooseImages')
-    await pickAvatar(state)
-    expect(choose).not.toHaveBeenCalled()
-
-    fake.store.set('accept', 1)
     await pickAvatar(state)
     expect(choose).toHaveBeenCalledWith({ count: 1, compressed: true })
     expect(fake.log.uploads).toEqual([])
     expect(fake.log.toasts).toEqual([])
   })
 
-  it('on Android picks the background only after "始终允许"', async () => {
+  it('on Android picks the background only after "允许"', async () => {
     fake = useFakePlatform({ platform: 'android' })
     fake.on('GET', '/company/list', { code: 200, data: [] })
     fake.on('POST', /\/user\/upload$/, { code: 200, data: 'upload/user/7/bg.png' })

@@ -89,7 +89,7 @@ export function useProfileEditPage() {
       shownUrl[kind].value = uploaded.src
     } else {
       // A reply without a message (not JSON, say) gets the failure text rather than an empty toast.
-      ui.toast({ title: r.ok ? refusalText(r, UPLOAD_FAILED) : UPLOAD_FAILED })
+      ui.toast({ title: r.ok ? refusalText(r, UPLOAD_FAILED) : NETWORK_FAILED })
     }
   }
 

@@ -403,6 +403,7 @@ describe('adopting the native platform', () => {
       video: stub('video'),
       pay: stub('pay'),
       map: stub('map'),
+      network: stub('network'),
     }
   }
 

@@ -75,3 +75,19 @@ export function usePageInFront(): () => boolean {
   onPageUnload(() => (front = false))
   return () => front
 }
+
+/**
+ * The connection came back while the page is open: a page that shows kept content asks again by
+ * itself. Subscribed from load to unload.
+ */
+export function onNetworkBack(fn: () => unknown): void {
+  const { network } = usePlatform()
+  let off: (() => void) | undefined
+  onPageLoad(() => {
+    off = network.onOnline(() => {
+      const r = fn()
+      if (r instanceof Promise) r.catch((e: unknown) => log.error('network back failed', e))
+    })
+  })
+  onPageUnload(() => off?.())
+}

@@ -42,5 +42,11 @@ export function createWebPlatform(nav: Navigator, origins: WebOrigins): Platform
     video: createWebVideoPlayers(),
     pay: createDevPay(origins.service),
     map: createWebMapSearch(),
+    network: {
+      onOnline(cb) {
+        window.addEventListener('online', cb)
+        return () => window.removeEventListener('online', cb)
+      },
+    },
   }
 }

@@ -21,7 +21,7 @@ addBackHandler(() => {
 })
 
 export const webUi: Ui = {
-  toast({ title, icon = 'none', duration = 1500 }) {
+  toast({ title, icon = 'none', duration = 1500, position = 'middle' }) {
     void toastModule().then(({ showToast }) => {
       textToast?.close()
       // One indicator at a time, as on the phone: a notice replaces the spinner's visuals.
@@ -38,6 +38,7 @@ export const webUi: Ui = {
                 ? 'loading'
                 : 'text',
         duration,
+        position,
       })
     })
   },

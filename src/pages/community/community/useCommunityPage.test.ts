@@ -4,6 +4,7 @@ import type { FakePlatform, RecordedRequest } from '@/platform/fake'
 import { encodeQuery } from '@/common/service/api'
 import { feedFirstRequests } from './firstRequests'
 import { useCommunityPage } from './useCommunityPage'
+import { cancelledAccounts } from '@/common/account/accountGone'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -56,6 +57,31 @@ async function openFeed() {
 }
 
 describe('community feed', () => {
+  it('after a start without network, the network back brings the feed and the banners by itself', async () => {
+    fake.store.set('lastFeedPage', JSON.stringify([post(1)]))
+    for (const path of ['/cate', '/banner', '/message/page']) fake.on('GET', path, { transport: 'network' })
+    const page = await openFeed()
+    expect([page.state.pager.stale.value, page.state.hasBanners.value]).toEqual([true, false])
+    serve()
+    fake.on('GET', '/banner', { code: 200, data: [{ id: 1, posterUrl: 'https://x.test/b.png', whereGo: 1 }] })
+    fake.goOnline()
+    await settle()
+    expect(page.state.pager.stale.value).toBe(false)
+    expect(page.state.messagesList.value).toHaveLength(10)
+    expect(page.state.hasBanners.value).toBe(true)
+    expect(page.state.tabList.value).toHaveLength(3)
+  })
+
+  it("drops a cancelled account's posts at once", async () => {
+    serve()
+    const page = await openFeed()
+    expect(page.state.messagesList.value.some((m) => m.userId === 7)).toBe(true)
+    cancelledAccounts.add(7)
+    await settle()
+    expect(page.state.messagesList.value.some((m) => m.userId === 7)).toBe(false)
+    cancelledAccounts.clear()
+  })
+
   it('loads categories, page 1 of category 0 and banners; "全部" leads the tabs only', async () => {
     serve()
     const { state } = await openFeed()
@@ -147,6 +173,18 @@ describe('community feed', () => {
     if (opens) expect(state.target.value).toBe(42)
     if (dialog === '请先登录') expect(fake.log.nav).toEqual([{ op: 'switchTab', url: '/pages/my/my' }])
     if (dialog === '绑定手机') expect(state.bindShow.value).toBe(true)
+  })
+
+  it('in teen mode neither a post nor a reply opens the composer', async () => {
+    serve()
+    fake.store.set('userInfo', JSON.stringify({ id: 7, username: 'u7', mobile: '13800000000' }))
+    fake.store.set('token', 't')
+    fake.store.set('teenagerModeOn', JSON.stringify({ value: true, code: 'x' }))
+    const { state } = await openFeed()
+    await state.showPopup(0)
+    await state.showPopup(42)
+    expect(state.composerShow.value).toBe(false)
+    expect(fake.toastTitles()).toEqual(['青少年模式下不能发布内容', '青少年模式下不能发布内容'])
   })
 
   it('after a binding the next tap opens the composer', async () => {

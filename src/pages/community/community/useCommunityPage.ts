@@ -1,6 +1,7 @@
-import { computed, ref } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { usePlatform } from '@/platform'
-import { onPageLoad, onPageShow, onPullDownReload } from '@/platform/screen/hooks'
+import { onNetworkBack, onPageLoad, onPageShow, onPullDownReload } from '@/platform/screen/hooks'
+import { byCancelledAccount, cancelledAccounts } from '@/common/account/accountGone'
 import { isSuccess } from '@/common/service/api'
 import { ownsPost, type Message } from '@/common/community/community'
 import {
@@ -114,7 +115,28 @@ export function useCommunityPage() {
     shown = true
   })
 
-  onPullDownReload(() => void pager.reload())
+  /** What the first answers left missing (a start without network): the banners, the categories. */
+  function fillGaps(): void {
+    if (!bannerList.value.length) void getBannerList()
+    if (!tabList.value.length) void getInit()
+  }
+
+  onPullDownReload(() => {
+    fillGaps()
+    void pager.reload()
+  })
+
+  // Back online after showing what was kept: ask again without waiting for a pull.
+  onNetworkBack(() => {
+    fillGaps()
+    if (pager.stale.value || pager.status.value === 'failed') void pager.reload()
+  })
+
+  // A cancelled account's posts go at once; the service has deleted them already.
+  watch(
+    () => cancelledAccounts.size,
+    () => pager.remove(byCancelledAccount),
+  )
 
   const showReplyTarget = (id: number) => void gate.showPopup(id)
 

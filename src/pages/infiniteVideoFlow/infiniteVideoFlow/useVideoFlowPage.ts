@@ -1,11 +1,12 @@
 import { computed, ref, shallowRef, triggerRef, watch } from 'vue'
 import { usePlatform, type VideoHandle } from '@/platform'
-import { onPageHide, onPageLoad, onPageShow } from '@/platform/screen/hooks'
+import { onNetworkBack, onPageHide, onPageLoad, onPageShow } from '@/platform/screen/hooks'
 import { api, isSuccess, path } from '@/common/service/api'
 import { oncePerId } from '@/common/service/oncePerId'
 import { keptList } from '@/common/store/lastAnswers'
 import { localStore } from '@/common/store/localStore'
 import { askSystemConsent } from '@/common/ui/mediaPrePrompt'
+import { refusedInTeenMode } from '@/common/account/teenMode'
 import { createPager } from '@/common/ui/pager'
 import { restoreAtTop, slideNearEnd, WINDOW_LIMIT } from '@/common/video/shortVideo'
 import { decodeFeedVideo } from '@/common/service/records/video'
@@ -146,6 +147,10 @@ export function useVideoFlowPage() {
   )
   const loading = computed(() => pager.status.value === 'loading')
   const stale = pager.stale
+  // the kept batch was shown for want of a network: the real one replaces it once it is back
+  onNetworkBack(() => {
+    if (stale.value) void pager.reload()
+  })
 
   // A first batch (a refresh, or the answer after the kept one) replaces the window; a later one extends it.
   watch(
@@ -259,7 +264,8 @@ export function useVideoFlowPage() {
     nav.navigateTo(pageAddress.authorHome({ id: item.userId }))
   }
 
-  function openPublish(): void {
+  async function openPublish(): Promise<void> {
+    if (await refusedInTeenMode('publish')) return
     nav.navigateTo(pageAddress.publishShortVideo())
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, setupPage, useFakePlatform } from '@/test/page'
 import type { FakePlatform } from '@/platform/fake'
-import { useMemberPage } from './useMemberPage'
+import { PAYMENT_NOTICE, useMemberPage } from './useMemberPage'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -70,11 +70,10 @@ describe('VIP page', () => {
       await state.becomeMember()
     }
     const notice = {
-      title: '提示',
-      content: '支付资质正在申请中，请使用小程序支付',
-      confirmText: '确定',
-      cancelText: '取消',
-      showCancel: true,
+      title: '在小程序中开通',
+      content: PAYMENT_NOTICE,
+      confirmText: '知道了',
+      showCancel: false,
     }
     expect(fake.log.modals).toEqual([notice, notice])
     expect(fake.log.requests.filter((r) => r.method === 'POST')).toEqual([])

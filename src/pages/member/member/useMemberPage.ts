@@ -11,6 +11,10 @@ import { refreshProfile } from '@/common/account/profile'
 import type { UserProfile } from '@/common/service/types'
 import { pageAddress } from '@/common/ui/pageAddress'
 import { NETWORK_FAILED } from '@/platform/failureTexts'
+import { runningMembership } from '@/common/account/membership'
+import { refusedInTeenMode } from '@/common/account/teenMode'
+
+export { runningMembership, type RunningMembership } from '@/common/account/membership'
 
 export interface MemberCard {
   picture: string
@@ -47,34 +51,9 @@ function readPrepay(data: unknown): Prepay | null {
   }
 }
 
-export const PAYMENT_NOTICE = '支付资质正在申请中，请使用小程序支付'
-
-const LEVEL_NAMES: Record<number, string> = { 1: 'VIP会员', 2: '企业会员' }
-
-/** A membership that still runs: its level and the day it ends. */
-export interface RunningMembership {
-  memberType: number
-  level: string
-  endDate: string
-}
-
-/** The profile's membership while its end ("YYYY-MM-DD HH:mm:ss", local time) lies ahead. */
-export function runningMembership(
-  profile: Pick<UserProfile, 'memberType' | 'memberName' | 'expirationTime'> | null,
-  now = Date.now(),
-): RunningMembership | null {
-  const type = profile?.memberType
-  if (!type || !LEVEL_NAMES[type]) return null
-  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})$/.exec(profile.expirationTime)
-  if (!m) return null
-  const [y, mo, d, h, mi, sec] = m.slice(1).map(Number) as [number, number, number, number, number, number]
-  if (new Date(y, mo - 1, d, h, mi, sec).getTime() <= now) return null
-  return {
-    memberType: type,
-    level: profile.memberName || LEVEL_NAMES[type]!,
-    endDate: `${m[1]}-${m[2]}-${m[3]}`,
-  }
-}
+/** With in-app payment closed: where a membership can be bought instead, and how it then shows here. */
+export const PAYMENT_NOTICE =
+  '应用内支付暂未开通。请在微信中搜索小程序“QuorvelAI生态平台”，用同一手机号登录后开通会员；开通后回到这里即可看到有效期。'
 
 /** A fee the service sent, as the card writes it; anything but a positive number keeps the fixed text. */
 function feeText(value: number, fixed: string): string {
@@ -179,8 +158,14 @@ export function useMemberPage() {
   }
 
   async function becomeMember(): Promise<void> {
+    if (await refusedInTeenMode('purchase')) return
     if (!paymentsOpen()) {
-      await confirm(PAYMENT_NOTICE)
+      await ui.modal({
+        title: '在小程序中开通',
+        content: PAYMENT_NOTICE,
+        confirmText: '知道了',
+        showCancel: false,
+      })
       return
     }
     if (buying.value) return

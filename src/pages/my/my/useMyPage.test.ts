@@ -6,7 +6,7 @@ import { stock } from '@/common/service/config'
 import { getCurrentToken, setCurrentToken } from '@/common/service/session'
 import type { UserProfile } from '@/common/service/types'
 import { useSignup } from '@/components/signup/useSignup'
-import { useMyPage } from './useMyPage'
+import { memberRow, useMyPage } from './useMyPage'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -88,8 +88,9 @@ describe('profile refresh', () => {
     expect(state.userInfo.value).toMatchObject(expected)
     expect(JSON.parse(fake.store.get('userInfo') as string)).toMatchObject(expected)
     expect(state.showJoinVip.value).toBe(vip)
+    const company = state.userInfo.value.belongToCompany
     expect(state.companyLine.value).toBe(
-      `${state.userInfo.value.belongToCompany} | ${state.userInfo.value.memberName}`,
+      `${company === '未绑定' ? '未绑定企业' : company} | ${state.userInfo.value.memberName}`,
     )
     expect(fake.lastRequest().headers.Authorization).toBe('Bearer tok')
     expect(getCurrentToken()).toBe('tok')
@@ -146,6 +147,37 @@ describe('profile refresh', () => {
     expect(getCurrentToken()).toBe('tok')
   })
 
+  it('a login ended on another page (a cancellation) shows the guest header at the next show', async () => {
+    const { state, ...page } = await loggedIn()
+    expect(state.isLoggedIn.value).toBe(true)
+    fake.store.delete('token')
+    fake.store.delete('userInfo')
+    page.hide()
+    page.show()
+    await settle()
+    expect([state.isLoggedIn.value, state.token.value]).toEqual([false, ''])
+  })
+
+  it('the network back asks again by itself and the offline line goes; online, it asks nothing', async () => {
+    fake.store.set('token', 'tok')
+    fake.store.set('userInfo', JSON.stringify(profile()))
+    fake.on('GET', '/user/get_user_info', NO_ANSWER)
+    const page = myPage()
+    page.load()
+    page.show()
+    await settle()
+    expect(page.state.offline.value).toBe(true)
+    fake.on('GET', '/user/get_user_info', { code: 200, data: profile({ nickname: '小王2' }) })
+    fake.goOnline()
+    await settle()
+    expect(page.state.offline.value).toBe(false)
+    expect(page.state.userInfo.value.nickname).toBe('小王2')
+    const asked = fake.log.requests.length
+    fake.goOnline()
+    await settle()
+    expect(fake.log.requests).toHaveLength(asked)
+  })
+
   it('a pull-down refreshes only while a token is held and always stops after 1 s', async () => {
     const guest = myPage()
     guest.refresh()
@@ -170,7 +202,7 @@ describe('logout', () => {
     fake.answerModal('confirm')
     await page.state.logout()
 
-    expect(fake.log.modals).toEqual([expect.objectContaining({ title: '提示', content: '确定是退出吗？' })])
+    expect(fake.log.modals).toEqual([expect.objectContaining({ title: '提示', content: '确定要退出吗？' })])
     expect(fake.log.storeOps).toEqual([
       { op: 'remove', key: 'token' },
       { op: 'remove', key: 'motive' },
@@ -260,15 +292,41 @@ describe('opening the panel', () => {
     expect(fake.log.loading.filter((l) => !l.shown)).toHaveLength(3)
   })
 
-  it('a login redirect without the agreement only shows the toast', async () => {
+  it('a login redirect without the agreement opens the panel, which asks for the tick, and says nothing yet', async () => {
     fake.store.set('motive', 'login')
     const page = myPage()
     page.load()
     page.show()
     await settle()
     vi.advanceTimersByTime(50)
-    expect(page.state.visible.value).toBe(false)
+    expect(page.state.visible.value).toBe(true)
+    expect(page.state.agreementInPanel.value).toBe(true)
+    expect(fake.toastTitles()).toEqual([])
+    // the page's own button is the user acting: it asks for the tick
+    page.state.visible.value = false
+    page.state.handleLogin()
+    expect(page.state.agreementInPanel.value).toBe(false)
     expect(fake.toastTitles()).toEqual(['请先阅读并同意用户协议和隐私政策'])
+  })
+
+  it.each([
+    [
+      'running',
+      { memberType: 1, memberName: 'VIP会员', expirationTime: '2026-07-01 08:00:00' },
+      'VIP会员',
+      '到期 2026-07-01',
+    ],
+    [
+      'ended',
+      { memberType: 2, memberName: '', expirationTime: '2025-07-01 08:00:00' },
+      '会员',
+      '已于 2025-07-01 到期',
+    ],
+    ['without an end', { memberType: 1, memberName: '金卡会员', expirationTime: '' }, '金卡会员', ''],
+  ])('a %s membership row', (_n, p, level, endText) => {
+    const now = new Date(2026, 0, 4).getTime()
+    expect(memberRow({ ...profile(), ...p }, now)).toEqual({ level, endText })
+    expect(memberRow({ ...profile(), memberType: 0 }, now)).toBeNull()
   })
 })
 

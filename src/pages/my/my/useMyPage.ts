@@ -1,11 +1,12 @@
 import { computed, ref } from 'vue'
 import { usePlatform } from '@/platform'
-import { onPageLoad, onPageShow, onPullDownReload } from '@/platform/screen/hooks'
+import { onNetworkBack, onPageLoad, onPageShow, onPullDownReload } from '@/platform/screen/hooks'
 import { isLoginRefused, isSuccess } from '@/common/service/api'
 import { stock } from '@/common/service/config'
 import { confirm } from '@/common/ui/confirm'
 import { localStore, type LocalStoreKey } from '@/common/store/localStore'
-import { fetchProfile, withCompanyDefault } from '@/common/account/profile'
+import { fetchProfile, NO_COMPANY, withCompanyDefault } from '@/common/account/profile'
+import { runningMembership } from '@/common/account/membership'
 import { decodeUserProfile } from '@/common/service/records/account'
 import { getCurrentToken, loadToken } from '@/common/service/session'
 import type { UserProfile } from '@/common/service/types'
@@ -14,6 +15,7 @@ import { pageAddress } from '@/common/ui/pageAddress'
 
 export const GUEST_NAME = '未登录'
 export const ORDINARY_MEMBER = '普通会员'
+export const NO_COMPANY_TEXT = '未绑定企业'
 const PANEL_DELAY = 50
 
 /** What the header shows: a full profile when logged in, the guest fields otherwise. */
@@ -44,6 +46,20 @@ function withHeaderDefaults(p: UserProfile): UserProfile {
   return out
 }
 
+/** The membership row of a member: the level, and when it ends or ended. */
+export function memberRow(p: HeaderInfo, now = Date.now()): { level: string; endText: string } | null {
+  const type = p.memberType
+  if (!type) return null
+  const expirationTime = p.expirationTime ?? ''
+  const running = runningMembership(
+    { memberType: type, memberName: p.memberName ?? null, expirationTime },
+    now,
+  )
+  if (running) return { level: running.level, endText: `到期 ${running.endDate}` }
+  const day = /^\d{4}-\d{2}-\d{2}/.exec(expirationTime)?.[0]
+  return { level: p.memberName || '会员', endText: day ? `已于 ${day} 到期` : '' }
+}
+
 const LOGOUT_KEYS: LocalStoreKey[] = ['token', 'motive', 'userInfo', 'updateStoreKey']
 const LOGIN_KEYS: LocalStoreKey[] = ['token', 'userInfo']
 
@@ -64,8 +80,15 @@ export function useMyPage() {
   const offline = ref(false)
 
   const isLoggedIn = computed(() => !!userInfo.value.nickname && userInfo.value.nickname !== GUEST_NAME)
+  const membership = computed(() => (isLoggedIn.value ? memberRow(userInfo.value) : null))
   const showJoinVip = computed(() => isLoggedIn.value && userInfo.value.memberType === 0)
-  const companyLine = computed(() => `${userInfo.value.belongToCompany} | ${userInfo.value.memberName ?? ''}`)
+  const companyLine = computed(() => {
+    const company = userInfo.value.belongToCompany
+    // "未绑定" alone does not say what is missing
+    return `${company === NO_COMPANY ? NO_COMPANY_TEXT : company} | ${userInfo.value.memberName ?? ''}`
+  })
+  /** The panel was opened for the user (a login redirect) before the agreement was ticked here. */
+  const agreementInPanel = ref(false)
 
   /** The service refused the token: only the login's own keys go, every other answer stays. */
   async function endLogin(): Promise<void> {
@@ -113,8 +136,15 @@ export function useMyPage() {
   }
 
   function handleLogin(): void {
+    agreementInPanel.value = false
     if (isCanClickLogin.value) visible.value = true
     else ui.toast({ title: '请先阅读并同意用户协议和隐私政策', icon: 'none' })
+  }
+
+  /** Sent here to log in: the panel opens and waits; without the tick it asks for it only once the user acts. */
+  function openPanelForRedirect(): void {
+    agreementInPanel.value = !isCanClickLogin.value
+    visible.value = true
   }
 
   /** The panel's work is over; a token, if one was stored, starts the refresh. */
@@ -152,7 +182,7 @@ export function useMyPage() {
   const go = (address: string) => () => nav.navigateTo(address)
 
   async function logout(): Promise<void> {
-    if (!(await confirm('确定是退出吗？'))) return
+    if (!(await confirm('确定要退出吗？'))) return
     // One by one, so the loader below reads only after `token` is gone.
     for (const key of LOGOUT_KEYS) await localStore.remove(key)
     await loadToken()
@@ -184,16 +214,24 @@ export function useMyPage() {
       if (await showKeptProfile()) settled.value = true
       void getUserInfo().finally(() => (settled.value = true))
     } else {
+      // the login ended on another page (a cancellation): the header follows
+      if (isLoggedIn.value) userInfo.value = { ...guestHeader(), memberType: null, memberName: null }
+      token.value = ''
       settled.value = true
     }
     if ((await localStore.get('motive')) === 'login' && !panelPending) {
       panelPending = true
       setTimeout(() => {
         panelPending = false
-        handleLogin()
+        openPanelForRedirect()
         void localStore.remove('motive')
       }, PANEL_DELAY)
     }
+  })
+
+  // The kept profile was shown for want of a network: the service's answer replaces it, and the line goes.
+  onNetworkBack(() => {
+    if (offline.value) void getUserInfo()
   })
 
   onPullDownReload(() => {
@@ -213,6 +251,8 @@ export function useMyPage() {
     settled,
     offline,
     showJoinVip,
+    membership,
+    agreementInPanel,
     companyLine,
     getUserInfo,
     onAgreeChange,

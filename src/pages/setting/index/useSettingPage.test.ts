@@ -37,10 +37,10 @@ describe('teenager mode: turning on', () => {
     expect(newPasswordInput(typed)).toBe(kept)
   })
 
-  it('"取消" puts the switch back off and stores nothing', async () => {
+  it('the switch stays off until a password is accepted; "取消" stores nothing', async () => {
     const { state } = await openPage()
     state.onSwitch(true)
-    expect(state.checked.value).toBe(true)
+    expect(state.checked.value).toBe(false)
     expect(state.setPasswordOpen.value).toBe(true)
     state.code.value = '123'
     state.cancel()
@@ -59,6 +59,7 @@ describe('teenager mode: turning on', () => {
     await turnOn(state, password)
     expect(fake.toastTitles()).toEqual([text])
     expect(state.setPasswordOpen.value).toBe(true)
+    expect(state.checked.value).toBe(false)
     expect(record()).toBeUndefined()
   })
 
@@ -77,7 +78,7 @@ describe('teenager mode: turning on', () => {
 })
 
 describe('teenager mode: turning off', () => {
-  it('a wrong password keeps it on, "取消" puts the switch back on, the right one turns it off', async () => {
+  it('a wrong password keeps it on (and the switch with it), "取消" too, the right one turns it off', async () => {
     const { state } = await openPage()
     await turnOn(state, '123')
     state.onSwitch(false)
@@ -86,6 +87,7 @@ describe('teenager mode: turning off', () => {
     await state.confirmTurnOff()
     expect(fake.toastTitles().at(-1)).toBe('密码不正确，请重新输入')
     expect(state.turnOffOpen.value).toBe(true)
+    expect(state.checked.value).toBe(true)
     expect(record()?.value).toBe(true)
     state.cancel()
     expect(state.checked.value).toBe(true)
@@ -136,29 +138,27 @@ describe('teenager mode: turning off', () => {
   })
 })
 
-describe('account cancellation', () => {
-  it.each([
-    ['done', { code: 200 }, ['注销成功'], 1],
-    ['refused', { code: 500, message: '服务繁忙' }, ['重试一次吧'], 0],
-    ['not answered', { transport: 'network' as const }, [], 0],
-  ])('%s', async (_n, reply, toasts, backs) => {
-    fake.on('GET', '/user/unsubscribe', reply)
-    fake.answerModal('confirm')
+describe('相册和相机 row', () => {
+  it('shows the stored answer on Android, and a tap asks or takes it back', async () => {
+    fake = useFakePlatform({ platform: 'android' })
     const { state } = await openPage()
-    await state.unsubscribe()
-    expect(fake.log.modals[0]).toMatchObject({
-      title: '提示',
-      content: '账号注销后所有信息将被删除，确认注销吗？',
-    })
-    expect(fake.toastTitles()).toEqual(toasts)
-    expect(fake.log.nav.filter((n) => n.op === 'navigateBack')).toHaveLength(backs)
-    // The token is left for the my page's refresh to find refused.
-    expect(fake.log.storeOps).toEqual([])
+    expect([state.mediaRowShown, state.mediaOn.value]).toEqual([true, false])
+    fake.answerModal('cancel')
+    await state.toggleMedia()
+    expect(state.mediaOn.value).toBe(false)
+    fake.answerModal('confirm')
+    await state.toggleMedia()
+    expect(state.mediaOn.value).toBe(true)
+    expect(fake.store.get('localAuthForPicAndVid')).toBe('agree')
+    fake.answerModal('confirm')
+    await state.toggleMedia()
+    expect(fake.log.modals.at(-1)?.content).toBe('关闭后，选择图片和视频前会再次询问你，确定关闭吗？')
+    expect(state.mediaOn.value).toBe(false)
+    expect(fake.store.has('localAuthForPicAndVid')).toBe(false)
   })
 
-  it('"取消" sends nothing', async () => {
+  it('is not offered where the app asks no media question of its own', async () => {
     const { state } = await openPage()
-    await state.unsubscribe()
-    expect(fake.log.requests).toEqual([])
+    expect(state.mediaRowShown).toBe(false)
   })
 })

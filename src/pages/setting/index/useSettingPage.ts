@@ -1,12 +1,19 @@
 import { ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { onPageShow } from '@/platform/screen/hooks'
-import { api } from '@/common/service/api'
 import { confirm } from '@/common/ui/confirm'
+import {
+  askMediaAccess,
+  mediaAllowed,
+  mediaQuestionApplies,
+  withdrawMediaAccess,
+} from '@/common/ui/mediaPrePrompt'
+import { TEEN_MODE_TEXT } from '@/common/account/teenMode'
 import { localStore } from '@/common/store/localStore'
 import { log } from '@/platform/log'
 import { digestPassword, matchesDigest } from '@/common/account/passwordDigest'
 import { pageAddress } from '@/common/ui/pageAddress'
+import { useAccountCancel } from './useAccountCancel'
 
 const MIN_PASSWORD = 3
 export const MAX_PASSWORD = 6
@@ -39,7 +46,6 @@ export function useSettingPage() {
   }
 
   function onSwitch(on: boolean): void {
-    checked.value = on
     code.value = ''
     if (on) setPasswordOpen.value = true
     else turnOffOpen.value = true
@@ -56,6 +62,7 @@ export function useSettingPage() {
     if (!code.value) return ui.toast({ title: '密码不能为空' })
     if (code.value.length < MIN_PASSWORD) return ui.toast({ title: '密码长度至少3位数' })
     if (code.value !== newPasswordInput(code.value)) return ui.toast({ title: '请输入3至6位数字密码' })
+    checked.value = true
     ui.toast({ title: '已打开青少年模式' })
     closePopups()
     await save(true, digestPassword(code.value))
@@ -72,27 +79,30 @@ export function useSettingPage() {
     await save(false, '')
   }
 
-  /** Either popup's "取消": the switch goes back to where it was before the change. */
+  /** Either popup's "取消": the switch never moved, so nothing changes. */
   function cancel(): void {
     closePopups()
-    checked.value = !checked.value
   }
 
-  async function unsubscribe(): Promise<void> {
-    if (!(await confirm('账号注销后所有信息将被删除，确认注销吗？'))) return
-    // The token stays: the my page finds it refused at its next refresh and ends the login.
-    const r = await api.get('/user/unsubscribe')
-    if (!r.ok) {
-      log.warn('unsubscribe not sent', r.error)
-    } else if (r.body.code === 200) {
-      ui.toast({ title: '注销成功' })
-      nav.navigateBack()
+  const mediaRowShown = mediaQuestionApplies()
+  const mediaOn = ref(false)
+
+  async function readMedia(): Promise<void> {
+    mediaOn.value = await mediaAllowed()
+  }
+
+  /** The row shows the stored answer; a tap asks the question, or takes the answer back. */
+  async function toggleMedia(): Promise<void> {
+    if (mediaOn.value) {
+      if (!(await confirm('关闭后，选择图片和视频前会再次询问你，确定关闭吗？'))) return
+      await withdrawMediaAccess()
     } else {
-      ui.toast({ title: '重试一次吧' })
+      await askMediaAccess(null)
     }
+    await readMedia()
   }
 
-  onPageShow(() => readRecord())
+  onPageShow(() => Promise.all([readRecord(), readMedia()]))
 
   return {
     checked,
@@ -103,7 +113,11 @@ export function useSettingPage() {
     confirmSetPassword,
     confirmTurnOff,
     cancel,
-    unsubscribe,
+    teenModeText: TEEN_MODE_TEXT,
+    mediaRowShown,
+    mediaOn,
+    toggleMedia,
+    ...useAccountCancel(),
     openBlockedUsers: () => nav.navigateTo(pageAddress.blockedUsers()),
   }
 }
