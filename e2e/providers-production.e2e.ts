@@ -171,7 +171,7 @@ test.describe('sign-in on a production start through the providers', () => {
     await my.getByText('退出', { exact: true }).tap()
     await page
       .getByRole('dialog')
-      .filter({ hasText: '确定是退出吗？' })
+      .filter({ hasText: '确定要退出吗？' })
       .getByRole('button', { name: '确定' })
       .tap()
     await expect(app.toast('退出成功')).toBeVisible()
