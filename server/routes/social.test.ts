@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ReviewItem } from '../../src/admin/adminTypes'
-import type { FollowState, FollowUser, NoticePage, NoticeRecord } from '../../src/common/service/socialTypes'
+import type { FollowState, FollowUser, NoticePage } from '../../src/common/service/socialTypes'
 import type { MessageRecord, UserProfile } from '../../src/common/service/types'
 import { addOperator } from '../lib/operators'
 import { tellMembersEnding } from '../lib/notifications'
@@ -174,7 +174,7 @@ describe('notices', () => {
       excerpt: '第一条回复',
       open: { kind: 'post', id: postId, itemId: replyId },
       read: false,
-    } satisfies Partial<NoticeRecord> & object)
+    })
     const liHears = (await notices(li)).notices.filter((n) => n.kind === 'reply')
     expect(liHears).toMatchObject([{ subject: 'reply', actor: { userId: 3 }, open: { id: postId } }])
 
