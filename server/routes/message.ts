@@ -191,6 +191,20 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
     },
   )
 
+  // One post with its thread: where a reply's notice leads.
+  api.get(
+    '/message/thread/:id',
+    { schema: { params: MessagePath }, config: { refusals: { id: NO_MESSAGE } } },
+    async (req) => {
+      if (await approveDue(ctx)) forgetTotals()
+      const viewer = (await optionalUser(ctx, req)) ?? 0
+      const post = await ctx.store.follows.publishedPost(viewer, req.params.id)
+      if (!post) throw refuse(404, '内容不存在或已删除')
+      const [thread] = await withReplies(ctx, req, [post], viewer)
+      return ok(thread)
+    },
+  )
+
   api.get(
     '/message/:userId',
     {

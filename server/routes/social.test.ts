@@ -300,3 +300,20 @@ describe('notices', () => {
     expect(item.author!.likesReceived).toEqual(expect.any(Number))
   })
 })
+
+describe('a post’s thread', () => {
+  it('answers a published post with its replies, else 404', async () => {
+    const zhang = await user(1)
+    const li = await user(2)
+    const postId = await post(zhang, '线程')
+    expect((await call(s, 'GET', `/message/thread/${postId}`)).status).toBe(404)
+    const cookie = await operatorCookie()
+    await review(cookie, 'message', postId, { decision: 'approve' })
+    const replyId = await post(li, '回复', postId)
+    await review(cookie, 'message', replyId, { decision: 'approve' })
+    const thread = (await call<MessageRecord>(s, 'GET', `/message/thread/${postId}`)).body.data
+    expect(thread).toMatchObject({ messageId: postId, children: [{ messageId: replyId, content: '回复' }] })
+    await call(s, 'POST', '/block/1', { token: li })
+    expect((await call(s, 'GET', `/message/thread/${postId}`, { token: li })).status).toBe(404)
+  })
+})

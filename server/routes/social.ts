@@ -43,7 +43,12 @@ function noticeOf(req: FastifyRequest, r: NotificationRow): NoticeRecord {
           },
     actors: r.actors,
     excerpt: r.excerpt,
-    open: { kind: r.open_kind as NoticeOpenKind, id: r.open_id, itemId: r.item_id },
+    open: {
+      kind: r.open_kind as NoticeOpenKind,
+      id: r.open_id,
+      itemId: r.item_id,
+      ownerId: r.video_owner ?? 0,
+    },
     createdAt: r.created_at,
     read: r.read_at !== null,
   }

@@ -6,6 +6,7 @@ import { afterFirstScreen } from '@/platform/screen/idle'
 import { trapFocusInPopups } from '@/platform/screen/focus'
 import type { PageStack } from '@/platform/screen/pageStack'
 import { installVisibility } from '@/platform/screen/visibility'
+import { pollUnread } from '@/common/social/unread'
 import { addressOf, followTopPage } from '@/platform/web/address'
 import { installBackKey } from '@/platform/web/backKey'
 import { preloadUiAtIdle } from '@/platform/web/preload'
@@ -39,9 +40,11 @@ export function settle(platform: Platform, stack: PageStack, launched: Promise<u
   )
   const syncAddress = followTopPage(stack)
   syncAddress()
-  installVisibility(stack)
+  // unread notices are asked for when the app comes to the front, and once after the first screen
+  installVisibility(stack, document, () => void pollUnread())
   void launched.finally(() => {
     preloadUiAtIdle()
+    afterFirstScreen(() => void pollUnread())
     // the worker's first caching of the app's files must not compete with the first screen's pictures
     afterFirstScreen(() => void registerAppFilesWorker(isNativeShell(), requestsHeld))
   })

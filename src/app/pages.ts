@@ -122,6 +122,17 @@ export const pages: PageDef[] = [
     swallowBack: true,
   }),
   page(pageAddress.paymentResult.path, () => import('@/pages/paymentResult/index/index.vue'), { title: '' }),
+  page(pageAddress.followList.path, () => import('@/pages/followList/index/index.vue'), {
+    title: '关注与粉丝',
+  }),
+  page(pageAddress.notices.path, () => import('@/pages/notices/index/index.vue'), {
+    title: '消息',
+    pullDown: true,
+  }),
+  page(pageAddress.postThread.path, () => import('@/pages/postThread/index/index.vue'), {
+    title: '详情',
+    pullDown: true,
+  }),
 ]
 
 export interface TabDef {
@@ -130,6 +141,9 @@ export interface TabDef {
   icon: string
   selectedIcon: string
 }
+
+/** The 我的 tab, whose icon carries the unread notices' dot. */
+export const MY_TAB = '/pages/my/my'
 
 export const tabs: TabDef[] = [
   { text: '首页', url: '/pages/community/community', icon: 'home' },

@@ -31,6 +31,8 @@ export interface NotificationRow {
   excerpt: string
   created_at: number
   read_at: number | null
+  /** the author of the video a video notice opens */
+  video_owner: number | null
 }
 
 /** What a reply notice needs to know of the reply: its author, text, state and who it answers. */
@@ -129,8 +131,9 @@ export class NotificationsRepository {
   async page(userId: number, limit: number, offset: number): Promise<NotificationRow[]> {
     const { rows } = await sql<NotificationRow>`
       SELECT n.id, n.kind, n.subject, n.actor_id, u.nickname, u.avatar, n.actors, n.open_kind, n.open_id,
-        n.item_id, n.excerpt, n.created_at, n.read_at
+        n.item_id, n.excerpt, n.created_at, n.read_at, v.user_id AS video_owner
       FROM notifications n LEFT JOIN users u ON u.id = n.actor_id
+        LEFT JOIN short_videos v ON n.open_kind = 'video' AND v.id = n.open_id
       WHERE n.user_id = ${userId} AND n.actors > 0 AND ${this.shown(userId)}
       ORDER BY n.created_at DESC, n.id DESC LIMIT ${limit} OFFSET ${offset}`.execute(this.db)
     return rows

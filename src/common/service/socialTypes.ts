@@ -47,7 +47,8 @@ export interface NoticeRecord {
   actors: number
   /** the reply's or comment's text, the rejection's reason, the membership's end */
   excerpt: string
-  open: { kind: NoticeOpenKind; id: number; itemId: number }
+  /** `ownerId`: the author of the video a video notice opens (0 when it is gone) */
+  open: { kind: NoticeOpenKind; id: number; itemId: number; ownerId: number }
   createdAt: number
   read: boolean
 }
