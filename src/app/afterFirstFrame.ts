@@ -6,7 +6,6 @@ import { afterFirstScreen } from '@/platform/screen/idle'
 import { trapFocusInPopups } from '@/platform/screen/focus'
 import type { PageStack } from '@/platform/screen/pageStack'
 import { installVisibility } from '@/platform/screen/visibility'
-import { pollUnread } from '@/common/social/unread'
 import { addressOf, followTopPage } from '@/platform/web/address'
 import { installBackKey } from '@/platform/web/backKey'
 import { preloadUiAtIdle } from '@/platform/web/preload'
@@ -40,11 +39,13 @@ export function settle(platform: Platform, stack: PageStack, launched: Promise<u
   )
   const syncAddress = followTopPage(stack)
   syncAddress()
-  // unread notices are asked for when the app comes to the front, and once after the first screen
-  installVisibility(stack, document, () => void pollUnread())
+  // unread notices are asked for when the app comes to the front, and once after the first screen;
+  // the poll's code comes with its first use, so nothing of it travels with the first screen
+  const pollUnread = () => void import('@/common/social/unread').then((m) => m.pollUnread())
+  installVisibility(stack, document, pollUnread)
   void launched.finally(() => {
     preloadUiAtIdle()
-    afterFirstScreen(() => void pollUnread())
+    afterFirstScreen(pollUnread)
     // the worker's first caching of the app's files must not compete with the first screen's pictures
     afterFirstScreen(() => void registerAppFilesWorker(isNativeShell(), requestsHeld))
   })

@@ -16,6 +16,8 @@ function page(path: string, component: PageDef['component'], s: Settings = {}): 
   }
 }
 
+const socialPages = () => import('./socialPages')
+
 export const ENTRY_PAGE = pageAddress.community()
 export const CONSENT_GATE = pageAddress.consentGate()
 
@@ -122,14 +124,12 @@ export const pages: PageDef[] = [
     swallowBack: true,
   }),
   page(pageAddress.paymentResult.path, () => import('@/pages/paymentResult/index/index.vue'), { title: '' }),
-  page(pageAddress.followList.path, () => import('@/pages/followList/index/index.vue'), {
-    title: '关注与粉丝',
-  }),
-  page(pageAddress.notices.path, () => import('@/pages/notices/index/index.vue'), {
+  page(pageAddress.followList.path, () => socialPages().then((m) => m.FollowList), { title: '关注与粉丝' }),
+  page(pageAddress.notices.path, () => socialPages().then((m) => m.Notices), {
     title: '消息',
     pullDown: true,
   }),
-  page(pageAddress.postThread.path, () => import('@/pages/postThread/index/index.vue'), {
+  page(pageAddress.postThread.path, () => socialPages().then((m) => m.PostThread), {
     title: '详情',
     pullDown: true,
   }),
@@ -141,9 +141,6 @@ export interface TabDef {
   icon: string
   selectedIcon: string
 }
-
-/** The 我的 tab, whose icon carries the unread notices' dot. */
-export const MY_TAB = '/pages/my/my'
 
 export const tabs: TabDef[] = [
   { text: '首页', url: '/pages/community/community', icon: 'home' },

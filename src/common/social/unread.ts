@@ -1,10 +1,9 @@
-import { ref } from 'vue'
 import { api, isSuccess } from '../service/api'
 import { decodeUnread } from '../service/records/social'
 import { getCurrentToken } from '../service/session'
+import { unreadNotices } from './unreadCount'
 
-/** Unread notices as last heard: the dot on 我的 and the count on its 消息 row. */
-export const unreadNotices = ref(0)
+export { unreadNotices }
 
 // polls closer together than this answer from the last one: a page show right after the app came
 // to the front asks once

@@ -44,7 +44,7 @@ export const pageAddress = {
   consentGate: at('pages/userAgreementAndPrivacyPolicy/index'),
   upgrade: at<{ versionName: string; versionCode: Id }>('pages/upgrade/upgrade'),
   paymentResult: at<{ outTradeNo: string }>('pages/paymentResult/index'),
-  followList: at<{ tab: 'following' | 'fans' }>('pages/followList/index'),
-  notices: at('pages/notices/index'),
-  postThread: at<{ id: Id; reply?: Id }>('pages/postThread/index'),
+  followList: at<{ tab: 'following' | 'fans' }>('pages/followList'),
+  notices: at('pages/notices'),
+  postThread: at<{ id: Id; reply?: Id }>('pages/postThread'),
 }

@@ -24,7 +24,7 @@ describe('follow lists', () => {
   it('opens on the asked tab, switches to the other and opens a user’s page', async () => {
     fake.on('GET', '/follow/list/fans', { code: 200, data: [fan(3, false), fan(4, true)] })
     fake.on('GET', '/follow/list/following', { code: 200, data: [fan(4, true)] })
-    const { state, load } = setupPage('pages/followList/index', useFollowListPage)
+    const { state, load } = setupPage('pages/followList', useFollowListPage)
     load({ tab: 'fans' })
     await flush()
     expect(state.users.value.map((u) => u.userId)).toEqual([3, 4])

@@ -23,7 +23,7 @@ const msg = (messageId: number, parentId: number | null, children: unknown[] = [
 })
 
 function openThread(query: Record<string, string>) {
-  const page = setupPage('pages/postThread/index', usePostThreadPage)
+  const page = setupPage('pages/postThread', usePostThreadPage)
   page.load(query)
   page.show()
   return page

@@ -52,7 +52,7 @@ const NOTICES = [
 
 async function noticesPage() {
   fake.on('GET', '/notice/list', { code: 200, data: { notices: NOTICES, unread: 2 } })
-  const page = setupPage('pages/notices/index', useNoticesPage)
+  const page = setupPage('pages/notices', useNoticesPage)
   page.load({})
   page.show()
   await flush()
@@ -79,7 +79,7 @@ describe('notices page', () => {
     state.open(state.rows.value[1]!)
     await flush()
     expect(fake.log.nav.map((n) => n.url)).toEqual([
-      '/pages/postThread/index?id=5&reply=8',
+      '/pages/postThread?id=5&reply=8',
       '/pages/authorHomePage/index?id=1&video=4',
     ])
     expect(unreadNotices.value).toBe(1)
