@@ -58,6 +58,13 @@ export async function setFollowing(userId: number, follow: boolean): Promise<boo
   return done ? follow : before
 }
 
+/** A user's fan count as the service told it, moved by the viewer's own follow or unfollow since. */
+export function fansAfterOwnFollow(userId: number, told: FollowState | null): number {
+  if (!told) return 0
+  const now = followingNow.get(userId)
+  return told.fansCount + (now === undefined ? 0 : Number(now) - Number(told.following))
+}
+
 const followList = listReply(decodeFollowUser)
 
 /** One page of the caller's 关注 or 粉丝 list. */

@@ -7,7 +7,7 @@ import { stock } from '@/common/service/config'
 import { decodeAuthorProfile, decodeAuthorVideoPage } from '@/common/service/records/video'
 import type { AuthorProfile, AuthorVideo } from '@/common/service/videoTypes'
 import type { FollowState } from '@/common/service/socialTypes'
-import { fetchFollowState, followingNow } from '@/common/social/follow'
+import { fansAfterOwnFollow, fetchFollowState } from '@/common/social/follow'
 import { localStore } from '@/common/store/localStore'
 
 export const PAGE_SIZE = 10
@@ -35,13 +35,7 @@ export function useAuthorHomePage() {
   const follow = ref<FollowState | null>(null)
   /** The page is the viewer's own (no 关注 button). */
   const isSelf = ref(false)
-  const fansCount = computed(() => {
-    const f = follow.value
-    if (!f) return 0
-    // the viewer's own follow or unfollow on this run moves the count at once
-    const now = followingNow.get(Number(authorId.value))
-    return f.fansCount + (now === undefined ? 0 : Number(now) - Number(f.following))
-  })
+  const fansCount = computed(() => fansAfterOwnFollow(Number(authorId.value), follow.value))
 
   async function loadFollow(): Promise<void> {
     const id = Number(authorId.value)

@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { onPageLoad, onPageShow, onPullDownReload } from '@/platform/screen/hooks'
 import { ownsPost, type Message } from '@/common/community/community'
 import {
@@ -12,7 +12,7 @@ import { api, isSuccess } from '@/common/service/api'
 import { decodeAuthorProfile } from '@/common/service/records/video'
 import type { AuthorProfile } from '@/common/service/videoTypes'
 import type { FollowState } from '@/common/service/socialTypes'
-import { fetchFollowState } from '@/common/social/follow'
+import { fetchFollowState, fansAfterOwnFollow } from '@/common/social/follow'
 
 export function useCommunityInfoPage() {
   const gate = useWriteGate()
@@ -25,6 +25,7 @@ export function useCommunityInfoPage() {
   /** Whose posts these are, with 关注; null until the author's record came. */
   const author = ref<AuthorProfile | null>(null)
   const follow = ref<FollowState | null>(null)
+  const fansCount = computed(() => fansAfterOwnFollow(Number(userId.value), follow.value))
   const isOwnPage = () => !!gate.profile.value.id && String(gate.profile.value.id) === userId.value
 
   async function loadAuthor(): Promise<void> {
@@ -61,6 +62,7 @@ export function useCommunityInfoPage() {
     userId,
     author,
     follow,
+    fansCount,
     isOwnPage,
     pager,
     messagesList: pager.list,
