@@ -3,7 +3,7 @@ import type { ReviewItem } from '../../src/admin/adminTypes'
 import type { FollowState, FollowUser, NoticePage } from '../../src/common/service/socialTypes'
 import type { MessageRecord, UserProfile } from '../../src/common/service/types'
 import { addOperator } from '../lib/operators'
-import { tellMembersEnding } from '../lib/notifications'
+import { notify, tellMembersEnding } from '../lib/notifications'
 import { call, login, profile, startServer, type TestServer } from '../test/helpers'
 
 const PASSWORD = 'correct-horse-battery'
@@ -315,5 +315,20 @@ describe('a post’s thread', () => {
     expect(thread).toMatchObject({ messageId: postId, children: [{ messageId: replyId, content: '回复' }] })
     await call(s, 'POST', '/block/1', { token: li })
     expect((await call(s, 'GET', `/message/thread/${postId}`, { token: li })).status).toBe(404)
+  })
+})
+
+describe('notify for post likes', () => {
+  it('groups likes of a published post and tells nothing of one awaiting review', async () => {
+    const zhang = await user(1)
+    const [published] = (
+      await s.exec('SELECT id FROM messages WHERE user_id = 1 AND parent_id IS NULL AND status = 1 LIMIT 1')
+    ).map((r) => (r as { id: number }).id)
+    const waiting = await post(zhang, '待审核的帖子')
+    for (const actor of [2, 3, 2])
+      await notify(s.ctx, { kind: 'post_like', to: 1, actor, postId: published! })
+    expect(await notify(s.ctx, { kind: 'post_like', to: 1, actor: 2, postId: waiting })).toBe(false)
+    const likes = (await notices(zhang)).notices.filter((n) => n.kind === 'post_like')
+    expect(likes).toMatchObject([{ actors: 2, actor: { userId: 3 }, open: { kind: 'post', id: published } }])
   })
 })
