@@ -34,8 +34,13 @@ export function noticeExcerpt(n: NoticeRecord): string {
   return n.kind === 'reply' || n.kind === 'video_comment' ? n.excerpt : ''
 }
 
-/** The page a notice opens. */
-export function noticeTarget(n: NoticeRecord): string {
+/**
+ * The page a notice opens. A post or reply turned down is shown nowhere else: it opens 我发布的, where
+ * its reason stands beside it.
+ */
+export function noticeTarget(n: NoticeRecord, viewerId: number): string {
+  if (n.kind === 'review_rejected' && (n.subject === 'post' || n.subject === 'reply') && viewerId)
+    return pageAddress.myPublished({ userId: viewerId })
   switch (n.open.kind) {
     case 'post':
       return pageAddress.postThread({

@@ -51,6 +51,7 @@ const NOTICES = [
 ]
 
 async function noticesPage() {
+  fake.store.set('userInfo', JSON.stringify({ id: 1, nickname: '张经理' }))
   fake.on('GET', '/notice/list', { code: 200, data: { notices: NOTICES, unread: 2 } })
   const page = setupPage('pages/notices', useNoticesPage)
   page.load({})
@@ -77,10 +78,13 @@ describe('notices page', () => {
     state.open(state.rows.value[0]!)
     expect(state.isUnread(state.rows.value[0]!)).toBe(false)
     state.open(state.rows.value[1]!)
+    state.open(state.rows.value[2]!)
     await flush()
     expect(fake.log.nav.map((n) => n.url)).toEqual([
       '/pages/postThread?id=5&reply=8',
       '/pages/authorHomePage/index?id=1&video=4',
+      // turned down: shown only in 我发布的, with its reason
+      '/pages/myPublished?userId=1',
     ])
     expect(unreadNotices.value).toBe(1)
   })

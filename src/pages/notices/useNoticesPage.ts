@@ -14,6 +14,7 @@ import {
 } from '@/common/social/notices'
 import { unreadNotices } from '@/common/social/unread'
 import { createNumberedPager } from '@/common/ui/pager'
+import { localStore } from '@/common/store/localStore'
 
 const PAGE_SIZE = 20
 
@@ -48,12 +49,14 @@ export function useNoticesPage() {
   const readNow = ref(new Set<number>())
   const isUnread = (r: NoticeRow) => !r.notice.read && !readNow.value.has(r.notice.id)
 
+  let viewerId = 0
+
   function open(r: NoticeRow): void {
     if (isUnread(r)) {
       readNow.value = new Set(readNow.value).add(r.notice.id)
       void markNoticeRead(r.notice.id)
     }
-    nav.navigateTo(noticeTarget(r.notice))
+    nav.navigateTo(noticeTarget(r.notice, viewerId))
   }
 
   async function readAll(): Promise<void> {
@@ -71,9 +74,11 @@ export function useNoticesPage() {
   })
   // coming back from an item shows what arrived meanwhile
   let shown = false
-  onPageShow(() => {
+  onPageShow(async () => {
     if (shown && loaded) void pager.reload()
     shown = true
+    const me = await localStore.get('userInfo')
+    viewerId = me?.id ?? 0
   })
   onPullDownReload(() => void pager.reload())
 
