@@ -101,6 +101,16 @@ describe('follow', () => {
     expect((await call(s, 'GET', '/follow/list/fans')).status).toBe(401)
   })
 
+  it('counts follows and unfollows against the hourly budget', async () => {
+    await s.stop()
+    s = await startServer({ limits: { writesPerHour: { follows: 2 } } })
+    const zhang = await user(1)
+    await call(s, 'POST', '/follow/2', { token: zhang })
+    await call(s, 'DELETE', '/follow/2', { token: zhang })
+    const third = await call(s, 'POST', '/follow/3', { token: zhang })
+    expect([third.status, third.body.message]).toEqual([429, '操作太频繁，请稍后再试'])
+  })
+
   it('a block severs both directions and stops a new follow; a ban takes the user out of lists', async () => {
     const zhang = await user(1)
     const li = await user(2)
