@@ -50,8 +50,16 @@ test.describe('follow and notices, by touch', () => {
     await expect(app.toast('已关注')).toBeHidden()
     await app.shot('social-follow-author-page')
 
-    // 我的: the counts, and the 关注 list
+    // 视频's 关注: only the followed authors' videos
     await page.goBack()
+    await flow.getByRole('tab', { name: '关注' }).tap()
+    await expect(flow.getByRole('tab', { name: '关注' })).toHaveAttribute('aria-selected', 'true')
+    const current = flow.locator('.flow__slide--current .flow__name')
+    await expect(current).toBeVisible()
+    expect(['张经理', authorName]).toContain((await current.textContent())!.trim())
+    await app.shot('social-video-following')
+
+    // 我的: the counts, and the 关注 list
     await app.tab('我的').tap()
     const my = page.locator('[data-page="pages/my/my"]')
     await expect(my.locator('.my__follows')).toContainText('关注')
