@@ -199,6 +199,7 @@ describePostgres('three instances on one PostgreSQL database and one bucket', (c
         upload_sweep: 1,
         approvals: 1,
         expired_rows: 1,
+        member_ending_notices: 1,
         statistics: 0,
       }),
     )
@@ -207,6 +208,7 @@ describePostgres('three instances on one PostgreSQL database and one bucket', (c
       upload_sweep: 1,
       approvals: 1,
       expired_rows: 1,
+      member_ending_notices: 1,
       statistics: 0,
     })
   })
