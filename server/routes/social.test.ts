@@ -101,6 +101,14 @@ describe('follow', () => {
     expect((await call(s, 'GET', '/follow/list/fans')).status).toBe(401)
   })
 
+  it('limits one client’s lookups of follow counts like author pages', async () => {
+    await s.stop()
+    s = await startServer({ limits: { authorLookupsPerClientPerMinute: 2 } })
+    const statuses = []
+    for (const id of [1, 2, 3]) statuses.push((await call(s, 'GET', `/follow/${id}`)).status)
+    expect(statuses).toEqual([200, 200, 429])
+  })
+
   it('counts follows and unfollows against the hourly budget', async () => {
     await s.stop()
     s = await startServer({ limits: { writesPerHour: { follows: 2 } } })

@@ -13,7 +13,7 @@ import type { Context } from '../lib/context'
 import type { NotificationRow } from '../data/repositories/notifications'
 import { ok, refuse } from '../lib/envelope'
 import { notify } from '../lib/notifications'
-import { limitWrite } from '../lib/rateLimit'
+import { limitClient, limitWrite } from '../lib/rateLimit'
 import { Id, Int, Type } from '../lib/schema'
 import { optionalUser, signedIn } from '../lib/session'
 import { staticUrl } from '../lib/urls'
@@ -58,10 +58,16 @@ function noticeOf(req: FastifyRequest, r: NotificationRow): NoticeRecord {
 export async function socialRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  // Anyone sees the counts; whether the caller follows needs the caller.
+  // Anyone sees the counts; whether the caller follows needs the caller. Ids are sequential, so one
+  // client's lookups are limited like those of author pages.
   api.get(
     '/follow/:userId',
-    { schema: { params: UserPath }, config: { refusals: { userId: NO_USER } } },
+    {
+      schema: { params: UserPath },
+      config: { refusals: { userId: NO_USER } },
+      onRequest: async (req) =>
+        limitClient(ctx, req, 'follow', ctx.limits.authorLookupsPerClientPerMinute, 60_000),
+    },
     async (req) => {
       const target = req.params.userId
       if (await ctx.store.notifications.isBanned(target)) throw refuse(404, '用户不存在')
