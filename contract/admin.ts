@@ -13,6 +13,12 @@ export interface AuthorSummary {
   rejected: number
   /** Reports against the author's content that an operator upheld. */
   upheldReports: number
+  fansCount: number
+  followCount: number
+  /** Likes the author's content received. */
+  likesReceived: number
+  /** The latest authors this author follows (a few). */
+  following: { id: number; nickname: string }[]
 }
 
 export interface ReviewItem {

@@ -7,6 +7,7 @@ import { NoData, Type, type Static } from './wire/envelope'
 import { Fees, Grant, Order, Prepay } from './wire/membership'
 import { BlockedUser } from './wire/moderation'
 import { Version } from './wire/operator'
+import { FollowState, FollowUser, NoticePage, Unread } from './wire/social'
 import { UploadedAddress } from './wire/upload'
 import { AuthorVideoPage, CommentPage, FeedVideo, LikeResult, NewCommentId, NewVideoId } from './wire/video'
 
@@ -63,6 +64,19 @@ export const REPLIES = {
   'POST /block/:userId': NoData,
   'DELETE /block/:userId': NoData,
   'GET /block/list': Type.Array(BlockedUser),
+
+  'GET /follow/:userId': FollowState,
+  'POST /follow/:userId': NoData,
+  'DELETE /follow/:userId': NoData,
+  'GET /follow/list/following': Type.Array(FollowUser),
+  'GET /follow/list/fans': Type.Array(FollowUser),
+  'GET /notice/list': NoticePage,
+  'GET /notice/unread': Unread,
+  'POST /notice/read/:id': Unread,
+  'POST /notice/readAll': Unread,
+  'GET /message/following': MessagePage,
+  'GET /message/thread/:id': Message,
+  'GET /video/following': Type.Array(FeedVideo),
 
   'POST /public/upload/direct/commentAttachments': UploadedAddress,
   'POST /public/upload/community': UploadedAddress,

@@ -50,6 +50,7 @@ import { versionRoutes } from './routes/version'
 import { wechatPayRoutes } from './routes/wechatPay'
 import { videoRoutes } from './routes/video'
 import { moderationRoutes } from './routes/moderation'
+import { socialRoutes } from './routes/social'
 import { ADMIN_API_PREFIX, adminRoutes } from './routes/admin'
 import { REVIEW_KINDS } from './routes/admin/review'
 
@@ -391,6 +392,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
       await brochureRoutes(api, ctx)
       await videoRoutes(api, ctx)
       await moderationRoutes(api, ctx)
+      await socialRoutes(api, ctx)
     },
     { prefix: API_PREFIX },
   )

@@ -200,6 +200,7 @@ describePostgres('three instances on one PostgreSQL database and one bucket', (c
         upload_sweep: 1,
         approvals: 1,
         expired_rows: 1,
+        member_ending_notices: 1,
         statistics: 0,
       }),
     )
@@ -208,6 +209,7 @@ describePostgres('three instances on one PostgreSQL database and one bucket', (c
       upload_sweep: 1,
       approvals: 1,
       expired_rows: 1,
+      member_ending_notices: 1,
       statistics: 0,
     })
   })

@@ -7,12 +7,14 @@ import { CatalogueRepository } from './repositories/catalogue'
 import { CompanyRepository } from './repositories/company'
 import { ConsoleRepository } from './repositories/console'
 import { FeedbackRepository } from './repositories/feedback'
+import { FollowsRepository } from './repositories/follows'
 import { HousekeepingRepository } from './repositories/housekeeping'
 import { IdempotencyRepository } from './repositories/idempotency'
 import { MembershipRepository } from './repositories/membership'
 import { MessagesRepository } from './repositories/messages'
 import { MetaRepository } from './repositories/meta'
 import { ModerationRepository } from './repositories/moderation'
+import { NotificationsRepository } from './repositories/notifications'
 import { OperatorsRepository } from './repositories/operators'
 import { RatesRepository } from './repositories/rates'
 import { SearchRepository } from './repositories/search'
@@ -29,12 +31,14 @@ export interface Repositories {
   readonly companies: CompanyRepository
   readonly console: ConsoleRepository
   readonly feedback: FeedbackRepository
+  readonly follows: FollowsRepository
   readonly housekeeping: HousekeepingRepository
   readonly idempotency: IdempotencyRepository
   readonly membership: MembershipRepository
   readonly messages: MessagesRepository
   readonly meta: MetaRepository
   readonly moderation: ModerationRepository
+  readonly notifications: NotificationsRepository
   readonly operators: OperatorsRepository
   readonly rates: RatesRepository
   readonly search: SearchRepository
@@ -69,12 +73,14 @@ function repositories(db: Kysely<Tables> | Transaction<Tables>, engine: Engine):
     companies: new CompanyRepository(db),
     console: new ConsoleRepository(db, engine),
     feedback: new FeedbackRepository(db),
+    follows: new FollowsRepository(db, engine),
     housekeeping: new HousekeepingRepository(db, engine),
     idempotency: new IdempotencyRepository(db),
     membership: new MembershipRepository(db),
     messages: new MessagesRepository(db, engine),
     meta: new MetaRepository(db),
     moderation: new ModerationRepository(db),
+    notifications: new NotificationsRepository(db, engine),
     operators: new OperatorsRepository(db),
     rates: new RatesRepository(db),
     search: new SearchRepository(db, engine),

@@ -363,6 +363,40 @@ export interface AuditLogTable {
   at: number
 }
 
+export interface FollowsTable {
+  follower_id: number
+  followee_id: number
+  created_at: number
+}
+
+export interface NotificationsTable {
+  id: Generated<number>
+  /** who is told */
+  user_id: number
+  kind: string
+  /** what it is about: 'post', 'reply', 'video', 'comment' or '' */
+  subject: Generated<string>
+  /** one event, one row: the same key for the same user is never written twice */
+  dedupe_key: string
+  /** the latest one who acted; null for the service's own notices */
+  actor_id: number | null
+  /** how many acted (a grouped like) */
+  actors: Generated<number>
+  /** what a tap opens: 'post', 'video', 'user', 'member' */
+  open_kind: string
+  open_id: Generated<number>
+  /** the reply, comment or item the notice is about */
+  item_id: Generated<number>
+  excerpt: Generated<string>
+  created_at: number
+  read_at: number | null
+}
+
+export interface NotificationActorsTable {
+  notification_id: number
+  actor_id: number
+}
+
 export interface Tables {
   meta: MetaTable
   schema_migrations: SchemaMigrationsTable
@@ -399,4 +433,7 @@ export interface Tables {
   operator_sessions: OperatorSessionsTable
   operator_login_failures: OperatorLoginFailuresTable
   audit_log: AuditLogTable
+  follows: FollowsTable
+  notifications: NotificationsTable
+  notification_actors: NotificationActorsTable
 }

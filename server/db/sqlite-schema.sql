@@ -92,6 +92,13 @@ CREATE TABLE feedback (
   created_at INTEGER NOT NULL
 );
 
+CREATE TABLE follows (
+  follower_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  followee_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at  INTEGER NOT NULL,
+  PRIMARY KEY (follower_id, followee_id)
+);
+
 CREATE TABLE idempotency_keys (
   user_id     INTEGER NOT NULL,
   key         TEXT NOT NULL,
@@ -154,6 +161,30 @@ CREATE TABLE messages (
 CREATE TABLE meta (
   key   TEXT PRIMARY KEY,
   value TEXT NOT NULL
+);
+
+CREATE TABLE notification_actors (
+  notification_id INTEGER NOT NULL REFERENCES notifications(id) ON DELETE CASCADE,
+  actor_id        INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  PRIMARY KEY (notification_id, actor_id)
+);
+
+CREATE TABLE notifications (
+  id         INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind       TEXT NOT NULL,
+  -- what the notice is about: 'post', 'reply', 'video', 'comment', ''
+  subject    TEXT NOT NULL DEFAULT '',
+  dedupe_key TEXT NOT NULL,
+  actor_id   INTEGER REFERENCES users(id) ON DELETE CASCADE,
+  actors     INTEGER NOT NULL DEFAULT 1,
+  open_kind  TEXT NOT NULL,
+  open_id    INTEGER NOT NULL DEFAULT 0,
+  item_id    INTEGER NOT NULL DEFAULT 0,
+  excerpt    TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  read_at    INTEGER,
+  UNIQUE (user_id, dedupe_key)
 );
 
 CREATE TABLE operator_login_failures (
@@ -332,6 +363,10 @@ CREATE INDEX companies_name_key ON companies(name_key);
 
 CREATE INDEX feedback_user ON feedback(user_id, created_at);
 
+CREATE INDEX follows_fans ON follows(followee_id, created_at);
+
+CREATE INDEX follows_following ON follows(follower_id, created_at);
+
 CREATE INDEX idempotency_keys_expiry ON idempotency_keys(expires_at);
 
 CREATE UNIQUE INDEX member_orders_prepay ON member_orders(prepay_id);
@@ -362,6 +397,10 @@ CREATE INDEX messages_posts ON messages(status, created_at DESC, id DESC) WHERE 
 CREATE INDEX messages_user ON messages(user_id, created_at);
 
 CREATE INDEX messages_user_posts ON messages(user_id, created_at DESC) WHERE parent_id IS NULL;
+
+CREATE INDEX notifications_list ON notifications(user_id, created_at);
+
+CREATE INDEX notifications_unread ON notifications(user_id) WHERE read_at IS NULL;
 
 CREATE INDEX operator_login_failures_client ON operator_login_failures(client, at);
 

@@ -1,5 +1,6 @@
 import type { Store } from '../data/store'
 import type { Context } from './context'
+import { approveDueMessages, tellMembersEnding } from './notifications'
 import type { Job } from './scheduler'
 import { removeStrayFiles } from './uploadStream'
 
@@ -59,8 +60,14 @@ export function maintenanceJobs(uploadFolders: readonly string[]): Job[] {
       name: 'approvals',
       everyMs: MINUTE_MS,
       startsAt: 'listen',
-      run: (ctx) =>
-        ctx.approveAfterMs === null ? Promise.resolve(0) : ctx.store.messages.approveDue(ctx.now()),
+      run: (ctx) => (ctx.approveAfterMs === null ? Promise.resolve(0) : approveDueMessages(ctx)),
+    },
+    // members hear a week ahead that their membership ends; each end date is told once
+    {
+      name: 'member_ending_notices',
+      everyMs: DAY_MS,
+      startsAt: 'listen',
+      run: tellMembersEnding,
     },
     {
       name: 'expired_rows',

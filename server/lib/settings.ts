@@ -40,6 +40,7 @@ export type WriteKind =
   | 'profile'
   | 'reports'
   | 'blocks'
+  | 'follows'
 
 /** Environment variable of each write budget. */
 export const WRITE_LIMIT_SETTINGS: Record<WriteKind, string> = {
@@ -55,6 +56,7 @@ export const WRITE_LIMIT_SETTINGS: Record<WriteKind, string> = {
   profile: 'PROFILE_EDITS_PER_HOUR',
   reports: 'REPORTS_PER_HOUR',
   blocks: 'BLOCKS_PER_HOUR',
+  follows: 'FOLLOWS_PER_HOUR',
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -77,6 +79,7 @@ export const DEFAULT_LIMITS: Limits = {
     profile: 60,
     reports: 20,
     blocks: 30,
+    follows: 100,
   },
   authorLookupsPerClientPerMinute: 120,
   uploadsInFlightPerUser: 2,

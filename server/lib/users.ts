@@ -41,6 +41,7 @@ export async function createUser(ctx: Context, u: NewUser): Promise<number> {
 export async function profileOf(ctx: Context, req: FastifyRequest, userId: number): Promise<UserProfile> {
   const row = await ctx.store.users.profile(userId)
   if (!row) throw refuse(404, '用户不存在')
+  const counts = await ctx.store.follows.counts(userId)
   return {
     id: row.id,
     username: row.username,
@@ -56,8 +57,8 @@ export async function profileOf(ctx: Context, req: FastifyRequest, userId: numbe
     companyNameShort: row.company_name_short ?? '',
     companyIntroduction: row.company_introduction ?? '',
     companyProduct: row.company_product ?? '',
-    fansCount: row.fans_count,
-    followCount: row.follow_count,
+    fansCount: counts.fans,
+    followCount: counts.following,
     likeCount: row.like_count,
     memberType: row.member_type,
     memberName: row.member_name,

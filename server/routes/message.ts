@@ -11,6 +11,7 @@ import { ownUpload } from '../lib/uploads'
 import { staticUrl } from '../lib/urls'
 import { STRANGER_AVATAR } from '../lib/users'
 import { blockedWords, REJECTED } from '../lib/moderation'
+import { approveDueMessages } from '../lib/notifications'
 import { hasBlockedWord, isBlank } from '../lib/wordList'
 import { AWAITING, PUBLISHED, type MessageRow } from '../data/repositories/messages'
 
@@ -24,7 +25,7 @@ const USER_PAGE_SIZE = 20
 /** Publishes messages whose review delay has run out; true when any was. */
 async function approveDue(ctx: Context): Promise<boolean> {
   if (ctx.approveAfterMs === null) return false
-  return (await ctx.store.messages.approveDue(ctx.now())) > 0
+  return (await approveDueMessages(ctx)) > 0
 }
 
 async function attachmentsOf(
@@ -164,6 +165,43 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
       // the total counts every published post: blocks only thin the pages the blocker sees
       const total = await totalOf(category)
       return ok({ messages: await withReplies(ctx, req, rows, viewer), total })
+    },
+  )
+
+  // The 关注 tab: posts of the authors the caller follows, paged like the feed.
+  api.get(
+    '/message/following',
+    {
+      schema: {
+        querystring: Type.Object({ pageNum: Int(1, MAX_PAGE_NUM), pageSize: Int(1, MAX_PAGE_SIZE) }),
+      },
+      config: { refusals: { pageNum: PAGING_REFUSAL, pageSize: PAGING_REFUSAL } },
+      preValidation: signedIn(ctx),
+    },
+    async (req) => {
+      const { pageNum, pageSize } = req.query
+      if (await approveDue(ctx)) forgetTotals()
+      const rows = await ctx.store.follows.postsPage(req.caller, pageSize, (pageNum - 1) * pageSize)
+      const messages = await withReplies(ctx, req, rows, req.caller)
+      // no total: the list ends with a page that adds nothing
+      return ok({
+        messages,
+        total: (pageNum - 1) * pageSize + messages.length + (rows.length === pageSize ? 1 : 0),
+      })
+    },
+  )
+
+  // One post with its thread: where a reply's notice leads.
+  api.get(
+    '/message/thread/:id',
+    { schema: { params: MessagePath }, config: { refusals: { id: NO_MESSAGE } } },
+    async (req) => {
+      if (await approveDue(ctx)) forgetTotals()
+      const viewer = (await optionalUser(ctx, req)) ?? 0
+      const post = await ctx.store.follows.publishedPost(viewer, req.params.id)
+      if (!post) throw refuse(404, '内容不存在或已删除')
+      const [thread] = await withReplies(ctx, req, [post], viewer)
+      return ok(thread)
     },
   )
 

@@ -78,7 +78,11 @@ export async function moderationRoutes(app: FastifyInstance, ctx: Context): Prom
       const caller = req.caller
       const target = await blockTarget(caller, req.params.userId)
       await limitWrite(ctx, 'blocks', caller)
-      await ctx.store.moderation.block(caller, target, ctx.now())
+      // a block takes each out of the other's follow lists
+      await ctx.store.transaction(async (tx) => {
+        await tx.moderation.block(caller, target, ctx.now())
+        await tx.follows.sever(caller, target)
+      })
       return ok(null, '已屏蔽该用户')
     },
   )

@@ -18,6 +18,7 @@ import { STRANGER_AVATAR } from '../lib/users'
 import type { CommentRow, FeedRow } from '../data/repositories/videos'
 import { AWAITING, blockedWords, initialStatus, PUBLISHED_FOR_REVIEW } from '../lib/moderation'
 import { hasBlockedWord, isBlank } from '../lib/wordList'
+import { commentPublished, notify } from '../lib/notifications'
 
 export const FEED_BATCH = 10
 export const COMMENT_MAX = 50
@@ -70,6 +71,23 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
     },
   )
 
+  // The 关注 filter of the video tab: followed authors' videos, newest first; unlike the feed it ends.
+  api.get(
+    '/video/following',
+    {
+      schema: { querystring: Type.Object({ lastVideoId: Type.Optional(Int(0, Number.MAX_SAFE_INTEGER)) }) },
+      config: { refusals: { lastVideoId: [400, '参数 lastVideoId 不正确'] } },
+      preValidation: signedIn(ctx),
+    },
+    async (req) => {
+      const last = req.query.lastVideoId ?? 0
+      const cursor = last ? await ctx.store.videos.position(last) : null
+      if (last && !cursor) return ok<FeedVideo[]>([])
+      const rows = await ctx.store.follows.videos(req.caller, FEED_BATCH, cursor ?? undefined)
+      return ok<FeedVideo[]>(rows.map((r) => feedVideo(req, r)))
+    },
+  )
+
   api.get(
     '/video/like/giveALike/:videoId/:userId',
     {
@@ -88,6 +106,10 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
       if (!(await videoExists(videoId))) throw refuse(404, '视频不存在')
       const motive = req.query.motive
       const n = await ctx.store.videos.like(videoId, caller, motive === 'like', ctx.now())
+      if (motive === 'like') {
+        const author = await ctx.store.notifications.authorOf('short_videos', videoId)
+        if (author !== null) await notify(ctx, { kind: 'video_like', to: author, actor: caller, videoId })
+      }
       return ok({ videoLikes: n, isLiked: motive === 'like' })
     },
   )
@@ -227,6 +249,8 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
         await tx.uploads.attach(pictures, now)
         return added
       })
+      // a comment awaiting review is told of once an operator approves it
+      await commentPublished(ctx, id, false)
       return ok(id)
     },
   )

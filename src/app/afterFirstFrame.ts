@@ -40,10 +40,14 @@ export function settle(platform: Platform, stack: PageStack, launched: Promise<u
   )
   const syncAddress = followTopPage(stack)
   syncAddress()
-  installVisibility(stack)
+  // unread notices are asked for when the app comes to the front, and once after the first screen;
+  // the poll's code comes with its first use, so nothing of it travels with the first screen
+  const pollUnread = () => void import('@/common/social/unread').then((m) => m.pollUnread())
+  installVisibility(stack, document, pollUnread)
   startTeenClock()
   void launched.finally(() => {
     preloadUiAtIdle()
+    afterFirstScreen(pollUnread)
     // the worker's first caching of the app's files must not compete with the first screen's pictures
     afterFirstScreen(() => void registerAppFilesWorker(isNativeShell(), requestsHeld))
   })

@@ -16,6 +16,8 @@ function page(path: string, component: PageDef['component'], s: Settings = {}): 
   }
 }
 
+const socialPages = () => import('./socialPages')
+
 export const ENTRY_PAGE = pageAddress.community()
 export const CONSENT_GATE = pageAddress.consentGate()
 
@@ -122,6 +124,15 @@ export const pages: PageDef[] = [
     swallowBack: true,
   }),
   page(pageAddress.paymentResult.path, () => import('@/pages/paymentResult/index/index.vue'), { title: '' }),
+  page(pageAddress.followList.path, () => socialPages().then((m) => m.FollowList), { title: '关注与粉丝' }),
+  page(pageAddress.notices.path, () => socialPages().then((m) => m.Notices), {
+    title: '消息',
+    pullDown: true,
+  }),
+  page(pageAddress.postThread.path, () => socialPages().then((m) => m.PostThread), {
+    title: '详情',
+    pullDown: true,
+  }),
 ]
 
 export interface TabDef {

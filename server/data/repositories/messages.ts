@@ -39,15 +39,16 @@ export class MessagesRepository {
     private readonly engine: Engine,
   ) {}
 
-  /** Publishes messages whose review delay has run out; returns how many. */
-  async approveDue(now: number): Promise<number> {
-    const r = await this.db
+  /** Publishes messages whose review delay has run out; returns their ids. */
+  async approveDue(now: number): Promise<number[]> {
+    const rows = await this.db
       .updateTable('messages')
       .set({ status: PUBLISHED, approve_at: null })
       .where('approve_at', 'is not', null)
       .where('approve_at', '<=', now)
-      .executeTakeFirst()
-    return Number(r.numUpdatedRows)
+      .returning('id')
+      .execute()
+    return rows.map((r) => r.id)
   }
 
   /**

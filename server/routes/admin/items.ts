@@ -26,6 +26,21 @@ export async function authorSummary(
     published: of(PUBLISHED),
     rejected: of(REJECTED),
     upheldReports: await ctx.store.console.upheldReports(userId),
+    ...(await followSummary(ctx, userId)),
+  }
+}
+
+const FOLLOWING_SHOWN = 10
+
+/** Whom the author follows and how far their content reaches, for the operator judging an item. */
+async function followSummary(ctx: Context, userId: number) {
+  const counts = await ctx.store.follows.counts(userId)
+  const following = await ctx.store.follows.list(userId, 'following', FOLLOWING_SHOWN, 0)
+  return {
+    fansCount: counts.fans,
+    followCount: counts.following,
+    likesReceived: await ctx.store.follows.likesReceived(userId),
+    following: following.map((f) => ({ id: f.id, nickname: f.nickname })),
   }
 }
 

@@ -6,6 +6,7 @@ import { ok, refuse } from '../../lib/envelope'
 import { Id, Type } from '../../lib/schema'
 import { PUBLISHED, REJECTED } from '../../lib/moderation'
 import type { QueueRow } from '../../data/repositories/console'
+import { reviewDecided } from '../../lib/notifications'
 import { audit, requireOperator } from '../../lib/operators'
 import { staticUrl } from '../../lib/urls'
 import { authorSummary, commentPictures, messageFiles } from './items'
@@ -105,6 +106,13 @@ export async function adminReviewRoutes(app: FastifyInstance, ctx: Context): Pro
       })
       // a decision is final: the second operator to answer learns the first one did
       if (!changed) throw refuse(409, '该内容已处理或已删除')
+      if (kind !== 'company')
+        await reviewDecided(
+          ctx,
+          kind,
+          id,
+          decision === 'approve' ? { passed: true } : { passed: false, reason },
+        )
       return ok(null, decision === 'approve' ? '已通过' : '已驳回')
     },
   )

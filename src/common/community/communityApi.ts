@@ -6,6 +6,7 @@ import { decodeBanner, decodeCategory, type Banner } from '../service/records/co
 import { fieldsOf, listOf, listReply, numberOf } from '../service/records/fields'
 import type { Category } from '../service/types'
 import { createNumberedPager, type PageResult } from '../ui/pager'
+import { getCurrentToken } from '../service/session'
 
 export type { Banner }
 
@@ -22,6 +23,16 @@ export const ALL_CATEGORY: CategoryOption = {
   remark: '',
   text: '全部',
   value: 0,
+}
+
+/** The 关注 tab beside the categories: posts of the authors the user follows. */
+export const FOLLOWING_CATEGORY: CategoryOption = {
+  id: -1,
+  name: '关注',
+  title: '关注',
+  remark: '',
+  text: '关注',
+  value: -1,
 }
 
 const keptCategories = keptList('lastCategories')
@@ -58,11 +69,21 @@ export async function fetchMessagePage(
   pageSize: number,
   categoryId: number,
 ): Promise<PageResult<Message>> {
+  if (categoryId === FOLLOWING_CATEGORY.id) return fetchFollowingPage(pageNum, pageSize)
   const r = await api.get('/message/page', {
     pageNum,
     pageSize,
     category_id: categoryId,
   })
+  const page = isSuccess(r) ? fieldsOf(r.body.data) : null
+  if (!page) return null
+  return { items: prepareMessages(page.messages), total: numberOf(page.total) }
+}
+
+/** A page of the 关注 tab; a guest follows nobody, so the tab is empty without a request. */
+async function fetchFollowingPage(pageNum: number, pageSize: number): Promise<PageResult<Message>> {
+  if (!getCurrentToken()) return { items: [], total: 0 }
+  const r = await api.get('/message/following', { pageNum, pageSize })
   const page = isSuccess(r) ? fieldsOf(r.body.data) : null
   if (!page) return null
   return { items: prepareMessages(page.messages), total: numberOf(page.total) }

@@ -19,7 +19,7 @@ export const pageAddress = {
   community: at('pages/community/community'),
   videoFlow: at('pages/infiniteVideoFlow/infiniteVideoFlow'),
   setting: at('pages/setting/index'),
-  authorHome: at<{ id: Id }>('pages/authorHomePage/index'),
+  authorHome: at<{ id: Id; video?: Id }>('pages/authorHomePage/index'),
   publishShortVideo: at('pages/publishShortVideo/index'),
   economy: at('pages/economy'),
   previewPdf: at<{ path: string }>('pages/previewPDF/previewPDF'),
@@ -44,4 +44,7 @@ export const pageAddress = {
   consentGate: at('pages/userAgreementAndPrivacyPolicy/index'),
   upgrade: at<{ versionName: string; versionCode: Id }>('pages/upgrade/upgrade'),
   paymentResult: at<{ outTradeNo: string }>('pages/paymentResult/index'),
+  followList: at<{ tab: 'following' | 'fans' }>('pages/followList'),
+  notices: at('pages/notices'),
+  postThread: at<{ id: Id; reply?: Id }>('pages/postThread'),
 }

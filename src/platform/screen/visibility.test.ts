@@ -31,4 +31,14 @@ describe('document visibility', () => {
     expect(page.front).toBe(false)
     off()
   })
+
+  it('tells each return to the front, not a going away', () => {
+    let fronts = 0
+    const off = installVisibility({ top: entry() }, document, () => fronts++)
+    setVisibility('hidden')
+    expect(fronts).toBe(0)
+    setVisibility('visible')
+    expect(fronts).toBe(1)
+    off()
+  })
 })

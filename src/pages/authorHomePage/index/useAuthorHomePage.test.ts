@@ -114,3 +114,22 @@ describe('paging the grid', () => {
     expect(state.pager.status.value).toBe('failed')
   })
 })
+
+describe('following the author', () => {
+  it('reads the follow state, moves the fan count with the viewer’s own follow, and opens a noticed video', async () => {
+    const { followingNow } = await import('@/common/social/follow')
+    followingNow.clear()
+    serveVideos(3)
+    fake.on('GET', '/follow/3', { code: 200, data: { following: false, fansCount: 7, followCount: 2 } })
+    fake.on('GET', '/user/get_user_info_by_id', { code: 200, data: { id: 3, nickname: '王师傅' } })
+    const page = setupPage('pages/authorHomePage/index', useAuthorHomePage)
+    page.load({ id: '3', video: '2' })
+    await flush()
+    const { state } = page
+    expect(state.follow.value).toEqual({ following: false, fansCount: 7, followCount: 2 })
+    expect(state.isSelf.value).toBe(false)
+    followingNow.set(3, true)
+    expect(state.fansCount.value).toBe(8)
+    expect(state.startIndex.value).toBe(1)
+  })
+})

@@ -6,6 +6,9 @@ import { api, isSuccess, refusalText } from '@/common/service/api'
 import { stock } from '@/common/service/config'
 import { decodeAuthorProfile, decodeAuthorVideoPage } from '@/common/service/records/video'
 import type { AuthorProfile, AuthorVideo } from '@/common/service/videoTypes'
+import type { FollowState } from '@/common/service/socialTypes'
+import { fansAfterOwnFollow, fetchFollowState } from '@/common/social/follow'
+import { localStore } from '@/common/store/localStore'
 
 export const PAGE_SIZE = 10
 export const CALL_HINT = '(拨通后请说“是在QuorvelAI生态平台看到的联系方式”)'
@@ -28,6 +31,19 @@ export function useAuthorHomePage() {
   const showProducts = ref(false)
 
   const playing = computed(() => videoList.value[startIndex.value])
+  /** The author's counts; null until they came. */
+  const follow = ref<FollowState | null>(null)
+  /** The page is the viewer's own (no 关注 button). */
+  const isSelf = ref(false)
+  const fansCount = computed(() => fansAfterOwnFollow(Number(authorId.value), follow.value))
+
+  async function loadFollow(): Promise<void> {
+    const id = Number(authorId.value)
+    if (!Number.isInteger(id) || id <= 0) return
+    const viewer = await localStore.get('userInfo')
+    isSelf.value = !!viewer && viewer.id === id
+    follow.value = await fetchFollowState(id)
+  }
 
   async function loadProfile(): Promise<void> {
     const r = await api.get('/user/get_user_info_by_id', { id: authorId.value })
@@ -69,15 +85,26 @@ export function useAuthorHomePage() {
     startIndex.value = -1
   }
 
+  /** A notice about one video opens the author page with it playing, when it is on the first page. */
+  function openListed(videoId: string | undefined): void {
+    const i = videoId ? videoList.value.findIndex((v) => String(v.id) === videoId) : -1
+    if (i >= 0) openVideo(i)
+  }
+
   onPageLoad(async (query) => {
     authorId.value = query.id ?? ''
+    void loadFollow()
     await loadProfile()
     await pager.reload()
+    openListed(query.video)
   })
 
   return {
     authorId,
     userInfo,
+    follow,
+    fansCount,
+    isSelf,
     videoList,
     total,
     pager,

@@ -1,3 +1,4 @@
+import { setCurrentToken } from '@/common/service/session'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, setupPage, useFakePlatform } from '@/test/page'
 import type { FakePlatform, RecordedRequest } from '@/platform/fake'
@@ -69,7 +70,7 @@ describe('community feed', () => {
     expect(page.state.pager.stale.value).toBe(false)
     expect(page.state.messagesList.value).toHaveLength(10)
     expect(page.state.hasBanners.value).toBe(true)
-    expect(page.state.tabList.value).toHaveLength(3)
+    expect(page.state.tabList.value.map((t) => t.name)).toEqual(['全部', '关注', '智能制造', '商务服务'])
   })
 
   it("drops a cancelled account's posts at once", async () => {
@@ -87,7 +88,7 @@ describe('community feed', () => {
     const { state } = await openFeed()
     expect(fake.log.requests.map((r) => r.path.split('?')[0])).toEqual(['/cate', '/message/page', '/banner'])
     expect(query(pageRequests()[0]!).get('category_id')).toBe('0')
-    expect(state.tabList.value.map((t) => t.name)).toEqual(['全部', '智能制造', '商务服务'])
+    expect(state.tabList.value.map((t) => t.name)).toEqual(['全部', '关注', '智能制造', '商务服务'])
     expect(state.tabDataList.value[0]).toMatchObject({ text: '智能制造', value: 1 })
     expect(state.messagesList.value.length).toBe(10)
     // nothing stored under userInfo: a show does not reload
@@ -104,11 +105,28 @@ describe('community feed', () => {
   it('switches category: emptied at once, page 1 of that category', async () => {
     serve()
     const { state } = await openFeed()
-    state.tabChange(2)
+    state.tabChange(3)
     expect(state.messagesList.value).toEqual([])
     await settle()
     const last = query(pageRequests().at(-1)!)
     expect([last.get('pageNum'), last.get('category_id')]).toEqual(['1', '3'])
+  })
+
+  it('the 关注 tab asks for followed authors’ posts, and a guest sees its line without a request', async () => {
+    serve()
+    const { state } = await openFeed()
+    const asked = () => fake.log.requests.filter((r) => r.path.startsWith('/message/following')).length
+    state.tabChange(1)
+    await settle()
+    expect(asked()).toBe(0)
+    expect(state.followingEmpty.value).toBe('登录后即可查看关注的人的动态')
+    expect(state.pager.empty.value).toBe(true)
+
+    setCurrentToken('t0k3n')
+    fake.on('GET', '/message/following', { code: 200, data: { messages: [], total: 0 } })
+    await state.pager.reload()
+    expect(asked()).toBe(1)
+    setCurrentToken('')
   })
 
   it('follows the current profile for owner marks at every show, also after logout', async () => {

@@ -9,6 +9,7 @@ import {
   fetchBanners,
   fetchCategoryOptions,
   fetchMessagePage,
+  FOLLOWING_CATEGORY,
   type Banner,
   type CategoryOption,
 } from '@/common/community/communityApi'
@@ -51,7 +52,7 @@ export function useCommunityPage() {
   async function getInit(): Promise<void> {
     const cats = await fetchCategoryOptions()
     tabDataList.value = cats ?? []
-    tabList.value = cats ? [ALL_CATEGORY, ...cats] : []
+    tabList.value = cats ? [ALL_CATEGORY, FOLLOWING_CATEGORY, ...cats] : []
   }
 
   async function getBannerList(): Promise<void> {
@@ -154,6 +155,14 @@ export function useCommunityPage() {
     computeHeight,
     isOwner,
     hasBanners: computed(() => bannerList.value.length > 0),
+    /** The 关注 tab's empty line; undefined on the other tabs. */
+    followingEmpty: computed(() =>
+      categoryId() !== FOLLOWING_CATEGORY.id
+        ? undefined
+        : gate.token.value
+          ? '关注感兴趣的作者，他们的动态会出现在这里'
+          : '登录后即可查看关注的人的动态',
+    ),
     getInit,
     getBannerList,
     getComments,

@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { onPageLoad, onPageShow, onPullDownReload } from '@/platform/screen/hooks'
 import { ownsPost, type Message } from '@/common/community/community'
 import {
@@ -8,6 +8,11 @@ import {
 } from '@/common/community/communityApi'
 import { useMessageActions } from '@/components/comment-comp/useMessageActions'
 import { useWriteGate } from '@/components/composer/useWriteGate'
+import { api, isSuccess } from '@/common/service/api'
+import { decodeAuthorProfile } from '@/common/service/records/video'
+import type { AuthorProfile } from '@/common/service/videoTypes'
+import type { FollowState } from '@/common/service/socialTypes'
+import { fetchFollowState, fansAfterOwnFollow } from '@/common/social/follow'
 
 export function useCommunityInfoPage() {
   const gate = useWriteGate()
@@ -17,6 +22,19 @@ export function useCommunityInfoPage() {
   let loaded = false
 
   const getComments = () => pager.reload()
+  /** Whose posts these are, with 关注; null until the author's record came. */
+  const author = ref<AuthorProfile | null>(null)
+  const follow = ref<FollowState | null>(null)
+  const fansCount = computed(() => fansAfterOwnFollow(Number(userId.value), follow.value))
+  const isOwnPage = () => !!gate.profile.value.id && String(gate.profile.value.id) === userId.value
+
+  async function loadAuthor(): Promise<void> {
+    const id = Number(userId.value)
+    if (!Number.isInteger(id) || id <= 0) return
+    const r = await api.get('/user/get_user_info_by_id', { id })
+    author.value = isSuccess(r) ? decodeAuthorProfile(r.body.data) : null
+    follow.value = await fetchFollowState(id)
+  }
 
   const isOwner = (m: Message) => ownsPost(gate.profile.value, m)
   const actions = useMessageActions(getComments)
@@ -25,6 +43,7 @@ export function useCommunityInfoPage() {
     userId.value = query.userId ?? ''
     loaded = true
     void getComments()
+    void loadAuthor()
     tabList.value = (await fetchCategoryOptions()) ?? []
   })
 
@@ -37,5 +56,18 @@ export function useCommunityInfoPage() {
 
   onPullDownReload(() => void getComments())
 
-  return { ...gate, ...actions, userId, pager, messagesList: pager.list, tabList, isOwner, getComments }
+  return {
+    ...gate,
+    ...actions,
+    userId,
+    author,
+    follow,
+    fansCount,
+    isOwnPage,
+    pager,
+    messagesList: pager.list,
+    tabList,
+    isOwner,
+    getComments,
+  }
 }

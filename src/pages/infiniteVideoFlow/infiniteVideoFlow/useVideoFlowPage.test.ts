@@ -266,3 +266,32 @@ describe('likes', () => {
     expect(item).toMatchObject({ isLiked: false, videoLikes: 0 })
   })
 })
+
+describe('the 关注 feed', () => {
+  it('switches to the followed authors’ videos, which end, and back; the kept batch stays the 推荐 one', async () => {
+    const { setCurrentToken } = await import('@/common/service/session')
+    endlessFeed()
+    const { state } = await flowPage(7)
+    setCurrentToken('t0k3n-for-flow-test')
+    fake.on('GET', '/video/following', { code: 200, data: [] })
+    state.switchFeed('following')
+    await flush()
+    expect(fake.log.requests.filter((r) => r.path.startsWith('/video/following'))).toHaveLength(1)
+    expect(state.followingEmpty.value).toBe(true)
+    expect(JSON.parse(String(fake.store.get('lastVideoBatch'))).length).toBe(10)
+    state.switchFeed('all')
+    await flush()
+    expect(state.videolist.value[0]!.id).toBe(1000)
+    expect(state.followingEmpty.value).toBe(false)
+    setCurrentToken('')
+  })
+
+  it('offers a guest the login instead', async () => {
+    endlessFeed()
+    const { state } = await flowPage()
+    state.switchFeed('following')
+    await flush()
+    expect(state.feedKind.value).toBe('all')
+    expect(fake.log.requests.filter((r) => r.path.startsWith('/video/following'))).toHaveLength(0)
+  })
+})

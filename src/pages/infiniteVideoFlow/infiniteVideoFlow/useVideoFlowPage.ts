@@ -13,10 +13,15 @@ import { decodeFeedVideo } from '@/common/service/records/video'
 import { fieldsOf, listReply } from '@/common/service/records/fields'
 import type { FeedVideo } from '@/common/service/videoTypes'
 import { pageAddress } from '@/common/ui/pageAddress'
+import { getCurrentToken } from '@/common/service/session'
+import { offerLogin } from '@/common/account/loginOffer'
 
 const feedVideos = listReply(decodeFeedVideo)
 
 export { WINDOW_LIMIT }
+
+/** 推荐: every author's videos, endless; 关注: the followed authors' videos, which end. */
+export type FeedKind = 'all' | 'following'
 export const REPLAY_DELAY = 500
 export const SLIDE_MS = 200
 
@@ -39,6 +44,7 @@ export function useVideoFlowPage() {
   const showCommentPopup = ref(false)
   const activiteVideoItem = ref<FlowItem | null>(null)
   const userId = ref<number | ''>('')
+  const feedKind = ref<FeedKind>('all')
 
   const history: FlowItem[] = []
   const videoContexts = new Map<string, VideoHandle>()
@@ -131,7 +137,10 @@ export function useVideoFlowPage() {
   // feed repeats is kept; the window below is what the page draws.
   const pager = createPager<FlowItem, number>(
     async (cursor) => {
-      const r = await api.get('/video/feed', { lastVideoId: cursor ?? 0, userId: userId.value })
+      const r =
+        feedKind.value === 'following'
+          ? await api.get('/video/following', { lastVideoId: cursor ?? 0 })
+          : await api.get('/video/feed', { lastVideoId: cursor ?? 0, userId: userId.value })
       const videos = isSuccess(r) ? feedVideos(r.body.data) : null
       if (!videos) return null
       const batch = videos.map(toItem)
@@ -140,9 +149,13 @@ export function useVideoFlowPage() {
     (v) => v.key,
     {
       // a start without network shows the last first batch, under the offline line
-      read: async () => feedVideos(await keptBatch.read())?.map(toItem),
-      write: (items) =>
-        keptBatch.write(items.map(({ localid: _l, key: _k, hpos: _h, commentCount: _c, ...v }) => v)),
+      // only the 推荐 feed's first batch is kept
+      read: async () =>
+        feedKind.value === 'all' ? feedVideos(await keptBatch.read())?.map(toItem) : undefined,
+      write: (items) => {
+        if (feedKind.value === 'all')
+          keptBatch.write(items.map(({ localid: _l, key: _k, hpos: _h, commentCount: _c, ...v }) => v))
+      },
     },
   )
   const loading = computed(() => pager.status.value === 'loading')
@@ -278,6 +291,17 @@ export function useVideoFlowPage() {
     void loadVideos(true)
   }
 
+  /** Switches between 推荐 and 关注; a guest follows nobody and is offered the login instead. */
+  function switchFeed(kind: FeedKind): void {
+    if (kind === feedKind.value) return
+    if (kind === 'following' && !getCurrentToken()) {
+      void offerLogin()
+      return
+    }
+    feedKind.value = kind
+    handlerefresh()
+  }
+
   async function readUserId(): Promise<void> {
     const p = await localStore.get('userInfo')
     userId.value = p && typeof p.id === 'number' ? p.id : ''
@@ -309,6 +333,10 @@ export function useVideoFlowPage() {
     activiteVideoItem,
     userId,
     history,
+    feedKind,
+    /** 关注 answered and there is nothing to show */
+    followingEmpty: computed(() => feedKind.value === 'following' && pager.empty.value),
+    switchFeed,
     loadVideos,
     handleswiperchange,
     handleAnimationFinish,

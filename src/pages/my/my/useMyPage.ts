@@ -12,6 +12,7 @@ import { getCurrentToken, loadToken } from '@/common/service/session'
 import type { UserProfile } from '@/common/service/types'
 import { upgradeCheckOnShow } from '@/common/operator/upgradeTrigger'
 import { pageAddress } from '@/common/ui/pageAddress'
+import { pollUnread, unreadNotices } from '@/common/social/unread'
 
 export const GUEST_NAME = '未登录'
 export const ORDINARY_MEMBER = '普通会员'
@@ -207,6 +208,7 @@ export function useMyPage() {
   onPageShow(async () => {
     ui.hideLoading()
     void upgradeCheckOnShow()
+    void pollUnread()
     const stored = await localStore.get('token')
     if (stored) {
       token.value = String(stored)
@@ -260,6 +262,10 @@ export function useMyPage() {
     onSignupUpdate,
     openMyPublished,
     openEditInfo,
+    unreadNotices,
+    openNotices: () => requireLogin(() => nav.navigateTo(pageAddress.notices())),
+    openFollowing: () => requireLogin(() => nav.navigateTo(pageAddress.followList({ tab: 'following' }))),
+    openFans: () => requireLogin(() => nav.navigateTo(pageAddress.followList({ tab: 'fans' }))),
     openVip: go(pageAddress.member()),
     openPrivacyPolicy: go(pageAddress.privacyPolicy()),
     openUserAgreement: go(pageAddress.userAgreement()),
