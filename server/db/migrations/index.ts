@@ -15,6 +15,7 @@ import * as smsCodesNetwork from './sms_codes_network'
 import * as uploadsInstance from './uploads_instance'
 import * as idempotencyKeys from './idempotency_keys'
 import * as videoCommentsVideoStatus from './video_comments_video_status'
+import * as usersShowMobile from './users_show_mobile'
 
 export interface Migration {
   /** Recorded in schema_migrations once applied; never rename a shipped one. */
@@ -46,4 +47,5 @@ export const MIGRATIONS: readonly Migration[] = [
   uploadsInstance,
   idempotencyKeys,
   videoCommentsVideoStatus,
+  usersShowMobile,
 ]

@@ -35,6 +35,8 @@ export interface UserProfile {
   expirationTime: string
   /** Comma-separated ids of liked short-video comments. */
   likedCommentIds: string
+  /** The user chose to show their phone number on their author page; off unless chosen. */
+  showMobile: boolean
 }
 
 /** A company's promotional video, as returned by `GET /search`. */
