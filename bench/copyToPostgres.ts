@@ -27,7 +27,7 @@ export async function copyToPostgres(sqliteFile: string, url: string): Promise<n
     const tables = source
       .prepare(
         `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'
-           AND name NOT IN ('schema_migrations', 'job_runs', 'rate_windows') ORDER BY rowid`,
+           AND name NOT IN ('schema_migrations', 'job_runs', 'rate_windows', 'service_instances') ORDER BY rowid`,
       )
       .pluck()
       .all() as string[]

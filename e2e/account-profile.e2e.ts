@@ -38,4 +38,41 @@ test.describe('account: profile and settings', () => {
     await expect(my.getByText(nickname)).toBeVisible()
     await expect(my.getByRole('img', { name: '头像' })).toHaveAttribute('src', uploaded ?? '')
   })
+
+  test('the phone switch of profile editing starts off and saves both ways by touch', async ({
+    app,
+    page,
+    service,
+  }) => {
+    const { token } = await app.openLoggedIn({ accept: 1 })
+    const shown = async () => {
+      const res = await page.request.get(`${service.url}/eco/api/v1/user/get_user_info`, {
+        headers: { authorization: `Bearer ${token}` },
+      })
+      return ((await res.json()) as { data: { showMobile: boolean } }).data.showMobile
+    }
+    await app.tab('我的').tap()
+    const my = page.locator('[data-page="pages/my/my"]')
+    await my.getByText('修改信息', { exact: true }).tap()
+    const edit = page.locator('[data-page="pages/consummateUserInfo"]')
+    const toggle = edit.getByRole('switch', { name: '在主页展示联系电话' })
+    await expect(toggle).toHaveAttribute('aria-checked', 'false')
+    await app.shot('profile-edit-phone-off')
+    await toggle.tap()
+    await expect(toggle).toHaveAttribute('aria-checked', 'true')
+    await app.shot('profile-edit-phone-on')
+    await edit.getByRole('button', { name: '提 交' }).tap()
+    await expect(app.toast('修改成功')).toBeVisible()
+    await expect(my).toBeVisible()
+    expect(await shown()).toBe(true)
+
+    // the choice comes back with the profile, and turning it off is saved alike
+    await my.getByText('修改信息', { exact: true }).tap()
+    await expect(toggle).toHaveAttribute('aria-checked', 'true')
+    await toggle.tap()
+    await edit.getByRole('button', { name: '提 交' }).tap()
+    await expect(app.toast('修改成功')).toBeVisible()
+    await expect(my).toBeVisible()
+    expect(await shown()).toBe(false)
+  })
 })

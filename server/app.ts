@@ -225,11 +225,9 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
   }
   const stopBeating = beatInstance(ctx)
   // The embedded service keeps setting itself up on start; on PostgreSQL that is the migrate step's job.
-  if (choice.engine === 'sqlite') {
-    if (mode === 'development') await seedOnce(store, files, now())
-    // after the demo content, so the first statistics describe tables that hold something
-    await gatherStatistics(store, applied.length > 0)
-  }
+  if (choice.engine === 'sqlite' && mode === 'development') await seedOnce(store, files, now())
+  // after the demo content, so the first statistics describe tables that hold something
+  await gatherStatistics(store, applied.length > 0)
 
   const app = Fastify({
     ...(logger ? { loggerInstance: logger } : { logger: false }),

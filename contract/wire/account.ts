@@ -31,6 +31,8 @@ export const UserProfile = Type.Object({
   memberName: Nullable(Text()),
   expirationTime: Text(),
   likedCommentIds: Text(),
+  /** The user chose to show their phone number on their author page; off unless chosen. */
+  showMobile: Extra(Type.Boolean()),
 })
 
 /** What anybody may read of a user: the author page's header. */

@@ -54,6 +54,8 @@ export interface UsersTable {
   created_at: number
   /** set while the account is banned: it reads but writes nothing */
   banned_at: number | null
+  /** 1 when the author chose to show their phone number on their author page */
+  show_mobile: Generated<number>
 }
 
 export interface TokensTable {

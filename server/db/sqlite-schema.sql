@@ -320,7 +320,7 @@ CREATE TABLE users (
   fans_count       INTEGER NOT NULL DEFAULT 0,
   follow_count     INTEGER NOT NULL DEFAULT 0,
   created_at       INTEGER NOT NULL
-, banned_at INTEGER);
+, banned_at INTEGER, show_mobile INTEGER NOT NULL DEFAULT 0);
 
 CREATE TABLE video_comment_attachments (
   comment_id INTEGER NOT NULL REFERENCES video_comments(id) ON DELETE CASCADE,

@@ -33,13 +33,13 @@ export async function removeOrphanUploads(ctx: Context): Promise<string[]> {
 }
 
 /**
- * Statistics for the planner where they are missing: after a migration (`migrated`), or at start when
- * the tables were filled after the last ones were taken (a database migrated empty, then loaded);
- * otherwise SQLite's own cheap upkeep. PostgreSQL keeps its own.
+ * Statistics for the planner where they are missing: after a migration of SQLite (`migrated`), or at
+ * start when tables were filled after the last ones were taken (a database migrated empty, then
+ * loaded) and autovacuum has not caught up on PostgreSQL; otherwise SQLite's own cheap upkeep.
  */
 export async function gatherStatistics(store: Store, migrated: boolean): Promise<void> {
-  if (store.engine !== 'sqlite') return
-  if (migrated || (await store.housekeeping.statisticsMissing())) await store.housekeeping.analyze()
+  if ((migrated && store.engine === 'sqlite') || (await store.housekeeping.statisticsMissing()))
+    await store.housekeeping.analyze()
   else await store.housekeeping.optimize()
 }
 

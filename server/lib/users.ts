@@ -64,6 +64,7 @@ export async function profileOf(ctx: Context, req: FastifyRequest, userId: numbe
     memberName: row.member_name,
     expirationTime: row.expiration_time,
     likedCommentIds: row.liked_comment_ids,
+    showMobile: row.show_mobile === 1,
   }
 }
 

@@ -149,11 +149,27 @@ describe('bounded lists', () => {
 
 describe('author profiles', () => {
   it.each([
-    ['an author with videos', '13800138001', '13800138001'],
-    ['a user without videos', null, ''],
-  ])('gives the number of %s only', async (_, phone, mobile) => {
+    ['an author with videos who chose to show it', '13800138001', true, '13800138001'],
+    ['an author with videos who did not choose to', '13800138001', undefined, ''],
+    ['an author with videos who turned it off again', '13800138001', false, ''],
+    ['a user without videos who chose to show it', null, true, ''],
+  ])('gives the number of %s only', async (_, phone, showMobile, mobile) => {
     const token = phone ? await login(s, phone) : await register(s, '13900139000')
     const id = await userId(token)
+    const me = (
+      await call<{ nickname: string; showMobile: boolean }>(s, 'GET', '/user/get_user_info', { token })
+    ).body.data
+    expect(me.showMobile).toBe(false)
+    if (showMobile === false)
+      await call(s, 'POST', '/user', { token, body: { id, nickname: me.nickname, showMobile: true } })
+    if (showMobile !== undefined) {
+      const saved = await call(s, 'POST', '/user', { token, body: { id, nickname: me.nickname, showMobile } })
+      expect(saved.status).toBe(200)
+    }
+    // a change of something else keeps the choice
+    await call(s, 'POST', '/user', { token, body: { id, nickname: me.nickname } })
+    const after = await call<{ showMobile: boolean }>(s, 'GET', '/user/get_user_info', { token })
+    expect(after.body.data.showMobile).toBe(showMobile ?? false)
     const res = await call<AuthorProfile>(s, 'GET', `/user/get_user_info_by_id?id=${id}`)
     expect(res.body.data.mobile).toBe(mobile)
   })

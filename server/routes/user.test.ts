@@ -61,6 +61,7 @@ describe('GET /user/get_user_info', () => {
       memberName: 'VIP会员',
       expirationTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
       likedCommentIds: expect.stringMatching(/^\d+(,\d+)*$/),
+      showMobile: false,
     })
   })
 

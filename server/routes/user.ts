@@ -101,6 +101,7 @@ export async function userRoutes(app: FastifyInstance, ctx: Context): Promise<vo
           ),
           avatar: Picture,
           backgroundImage: Picture,
+          showMobile: Type.Optional(Type.Boolean()),
         }),
       },
       config: {
@@ -110,6 +111,7 @@ export async function userRoutes(app: FastifyInstance, ctx: Context): Promise<vo
           belongToCompanyId: [400, '所选公司不存在'],
           avatar: [400, '头像地址无效，请重新上传'],
           backgroundImage: [400, '背景图地址无效，请重新上传'],
+          showMobile: [400, '请求参数不正确'],
         },
       },
       preValidation: signedIn(ctx),
@@ -134,6 +136,7 @@ export async function userRoutes(app: FastifyInstance, ctx: Context): Promise<vo
           companyId: company,
           avatar,
           backgroundImage: background,
+          showMobile: body.showMobile,
         })
         await tx.uploads.attach([avatar ?? '', background ?? ''], ctx.now())
         await tx.uploads.detachUnlessUsed(replaced.filter((p) => p !== avatar && p !== background))

@@ -91,11 +91,17 @@ export class HousekeepingRepository {
   }
 
   /**
-   * SQLite: whether a table with rows has no statistics, or statistics taken while it held a small part
-   * of them (a database migrated empty and then filled). PostgreSQL gathers its own: never.
+   * Whether a table with rows has no statistics: on SQLite also statistics taken while it held a small
+   * part of them (a database migrated empty and then filled); on PostgreSQL one that neither ANALYZE
+   * nor autovacuum has looked at yet since it was loaded.
    */
   async statisticsMissing(): Promise<boolean> {
-    if (this.engine !== 'sqlite') return false
+    if (this.engine === 'postgres') {
+      const { rows } = await sql<{ name: string }>`SELECT relname AS name FROM pg_stat_user_tables
+        WHERE last_analyze IS NULL AND last_autoanalyze IS NULL AND n_mod_since_analyze >= ${STATISTICS_ROWS}
+        LIMIT 1`.execute(this.db)
+      return rows.length > 0
+    }
     const { rows: kept } = await sql<{ n: number }>`
       SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'sqlite_stat1'`.execute(this.db)
     const { rows: tables } = await sql<{ name: string }>`

@@ -31,6 +31,7 @@ export interface ProfileRow {
   fans_count: number
   follow_count: number
   like_count: number
+  show_mobile: number
   member_type: number | null
   member_name: string | null
   expiration_time: string
@@ -43,7 +44,7 @@ export interface AuthorRow {
   nickname: string
   avatar: string
   background_image: string
-  /** only for an author with a published video */
+  /** only for an author with a published video who chose to show it */
   mobile: string | null
   company_name: string | null
   company_introduction: string | null
@@ -56,6 +57,8 @@ export interface ProfileChange {
   companyId?: number | null
   avatar?: string
   backgroundImage?: string
+  /** undefined keeps the choice */
+  showMobile?: boolean
 }
 
 export interface Membership {
@@ -115,6 +118,7 @@ export class UsersRepository {
         'c.company_product',
         'u.fans_count',
         'u.follow_count',
+        'u.show_mobile',
         'u.member_type',
         'u.member_name',
         'u.expiration_time',
@@ -148,7 +152,7 @@ export class UsersRepository {
     const row = await this.db
       .selectFrom('users as u')
       .leftJoin('companies as c', 'c.id', 'u.company_id')
-      .select(['u.id', 'u.nickname', 'u.avatar', 'u.background_image', 'u.mobile'])
+      .select(['u.id', 'u.nickname', 'u.avatar', 'u.background_image', 'u.mobile', 'u.show_mobile'])
       .select(['c.company_name', 'c.company_introduction', 'c.company_product'])
       .select((eb) =>
         eb
@@ -162,8 +166,8 @@ export class UsersRepository {
       .where('u.id', '=', userId)
       .executeTakeFirst()
     if (!row) return null
-    const { a_video, ...author } = row
-    return { ...author, mobile: a_video === null ? null : author.mobile }
+    const { a_video, show_mobile, ...author } = row
+    return { ...author, mobile: a_video === null || show_mobile !== 1 ? null : author.mobile }
   }
 
   /** Mobile and WeChat id of the account, null when it is gone. */
@@ -202,6 +206,7 @@ export class UsersRepository {
         ...(c.companyId !== undefined && { company_id: c.companyId }),
         ...(c.avatar !== undefined && { avatar: c.avatar }),
         ...(c.backgroundImage !== undefined && { background_image: c.backgroundImage }),
+        ...(c.showMobile !== undefined && { show_mobile: c.showMobile ? 1 : 0 }),
       })
       .where('id', '=', userId)
       .execute()

@@ -16,6 +16,7 @@ import * as uploadsInstance from './uploads_instance'
 import * as idempotencyKeys from './idempotency_keys'
 import * as videoCommentsVideoStatus from './video_comments_video_status'
 import * as followsAndNotifications from './follows_and_notifications'
+import * as usersShowMobile from './users_show_mobile'
 
 export interface Migration {
   /** Recorded in schema_migrations once applied; never rename a shipped one. */
@@ -48,4 +49,5 @@ export const MIGRATIONS: readonly Migration[] = [
   idempotencyKeys,
   videoCommentsVideoStatus,
   followsAndNotifications,
+  usersShowMobile,
 ]

@@ -15,8 +15,8 @@ import type { ReplyData } from '../../../contract/endpoints'
 /** Every JSON reply, and the text reply of every upload. `code` 200 means success. */
 export type Envelope<T = unknown> = EnvelopeOf<T>
 
-/** The signed-in user's record; `mobile` empty or missing when none is bound. */
-export type UserProfile = UserProfileWire
+/** The signed-in user's record; `mobile` empty or missing when none is bound; `showMobile` off unless sent. */
+export type UserProfile = UserProfileWire & { showMobile: boolean }
 
 /** A company's promotional entry, as `GET /search` returns it. */
 export type SearchHit = SearchHitWire

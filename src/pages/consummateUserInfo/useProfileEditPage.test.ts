@@ -92,6 +92,7 @@ describe('profile editing: saving', () => {
       position: '',
       avatar: 'userAvatar/stranger.png',
       backgroundImage: 'userAvatar/my_bd.png',
+      showMobile: false,
     })
     expect(fake.toastTitles()).toEqual(['修改成功'])
     expect(fake.log.loading.map((l) => l.shown)).toEqual([true, false])
@@ -99,6 +100,19 @@ describe('profile editing: saving', () => {
     expect(fake.log.nav).toEqual([])
     vi.advanceTimersByTime(1)
     expect(fake.log.nav).toEqual([{ op: 'navigateBack', delta: 1 }])
+  })
+
+  it.each([
+    ['off when never chosen, with a phone bound', { mobile: '13900000000' }, true, false],
+    ['as chosen before', { mobile: '13900000000', showMobile: true }, true, true],
+    ['hidden without a phone bound', { mobile: '' }, false, false],
+  ])('offers the phone switch %s, and saves what it shows', async (_n, over, offered, on) => {
+    fake.on('POST', '/user', { code: 200 })
+    const { state } = await openPage({ userInfo: cached(over) })
+    expect([state.hasMobile.value, state.formData.showMobile]).toEqual([offered, on])
+    state.formData.showMobile = !on
+    await state.submit()
+    expect(saved()).toMatchObject({ showMobile: !on })
   })
 
   it('sends empty pictures empty and, without validation, an empty nickname', async () => {

@@ -38,7 +38,10 @@ export function useProfileEditPage() {
     avatar: '',
     backgroundImage: '',
     position: '',
+    // the author page shows the phone number only when the user turns this on
+    showMobile: false,
   })
+  const hasMobile = ref(false)
   const avatarUrl = ref('')
   const backgroundImageUrl = ref('')
   const openid = ref('')
@@ -61,6 +64,8 @@ export function useProfileEditPage() {
     formData.backgroundImage = p.backgroundImage
     backgroundImageUrl.value = p.backgroundImage
     openid.value = p.openid
+    formData.showMobile = p.showMobile
+    hasMobile.value = p.mobile !== ''
   }
 
   async function loadCompanies(): Promise<void> {
@@ -162,6 +167,7 @@ export function useProfileEditPage() {
     avatarUrl,
     backgroundImageUrl,
     openid,
+    hasMobile,
     range,
     pickerOpen,
     companyName,

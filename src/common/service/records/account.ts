@@ -1,5 +1,5 @@
 // The signed-in user's profile, as the service and the device's store hand it over.
-import { address, countOf, int, nullableNumber, shaped, text } from './fields'
+import { address, countOf, flag, int, nullableNumber, shaped, text } from './fields'
 import type { UserProfile } from '../types'
 
 /** The signed-in user's profile; null without an object or an id. */
@@ -26,6 +26,7 @@ export const decodeUserProfile = /* @__PURE__ */ shaped<UserProfile>(
     memberName: (v) => (typeof v === 'string' ? v : null),
     expirationTime: text,
     likedCommentIds: text,
+    showMobile: flag,
   },
   'id',
 )

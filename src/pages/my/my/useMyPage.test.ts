@@ -41,6 +41,7 @@ function profile(over: Partial<UserProfile> = {}): UserProfile {
     memberName: '金卡会员',
     expirationTime: '',
     likedCommentIds: '',
+    showMobile: false,
     ...over,
   }
 }
