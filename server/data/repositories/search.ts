@@ -2,6 +2,9 @@ import { sql, type Selectable } from 'kysely'
 import type { Db } from '../db'
 import type { Engine } from '../engine'
 import type { PromotionEntriesTable } from '../tables'
+import { joinInOrder } from '../lists'
+import { PUBLISHED, type MessageRow } from './messages'
+import { notBlockedBy } from './moderation'
 
 export type EntryRow = Pick<
   Selectable<PromotionEntriesTable>,
@@ -35,6 +38,22 @@ const ENTRY_COLUMNS = [
 /** A LIKE pattern matching `needle` anywhere, literally (escaped with a backslash). */
 function containsPattern(needle: string): string {
   return '%' + needle.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+}
+
+/** Words the trigram indexes can look up: three characters or more. */
+export const INDEXED_WORD_MIN = 3
+
+/** An FTS5 phrase of the word, quotes doubled, so nothing in it is read as query syntax. */
+function ftsPhrase(word: string): string {
+  return '"' + word.replace(/"/g, '""') + '"'
+}
+
+export interface PostQuery {
+  viewer: number
+  /** Every word must occur in the post's text (ASCII case ignored). */
+  words: string[]
+  limit: number
+  offset: number
 }
 
 /**
@@ -80,4 +99,40 @@ export class SearchRepository {
     return { rows, total: Number(n) }
   }
 
+  /**
+   * Published posts holding every word, newest first, without authors the viewer blocked. Words of three
+   * characters or more are looked up in the trigram index (SQLite walks it by descending id and stops at
+   * the page); shorter ones only narrow what it found. A query of short words alone walks the posts
+   * newest first, which ends early for a common word.
+   */
+  async posts(q: PostQuery): Promise<MessageRow[]> {
+    const long = q.words.filter((w) => [...w].length >= INDEXED_WORD_MIN)
+    const short = q.words.filter((w) => [...w].length < INDEXED_WORD_MIN)
+    const like = sql.raw(this.engine === 'postgres' ? 'ILIKE' : 'LIKE')
+    const contains = (words: string[]) =>
+      words.map((w) => sql`m.content ${like} ${containsPattern(w)} ESCAPE '\\'`)
+    const join = joinInOrder(this.engine)
+    const filters = [
+      sql`m.parent_id IS NULL`,
+      sql`m.status = ${PUBLISHED}`,
+      notBlockedBy(q.viewer, 'm.user_id'),
+    ]
+    const columns = sql`m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at, u.username, u.nickname, u.avatar`
+    if (this.engine === 'sqlite' && long.length) {
+      const match = long.map(ftsPhrase).join(' AND ')
+      const { rows } = await sql<MessageRow>`
+        SELECT ${columns}
+        FROM post_search s ${join} messages m ON m.id = s.rowid ${join} users u ON u.id = m.user_id
+        WHERE post_search MATCH ${match} AND ${sql.join([...filters, ...contains(short)], sql` AND `)}
+        ORDER BY s.rowid DESC LIMIT ${q.limit} OFFSET ${q.offset}`.execute(this.db)
+      return rows
+    }
+    // PostgreSQL's planner picks the trigram index for rare words and the id order for common ones
+    const { rows } = await sql<MessageRow>`
+      SELECT ${columns}
+      FROM messages m ${join} users u ON u.id = m.user_id
+      WHERE ${sql.join([...filters, ...contains(q.words)], sql` AND `)}
+      ORDER BY m.id DESC LIMIT ${q.limit} OFFSET ${q.offset}`.execute(this.db)
+    return rows
+  }
 }
