@@ -1,4 +1,4 @@
-import { sql, type Selectable } from 'kysely'
+import { sql, type RawBuilder, type Selectable } from 'kysely'
 import type { Db } from '../db'
 import type { Engine } from '../engine'
 import type { PromotionEntriesTable } from '../tables'
@@ -47,6 +47,9 @@ export const INDEXED_WORD_MIN = 3
 function ftsPhrase(word: string): string {
   return '"' + word.replace(/"/g, '""') + '"'
 }
+
+/** How many of the newest messages (posts and replies) are read first for a page of common words. */
+const RECENT_MESSAGES = 5_000
 
 export interface PostQuery {
   viewer: number
@@ -110,9 +113,9 @@ export class SearchRepository {
     const short = q.words.filter((w) => [...w].length < INDEXED_WORD_MIN)
     const like = sql.raw(this.engine === 'postgres' ? 'ILIKE' : 'LIKE')
     const contains = (words: string[]) =>
-      words.map((w) => sql`m.content ${like} ${containsPattern(w)} ESCAPE '\\'`)
+      words.map((w) => sql<boolean>`m.content ${like} ${containsPattern(w)} ESCAPE '\\'`)
     const join = joinInOrder(this.engine)
-    const filters = [
+    const filters: RawBuilder<boolean>[] = [
       sql`m.parent_id IS NULL`,
       sql`m.status = ${PUBLISHED}`,
       notBlockedBy(q.viewer, 'm.user_id'),
@@ -127,12 +130,28 @@ export class SearchRepository {
         ORDER BY s.rowid DESC LIMIT ${q.limit} OFFSET ${q.offset}`.execute(this.db)
       return rows
     }
-    // PostgreSQL's planner picks the trigram index for rare words and the id order for common ones
-    const { rows } = await sql<MessageRow>`
-      SELECT ${columns}
-      FROM messages m ${join} users u ON u.id = m.user_id
-      WHERE ${sql.join([...filters, ...contains(q.words)], sql` AND `)}
-      ORDER BY m.id DESC LIMIT ${q.limit} OFFSET ${q.offset}`.execute(this.db)
-    return rows
+    const page = (from: RawBuilder<unknown>, where: RawBuilder<boolean>[], order = sql`m.id`) =>
+      sql<MessageRow>`
+        SELECT ${columns}
+        FROM ${from} ${join} users u ON u.id = m.user_id
+        WHERE ${sql.join([...filters, ...where], sql` AND `)}
+        ORDER BY ${order} DESC LIMIT ${q.limit} OFFSET ${q.offset}`.execute(this.db)
+    // PostgreSQL: a common word fills its page from the newest messages at once; when they do not, the
+    // trigram index finds every post holding the long words (few, or they would have filled it), and
+    // only short words alone leave nothing to look up but the posts themselves, newest first.
+    const { top } = await this.db
+      .selectFrom('messages')
+      .select((eb) => eb.fn.max<number | null>('id').as('top'))
+      .executeTakeFirstOrThrow()
+    const recent = await page(sql`messages m`, [
+      sql<boolean>`m.id > ${Number(top ?? 0) - RECENT_MESSAGES}`,
+      ...contains(q.words),
+    ])
+    if (recent.rows.length === q.limit) return recent.rows
+    if (!long.length) return (await page(sql`messages m`, contains(q.words))).rows
+    // OFFSET 0 keeps the planner from folding the lookup back into a walk by id, and the order by the
+    // lookup's own id sorts the few it found instead
+    const found = sql`(SELECT m.id FROM messages m WHERE m.parent_id IS NULL AND ${sql.join(contains(long), sql` AND `)} OFFSET 0) h`
+    return (await page(sql`${found} ${join} messages m ON m.id = h.id`, contains(short), sql`h.id`)).rows
   }
 }
