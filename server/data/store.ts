@@ -15,6 +15,7 @@ import { ModerationRepository } from './repositories/moderation'
 import { OperatorsRepository } from './repositories/operators'
 import { RatesRepository } from './repositories/rates'
 import { SearchRepository } from './repositories/search'
+import { SharesRepository } from './repositories/shares'
 import { UploadsRepository } from './repositories/uploads'
 import { UsersRepository } from './repositories/users'
 import { VideosRepository } from './repositories/videos'
@@ -36,6 +37,7 @@ export interface Repositories {
   readonly operators: OperatorsRepository
   readonly rates: RatesRepository
   readonly search: SearchRepository
+  readonly shares: SharesRepository
   readonly uploads: UploadsRepository
   readonly users: UsersRepository
   readonly videos: VideosRepository
@@ -75,6 +77,7 @@ function repositories(db: Kysely<Tables> | Transaction<Tables>, engine: Engine):
     operators: new OperatorsRepository(db),
     rates: new RatesRepository(db),
     search: new SearchRepository(db, engine),
+    shares: new SharesRepository(db, engine),
     uploads: new UploadsRepository(db, engine),
     users: new UsersRepository(db),
     videos: new VideosRepository(db, engine),
