@@ -20,6 +20,9 @@ import type {
   UploadRequest,
   VideoReport,
   WechatPayOrder,
+  ShareContent,
+  ShareOutcome,
+  WechatScene,
 } from './types'
 
 export interface RecordedRequest {
@@ -67,6 +70,8 @@ export function createFakePlatform(opts: FakeOptions = {}) {
   let payOutcome: PayOutcome | ((o: WechatPayOrder) => PayOutcome | Promise<PayOutcome>) = 'success'
   let downloader: (r: DownloadRequest) => DownloadReply | Promise<DownloadReply> = () => ({ status: 404 })
   let installFails = false
+  let shareOutcome: ShareOutcome = 'shared'
+  let wechatShare = false
   const packageListeners = new Set<() => void>()
 
   const log = {
@@ -88,6 +93,8 @@ export function createFakePlatform(opts: FakeOptions = {}) {
     downloads: [] as DownloadRequest[],
     /** Package-added receivers registered so far. */
     packageReceivers: 0,
+    /** What was shared, and where: 'sheet' or a WeChat scene. */
+    shares: [] as Array<ShareContent & { to: 'sheet' | WechatScene }>,
   }
   const videoListeners = new Map<string, Set<(r: VideoReport) => void>>()
 
@@ -255,6 +262,17 @@ export function createFakePlatform(opts: FakeOptions = {}) {
         return typeof payOutcome === 'function' ? payOutcome(order) : payOutcome
       },
     },
+    share: {
+      async share(c) {
+        log.shares.push({ ...c, to: 'sheet' })
+        return shareOutcome
+      },
+      wechatAvailable: async () => wechatShare,
+      async wechat(c, scene) {
+        log.shares.push({ ...c, to: scene })
+        return shareOutcome
+      },
+    },
   }
 
   return {
@@ -288,6 +306,11 @@ export function createFakePlatform(opts: FakeOptions = {}) {
     /** How downloads go: reports progress through `r.onProgress`, then resolves. */
     downloadWith(fn: typeof downloader) {
       downloader = fn
+    },
+    /** What the next shares end in, and whether WeChat's own share is offered. */
+    shareReplies(outcome: ShareOutcome, wechat = false) {
+      shareOutcome = outcome
+      wechatShare = wechat
     },
     failInstall(fails = true) {
       installFails = fails

@@ -245,6 +245,27 @@ export interface VideoPlayers {
   attach(elementId: string, el: HTMLVideoElement): () => void
 }
 
+/** What a share carries: the link is the page's own address. */
+export interface ShareContent {
+  title: string
+  text?: string
+  url: string
+}
+
+/** 'copied': no share sheet here, so the link went to the clipboard instead. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed'
+
+export type WechatScene = 'session' | 'timeline'
+
+export interface Sharing {
+  /** The system share sheet; where there is none, the link is copied. */
+  share(c: ShareContent): Promise<ShareOutcome>
+  /** Whether WeChat's own share (to a chat or to Moments) is offered here. */
+  wechatAvailable(): Promise<boolean>
+  /** Shares the link to a WeChat chat or to Moments. */
+  wechat(c: ShareContent, scene: WechatScene): Promise<ShareOutcome>
+}
+
 export interface Platform {
   nav: Navigator
   http: Http
@@ -258,4 +279,5 @@ export interface Platform {
   video: VideoPlayers
   pay: Payment
   map: MapSearch
+  share: Sharing
 }

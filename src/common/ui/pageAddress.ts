@@ -17,7 +17,8 @@ function at<Q extends object | undefined = undefined>(path: string): PageAddress
 /** Every page the app opens, one builder each. */
 export const pageAddress = {
   community: at('pages/community/community'),
-  videoFlow: at('pages/infiniteVideoFlow/infiniteVideoFlow'),
+  /** `videoId`: a shared video, shown first. */
+  videoFlow: at<{ videoId?: Id } | undefined>('pages/infiniteVideoFlow/infiniteVideoFlow'),
   setting: at('pages/setting/index'),
   authorHome: at<{ id: Id }>('pages/authorHomePage/index'),
   publishShortVideo: at('pages/publishShortVideo/index'),
@@ -44,4 +45,5 @@ export const pageAddress = {
   consentGate: at('pages/userAgreementAndPrivacyPolicy/index'),
   upgrade: at<{ versionName: string; versionCode: Id }>('pages/upgrade/upgrade'),
   paymentResult: at<{ outTradeNo: string }>('pages/paymentResult/index'),
+  post: at<{ id: Id }>('pages/post/index'),
 }

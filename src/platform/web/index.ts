@@ -8,6 +8,7 @@ import { createWebSystem, detectPlatform } from './system'
 import { webUi } from './ui'
 import { createWebVideoPlayers } from './video'
 import { createWebMapSearch, requireText } from './mapSearch'
+import { webShare } from './share'
 
 export interface WebOrigins {
   service(): string
@@ -42,5 +43,6 @@ export function createWebPlatform(nav: Navigator, origins: WebOrigins): Platform
     video: createWebVideoPlayers(),
     pay: createDevPay(origins.service),
     map: createWebMapSearch(),
+    share: webShare,
   }
 }

@@ -45,6 +45,8 @@ export function useVideoFlowPage() {
   let arrivals = 0
   const likes = oncePerId<number>()
   const replayTimers = new Map<string, ReturnType<typeof setTimeout>>()
+  /** A shared link's video, shown first in the first batch. */
+  let sharedVideoId = ''
 
   const current = computed(() => videolist.value[currentIndex.value])
 
@@ -129,7 +131,12 @@ export function useVideoFlowPage() {
   // feed repeats is kept; the window below is what the page draws.
   const pager = createPager<FlowItem, number>(
     async (cursor) => {
-      const r = await api.get('/video/feed', { lastVideoId: cursor ?? 0, userId: userId.value })
+      const first = cursor === null ? sharedVideoId : ''
+      const r = await api.get('/video/feed', {
+        lastVideoId: cursor ?? 0,
+        userId: userId.value,
+        ...(first ? { firstVideoId: first } : {}),
+      })
       const videos = isSuccess(r) ? feedVideos(r.body.data) : null
       if (!videos) return null
       const batch = videos.map(toItem)
@@ -276,7 +283,8 @@ export function useVideoFlowPage() {
     userId.value = p && typeof p.id === 'number' ? p.id : ''
   }
 
-  onPageLoad(async () => {
+  onPageLoad(async (query) => {
+    if (/^\d+$/.test(query.videoId ?? '')) sharedVideoId = query.videoId!
     await askSystemConsent()
   })
 
