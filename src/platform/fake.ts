@@ -172,6 +172,7 @@ export function createFakePlatform(opts: FakeOptions = {}) {
     },
     ui: {
       toast: (o) => void log.toasts.push(o),
+      savePicture: async (url) => void log.app.push(`save:${url}`),
       async modal(o) {
         log.modals.push(o)
         return modalAnswers.shift() ?? 'cancel'

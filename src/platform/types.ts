@@ -112,6 +112,8 @@ export interface Ui {
   /** Index of the chosen item, or null when cancelled. */
   actionSheet(o: ActionSheetOptions): Promise<number | null>
   previewImage(o: PreviewImageOptions): void
+  /** Saves the picture at the address (a download in the web build). */
+  savePicture(url: string): Promise<void>
   /** Opens an outside web page inside the app. */
   openWebView(url: string, title?: string): void
   /** Ends the pull-down refresh animation of the front page. */

@@ -49,7 +49,7 @@ function ftsPhrase(word: string): string {
 }
 
 /** How many of the newest messages (posts and replies) are read first for a page of common words. */
-const RECENT_MESSAGES = 5_000
+const RECENT_MESSAGES = 10_000
 
 export interface PostQuery {
   viewer: number
