@@ -35,8 +35,12 @@ test.describe('short video: the 视频 tab', () => {
     for (let i = 0; i < 15; i++) await swipe(page, 'down')
     expect(await currentVideoId(page)).toBe(first)
 
+    // a guest is asked by the same dialog as on 首页
     await currentSlide(page).getByRole('button', { name: '点赞' }).tap()
-    await expect(app.toast('请先登录')).toBeVisible()
+    const ask = page.getByRole('dialog').filter({ hasText: '请先登录' })
+    await expect(ask).toBeVisible()
+    await ask.getByRole('button', { name: '取消' }).tap()
+    await expect(ask).toBeHidden()
     await expect(currentSlide(page).getByRole('button', { name: '点赞' })).toHaveAttribute(
       'aria-pressed',
       'false',
