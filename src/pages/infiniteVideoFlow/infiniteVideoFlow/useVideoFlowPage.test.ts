@@ -331,3 +331,24 @@ describe('double tap, long press and sound', () => {
     resetVideoMute()
   })
 })
+
+describe('back from publishing', () => {
+  it('plays on and says the video awaits review', async () => {
+    const { notePublished } = await import('@/common/video/published')
+    endlessFeed()
+    const page = await flowPage(7)
+    page.hide()
+    expect(page.state.ispaused.value).toBe(true)
+    notePublished(true)
+    page.show()
+    await flush()
+    expect(page.state.ispaused.value).toBe(false)
+    expect(fake.log.video.at(-1)).toMatch(/:play$/)
+    expect(fake.toastTitles()).toEqual(['你的视频审核中，通过后展示'])
+    // only once
+    page.hide()
+    page.show()
+    await flush()
+    expect(page.state.ispaused.value).toBe(true)
+  })
+})

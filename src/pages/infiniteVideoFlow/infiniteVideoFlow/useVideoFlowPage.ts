@@ -15,6 +15,7 @@ import type { FeedVideo } from '@/common/service/videoTypes'
 import { pageAddress } from '@/common/ui/pageAddress'
 import { loginRedirect } from '@/common/account/loginRedirect'
 import { useVideoMute } from '@/common/video/mute'
+import { takePublished } from '@/common/video/published'
 
 const feedVideos = listReply(decodeFeedVideo)
 
@@ -334,6 +335,12 @@ export function useVideoFlowPage() {
   })
 
   onPageShow(async () => {
+    // back from publishing: the feed plays on, and says the video awaits review
+    const published = takePublished()
+    if (published) {
+      ui.toast({ title: published.waiting ? '你的视频审核中，通过后展示' : '发布成功', icon: 'none' })
+      handleAnimationFinish()
+    }
     await readUserId()
     await loadVideos()
   })
