@@ -11,6 +11,19 @@ CREATE TRIGGER post_search_insert AFTER INSERT ON messages WHEN NEW.parent_id IS
   INSERT INTO post_search(rowid, content) VALUES (NEW.id, NEW.content);
 END;
 
+CREATE TRIGGER post_search_pairs_delete AFTER DELETE ON messages WHEN OLD.parent_id IS NULL BEGIN
+  DELETE FROM post_search_pairs WHERE rowid = OLD.id;
+END;
+
+CREATE TRIGGER post_search_pairs_insert AFTER INSERT ON messages WHEN NEW.parent_id IS NULL BEGIN
+  INSERT INTO post_search_pairs(rowid, pairs) VALUES (NEW.id, (SELECT group_concat(substr(NEW.content, p.n, 2), ' ') FROM post_search_positions p WHERE p.n < length(NEW.content)));
+END;
+
+CREATE TRIGGER post_search_pairs_update AFTER UPDATE OF content ON messages WHEN NEW.parent_id IS NULL BEGIN
+  DELETE FROM post_search_pairs WHERE rowid = OLD.id;
+  INSERT INTO post_search_pairs(rowid, pairs) VALUES (NEW.id, (SELECT group_concat(substr(NEW.content, p.n, 2), ' ') FROM post_search_positions p WHERE p.n < length(NEW.content)));
+END;
+
 CREATE TRIGGER post_search_update AFTER UPDATE OF content ON messages WHEN NEW.parent_id IS NULL BEGIN
   DELETE FROM post_search WHERE rowid = OLD.id;
   INSERT INTO post_search(rowid, content) VALUES (NEW.id, NEW.content);
@@ -189,6 +202,18 @@ CREATE TABLE 'post_search_data'(id INTEGER PRIMARY KEY, block BLOB);
 CREATE TABLE 'post_search_docsize'(id INTEGER PRIMARY KEY, sz BLOB, origin INTEGER);
 
 CREATE TABLE 'post_search_idx'(segid, term, pgno, PRIMARY KEY(segid, term)) WITHOUT ROWID;
+
+CREATE VIRTUAL TABLE post_search_pairs USING fts5(pairs, tokenize = 'unicode61 remove_diacritics 0', content = '', contentless_delete = 1);
+
+CREATE TABLE 'post_search_pairs_config'(k PRIMARY KEY, v) WITHOUT ROWID;
+
+CREATE TABLE 'post_search_pairs_data'(id INTEGER PRIMARY KEY, block BLOB);
+
+CREATE TABLE 'post_search_pairs_docsize'(id INTEGER PRIMARY KEY, sz BLOB, origin INTEGER);
+
+CREATE TABLE 'post_search_pairs_idx'(segid, term, pgno, PRIMARY KEY(segid, term)) WITHOUT ROWID;
+
+CREATE TABLE post_search_positions (n INTEGER PRIMARY KEY);
 
 CREATE TABLE promotion_entries (
   id             INTEGER PRIMARY KEY AUTOINCREMENT,

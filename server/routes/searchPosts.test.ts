@@ -93,8 +93,12 @@ describe('GET /search/posts', () => {
     await s.exec(`UPDATE messages SET content = '出租仓库一间' WHERE id = ?`, id)
     expect(await found('办公室')).toEqual([])
     expect(await found('出租仓库')).toEqual(['出租仓库一间'])
+    // two-character words through the index of character pairs, kept in step too
+    expect(await found('仓库 一间')).toEqual(['出租仓库一间'])
+    expect(await found('办公')).toEqual([])
     await s.exec('DELETE FROM messages WHERE id = ?', id)
     expect(await found('出租仓库')).toEqual([])
+    expect(await found('仓库 一间')).toEqual([])
   })
 
   it('should page without listing a post twice', async () => {

@@ -12,6 +12,7 @@ import * as uploadAddressIndexes from './upload_address_indexes'
 import * as uploadsInFlight from './uploads_in_flight'
 import * as categoryPostOrder from './category_post_order'
 import * as postSearchIndex from './post_search_index'
+import * as postSearchBigrams from './post_search_bigrams'
 
 export interface Migration {
   /** Recorded in schema_migrations once applied; never rename a shipped one. */
@@ -40,4 +41,5 @@ export const MIGRATIONS: readonly Migration[] = [
   uploadsInFlight,
   categoryPostOrder,
   postSearchIndex,
+  postSearchBigrams,
 ]
