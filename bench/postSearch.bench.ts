@@ -2,7 +2,8 @@
 // a skewed frequency, so some are in a third of the posts and some in a handful), seeded straight into
 // SQLite through the migrations' index triggers, then copied into a throw-away PostgreSQL cluster. Both
 // services are started as they ship and asked `GET /search/posts` over loopback HTTP for common, middling
-// and rare words, words of two characters, two words together, words found nowhere and pages 1–5.
+// and rare words, words of two characters, two words together, words found nowhere and pages 1–5
+// (three characters or more are looked up by trigram, two by the index of character pairs).
 // PostgreSQL's figures are taken once the copy is analysed, as autovacuum does after a bulk load.
 // Run: node --import tsx bench/postSearch.bench.ts   (BENCH_POSTS scales the seed)
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -130,10 +131,15 @@ async function measureService(engine: string, server: Server): Promise<boolean> 
       .flatMap((k) => [1, 2, 3, 4, 5].map((p) => url(k, p))),
     P99_BOUND_MS,
   )
-  // short words found nowhere have no trigram to look up: every post is read
   await measure(
     'two-character words found nowhere',
     ['无帖', '空空'].map((k) => url(k)),
+    P99_BOUND_MS,
+  )
+  // a single character has no index to look it up in: the posts are read newest first
+  await measure(
+    'single characters found nowhere',
+    ['㐀', '㐁'].map((k) => url(k)),
     null,
   )
   agent.destroy()
