@@ -3,6 +3,7 @@ import { feed } from './lib/community'
 import { pageOf } from './lib/member'
 import { phoneContext } from './lib/browser'
 import { expectAccessible } from './lib/ecosystem'
+import { openPlayer } from './lib/player'
 
 const sheetItem = (page: import('@playwright/test').Page, text: string) =>
   page.locator('.van-action-sheet__item', { hasText: text })
@@ -92,5 +93,35 @@ test.describe('search and share', () => {
     await fresh.goBack()
     await expect(feed(fresh)).toHaveAttribute('aria-hidden', 'false')
     await other.close()
+  })
+
+  test('the player and a brochure share their own addresses, with the preview the service names', async ({
+    app,
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true })
+    })
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
+    const p = await openPlayer(app, 'id=1&index=0&keyword=')
+    await expect(p.front.getByRole('button', { name: '静音' })).toBeVisible()
+    await app.shot('player-controls')
+    await p.front.getByRole('button', { name: '分享' }).tap()
+    await expect(app.toast('链接已复制')).toBeVisible()
+    const link = await page.evaluate(() => navigator.clipboard.readText())
+    expect(link).toMatch(/\/pages\/videoPlayer\/index\?id=1&index=0&keyword=$/)
+    const html = await (await page.request.get(link)).text()
+    expect(html).toContain('<meta property="og:title" content="工业视觉检测系统">')
+
+    const pdf = `${app.service.url}/eco/static/brochure/brochure.pdf`
+    await app.openAgreed(`pages/previewPDF/previewPDF?path=${encodeURIComponent(pdf)}`)
+    const brochure = pageOf(page, 'pages/previewPDF/previewPDF')
+    await brochure.getByRole('button', { name: '分享' }).tap()
+    await expect(app.toast('链接已复制')).toBeVisible()
+    const brochureLink = await page.evaluate(() => navigator.clipboard.readText())
+    expect(decodeURIComponent(brochureLink)).toContain(`/pages/previewPDF/previewPDF?path=${pdf}`)
+    expect(await (await page.request.get(brochureLink)).text()).toContain(
+      '<meta property="og:type" content="article">',
+    )
   })
 })
