@@ -2,6 +2,7 @@ import { expect, test } from './fixtures'
 import { allowSystemInfo, currentSlide, flowPage, toSeededFirst } from './lib/shortvideo'
 import { doubleTap, longPress, touchDrag } from './lib/touch'
 import { openAs } from './lib/community'
+import { openPlayer, swipe as swipePlayer } from './lib/player'
 
 const sheetItem = (page: import('@playwright/test').Page, text: string) =>
   page.locator('.van-action-sheet__item', { hasText: text })
@@ -73,5 +74,18 @@ test.describe('video controls on the 视频 tab', () => {
     await sheetItem(page, '不感兴趣').tap()
     await expect(app.toast('将减少此类内容推荐')).toBeVisible()
     await expect(currentSlide(page)).not.toHaveAttribute('data-video-id', before!)
+  })
+})
+
+test.describe('video controls in the player', () => {
+  test('公司介绍 keeps one size and place on every slide', async ({ app, page }) => {
+    const p = await openPlayer(app, 'id=1&index=0&keyword=')
+    const boxes: string[] = []
+    for (let i = 0; i < 5; i++) {
+      const box = (await p.current.locator('.ravo__company-btn').boundingBox())!
+      boxes.push([box.x, box.y, box.width, box.height].map(Math.round).join(','))
+      if (i < 4) await swipePlayer(page, -300)
+    }
+    expect(new Set(boxes).size).toBe(1)
   })
 })
