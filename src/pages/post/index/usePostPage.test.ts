@@ -40,7 +40,7 @@ describe('post page', () => {
     load({ id: '3' })
     await flush()
     expect([state.state.value, state.post.value?.content]).toEqual(['shown', '分享出来的帖子'])
-    expect(state.post.value?.children?.map((c) => c.content)).toEqual(['回复'])
+    expect(state.post.value?.children.map((c) => c.content)).toEqual(['回复'])
     fake.on('GET', '/post/3', { transport: 'network' })
     refresh()
     await flush()
