@@ -15,8 +15,8 @@ export async function copyToPostgres(sqliteFile: string, url: string): Promise<n
   await migratePostgres(release)
   await release.destroy()
 
-  // the rows, not the embedded service's bookkeeping: its job claims would tell the cluster that the
-  // first statistics were already taken
+  // the rows, not the embedded service's bookkeeping (its job claims would tell the cluster that the
+  // first statistics were already taken) nor SQLite's own search index
   const source = new Database(sqliteFile, { readonly: true })
   const target = new pg.Client({ connectionString: url })
   await target.connect()
@@ -27,7 +27,8 @@ export async function copyToPostgres(sqliteFile: string, url: string): Promise<n
     const tables = source
       .prepare(
         `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'
-           AND name NOT IN ('schema_migrations', 'job_runs', 'rate_windows', 'service_instances') ORDER BY rowid`,
+           AND name NOT IN ('schema_migrations', 'job_runs', 'rate_windows', 'service_instances')
+           AND name NOT GLOB 'post_search*' ORDER BY rowid`,
       )
       .pluck()
       .all() as string[]

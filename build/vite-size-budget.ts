@@ -5,7 +5,7 @@ import { kb, sizeOf, startupAssets, type Size } from './startupAssets.ts'
 /** Gzip bytes allowed; set from the sizes reached, so a change that grows start-up is seen at once. */
 export const SIZE_BUDGETS = {
   /** the entry script and what it imports statically (the reply decoders, page address builders and the first requests and pictures sent ahead among it; the script that asks for the opened tab's files too) */
-  startupJs: 47.2 * 1024,
+  startupJs: 47.4 * 1024,
   /** the stylesheets of index.html, inlined or linked (the design tokens among them) */
   startupCss: 2.4 * 1024,
   /** the entry tab's own code, fetched after the first frame: script and styles */

@@ -82,6 +82,6 @@ test.describe("community: a user's posts, own posts, editing and search", () => 
     await s.getByPlaceholder('请输入搜索内容').fill('不存在的公司')
     await s.getByRole('button', { name: '搜索' }).tap()
     await expect(app.toast('未搜索到内容')).toBeVisible()
-    await expect(s.locator('img.search__empty')).toHaveAttribute('src', '/static/zwsj.png')
+    await expect(s.getByText('没有找到相关企业视频')).toBeVisible()
   })
 })

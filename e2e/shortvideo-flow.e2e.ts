@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { expect, test } from './fixtures'
+import { centreOf, touchDrag } from './lib/touch'
 import {
   allowSystemInfo,
   axeFindings,
@@ -35,8 +36,12 @@ test.describe('short video: the 视频 tab', () => {
     for (let i = 0; i < 15; i++) await swipe(page, 'down')
     expect(await currentVideoId(page)).toBe(first)
 
+    // a guest is asked by the same dialog as on 首页
     await currentSlide(page).getByRole('button', { name: '点赞' }).tap()
-    await expect(app.toast('请先登录')).toBeVisible()
+    const ask = page.getByRole('dialog').filter({ hasText: '请先登录' })
+    await expect(ask).toBeVisible()
+    await ask.getByRole('button', { name: '取消' }).tap()
+    await expect(ask).toBeHidden()
     await expect(currentSlide(page).getByRole('button', { name: '点赞' })).toHaveAttribute(
       'aria-pressed',
       'false',
@@ -86,20 +91,33 @@ test.describe('short video: the 视频 tab', () => {
     ])
     await expect(panel.getByRole('img', { name: '已选图片' })).toHaveCount(2)
     await panel.locator('textarea').fill('两张图')
+    const head = panel.locator('.vcomment__head')
+    const before = Number((await head.innerText()).match(/\d+/)![0])
     await panel.getByRole('button', { name: '发送' }).tap()
     const mine = panel.locator('.vcomment__item', { hasText: '两张图' })
     await expect(mine.getByRole('button', { name: '评论图片' })).toHaveCount(2)
+    // the head counts the comment just sent
+    await expect(head).toHaveText(`${before + 1}条评论`)
     await mine.getByRole('button', { name: '删除' }).tap()
     const ask = page.getByRole('dialog').filter({ hasText: '确定要删除吗？？' })
     await ask.getByRole('button', { name: '确定' }).tap()
     await expect(app.toast('删除成功')).toBeVisible()
     await expect(mine).toHaveCount(0)
+    await expect(head).toHaveText(`${before}条评论`)
 
     const list = panel.locator('.vcomment__list')
     await expect(async () => {
       await list.evaluate((el) => (el.scrollTop = el.scrollHeight))
       await expect(app.toast('没有数据了')).toBeVisible({ timeout: 1000 })
     }).toPass()
+
+    // a swipe down from the sheet's head closes it
+    await expect(app.toast('没有数据了')).toBeHidden()
+    await app.settled()
+    const at = await centreOf(head)
+    await touchDrag(page, at, { x: at.x, y: at.y + 200 }, 8)
+    await expect(panel).toBeHidden()
+    await expect(flowPage(page)).toBeVisible()
   })
 
   test('a failed like is taken back', async ({ app, page }) => {

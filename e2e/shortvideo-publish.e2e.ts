@@ -39,6 +39,16 @@ test.describe('short video: publishing and the author page', () => {
     await publish.getByRole('button', { name: '提交' }).tap()
     await expect(app.toast('发布成功')).toBeVisible()
     await expect(flowPage(page)).toBeVisible()
+    // back on the feed it plays on, not left paused by the publish page
+    await expect(flowPage(page)).toHaveAttribute('aria-hidden', 'false')
+    await expect(currentSlide(page).getByRole('button', { name: '播放' })).toBeHidden()
+    await expect
+      .poll(() =>
+        currentSlide(page)
+          .locator('video')
+          .evaluate((v: HTMLVideoElement) => v.paused),
+      )
+      .toBe(false)
     await currentSlide(page).getByRole('button', { name: '刷新' }).tap()
     await expect(currentSlide(page).getByText(description)).toBeVisible()
   })

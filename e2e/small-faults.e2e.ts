@@ -73,6 +73,7 @@ test.describe('the smaller faults a phone user met', () => {
     const asked = page.waitForRequest((r) => new URL(r.url()).pathname === `${API}/search`)
     await page.keyboard.press('Enter')
     expect(new URL((await asked).url()).searchParams.get('keyword')).toBe('澜川')
+    await search.getByRole('tab', { name: '企业视频' }).tap()
     await expect(search.locator('.search__card').first()).toBeVisible()
     await expectAccessible(page)
   })

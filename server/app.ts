@@ -43,6 +43,7 @@ import { memberRoutes } from './routes/member'
 import { pdfViewerRoutes } from './routes/pdfViewer'
 import { devMapRoutes } from './routes/devMap'
 import { searchRoutes } from './routes/search'
+import { sharePreviewTags, shareRoutes, withPreviewTags } from './routes/share'
 import { siteRoutes } from './routes/site'
 import { UPLOAD_FOLDERS, uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
@@ -299,7 +300,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
   })
 
   const appDir = opts.appDir && existsSync(join(opts.appDir, 'index.html')) ? resolve(opts.appDir) : null
-  app.setNotFoundHandler((req, reply) => {
+  app.setNotFoundHandler(async (req, reply) => {
     const path = req.url.split('?')[0]!
     // History-mode app addresses reload into the app (the console's into the console); API and
     // static misses stay envelopes.
@@ -307,11 +308,12 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
     if (appDir && req.method === 'GET' && !isApi && !/\.[A-Za-z0-9]+$/.test(path)) {
       const page = path === '/admin' || path.startsWith('/admin/') ? 'admin/index.html' : 'index.html'
       // read per request: a rebuild of the app must not need a restart
-      if (existsSync(join(appDir, page)))
-        return reply
-          .type('text/html; charset=utf-8')
-          .header('cache-control', 'no-store')
-          .send(readFileSync(join(appDir, page)))
+      if (existsSync(join(appDir, page))) {
+        const html = readFileSync(join(appDir, page), 'utf8')
+        // a chat app's preview of a shared link reads these tags; the console has none
+        const shown = page === 'index.html' ? withPreviewTags(html, await sharePreviewTags(ctx, req)) : html
+        return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(shown)
+      }
     }
     const message = path.startsWith(STATIC_PREFIX) ? '文件不存在' : '接口不存在'
     return reply.code(404).send({ code: 404, message, data: null })
@@ -381,6 +383,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
       await userRoutes(api, ctx)
       await companyRoutes(api, ctx)
       await searchRoutes(api, ctx)
+      await shareRoutes(api, ctx)
       await uploadRoutes(api, ctx)
       await messageRoutes(api, ctx)
       await memberRoutes(api, ctx)

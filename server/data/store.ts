@@ -18,6 +18,7 @@ import { NotificationsRepository } from './repositories/notifications'
 import { OperatorsRepository } from './repositories/operators'
 import { RatesRepository } from './repositories/rates'
 import { SearchRepository } from './repositories/search'
+import { SharesRepository } from './repositories/shares'
 import { UploadsRepository } from './repositories/uploads'
 import { UsersRepository } from './repositories/users'
 import { VideosRepository } from './repositories/videos'
@@ -42,6 +43,7 @@ export interface Repositories {
   readonly operators: OperatorsRepository
   readonly rates: RatesRepository
   readonly search: SearchRepository
+  readonly shares: SharesRepository
   readonly uploads: UploadsRepository
   readonly users: UsersRepository
   readonly videos: VideosRepository
@@ -84,6 +86,7 @@ function repositories(db: Kysely<Tables> | Transaction<Tables>, engine: Engine):
     operators: new OperatorsRepository(db),
     rates: new RatesRepository(db),
     search: new SearchRepository(db, engine),
+    shares: new SharesRepository(db, engine),
     uploads: new UploadsRepository(db, engine),
     users: new UsersRepository(db),
     videos: new VideosRepository(db, engine),

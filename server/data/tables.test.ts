@@ -52,8 +52,8 @@ describe(`tables.ts against a freshly migrated database (${TEST_ENGINE})`, () =>
   it('names every table and every column the migrations made, and no other', async () => {
     const declared = declaredTables()
     const migrated = await migratedTables()
-    // tables the migrations keep for themselves or that only the search index reads
-    for (const t of migrated.keys()) if (!declared.has(t) && /^(kysely_|.*_fts)/.test(t)) migrated.delete(t)
+    // the full-text index's own tables (SQLite's FTS5), which only its raw queries read
+    for (const t of migrated.keys()) if (!declared.has(t) && /^post_search/.test(t)) migrated.delete(t)
     expect(Object.fromEntries(declared)).toEqual(Object.fromEntries(migrated))
   })
 })

@@ -160,7 +160,9 @@ describePostgres('migrations on PostgreSQL', (clusterUrl) => {
         sqlite
           .prepare(
             `SELECT m.name AS t, p.name AS c FROM sqlite_master m, pragma_table_info(m.name) p
-             WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%'`,
+             WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%'
+               -- the post search is each engine's own index, not a table PostgreSQL shares
+               AND m.name NOT GLOB 'post_search*'`,
           )
           .all() as { t: string; c: string }[],
       )

@@ -3,6 +3,32 @@ CREATE TRIGGER message_categories_created_at AFTER INSERT ON message_categories 
   WHERE message_id = NEW.message_id AND category_id = NEW.category_id;
 END;
 
+CREATE TRIGGER post_search_delete AFTER DELETE ON messages WHEN OLD.parent_id IS NULL BEGIN
+  DELETE FROM post_search WHERE rowid = OLD.id;
+END;
+
+CREATE TRIGGER post_search_insert AFTER INSERT ON messages WHEN NEW.parent_id IS NULL BEGIN
+  INSERT INTO post_search(rowid, content) VALUES (NEW.id, NEW.content);
+END;
+
+CREATE TRIGGER post_search_pairs_delete AFTER DELETE ON messages WHEN OLD.parent_id IS NULL BEGIN
+  DELETE FROM post_search_pairs WHERE rowid = OLD.id;
+END;
+
+CREATE TRIGGER post_search_pairs_insert AFTER INSERT ON messages WHEN NEW.parent_id IS NULL BEGIN
+  INSERT INTO post_search_pairs(rowid, pairs) VALUES (NEW.id, (SELECT group_concat(substr(NEW.content, p.n, 2), ' ') FROM post_search_positions p WHERE p.n < length(NEW.content)));
+END;
+
+CREATE TRIGGER post_search_pairs_update AFTER UPDATE OF content ON messages WHEN NEW.parent_id IS NULL BEGIN
+  DELETE FROM post_search_pairs WHERE rowid = OLD.id;
+  INSERT INTO post_search_pairs(rowid, pairs) VALUES (NEW.id, (SELECT group_concat(substr(NEW.content, p.n, 2), ' ') FROM post_search_positions p WHERE p.n < length(NEW.content)));
+END;
+
+CREATE TRIGGER post_search_update AFTER UPDATE OF content ON messages WHEN NEW.parent_id IS NULL BEGIN
+  DELETE FROM post_search WHERE rowid = OLD.id;
+  INSERT INTO post_search(rowid, content) VALUES (NEW.id, NEW.content);
+END;
+
 CREATE TABLE app_versions (
   id           INTEGER PRIMARY KEY AUTOINCREMENT,
   version_name TEXT NOT NULL,
@@ -208,6 +234,28 @@ CREATE TABLE operators (
   created_at    INTEGER NOT NULL,
   disabled_at   INTEGER
 );
+
+CREATE VIRTUAL TABLE post_search USING fts5(content, tokenize = 'trigram', content = '', contentless_delete = 1);
+
+CREATE TABLE 'post_search_config'(k PRIMARY KEY, v) WITHOUT ROWID;
+
+CREATE TABLE 'post_search_data'(id INTEGER PRIMARY KEY, block BLOB);
+
+CREATE TABLE 'post_search_docsize'(id INTEGER PRIMARY KEY, sz BLOB, origin INTEGER);
+
+CREATE TABLE 'post_search_idx'(segid, term, pgno, PRIMARY KEY(segid, term)) WITHOUT ROWID;
+
+CREATE VIRTUAL TABLE post_search_pairs USING fts5(pairs, tokenize = 'unicode61 remove_diacritics 0', content = '', contentless_delete = 1);
+
+CREATE TABLE 'post_search_pairs_config'(k PRIMARY KEY, v) WITHOUT ROWID;
+
+CREATE TABLE 'post_search_pairs_data'(id INTEGER PRIMARY KEY, block BLOB);
+
+CREATE TABLE 'post_search_pairs_docsize'(id INTEGER PRIMARY KEY, sz BLOB, origin INTEGER);
+
+CREATE TABLE 'post_search_pairs_idx'(segid, term, pgno, PRIMARY KEY(segid, term)) WITHOUT ROWID;
+
+CREATE TABLE post_search_positions (n INTEGER PRIMARY KEY);
 
 CREATE TABLE promotion_entries (
   id             INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -53,7 +53,7 @@ function record(req: FastifyRequest, r: MessageRow, files: Map<number, string[]>
 }
 
 /** The posts with their published replies at every depth, oldest reply first. */
-async function withReplies(
+export async function withReplies(
   ctx: Context,
   req: FastifyRequest,
   posts: MessageRow[],

@@ -1,11 +1,14 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { EntryPageWire as EntryPage, SearchHitWire as SearchHit } from '../../contract/wire/catalogue'
+import type { MessageWire as MessageRecord } from '../../contract/wire/community'
 import type { Context } from '../lib/context'
 import { ok } from '../lib/envelope'
 import { Id, Int, Type } from '../lib/schema'
 import type { EntryRow } from '../data/repositories/search'
 import { staticUrl } from '../lib/urls'
+import { optionalUser } from '../lib/session'
+import { withReplies } from './message'
 
 export function searchHit(req: FastifyRequest, r: EntryRow): SearchHit {
   return {
@@ -29,6 +32,19 @@ const PAGING_REFUSAL = [400, '分页参数不正确'] as const
 export const KEYWORD_MAX = 50
 export const SEARCH_HITS_MAX = 200
 export const PAGE_SIZE_MAX = 50
+/** Words of a post search beyond this many are ignored. */
+export const SEARCH_WORDS_MAX = 5
+const POST_PAGES_MAX = 50
+
+/** The keyword cut to its length in characters (a cut never splits a surrogate pair). */
+function cutKeyword(value: string | undefined): string {
+  return [...(value ?? '').trim()].slice(0, KEYWORD_MAX).join('')
+}
+
+/** Distinct words of the keyword, split at any white space, in their order. */
+export function searchWords(keyword: string): string[] {
+  return [...new Set(keyword.split(/\s+/u).filter(Boolean))].slice(0, SEARCH_WORDS_MAX)
+}
 
 export async function searchRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
@@ -46,8 +62,7 @@ export async function searchRoutes(app: FastifyInstance, ctx: Context): Promise<
     },
     async (req) => {
       const typeid = req.query.typeid || null
-      // counted in characters, so a cut never splits a surrogate pair
-      const keyword = [...(req.query.keyword ?? '').trim()].slice(0, KEYWORD_MAX).join('')
+      const keyword = cutKeyword(req.query.keyword)
       const rows = await ctx.store.search.find({ categoryId: typeid, keyword, limit: SEARCH_HITS_MAX })
       return ok<SearchHit[]>(rows.map((r) => searchHit(req, r)))
     },
@@ -69,6 +84,37 @@ export async function searchRoutes(app: FastifyInstance, ctx: Context): Promise<
       const { typeid, pageSize, currentPage } = req.query
       const { rows, total } = await ctx.store.search.page(typeid, pageSize, (currentPage - 1) * pageSize)
       return ok<EntryPage>({ list: rows.map((r) => searchHit(req, r)), total })
+    },
+  )
+
+  // Posts by the words of their text, as the feed shows them (with their published replies); waiting
+  // posts and authors the caller blocked are left out.
+  api.get(
+    '/search/posts',
+    {
+      schema: {
+        querystring: Type.Object({
+          keyword: Type.String(),
+          pageNum: Int(1, POST_PAGES_MAX, { default: 1 }),
+          pageSize: Int(1, PAGE_SIZE_MAX, { default: 10 }),
+        }),
+      },
+      config: {
+        refusals: { pageNum: PAGING_REFUSAL, pageSize: PAGING_REFUSAL, '*': [400, '搜索参数不正确'] },
+      },
+    },
+    async (req) => {
+      const words = searchWords(cutKeyword(req.query.keyword))
+      if (!words.length) return ok<MessageRecord[]>([])
+      const viewer = (await optionalUser(ctx, req)) ?? 0
+      const { pageNum, pageSize } = req.query
+      const rows = await ctx.store.search.posts({
+        viewer,
+        words,
+        limit: pageSize,
+        offset: (pageNum - 1) * pageSize,
+      })
+      return ok<MessageRecord[]>(await withReplies(ctx, req, rows, viewer))
     },
   )
 }

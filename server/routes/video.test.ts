@@ -71,6 +71,20 @@ describe('GET /video/feed', () => {
       expect(res.body.message).toMatch(/lastVideoId/)
     }
   })
+
+  it('should put a shared video first in the first batch only, and never one that is not shown', async () => {
+    const ids = async (query: string) =>
+      (await call<FeedVideo[]>(s, 'GET', `/video/feed?${query}`)).body.data.map((v) => v.id)
+    const newest = await ids('lastVideoId=0')
+    const shared = newest.at(-1)! + 5
+    const first = await ids(`lastVideoId=0&firstVideoId=${shared}`)
+    expect(first).toEqual([shared, ...newest.slice(0, 9)])
+    expect(await ids(`lastVideoId=${newest.at(-1)}&firstVideoId=${shared}`)).not.toContain(newest[0])
+    await s.exec('UPDATE short_videos SET status = 0 WHERE id = ?', shared)
+    expect(await ids(`lastVideoId=0&firstVideoId=${shared}`)).toEqual(newest)
+    expect(await ids('lastVideoId=0&firstVideoId=99999')).toEqual(newest)
+    await s.exec('UPDATE short_videos SET status = 1 WHERE id = ?', shared)
+  })
 })
 
 describe('video likes', () => {

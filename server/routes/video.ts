@@ -54,14 +54,29 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
   api.get(
     '/video/feed',
     {
-      schema: { querystring: Type.Object({ lastVideoId: Type.Optional(Int(0, Number.MAX_SAFE_INTEGER)) }) },
-      config: { refusals: { lastVideoId: [400, '参数 lastVideoId 不正确'] } },
+      schema: {
+        querystring: Type.Object({
+          lastVideoId: Type.Optional(Int(0, Number.MAX_SAFE_INTEGER)),
+          // a shared video's link opens the feed with that video first
+          firstVideoId: Type.Optional(Int(0, Number.MAX_SAFE_INTEGER)),
+        }),
+      },
+      config: {
+        refusals: {
+          lastVideoId: [400, '参数 lastVideoId 不正确'],
+          firstVideoId: [400, '参数 firstVideoId 不正确'],
+        },
+      },
     },
     async (req) => {
       const last = req.query.lastVideoId ?? 0
       const viewer = (await optionalUser(ctx, req)) ?? 0
       const cursor = last ? await ctx.store.videos.position(last) : null
-      let rows = cursor ? await ctx.store.videos.feed(viewer, FEED_BATCH, cursor) : []
+      const first =
+        !last && req.query.firstVideoId
+          ? await ctx.store.videos.shownOne(viewer, req.query.firstVideoId)
+          : null
+      let rows = cursor ? await ctx.store.videos.feed(viewer, FEED_BATCH, cursor) : first ? [first] : []
       if (rows.length < FEED_BATCH) {
         const seen = new Set(rows.map((r) => r.id))
         const top = await ctx.store.videos.feed(viewer, FEED_BATCH)

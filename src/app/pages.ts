@@ -76,6 +76,10 @@ export const pages: PageDef[] = [
     pullDown: true,
     tabIndex: 3,
   }),
+  page(pageAddress.post.path, () => import('@/pages/post/index/index.vue'), {
+    title: '帖子详情',
+    pullDown: true,
+  }),
   page(pageAddress.search.path, () => import('@/pages/search/search/index.vue'), {
     title: '搜索',
     noBounce: true,

@@ -20,6 +20,9 @@ import type {
   UploadRequest,
   VideoReport,
   WechatPayOrder,
+  ShareContent,
+  ShareOutcome,
+  WechatScene,
 } from './types'
 
 export interface RecordedRequest {
@@ -67,6 +70,8 @@ export function createFakePlatform(opts: FakeOptions = {}) {
   let payOutcome: PayOutcome | ((o: WechatPayOrder) => PayOutcome | Promise<PayOutcome>) = 'success'
   let downloader: (r: DownloadRequest) => DownloadReply | Promise<DownloadReply> = () => ({ status: 404 })
   let installFails = false
+  let shareOutcome: ShareOutcome = 'shared'
+  let wechatShare = false
   const packageListeners = new Set<() => void>()
   const onlineListeners = new Set<() => void>()
 
@@ -89,6 +94,8 @@ export function createFakePlatform(opts: FakeOptions = {}) {
     downloads: [] as DownloadRequest[],
     /** Package-added receivers registered so far. */
     packageReceivers: 0,
+    /** What was shared, and where: 'sheet' or a WeChat scene. */
+    shares: [] as Array<ShareContent & { to: 'sheet' | WechatScene }>,
   }
   const videoListeners = new Map<string, Set<(r: VideoReport) => void>>()
 
@@ -166,6 +173,7 @@ export function createFakePlatform(opts: FakeOptions = {}) {
     },
     ui: {
       toast: (o) => void log.toasts.push(o),
+      savePicture: async (url) => void log.app.push(`save:${url}`),
       async modal(o) {
         log.modals.push(o)
         return modalAnswers.shift() ?? 'cancel'
@@ -262,6 +270,17 @@ export function createFakePlatform(opts: FakeOptions = {}) {
         return () => onlineListeners.delete(cb)
       },
     },
+    share: {
+      async share(c) {
+        log.shares.push({ ...c, to: 'sheet' })
+        return shareOutcome
+      },
+      wechatAvailable: async () => wechatShare,
+      async wechat(c, scene) {
+        log.shares.push({ ...c, to: scene })
+        return shareOutcome
+      },
+    },
   }
 
   return {
@@ -295,6 +314,11 @@ export function createFakePlatform(opts: FakeOptions = {}) {
     /** How downloads go: reports progress through `r.onProgress`, then resolves. */
     downloadWith(fn: typeof downloader) {
       downloader = fn
+    },
+    /** What the next shares end in, and whether WeChat's own share is offered. */
+    shareReplies(outcome: ShareOutcome, wechat = false) {
+      shareOutcome = outcome
+      wechatShare = wechat
     },
     failInstall(fails = true) {
       installFails = fails

@@ -114,6 +114,8 @@ export interface Ui {
   /** Index of the chosen item, or null when cancelled. */
   actionSheet(o: ActionSheetOptions): Promise<number | null>
   previewImage(o: PreviewImageOptions): void
+  /** Saves the picture at the address (a download in the web build). */
+  savePicture(url: string): Promise<void>
   /** Opens an outside web page inside the app. */
   openWebView(url: string, title?: string): void
   /** Ends the pull-down refresh animation of the front page. */
@@ -252,6 +254,27 @@ export interface Network {
   onOnline(cb: () => void): () => void
 }
 
+/** What a share carries: the link is the page's own address. */
+export interface ShareContent {
+  title: string
+  text?: string
+  url: string
+}
+
+/** 'copied': no share sheet here, so the link went to the clipboard instead. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed'
+
+export type WechatScene = 'session' | 'timeline'
+
+export interface Sharing {
+  /** The system share sheet; where there is none, the link is copied. */
+  share(c: ShareContent): Promise<ShareOutcome>
+  /** Whether WeChat's own share (to a chat or to Moments) is offered here. */
+  wechatAvailable(): Promise<boolean>
+  /** Shares the link to a WeChat chat or to Moments. */
+  wechat(c: ShareContent, scene: WechatScene): Promise<ShareOutcome>
+}
+
 export interface Platform {
   nav: Navigator
   http: Http
@@ -266,4 +289,5 @@ export interface Platform {
   pay: Payment
   map: MapSearch
   network: Network
+  share: Sharing
 }

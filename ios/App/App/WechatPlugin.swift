@@ -1,7 +1,7 @@
 import Foundation
 import Capacitor
 
-/// WeChat sign-in (authorisation code only), app payment and opening WeChat through the
+/// WeChat sign-in (authorisation code only), app payment, sharing a link and opening WeChat through the
 /// WeChat OpenSDK. WeChat answers by opening the app's URL scheme or universal link, which
 /// Capacitor forwards as notifications.
 @objc(WechatPlugin)
@@ -11,6 +11,7 @@ public class WechatPlugin: CAPPlugin, CAPBridgedPlugin, WXApiDelegate {
     public let pluginMethods: [CAPPluginMethod] = [
         CAPPluginMethod(name: "authorize", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "pay", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "shareLink", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "openApp", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "isInstalled", returnType: CAPPluginReturnPromise)
     ]
@@ -22,6 +23,7 @@ public class WechatPlugin: CAPPlugin, CAPBridgedPlugin, WXApiDelegate {
     private var registeredAppId: String?
     private var pendingAuth: CAPPluginCall?
     private var pendingPay: CAPPluginCall?
+    private var pendingShare: CAPPluginCall?
 
     override public func load() {
         NotificationCenter.default.addObserver(self, selector: #selector(openURL(_:)), name: .capacitorOpenURL, object: nil)
@@ -103,6 +105,30 @@ public class WechatPlugin: CAPPlugin, CAPBridgedPlugin, WXApiDelegate {
         }
     }
 
+    /// A web page card to a chat ("session") or to Moments ("timeline").
+    @objc func shareLink(_ call: CAPPluginCall) {
+        DispatchQueue.main.async {
+            guard self.ready(call) else { return }
+            let page = WXWebpageObject()
+            page.webpageUrl = call.getString("url") ?? ""
+            let message = WXMediaMessage()
+            message.title = call.getString("title") ?? ""
+            message.description = call.getString("description") ?? ""
+            message.mediaObject = page
+            let req = SendMessageToWXReq()
+            req.bText = false
+            req.message = message
+            req.scene = call.getString("scene") == "timeline" ? Int32(WXSceneTimeline.rawValue) : Int32(WXSceneSession.rawValue)
+            self.pendingShare = call
+            WXApi.send(req) { sent in
+                if !sent, let c = self.pendingShare {
+                    self.pendingShare = nil
+                    c.reject("WeChat refused the request", "SEND_FAILED")
+                }
+            }
+        }
+    }
+
     @objc func openApp(_ call: CAPPluginCall) {
         DispatchQueue.main.async {
             guard self.ready(call) else { return }
@@ -122,6 +148,10 @@ public class WechatPlugin: CAPPlugin, CAPBridgedPlugin, WXApiDelegate {
             }
         } else if resp is PayResp, let call = pendingPay {
             pendingPay = nil
+            let result = resp.errCode == ok ? "success" : resp.errCode == userCancel ? "cancel" : "fail"
+            call.resolve(["result": result])
+        } else if resp is SendMessageToWXResp, let call = pendingShare {
+            pendingShare = nil
             let result = resp.errCode == ok ? "success" : resp.errCode == userCancel ? "cancel" : "fail"
             call.resolve(["result": result])
         }

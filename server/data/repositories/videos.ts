@@ -68,6 +68,13 @@ export class VideosRepository {
     return rows
   }
 
+  /** One video in the feed (a shared link's), unless its author is blocked by the viewer. */
+  async shownOne(viewer: number, id: number): Promise<FeedRow | null> {
+    const { rows } = await sql<FeedRow>`${this.feedSelect(viewer)}
+      WHERE v.id = ${id} AND v.status = 1 AND ${notBlockedBy(viewer, 'v.user_id')}`.execute(this.db)
+    return rows[0] ?? null
+  }
+
   async byUser(viewer: number, userId: number, limit: number, offset: number) {
     const { n } = await this.db
       .selectFrom('short_videos as v')

@@ -17,6 +17,8 @@ import * as idempotencyKeys from './idempotency_keys'
 import * as videoCommentsVideoStatus from './video_comments_video_status'
 import * as followsAndNotifications from './follows_and_notifications'
 import * as usersShowMobile from './users_show_mobile'
+import * as postSearchIndex from './post_search_index'
+import * as postSearchBigrams from './post_search_bigrams'
 
 export interface Migration {
   /** Recorded in schema_migrations once applied; never rename a shipped one. */
@@ -50,4 +52,6 @@ export const MIGRATIONS: readonly Migration[] = [
   videoCommentsVideoStatus,
   followsAndNotifications,
   usersShowMobile,
+  postSearchIndex,
+  postSearchBigrams,
 ]

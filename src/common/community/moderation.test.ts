@@ -74,10 +74,47 @@ describe('block', () => {
     expect(blockedNow.has(5)).toBe(folded)
   })
 
-  it('the content menu offers 举报 and 屏蔽此用户, only 举报 without a known author', async () => {
-    fake.answerSheet(null, null)
+  it('the content menu offers 分享 (posts, videos), 举报 and 屏蔽此用户 (a known author)', async () => {
+    fake.answerSheet(null, null, null)
     await contentMenu('message', 1, 5)
-    await contentMenu('message', 1, null)
-    expect(fake.log.sheets.map((s) => s.items)).toEqual([['举报', '屏蔽此用户'], ['举报']])
+    await contentMenu('video', 1, null)
+    await contentMenu('comment', 1, 5)
+    expect(fake.log.sheets.map((s) => s.items)).toEqual([
+      ['分享', '举报', '屏蔽此用户'],
+      ['分享', '举报'],
+      ['举报', '屏蔽此用户'],
+    ])
+  })
+
+  it.each([
+    ['shared', []],
+    ['copied', ['链接已复制']],
+    ['cancelled', []],
+    ['failed', ['分享失败，请稍后再试']],
+  ] as const)('分享 sends the page address of the post; %s tells %j', async (outcome, toasts) => {
+    fake.shareReplies(outcome)
+    fake.answerSheet(0)
+    await contentMenu('message', 7, 5, '张三')
+    expect(fake.log.shares).toEqual([
+      {
+        title: '张三的帖子',
+        url: expect.stringMatching(/^https?:\/\/[^/]+\/pages\/post\/index\?id=7$/),
+        to: 'sheet',
+        text: undefined,
+      },
+    ])
+    expect(fake.toastTitles()).toEqual(toasts)
+  })
+
+  it('with WeChat there, 分享 asks where: a chat, Moments or the system sheet', async () => {
+    fake.shareReplies('shared', true)
+    fake.answerSheet(0, 1, 0, 2)
+    await contentMenu('video', 3, 5)
+    await contentMenu('video', 3, 5)
+    expect(fake.log.sheets[1]!.items).toEqual(['微信好友', '朋友圈', '更多方式'])
+    expect(fake.log.shares.map((s) => [s.to, s.url.replace(/^.*\/pages/, '/pages')])).toEqual([
+      ['timeline', '/pages/infiniteVideoFlow/infiniteVideoFlow?videoId=3'],
+      ['sheet', '/pages/infiniteVideoFlow/infiniteVideoFlow?videoId=3'],
+    ])
   })
 })

@@ -9,11 +9,14 @@ import { decodeBlockedUser } from '../service/records/community'
 import { listReply } from '../service/records/fields'
 import { getCurrentToken } from '../service/session'
 import { NETWORK_FAILED } from '@/platform/failureTexts'
+import { pageAddress } from '../ui/pageAddress'
+import { sharePage, type ShareTarget } from '../ui/share'
 
 export { NETWORK_FAILED, blockedNow }
 export const REPORT_RECEIVED = '已收到你的举报，我们会尽快处理'
 export const REPORT_ACTION = '举报'
 export const BLOCK_ACTION = '屏蔽此用户'
+export const SHARE_ACTION = '分享'
 
 function failureText(r: Awaited<ReturnType<typeof api.post>>, fallback: string): string {
   return r.ok ? refusalText(r, fallback) : NETWORK_FAILED
@@ -82,9 +85,17 @@ export async function fetchBlockedUsers(): Promise<BlockedUser[] | null> {
   return isSuccess(r) ? blockedList(r.body.data) : null
 }
 
+/** What sharing the item opens: a post's or a short video's own page; a comment is not shared. */
+function shareTargetOf(kind: ReportKind, itemId: number, nickname: string): ShareTarget | null {
+  const by = nickname ? `${nickname}的` : ''
+  if (kind === 'message') return { title: `${by}帖子`, address: pageAddress.post({ id: itemId }) }
+  if (kind === 'video') return { title: `${by}视频`, address: pageAddress.videoFlow({ videoId: itemId }) }
+  return null
+}
+
 /**
- * The "more" sheet of someone else's content: 举报 and 屏蔽此用户. `authorId` null leaves out the
- * block (content whose author the app does not know).
+ * The "more" sheet of someone else's content: 分享 (posts and videos), 举报 and 屏蔽此用户. `authorId`
+ * null leaves out the block (content whose author the app does not know).
  */
 export async function contentMenu(
   kind: ReportKind,
@@ -92,8 +103,15 @@ export async function contentMenu(
   authorId: number | null,
   nickname = '',
 ): Promise<void> {
-  const items = authorId === null ? [REPORT_ACTION] : [REPORT_ACTION, BLOCK_ACTION]
+  const share = shareTargetOf(kind, itemId, nickname)
+  const items = [
+    ...(share ? [SHARE_ACTION] : []),
+    REPORT_ACTION,
+    ...(authorId === null ? [] : [BLOCK_ACTION]),
+  ]
   const choice = await usePlatform().ui.actionSheet({ items })
-  if (choice === 0) await reportContent(kind, itemId)
-  else if (choice === 1 && authorId !== null) await blockUser(authorId, nickname)
+  const chosen = choice === null ? null : items[choice]
+  if (chosen === SHARE_ACTION && share) await sharePage(share)
+  else if (chosen === REPORT_ACTION) await reportContent(kind, itemId)
+  else if (chosen === BLOCK_ACTION && authorId !== null) await blockUser(authorId, nickname)
 }

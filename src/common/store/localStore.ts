@@ -28,6 +28,8 @@ export interface LocalStoreSchema {
   lastFeedPage: Message[]
   lastVideoBatch: FeedVideo[]
   lastCategories: Category[]
+  /** Whether videos play without sound, as the user last chose. */
+  videoMuted: boolean
 }
 
 export type LocalStoreKey = keyof LocalStoreSchema

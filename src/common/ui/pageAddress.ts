@@ -17,7 +17,8 @@ function at<Q extends object | undefined = undefined>(path: string): PageAddress
 /** Every page the app opens, one builder each. */
 export const pageAddress = {
   community: at('pages/community/community'),
-  videoFlow: at('pages/infiniteVideoFlow/infiniteVideoFlow'),
+  /** `videoId`: a shared video, shown first. */
+  videoFlow: at<{ videoId?: Id } | undefined>('pages/infiniteVideoFlow/infiniteVideoFlow'),
   setting: at('pages/setting/index'),
   authorHome: at<{ id: Id; video?: Id }>('pages/authorHomePage/index'),
   publishShortVideo: at('pages/publishShortVideo/index'),
@@ -47,4 +48,5 @@ export const pageAddress = {
   followList: at<{ tab: 'following' | 'fans' }>('pages/followList'),
   notices: at('pages/notices'),
   postThread: at<{ id: Id; reply?: Id }>('pages/postThread'),
+  post: at<{ id: Id }>('pages/post/index'),
 }

@@ -195,9 +195,12 @@ describe('sending', () => {
       openid: 'op',
       attachment: [],
     })
+    expect(p.total.value).toBe(1)
     d.resolve({ code: 200, data: '321' })
     await sending
     expect(p.comments.value[0]).toMatchObject({ id: 321, pending: undefined })
+    // the head counts the comment the user now sees
+    expect(p.total.value).toBe(2)
   })
 
   it('puts a reply to a reply under its top-level comment', async () => {
@@ -220,6 +223,8 @@ describe('sending', () => {
       [2, 'reply'],
       [5, 'reply'],
     ])
+    // replies are not counted in the head, as the service counts comments
+    expect(p.total.value).toBe(1)
   })
 
   it.each([

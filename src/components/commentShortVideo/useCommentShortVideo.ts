@@ -279,6 +279,8 @@ export function useCommentShortVideo(
       record.id = Number(r.body.data)
       record.pending = undefined
       record.draft = undefined
+      // the count in the head includes the comment the user sees in the list
+      if (!parent) total.value += 1
       return
     }
     takeBack(record)

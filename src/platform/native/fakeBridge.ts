@@ -48,7 +48,16 @@ const PROMISE_METHODS = [
     'share',
   ],
   ...['pickImages', 'getPhoto', 'pickVideos', 'pickFiles', 'uploadFile', 'downloadFile', 'getUri', 'mkdir'],
-  ...['setStyle', 'setBackgroundColor', 'authorize', 'pay', 'openApp', 'isInstalled', 'removeAllListeners'],
+  ...[
+    'setStyle',
+    'setBackgroundColor',
+    'authorize',
+    'pay',
+    'openApp',
+    'isInstalled',
+    'shareLink',
+    'removeAllListeners',
+  ],
 ]
 const methods = [
   ...PROMISE_METHODS.map((name) => ({ name, rtype: 'promise' })),

@@ -11,6 +11,7 @@ import { createNativeStore } from './store'
 import { loadNativeSystem } from './system'
 import { Wechat, useWechatStandInOrigin } from './wechat'
 import { isHttpUrl } from '../httpUrl'
+import { createNativeShare } from './share'
 
 /** What the adapters need from the app's settings, handed in by start-up. */
 export interface NativeSettings {
@@ -47,6 +48,7 @@ export async function adoptNativePlatform(platform: Platform, s: NativeSettings)
     signIn: createNativeSignIn({ wechatAppId: s.wechatAppId, appleClientId: s.appleClientId }),
     app: createNativeApp(system.platform, s.site),
     map: createNativeMapSearch(system.platform),
+    share: createNativeShare(s.wechatAppId),
     pay: {
       async wechat(order) {
         try {

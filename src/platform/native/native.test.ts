@@ -4,6 +4,7 @@ import { webHttp } from '../web/http'
 import type { Platform, Ui } from '../types'
 import { createNativeApp } from './app'
 import { nativeExtras } from './extras'
+import { createNativeShare } from './share'
 import { WechatWeb } from './wechatWeb'
 import { nativeHttp } from './http'
 import { createNativeMapSearch } from './map'
@@ -404,6 +405,7 @@ describe('adopting the native platform', () => {
       pay: stub('pay'),
       map: stub('map'),
       network: stub('network'),
+      share: stub('share'),
     }
   }
 
@@ -418,7 +420,18 @@ describe('adopting the native platform', () => {
     const extra = { later: 'web only' }
     Object.assign(p, extra)
     await adoptNativePlatform(p, { site: () => '', wechatAppId: 'wx1', appleClientId: 'com.quorvel.eco' })
-    for (const k of ['http', 'store', 'ui', 'system', 'media', 'signIn', 'app', 'pay', 'map'] as const)
+    for (const k of [
+      'http',
+      'store',
+      'ui',
+      'system',
+      'media',
+      'signIn',
+      'app',
+      'pay',
+      'map',
+      'share',
+    ] as const)
       expect(p[k]).not.toBe(before[k])
     for (const k of ['nav', 'phone', 'video'] as const) expect(p[k]).toBe(before[k])
     expect((p as unknown as typeof extra).later).toBe('web only')
@@ -491,6 +504,31 @@ describe('copying, sharing and the WeChat plugin outside a shell', () => {
     expect(await nativeExtras.share({ text: 'x' })).toBe(false)
     bridge.on('Share.share', () => Promise.reject(new Error('No activity found')))
     await expect(nativeExtras.share({ text: 'x' })).rejects.toThrow('No activity found')
+  })
+
+  it('shares by the sheet, copies the link when the sheet fails, and shares to WeChat by the plugin', async () => {
+    const share = createNativeShare('wx1')
+    const link = { title: '帖子', url: 'https://m.example.com/pages/post/index?id=3' }
+    expect(await share.share(link)).toBe('shared')
+    bridge.on('Share.share', () => Promise.reject(new Error('Share canceled')))
+    expect(await share.share(link)).toBe('cancelled')
+    bridge.on('Share.share', () => Promise.reject(new Error('No activity found')))
+    expect(await share.share(link)).toBe('copied')
+    expect(bridge.callsOf('Clipboard.write').at(-1)).toEqual({ string: link.url })
+    bridge.on('Wechat.isInstalled', () => ({ installed: true }))
+    expect(await share.wechatAvailable()).toBe(true)
+    expect(await createNativeShare('').wechatAvailable()).toBe(false)
+    bridge.on('Wechat.shareLink', () => ({ result: 'success' }))
+    expect(await share.wechat(link, 'timeline')).toBe('shared')
+    expect(bridge.callsOf('Wechat.shareLink').at(-1)).toEqual({
+      appId: 'wx1',
+      scene: 'timeline',
+      title: '帖子',
+      description: '',
+      url: link.url,
+    })
+    bridge.on('Wechat.shareLink', () => Promise.reject(new Error('not installed')))
+    expect(await share.wechat(link, 'session')).toBe('failed')
   })
 
   it('answers in a browser: a payment fails, WeChat is not there', async () => {

@@ -13,6 +13,14 @@ export interface WechatPlugin {
   /** One-time authorisation code; rejects when the user refuses or WeChat is missing. */
   authorize(options: { appId: string }): Promise<{ code: string }>
   pay(options: { appId: string; order: WechatPayParams }): Promise<{ result: WechatPayResult }>
+  /** A web page card to a WeChat chat ('session') or to Moments ('timeline'). */
+  shareLink(options: {
+    appId: string
+    scene: 'session' | 'timeline'
+    title: string
+    description: string
+    url: string
+  }): Promise<{ result: 'success' | 'cancel' | 'fail' }>
   openApp(): Promise<void>
   isInstalled(options: { appId: string }): Promise<{ installed: boolean }>
   addListener(

@@ -21,6 +21,10 @@ export class WechatWeb extends WebPlugin {
     throw this.unavailable('WeChat is not available in a browser')
   }
 
+  async shareLink(): Promise<{ result: PayOutcome }> {
+    return { result: 'fail' }
+  }
+
   async isInstalled(): Promise<{ installed: boolean }> {
     return { installed: false }
   }

@@ -1,4 +1,4 @@
-import type { Navigator, Platform, SignIn } from '../types'
+import type { Navigator, Platform, Sharing, SignIn } from '../types'
 import { createWebApp } from './app'
 import { webHttp } from './http'
 import { webMedia } from './media'
@@ -12,6 +12,14 @@ import { createWebMapSearch, requireText } from './mapSearch'
 export interface WebOrigins {
   service(): string
   site(): string
+}
+
+// Sharing is rare: its code comes with the first share.
+const loadShare = () => import('./share').then((m) => m.webShare)
+const lazyShare: Sharing = {
+  share: (c) => loadShare().then((s) => s.share(c)),
+  wechatAvailable: () => loadShare().then((s) => s.wechatAvailable()),
+  wechat: (c, scene) => loadShare().then((s) => s.wechat(c, scene)),
 }
 
 // The sign-in stand-in arrives with the first sign-in (or at idle), not with start-up.
@@ -48,5 +56,6 @@ export function createWebPlatform(nav: Navigator, origins: WebOrigins): Platform
         return () => window.removeEventListener('online', cb)
       },
     },
+    share: lazyShare,
   }
 }

@@ -96,6 +96,11 @@ export const webUi: Ui = {
     })
   },
 
+  async savePicture(url) {
+    const { savePicture } = await previewModule()
+    savePicture(url)
+  },
+
   openWebView(url, title = '') {
     uiState.webView = { url, title }
   },

@@ -10,6 +10,11 @@ export async function offerSave(
 ): Promise<void> {
   if (!url) return
   if ((await actionSheet({ items: ['保存图片'] })) !== 0) return
+  savePicture(url)
+}
+
+/** Saves a picture: a download of its address. */
+export function savePicture(url: string): void {
   const a = document.createElement('a')
   a.href = url
   a.download = url.split('/').pop() || 'image.png'

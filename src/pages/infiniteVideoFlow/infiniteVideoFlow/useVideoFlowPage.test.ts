@@ -229,11 +229,15 @@ describe('sliding', () => {
 })
 
 describe('likes', () => {
-  it('refuses a guest locally', async () => {
+  it('asks a guest to log in by the dialog 首页 uses, by ♥ and by a double tap', async () => {
     endlessFeed()
     const { state } = await flowPage()
+    fake.answerModal('cancel', 'cancel')
     await state.handlelike(state.videolist.value[0]!)
-    expect(fake.toastTitles()).toEqual(['请先登录'])
+    expect(state.likeByDoubleTap(state.videolist.value[0]!)).toBe(false)
+    await flush()
+    expect(fake.log.modals.slice(-2).map((m) => m.content)).toEqual(['请先登录', '请先登录'])
+    expect(fake.toastTitles()).toEqual([])
     expect(fake.log.requests.some((r) => r.path.includes('giveALike'))).toBe(false)
     expect(state.videolist.value[0]).toMatchObject({ isLiked: false, videoLikes: 5 })
   })
@@ -293,5 +297,84 @@ describe('the 关注 feed', () => {
     await flush()
     expect(state.feedKind.value).toBe('all')
     expect(fake.log.requests.filter((r) => r.path.startsWith('/video/following'))).toHaveLength(0)
+  })
+})
+
+describe('double tap, long press and sound', () => {
+  it('a double tap likes once and never takes the like back', async () => {
+    endlessFeed()
+    fake.on('GET', /giveALike/, { code: 200, data: { videoLikes: 6 } })
+    const { state } = await flowPage(7)
+    const item = state.videolist.value[0]!
+    expect(state.likeByDoubleTap(item)).toBe(true)
+    await flush()
+    expect(state.likeByDoubleTap(state.videolist.value[0]!)).toBe(true)
+    await flush()
+    const likes = fake.log.requests.filter((r) => r.path.includes('giveALike'))
+    expect(likes.map((r) => new URL(r.url).searchParams.get('motive'))).toEqual(['like'])
+    expect(state.videolist.value[0]).toMatchObject({ isLiked: true, videoLikes: 6 })
+  })
+
+  it('the long-press menu: 不感兴趣 takes the video out of this feed; 保存封面 saves the poster', async () => {
+    fake.on('GET', '/video/feed', (req: RecordedRequest) => {
+      const last = Number(new URL(req.url).searchParams.get('lastVideoId'))
+      // the feed comes round again to the same videos
+      const start = last === 0 || last <= 981 ? 1000 : last - 1
+      return {
+        code: 200,
+        data: Array.from({ length: 10 }, (_, i) => video(start - i, { posterUrl: 'http://x/p.jpg' })),
+      }
+    })
+    const { state } = await flowPage(7)
+    const first = state.videolist.value[0]!
+    fake.answerSheet(1)
+    await state.openVideoMenu(first)
+    expect(fake.log.sheets.at(-1)!.items).toEqual(['举报', '不感兴趣', '保存封面'])
+    expect(fake.toastTitles()).toEqual(['将减少此类内容推荐'])
+    expect(state.videolist.value[0]!.id).toBe(999)
+    for (let i = 0; i < 30; i++) {
+      state.handleswiperchange(state.currentIndex.value + 1)
+      await flush()
+    }
+    expect(state.history.some((v) => v.id === 1000)).toBe(false)
+    fake.answerSheet(2)
+    await state.openVideoMenu(state.videolist.value[state.currentIndex.value]!)
+    expect(fake.log.app).toContain('save:http://x/p.jpg')
+  })
+
+  it('sound: one choice for every player, kept in the Local store', async () => {
+    const { resetVideoMute } = await import('@/common/video/mute')
+    resetVideoMute()
+    fake.store.set('videoMuted', true)
+    endlessFeed()
+    const { state } = await flowPage()
+    await flush()
+    expect(state.muted.value).toBe(true)
+    state.toggleMute()
+    expect(state.muted.value).toBe(false)
+    await flush()
+    expect(fake.store.get('videoMuted')).toBe(false)
+    resetVideoMute()
+  })
+})
+
+describe('back from publishing', () => {
+  it('plays on and says the video awaits review', async () => {
+    const { notePublished } = await import('@/common/video/published')
+    endlessFeed()
+    const page = await flowPage(7)
+    page.hide()
+    expect(page.state.ispaused.value).toBe(true)
+    notePublished(true)
+    page.show()
+    await flush()
+    expect(page.state.ispaused.value).toBe(false)
+    expect(fake.log.video.at(-1)).toMatch(/:play$/)
+    expect(fake.toastTitles()).toEqual(['你的视频审核中，通过后展示'])
+    // only once
+    page.hide()
+    page.show()
+    await flush()
+    expect(page.state.ispaused.value).toBe(true)
   })
 })

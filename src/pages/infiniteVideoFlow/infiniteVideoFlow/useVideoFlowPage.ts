@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef, triggerRef, watch } from 'vue'
 import { usePlatform, type VideoHandle } from '@/platform'
 import { onNetworkBack, onPageHide, onPageLoad, onPageShow } from '@/platform/screen/hooks'
+import { NETWORK_FAILED } from '@/platform/failureTexts'
 import { api, isSuccess, path } from '@/common/service/api'
 import { oncePerId } from '@/common/service/oncePerId'
 import { keptList } from '@/common/store/lastAnswers'
@@ -15,6 +16,9 @@ import type { FeedVideo } from '@/common/service/videoTypes'
 import { pageAddress } from '@/common/ui/pageAddress'
 import { getCurrentToken } from '@/common/service/session'
 import { offerLogin } from '@/common/account/loginOffer'
+import { loginRedirect } from '@/common/account/loginRedirect'
+import { useVideoMute } from '@/common/video/mute'
+import { takePublished } from '@/common/video/published'
 
 const feedVideos = listReply(decodeFeedVideo)
 
@@ -52,8 +56,13 @@ export function useVideoFlowPage() {
   let arrivals = 0
   const likes = oncePerId<number>()
   const replayTimers = new Map<string, ReturnType<typeof setTimeout>>()
+  /** Videos marked 不感兴趣 in this run: later batches leave them out. */
+  const notInterested = new Set<number>()
+  /** A shared link's video, shown first in the first batch. */
+  let sharedVideoId = ''
 
   const current = computed(() => videolist.value[currentIndex.value])
+  const { muted, toggleMute } = useVideoMute()
 
   /** Items change in place (likes, counts); the window is shallow, so tell the view. */
   const touched = () => triggerRef(videolist)
@@ -137,13 +146,18 @@ export function useVideoFlowPage() {
   // feed repeats is kept; the window below is what the page draws.
   const pager = createPager<FlowItem, number>(
     async (cursor) => {
+      const first = cursor === null ? sharedVideoId : ''
       const r =
         feedKind.value === 'following'
           ? await api.get('/video/following', { lastVideoId: cursor ?? 0 })
-          : await api.get('/video/feed', { lastVideoId: cursor ?? 0, userId: userId.value })
+          : await api.get('/video/feed', {
+              lastVideoId: cursor ?? 0,
+              userId: userId.value,
+              ...(first ? { firstVideoId: first } : {}),
+            })
       const videos = isSuccess(r) ? feedVideos(r.body.data) : null
       if (!videos) return null
-      const batch = videos.map(toItem)
+      const batch = videos.filter((v) => !notInterested.has(v.id)).map(toItem)
       return { items: batch, next: batch.length ? batch[batch.length - 1]!.id : null }
     },
     (v) => v.key,
@@ -233,11 +247,50 @@ export function useVideoFlowPage() {
   }
 
   async function handlelike(item: FlowItem): Promise<void> {
-    if (userId.value === '') {
-      ui.toast({ title: '请先登录', icon: 'none' })
-      return
-    }
+    // a guest is asked as on 首页: the dialog that leads to the login
+    if (userId.value === '') return loginRedirect()
     await likes.run(item.id, () => sendLike(item))
+  }
+
+  /** A double tap likes (never takes a like back); true when the heart should show. */
+  function likeByDoubleTap(item: FlowItem): boolean {
+    if (userId.value === '') {
+      void loginRedirect()
+      return false
+    }
+    if (!item.isLiked) void handlelike(item)
+    return true
+  }
+
+  const MENU = ['举报', '不感兴趣', '保存封面'] as const
+
+  /** A long press: 举报, 不感兴趣 (the video leaves this feed) or 保存封面. */
+  async function openVideoMenu(item: FlowItem): Promise<void> {
+    const items = item.posterUrl ? [...MENU] : MENU.slice(0, 2)
+    const choice = await ui.actionSheet({ items })
+    if (choice === 0) {
+      const moderation = await import('@/common/community/moderation').catch(() => null)
+      if (!moderation) return ui.toast({ title: NETWORK_FAILED, icon: 'none' })
+      await moderation.reportContent('video', item.id)
+    } else if (choice === 1) dropVideo(item)
+    else if (choice === 2 && item.posterUrl) await ui.savePicture(item.posterUrl)
+  }
+
+  /** Takes every arrival of the video out of the window; the next one takes its place. */
+  function dropVideo(item: FlowItem): void {
+    notInterested.add(item.id)
+    const cur = current.value
+    if (cur) handleOf(cur).pause()
+    const list = videolist.value
+    const before = list.slice(0, currentIndex.value).filter((v) => v.id === item.id).length
+    const kept = list.filter((v) => v.id !== item.id)
+    for (let i = history.length - 1; i >= 0; i--) if (history[i]!.id === item.id) history.splice(i, 1)
+    currentIndex.value = Math.max(0, Math.min(currentIndex.value - before, kept.length - 1))
+    videolist.value = kept
+    syncHandles()
+    ui.toast({ title: '将减少此类内容推荐', icon: 'none' })
+    if (kept.length - currentIndex.value <= 2) void loadVideos()
+    handleAnimationFinish()
   }
 
   async function sendLike(item: FlowItem): Promise<void> {
@@ -307,11 +360,18 @@ export function useVideoFlowPage() {
     userId.value = p && typeof p.id === 'number' ? p.id : ''
   }
 
-  onPageLoad(async () => {
+  onPageLoad(async (query) => {
+    if (/^\d+$/.test(query.videoId ?? '')) sharedVideoId = query.videoId!
     await askSystemConsent()
   })
 
   onPageShow(async () => {
+    // back from publishing: the feed plays on, and says the video awaits review
+    const published = takePublished()
+    if (published) {
+      ui.toast({ title: published.waiting ? '你的视频审核中，通过后展示' : '发布成功', icon: 'none' })
+      handleAnimationFinish()
+    }
     await readUserId()
     await loadVideos()
   })
@@ -342,6 +402,10 @@ export function useVideoFlowPage() {
     handleAnimationFinish,
     togglePlay,
     handlelike,
+    likeByDoubleTap,
+    openVideoMenu,
+    muted,
+    toggleMute,
     openComments,
     onCommentClose,
     openAuthor,

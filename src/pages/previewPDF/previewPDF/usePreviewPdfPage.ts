@@ -2,13 +2,16 @@ import { ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { onPageLoad, onPageUnload, onPullDownReload } from '@/platform/screen/hooks'
 import { config } from '@/common/service/config'
+import { NETWORK_FAILED } from '@/platform/failureTexts'
 import { isViewerMessage, viewerUrl } from '@/common/service/pdfViewer'
+import { pageAddress } from '@/common/ui/pageAddress'
 
 export const LOADING_MAX_MS = 6000
 
 export function usePreviewPdfPage() {
   const { ui } = usePlatform()
   const url = ref('')
+  let path = ''
   let loading = false
   let timer: ReturnType<typeof setTimeout> | undefined
 
@@ -27,7 +30,8 @@ export function usePreviewPdfPage() {
 
   onPageLoad((query) => {
     // the page stack has decoded the query once already
-    url.value = viewerUrl(query.path ?? '')
+    path = query.path ?? ''
+    url.value = viewerUrl(path)
     loading = true
     ui.showLoading({ mask: false })
     timer = setTimeout(stopLoading, LOADING_MAX_MS)
@@ -41,5 +45,16 @@ export function usePreviewPdfPage() {
 
   onPullDownReload()
 
-  return { url, onMessage }
+  /** Shares this page: its address opens the same brochure. */
+  async function share(): Promise<void> {
+    if (!path) return
+    try {
+      const { sharePage } = await import('@/common/ui/share')
+      await sharePage({ title: '企业画册', address: pageAddress.previewPdf({ path }) })
+    } catch {
+      ui.toast({ title: NETWORK_FAILED, icon: 'none' })
+    }
+  }
+
+  return { url, onMessage, share }
 }

@@ -10,6 +10,7 @@ import { toServicePath } from '@/common/service/servicePath'
 import { decodeUploadedAddress } from '@/common/service/records/upload'
 import { NETWORK_FAILED, UPLOAD_FAILED } from '@/platform/failureTexts'
 import { confirm } from '@/common/ui/confirm'
+import { notePublished } from '@/common/video/published'
 
 export const MAX_SECONDS = 300
 export const MAX_VIDEO_BYTES = 200 * 1024 * 1024
@@ -166,6 +167,7 @@ export function usePublishShortVideoPage() {
       // the service says when the video waits for review before others see it
       const waits = r.body.message === '发布成功，审核通过后展示'
       ui.toast({ title: waits ? r.body.message : '发布成功', icon: 'none' })
+      notePublished(waits)
       later(() => nav.navigateBack(), BACK_DELAY)
       return
     }

@@ -14,12 +14,15 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 import com.tencent.mm.opensdk.constants.ConstantsAPI;
 import com.tencent.mm.opensdk.modelbase.BaseResp;
 import com.tencent.mm.opensdk.modelmsg.SendAuth;
+import com.tencent.mm.opensdk.modelmsg.SendMessageToWX;
+import com.tencent.mm.opensdk.modelmsg.WXMediaMessage;
+import com.tencent.mm.opensdk.modelmsg.WXWebpageObject;
 import com.tencent.mm.opensdk.modelpay.PayReq;
 import com.tencent.mm.opensdk.openapi.IWXAPI;
 import com.tencent.mm.opensdk.openapi.WXAPIFactory;
 
 /**
- * WeChat sign-in (authorisation code only), app payment and opening WeChat through the
+ * WeChat sign-in (authorisation code only), app payment, sharing a link to a chat or to Moments and opening WeChat through the
  * WeChat OpenSDK, and the package-added broadcast that tells the upgrade page the new
  * package is installed.
  */
@@ -30,6 +33,7 @@ public class WechatPlugin extends Plugin {
     private IWXAPI api;
     private PluginCall pendingAuth;
     private PluginCall pendingPay;
+    private PluginCall pendingShare;
     private BroadcastReceiver packageReceiver;
 
     @Override
@@ -122,6 +126,30 @@ public class WechatPlugin extends Plugin {
     }
 
     @PluginMethod
+    public void shareLink(PluginCall call) {
+        IWXAPI a = api(call);
+        if (a == null) return;
+        WXWebpageObject page = new WXWebpageObject();
+        page.webpageUrl = call.getString("url", "");
+        WXMediaMessage message = new WXMediaMessage(page);
+        message.title = call.getString("title", "");
+        message.description = call.getString("description", "");
+        SendMessageToWX.Req req = new SendMessageToWX.Req();
+        req.transaction = java.util.UUID.randomUUID().toString();
+        req.message = message;
+        req.scene = "timeline".equals(call.getString("scene"))
+            ? SendMessageToWX.Req.WXSceneTimeline
+            : SendMessageToWX.Req.WXSceneSession;
+        bridge.saveCall(call);
+        pendingShare = call;
+        if (!a.sendReq(req)) {
+            pendingShare = null;
+            bridge.releaseCall(call);
+            call.reject("WeChat refused the request", "SEND_FAILED");
+        }
+    }
+
+    @PluginMethod
     public void openApp(PluginCall call) {
         IWXAPI a = api(call);
         if (a == null) return;
@@ -149,6 +177,14 @@ public class WechatPlugin extends Plugin {
         } else if (resp.getType() == ConstantsAPI.COMMAND_PAY_BY_WX && p.pendingPay != null) {
             PluginCall call = p.pendingPay;
             p.pendingPay = null;
+            p.bridge.releaseCall(call);
+            JSObject ret = new JSObject();
+            ret.put("result", resp.errCode == BaseResp.ErrCode.ERR_OK ? "success"
+                : resp.errCode == BaseResp.ErrCode.ERR_USER_CANCEL ? "cancel" : "fail");
+            call.resolve(ret);
+        } else if (resp instanceof SendMessageToWX.Resp && p.pendingShare != null) {
+            PluginCall call = p.pendingShare;
+            p.pendingShare = null;
             p.bridge.releaseCall(call);
             JSObject ret = new JSObject();
             ret.put("result", resp.errCode == BaseResp.ErrCode.ERR_OK ? "success"
