@@ -37,7 +37,8 @@ export async function adminHealthRoutes(app: FastifyInstance, ctx: Context): Pro
     const uploadBytes = await ctx.store.console.health.uploadBytes()
     // PostgreSQL reports its own size; the embedded file is measured with its write-ahead log
     const databaseBytes =
-      (await ctx.store.console.health.databaseBytes()) ?? fileBytes(ctx.db.name) + fileBytes(ctx.db.name + '-wal')
+      (await ctx.store.console.health.databaseBytes()) ??
+      fileBytes(ctx.db.name) + fileBytes(ctx.db.name + '-wal')
     let freeBytes = 0
     try {
       const fs = statfsSync(ctx.staticDir)
