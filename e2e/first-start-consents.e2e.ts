@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test'
 import { expect, test, type AppDriver } from './fixtures'
-import { expectAccessible, feed, composer, wechatTokenFor } from './lib/community'
+import { feed, composer, wechatTokenFor } from './lib/community'
 import { pageOf } from './lib/member'
+import { expectAccessible } from './lib/axe'
 
 const API = '/eco/api/v1'
 const REFUSED = '请在系统设置中允许访问相册和相机'

@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures'
-import { expectNoSeriousAxe, waitForUiPreload } from './lib/shell'
+import { waitForUiPreload } from './lib/shell'
+import { expectAccessible } from './lib/axe'
 
 test.describe('start-up', () => {
   test('a new user sees the splash, then the gate over the feed; "同意" lands on 首页 for good', async ({
@@ -78,19 +79,19 @@ test.describe('start-up', () => {
     await app.open('?platform=android')
     const prompt = page.getByRole('dialog').filter({ hasText: '服务协议和隐私政策' })
     await expect(prompt).toBeVisible()
-    await expectNoSeriousAxe(page, 'platform privacy prompt')
+    await expectAccessible(page, { label: 'platform privacy prompt' })
     await prompt.getByText('《服务协议》').tap()
     await expect(page.locator('.web-view iframe')).toHaveAttribute('src', /\/contents\/44\/360\.html$/)
     // the agreement page lets the app frame it
     await expect(page.frameLocator('.web-view iframe').locator('h1')).toHaveText(
       '《QuorvelAI生态平台 用户协议》',
     )
-    await expectNoSeriousAxe(page, 'web view')
+    await expectAccessible(page, { label: 'web view' })
     await page.goBack()
     await expect(page.locator('.web-view')).toHaveCount(0)
     await prompt.getByRole('button', { name: '暂不同意' }).tap()
     await expect(page.getByText('否则将退出应用')).toBeVisible()
-    await expectNoSeriousAxe(page, 'privacy prompt confirmation')
+    await expectAccessible(page, { label: 'privacy prompt confirmation' })
     await page.getByRole('button', { name: '同意并继续' }).tap()
     await expect(page.getByRole('dialog', { name: '用户协议和隐私政策提示' })).toBeVisible()
     await page.reload()
