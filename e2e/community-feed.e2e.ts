@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures'
-import { expectAccessible, feed } from './lib/community'
+import { feed } from './lib/community'
 import { afterFrames } from './lib/shell'
+import { expectAccessible } from './lib/axe'
 
 // counts the demo feed's pages
 test.use({ readsDemoOnly: true })

@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures'
-import { composer, expectAccessible, openAs, tapBanner, wechatTokenFor } from './lib/community'
+import { composer, openAs, tapBanner, wechatTokenFor } from './lib/community'
+import { expectAccessible } from './lib/axe'
 
 test.describe("community: a user's posts, own posts, editing and search", () => {
   test("王师傅's banner opens his posts; a guest sees no actions there", async ({ app, page }) => {

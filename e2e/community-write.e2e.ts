@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { expect, freshPhone, test } from './fixtures'
-import { composer, expectAccessible, feed, openAs, wechatTokenFor } from './lib/community'
+import { composer, feed, openAs, wechatTokenFor } from './lib/community'
+import { expectAccessible } from './lib/axe'
 
 const PNG = readFileSync('public/static/icons/2.png')
 const picture = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG })

@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures'
-import { expectAccessible, viewer } from './lib/ecosystem'
+import { viewer } from './lib/ecosystem'
+import { expectAccessible } from './lib/axe'
 
 const pdfPage = '[data-page="pages/previewPDF/previewPDF"]'
 const brochures = '[data-page="pages/companyBrochure/companyBrochure"]'
@@ -20,7 +21,7 @@ test.describe('ecosystem: brochures and the PDF viewer', () => {
     // the loading indicator went with the first page
     await expect(page.locator('.app-loading')).toBeHidden()
     await app.shot('ecosystem-viewer')
-    await expectAccessible(page, pdfPage)
+    await expectAccessible(page, { include: pdfPage })
 
     await frame.locator('#scroller').evaluate((el) => {
       const third = el.querySelector('[data-page="3"]') as HTMLElement
@@ -63,7 +64,7 @@ test.describe('ecosystem: brochures and the PDF viewer', () => {
     await touch('touchEnd', 0)
     await expect.poll(() => first.evaluate((el) => el.clientWidth)).toBeGreaterThan(before * 2)
     await expect(page.locator('canvas').first()).toBeVisible()
-    await expectAccessible(page, 'body')
+    await expectAccessible(page, { include: 'body' })
   })
 
   test('a broken, a missing and a foreign PDF each say so', async ({ app, page, service }) => {
@@ -79,7 +80,7 @@ test.describe('ecosystem: brochures and the PDF viewer', () => {
       await expect(page.locator('.app-loading')).toBeHidden()
       if (pdf.endsWith('broken.pdf')) {
         await app.shot('ecosystem-viewer-broken')
-        await expectAccessible(page, pdfPage)
+        await expectAccessible(page, { include: pdfPage })
       }
     }
   })
@@ -107,7 +108,7 @@ test.describe('ecosystem: brochures and the PDF viewer', () => {
     await expect(list.getByText('- 没有更多 -')).toBeVisible()
     await expect(list.locator('img').first()).toHaveJSProperty('complete', true)
     await app.shot('ecosystem-brochures')
-    await expectAccessible(page, brochures, ['.text-blue'])
+    await expectAccessible(page, { include: brochures, contrastExempt: ['.text-blue'] })
 
     await list.getByRole('tab', { name: '农产品加工' }).tap()
     await expect(list.getByRole('img', { name: '暂无数据' })).toBeVisible()

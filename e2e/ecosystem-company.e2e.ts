@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures'
-import { expectAccessible } from './lib/ecosystem'
 import { doubleTap } from './lib/touch'
+import { expectAccessible } from './lib/axe'
 
 const form = '[data-page="pages/companyInfo"]'
 
@@ -34,7 +34,7 @@ test.describe('ecosystem: adding a company', () => {
     await add.getByPlaceholder('请输入公司简介').fill('专注农业数字化。')
     await expect(app.toast('公司名和简称为必填项')).toBeHidden()
     await app.shot('ecosystem-company')
-    await expectAccessible(page, form)
+    await expectAccessible(page, { include: form })
     // a transport failure keeps what was typed
     await page.route('**/eco/api/v1/company', (route) => route.abort())
     await add.getByRole('button', { name: '提交' }).tap()

@@ -1,7 +1,8 @@
 import { expect, test } from './fixtures'
-import { expectAccessible, pageRequests, topPage } from './lib/ecosystem'
+import { pageRequests, topPage } from './lib/ecosystem'
 import { afterFrames } from './lib/shell'
 import { longPress } from './lib/touch'
+import { expectAccessible } from './lib/axe'
 
 const preview = '[data-page="pages/preview/preview"]'
 
@@ -13,7 +14,7 @@ test.describe('ecosystem: hub and promotional videos', () => {
     await expect(hub.getByRole('button', { name: /制造业/ })).toBeVisible()
     await expect(hub.locator('img').nth(2)).toHaveJSProperty('complete', true)
     await app.shot('ecosystem-hub')
-    await expectAccessible(page, '[data-page="pages/economy"]', ['.economy__'])
+    await expectAccessible(page, { include: '[data-page="pages/economy"]', contrastExempt: ['.economy__'] })
 
     await hub.getByRole('button', { name: /服务业/ }).tap()
     const promo = page.locator(preview)
@@ -22,7 +23,7 @@ test.describe('ecosystem: hub and promotional videos', () => {
     await expect(promo.getByText('到底了')).toBeVisible()
     await expect(promo.locator('.preview__card').first()).toContainText('冷链仓配一体化')
     await app.shot('ecosystem-promo')
-    await expectAccessible(page, preview, ['.text-blue'])
+    await expectAccessible(page, { include: preview, contrastExempt: ['.text-blue'] })
 
     // a failed request is never shown as an empty category: it offers the retry, without a toast
     await page.route('**/eco/api/v1/search/page**', (route) => route.abort())

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test'
 import { expect, test, type AppDriver } from './fixtures'
-import { expectAccessible, feed, composer, wechatTokenFor } from './lib/community'
+import { feed, composer, wechatTokenFor } from './lib/community'
 import { pageOf } from './lib/member'
+import { expectAccessible } from './lib/axe'
 
 const API = '/eco/api/v1'
 const MEDIA_QUESTION = '选择图片和视频需要访问你的相册和相机'

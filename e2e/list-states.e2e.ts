@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures'
-import { expectNoSeriousAxe } from './lib/shell'
+import { expectAccessible } from './lib/axe'
 
 test.describe('list states: a list says when it is empty', () => {
   test('我发布的 of a user without posts shows the empty state, not a blank page', async ({ app, page }) => {
@@ -14,6 +14,6 @@ test.describe('list states: a list says when it is empty', () => {
     // the page has finished sliding in
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
     await app.shot('my-published-empty')
-    await expectNoSeriousAxe(page, '我发布的 empty')
+    await expectAccessible(page, { label: '我发布的 empty' })
   })
 })

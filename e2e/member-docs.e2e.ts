@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures'
-import { expectAccessible, pageOf } from './lib/member'
+import { pageOf } from './lib/member'
 import { doubleTap } from './lib/touch'
+import { expectAccessible } from './lib/axe'
 
 test.describe('documents: about, complaint, legal texts', () => {
   test('about page, its version and the legal pages', async ({ app, page }) => {

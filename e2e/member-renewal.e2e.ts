@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures'
-import { expectAccessible, pageOf } from './lib/member'
+import { pageOf } from './lib/member'
+import { expectAccessible } from './lib/axe'
 
 test.describe('membership: a member on the VIP page', () => {
   test('after paying, back leaves the purchase behind; a member sees the level and is told before renewing', async ({
@@ -39,7 +40,7 @@ test.describe('membership: a member on the VIP page', () => {
     await expect(vip.locator('.member__status')).toContainText(`有效期至 ${firstEnd![1]}`)
     await expect(buy).toHaveText('续费VIP会员')
     await page.evaluate(() => document.getElementById('splash')?.remove())
-    await expectAccessible(page, { allowContrast: true })
+    await expectAccessible(page)
     await expect(page.locator('.van-swipe-item')).not.toHaveCount(0)
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
     await app.shot('member-vip-member')

@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures'
-import { expectAccessible, openAndroid, pageOf, throttle } from './lib/member'
+import { openAndroid, pageOf, throttle } from './lib/member'
 import { afterFrames, waitForUiPreload } from './lib/shell'
+import { expectAccessible } from './lib/axe'
 
 test.describe('app upgrade on Android', () => {
   test('0.2.4 is offered, downloads with progress and the installer closes the page', async ({

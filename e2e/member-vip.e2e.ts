@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures'
-import { expectAccessible, pageOf, swipeLeft } from './lib/member'
+import { pageOf, swipeLeft } from './lib/member'
+import { expectAccessible } from './lib/axe'
 
 test.describe('membership: the VIP page and buying a membership', () => {
   test('the two cards switch the button; with payments closed both give the notice', async ({
@@ -14,7 +15,7 @@ test.describe('membership: the VIP page and buying a membership', () => {
     await expect(buy).toHaveText('成为VIP会员')
     await expect(vip.getByText('29.9', { exact: true }).first()).toBeVisible()
     await app.shot('member-vip-card')
-    await expectAccessible(page, { allowContrast: true })
+    await expectAccessible(page)
 
     await swipeLeft(page, '[data-page="pages/member/member"] .member__swipe')
     await expect(buy).toHaveText('成为企业会员')

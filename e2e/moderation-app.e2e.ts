@@ -1,5 +1,6 @@
-import { expectAccessible, feed, openAs, tokenFor } from './lib/community'
+import { feed, openAs, tokenFor } from './lib/community'
 import { appCall, expect, OPERATOR, postAs, test } from './lib/moderation'
+import { expectAccessible } from './lib/axe'
 
 const LI = '13800138002'
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { seriousFindings } from './lib/axe'
+import { expectAccessible } from './lib/axe'
 import { tokenFor } from './lib/community'
 import { appCall, expect, OPERATOR, postAs, test } from './lib/moderation'
 
@@ -35,14 +35,14 @@ test.describe('operator console, by mouse and keyboard', () => {
     const second = await postAs(page.request, service, token, me.data.id, '私信领取内部价，加V：abc123')
 
     await page.goto(`${service.url}/admin/`)
-    expect(await seriousFindings(page)).toEqual([])
+    await expectAccessible(page)
     await logIn(page, service.url)
     const card = (id: number) => page.getByRole('article', { name: `帖子/回复 #${id}` })
     await expect(card(second)).toBeVisible()
     await expect(card(second)).toContainText('李女士')
     await settled(page)
     await app.shot('console-review-queue')
-    expect(await seriousFindings(page)).toEqual([])
+    await expectAccessible(page)
 
     // newest first: the second post is current; J moves to the first, A approves it
     await page.keyboard.press('j')
@@ -115,7 +115,7 @@ test.describe('operator console, by mouse and keyboard', () => {
     await expect(group(spam)).toContainText('违法违规 × 1')
     await settled(page)
     await app.shot('console-reports-queue')
-    expect(await seriousFindings(page)).toEqual([])
+    await expectAccessible(page)
 
     await group(harmless).getByRole('button', { name: '忽略' }).click()
     await expect(page.getByRole('status')).toContainText('已忽略')
@@ -131,14 +131,14 @@ test.describe('operator console, by mouse and keyboard', () => {
     await page.getByRole('link', { name: '运行状况' }).click()
     await expect(page.getByText('待处理举报')).toBeVisible()
     await app.shot('console-health')
-    expect(await seriousFindings(page)).toEqual([])
+    await expectAccessible(page)
     await page.getByRole('link', { name: '数据表' }).click()
     await expect(page.getByRole('columnheader', { name: '图片路径' })).toBeVisible()
     await app.shot('console-tables')
-    expect(await seriousFindings(page)).toEqual([])
+    await expectAccessible(page)
     await page.getByRole('link', { name: '操作日志' }).click()
     await expect(page.getByRole('cell', { name: '举报：封禁用户' })).toBeVisible()
     await expect(page.getByRole('cell', { name: '举报：忽略' })).toBeVisible()
-    expect(await seriousFindings(page)).toEqual([])
+    await expectAccessible(page)
   })
 })

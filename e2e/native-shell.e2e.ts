@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { expect, test, type AppDriver } from './fixtures'
-import { seriousFindings } from './lib/axe'
+import { expectAccessible } from './lib/axe'
 import { buildNativeBundle, NATIVE_ORIGINS, openNativeShell, type NativeCall } from './lib/native'
 
 // A real PNG, so the service accepts it as a picture.
@@ -41,7 +41,7 @@ test.describe('native shell (Android bridge in Chromium)', () => {
       key: 'ls:agree_with_policy',
       value: 'true',
     })
-    expect(await seriousFindings(app.page)).toEqual([])
+    await expectAccessible(app.page)
 
     // A tab switch, then a login by SMS code against the service behind its own origin (CORS).
     await app.tab('我的').tap()

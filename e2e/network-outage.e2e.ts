@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { expectAccessible, feed } from './lib/community'
+import { feed } from './lib/community'
 import { cutNetwork, waitForUiPreload } from './lib/shell'
 import { allowSystemInfo, currentSlide, flowPage } from './lib/shortvideo'
+import { expectAccessible } from './lib/axe'
 
 const STALE = '网络不可用，显示的是上次的内容'
 const FAILED = '加载失败，点击重试'

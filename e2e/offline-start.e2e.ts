@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures'
 import { feed } from './lib/community'
-import { expectNoSeriousAxe } from './lib/shell'
+import { expectAccessible } from './lib/axe'
 
 const STALE = '网络不可用，显示的是上次的内容'
 // the time texts ("3 分钟前") move on while the journey runs
@@ -36,7 +36,7 @@ test.describe('offline start: the last answers are shown until the service answe
     await expect.poll(async () => withoutTimes(await firstCard.textContent())).toBe(firstPost)
     await expect(f.getByRole('button', { name: '加载失败，点击重试' })).toBeAttached()
     await app.shot('offline-start')
-    await expectNoSeriousAxe(page, 'offline start')
+    await expectAccessible(page, { label: 'offline start' })
 
     await app.tab('我的').tap()
     await expect(my.getByText(STALE)).toBeVisible()

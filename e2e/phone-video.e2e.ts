@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { openPlayer, searchHits, swipe } from './lib/player'
-import { expectNoSeriousAxe } from './lib/shell'
 import { allowSystemInfo, currentSlide, flowPage, swipe as flowSwipe, toSeededFirst } from './lib/shortvideo'
+import { expectAccessible } from './lib/axe'
 
 const NOTICE = '网络不给力，请稍后重试'
 const isPlaying = (page: Page) =>
@@ -81,7 +81,7 @@ test.describe('videos on a phone: taps, a lost network, autoplay and the way bac
     // a failed video shows ▶: a tap loads it again, and says so again while it cannot
     await expect(slide.getByRole('button', { name: '播放' })).toBeVisible()
     await app.shot('video-offline-notice')
-    await expectNoSeriousAxe(page, 'video flow, network gone')
+    await expectAccessible(page, { label: 'video flow, network gone' })
 
     await page.unroute('**/*.mp4')
     await context.setOffline(true)
@@ -141,7 +141,7 @@ test.describe('videos on a phone: taps, a lost network, autoplay and the way bac
     expect(box.x).toBeLessThan(10)
     expect(box.y).toBeLessThan(10)
     await app.shot('player-back')
-    await expectNoSeriousAxe(page, 'player with its back control')
+    await expectAccessible(page, { label: 'player with its back control' })
     await back.tap()
     await expect(p.front).toHaveCount(0)
     await expect(app.front()).toHaveAttribute('data-page', 'pages/community/community')

@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright'
 import { expect, test } from './fixtures'
 import { openPlayer, searchHits, swipe } from './lib/player'
 import { centreOf, touchDrag } from './lib/touch'
+import { expectAccessible } from './lib/axe'
 
 test.describe('video player: long videos and the company panel', () => {
   test('a long video shows the bar after its first second; drag and → seek', async ({
@@ -62,9 +62,7 @@ test.describe('video player: long videos and the company panel', () => {
     await expect(p.handle()).toHaveCount(0)
     await app.shot('player-panel-five')
 
-    const axe = await new AxeBuilder({ page }).analyze()
-    const serious = axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([])
+    await expectAccessible(page)
 
     // the long introduction scrolls inside the sheet, the title stays
     const scroll = panel.locator('.gsjs__scroll')

@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright'
 import { expect, test } from './fixtures'
 import { countSearches, openPlayer } from './lib/player'
+import { expectAccessible } from './lib/axe'
 
 test.describe('video player: watching', () => {
   test('opens from its address, plays, pauses and plays on taps', async ({ app, page }) => {
@@ -25,8 +25,6 @@ test.describe('video player: watching', () => {
     await expect.poll(() => p.isPlaying()).toBe(true)
     expect(searches()).toBe(1)
 
-    const axe = await new AxeBuilder({ page }).analyze()
-    const serious = axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([])
+    await expectAccessible(page)
   })
 })

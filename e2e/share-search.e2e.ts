@@ -2,7 +2,7 @@ import { expect, test } from './fixtures'
 import { feed } from './lib/community'
 import { pageOf } from './lib/member'
 import { phoneContext } from './lib/browser'
-import { expectAccessible } from './lib/ecosystem'
+import { expectAccessible } from './lib/axe'
 import { openPlayer } from './lib/player'
 
 const sheetItem = (page: import('@playwright/test').Page, text: string) =>
@@ -35,7 +35,7 @@ test.describe('search and share', () => {
     await expect(s.getByRole('tab', { name: '帖子' })).toHaveAttribute('aria-selected', 'true')
     await expect(s.getByText('没有更多了')).toBeVisible()
     await app.shot('search-posts')
-    await expectAccessible(page, '[data-page="pages/search/search"]')
+    await expectAccessible(page, { include: '[data-page="pages/search/search"]' })
 
     // markup typed as words is searched and shown as text
     await field.fill('<b>不存在</b>')

@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures'
-import { expectNoSeriousAxe, foreignRequests, waitForUiPreload } from './lib/shell'
+import { foreignRequests, waitForUiPreload } from './lib/shell'
 import { allowSystemInfo } from './lib/shortvideo'
+import { expectAccessible } from './lib/axe'
 
 test.describe('shell: page addresses and hosts', () => {
   test('a page opened by its address with a query, reloaded, and left with back', async ({ app, page }) => {
@@ -61,7 +62,7 @@ test.describe('shell: page addresses and hosts', () => {
       if (t === '视频') await allowSystemInfo(page)
     }
     const my = app.front()
-    await expectNoSeriousAxe(page, 'my page, guest')
+    await expectAccessible(page, { label: 'my page, guest' })
     await my.getByRole('checkbox').tap()
     await my.getByRole('button', { name: '登录', exact: true }).tap()
     const login = page.getByRole('dialog', { name: '登录', exact: true })
@@ -72,15 +73,15 @@ test.describe('shell: page addresses and hosts', () => {
     await register.getByRole('button', { name: '获取验证码' }).tap()
     await expect(app.toast('验证码已发送')).toBeVisible()
     await register.getByPlaceholder('请输入验证码').fill(service.smsCode(phone))
-    await expectNoSeriousAxe(page, 'register popup')
+    await expectAccessible(page, { label: 'register popup' })
     await register.getByRole('button', { name: '注册', exact: true }).tap()
     await expect(my.getByText('退出', { exact: true })).toBeVisible()
-    await expectNoSeriousAxe(page, 'my page, logged in')
+    await expectAccessible(page, { label: 'my page, logged in' })
     await my.getByText('修改信息', { exact: true }).tap()
     await expect(
       page.locator('[data-page="pages/consummateUserInfo"]').getByRole('img', { name: '头像' }),
     ).toBeVisible()
-    await expectNoSeriousAxe(page, 'profile editing')
+    await expectAccessible(page, { label: 'profile editing' })
     await page.goBack()
     await app.tab('首页').tap()
     await expect

@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures'
-import { answersWithin44, expectNoSeriousAxe } from './lib/shell'
+import { answersWithin44 } from './lib/shell'
+import { expectAccessible } from './lib/axe'
 
 test.describe('shell: the back key closes the top thing only', () => {
   test('a logged-in user walks back through picker, dialog, popup and pages', async ({ app, page }) => {
@@ -20,7 +21,7 @@ test.describe('shell: the back key closes the top thing only', () => {
     const picker = page.locator('.van-picker')
     await expect(picker).toBeVisible()
     await app.settled()
-    await expectNoSeriousAxe(page, 'company picker')
+    await expectAccessible(page, { label: 'company picker' })
     await app.shot('shell-company-picker')
     await page.goBack()
     await expect(picker).toBeHidden()
@@ -37,7 +38,7 @@ test.describe('shell: the back key closes the top thing only', () => {
     await my.getByText('退出', { exact: true }).tap()
     const confirm = page.getByRole('dialog').filter({ hasText: '确定要退出吗？' })
     await expect(confirm).toBeVisible()
-    await expectNoSeriousAxe(page, 'logout confirmation')
+    await expectAccessible(page, { label: 'logout confirmation' })
     await page.goBack()
     await expect(confirm).toBeHidden()
     await expect(my.getByText('退出', { exact: true })).toBeVisible()
@@ -46,12 +47,12 @@ test.describe('shell: the back key closes the top thing only', () => {
     await my.getByText('设置', { exact: true }).tap()
     const setting = page.locator('[data-page="pages/setting/index"]')
     await expect(setting.getByRole('switch', { name: '青少年模式' })).toBeVisible()
-    await expectNoSeriousAxe(page, 'settings page')
+    await expectAccessible(page, { label: 'settings page' })
     await setting.getByRole('switch', { name: '青少年模式' }).tap()
     const popup = page.getByRole('dialog', { name: '设置青少年模式密码' })
     await expect(popup).toBeVisible()
     await expect(popup.getByPlaceholder('输入3至6位数密码')).toHaveAttribute('type', 'password')
-    await expectNoSeriousAxe(page, 'teenager password popup')
+    await expectAccessible(page, { label: 'teenager password popup' })
     await page.goBack()
     await expect(popup).toBeHidden()
     await expect(setting).toBeVisible()
@@ -71,7 +72,7 @@ test.describe('shell: the back key closes the top thing only', () => {
     await login.getByRole('button', { name: '微信登录' }).tap()
     const sheet = page.getByRole('dialog', { name: '微信授权' })
     await expect(sheet).toBeVisible()
-    await expectNoSeriousAxe(page, 'WeChat sheet')
+    await expectAccessible(page, { label: 'WeChat sheet' })
     await page.goBack()
     await expect(sheet).toBeHidden()
     await expect(login).toBeVisible()

@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures'
-import { answersWithin44, expectNoSeriousAxe, focusedInside } from './lib/shell'
+import { answersWithin44, focusedInside } from './lib/shell'
+import { expectAccessible } from './lib/axe'
 
 test.describe('shell: focus stays with what is in front', () => {
   test('Tab, Enter, taps and back cannot leave the consent gate', async ({ app, page }) => {
@@ -33,7 +34,7 @@ test.describe('shell: focus stays with what is in front', () => {
     await expect(gate).toBeVisible()
     await expect(app.tab('我的')).not.toHaveClass(/tab-bar__item--on/)
     expect(await page.evaluate(() => localStorage.getItem('ls:agree_with_policy'))).toBeNull()
-    await expectNoSeriousAxe(page, 'consent gate')
+    await expectAccessible(page, { label: 'consent gate' })
     await app.shot('shell-gate')
 
     await gate.getByRole('button', { name: '同意', exact: true }).focus()
@@ -64,7 +65,7 @@ test.describe('shell: focus stays with what is in front', () => {
       })
       expect(outside).toBe(false)
     }
-    await expectNoSeriousAxe(page, 'login popup')
+    await expectAccessible(page, { label: 'login popup' })
     for (const control of [
       login.getByRole('button', { name: '获取验证码' }),
       login.getByRole('button', { name: '注册', exact: true }),

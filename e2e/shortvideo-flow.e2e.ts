@@ -3,7 +3,6 @@ import { expect, test } from './fixtures'
 import { centreOf, touchDrag } from './lib/touch'
 import {
   allowSystemInfo,
-  axeFindings,
   commentPanel,
   currentSlide,
   currentVideoId,
@@ -11,6 +10,7 @@ import {
   swipe,
   toSeededFirst,
 } from './lib/shortvideo'
+import { expectAccessible } from './lib/axe'
 
 const PNG = readFileSync('public/static/like_activity.png')
 
@@ -22,7 +22,7 @@ test.describe('short video: the 视频 tab', () => {
     await toSeededFirst(page)
     expect(await page.locator('video').count()).toBeLessThanOrEqual(3)
     await app.shot('shortvideo-flow')
-    expect(await axeFindings(page)).toEqual([])
+    await expectAccessible(page)
 
     const first = await currentVideoId(page)
     const seen = [first]
@@ -50,7 +50,7 @@ test.describe('short video: the 视频 tab', () => {
     await currentSlide(page).getByRole('button', { name: '评论' }).tap()
     await expect(commentPanel(page).getByText('检测精度能到多少？')).toBeVisible()
     await app.shot('shortvideo-comments')
-    expect(await axeFindings(page, '.vcomment')).toEqual([])
+    await expectAccessible(page, { include: '.vcomment' })
     await page.goBack()
     await expect(commentPanel(page)).toBeHidden()
     await expect(flowPage(page)).toBeVisible()

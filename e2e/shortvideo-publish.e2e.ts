@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { expect, test } from './fixtures'
-import { axeFindings, currentSlide, flowPage, toSeededFirst } from './lib/shortvideo'
+import { currentSlide, flowPage, toSeededFirst } from './lib/shortvideo'
+import { expectAccessible } from './lib/axe'
 
 const MP4 = readFileSync('server/seed/static/video/v2.mp4')
 const POSTER = readFileSync('server/seed/static/video/v2.jpg')
@@ -34,7 +35,7 @@ test.describe('short video: publishing and the author page', () => {
     await (await chooser).setFiles({ name: 'poster.jpg', mimeType: 'image/jpeg', buffer: POSTER })
     await expect(publish.getByRole('img', { name: '视频封面' })).toBeVisible()
     await app.shot('shortvideo-publish')
-    expect(await axeFindings(page)).toEqual([])
+    await expectAccessible(page)
 
     await publish.getByRole('button', { name: '提交' }).tap()
     await expect(app.toast('发布成功')).toBeVisible()
@@ -100,7 +101,7 @@ test.describe('short video: publishing and the author page', () => {
     await expect(author.locator('.author__card')).toHaveCount(12)
     await grid.evaluate((el) => (el.scrollTop = 0))
     await app.shot('shortvideo-author')
-    expect(await axeFindings(page)).toEqual([])
+    await expectAccessible(page)
 
     await author.locator('.author__card').first().tap()
     const player = page.getByRole('dialog', { name: '视频播放' })

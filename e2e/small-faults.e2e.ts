@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { composer, expectAccessible, feed, openAs, tokenFor, WANG, wechatTokenFor } from './lib/community'
+import { composer, feed, openAs, tokenFor, WANG, wechatTokenFor } from './lib/community'
 import { pageOf } from './lib/member'
+import { expectAccessible } from './lib/axe'
 
 const API = '/eco/api/v1'
 const PNG = readFileSync('public/static/icons/2.png')

@@ -1,5 +1,6 @@
 import type { APIRequestContext } from '@playwright/test'
-import { expectAccessible, feed, openAs, tokenFor, ZHANG } from './lib/community'
+import { expectAccessible } from './lib/axe'
+import { feed, openAs, tokenFor, ZHANG } from './lib/community'
 import { appCall, expect, OPERATOR, postAs, test } from './lib/moderation'
 import type { Service } from './fixtures'
 

@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures'
-import { expectNoSeriousAxe, waitForUiPreload } from './lib/shell'
+import { waitForUiPreload } from './lib/shell'
+import { expectAccessible } from './lib/axe'
 
 test.describe('start-up', () => {
   test('a new user sees the splash, then the gate over the feed; "同意" lands on 首页 for good', async ({
@@ -81,19 +82,19 @@ test.describe('start-up', () => {
     // one name for the agreement here as on the gate, and no focus ring drawn round the screen
     await expect(prompt).not.toContainText('服务协议')
     await expect(prompt).toHaveCSS('outline-style', 'none')
-    await expectNoSeriousAxe(page, 'platform privacy prompt')
+    await expectAccessible(page, { label: 'platform privacy prompt' })
     await prompt.getByText('《用户协议》').tap()
     await expect(page.locator('.web-view iframe')).toHaveAttribute('src', /\/contents\/44\/360\.html$/)
     // the agreement page lets the app frame it
     await expect(page.frameLocator('.web-view iframe').locator('h1')).toHaveText(
       '《QuorvelAI生态平台 用户协议》',
     )
-    await expectNoSeriousAxe(page, 'web view')
+    await expectAccessible(page, { label: 'web view' })
     await page.goBack()
     await expect(page.locator('.web-view')).toHaveCount(0)
     await prompt.getByRole('button', { name: '暂不同意' }).tap()
     await expect(page.getByText('否则将退出应用')).toBeVisible()
-    await expectNoSeriousAxe(page, 'privacy prompt confirmation')
+    await expectAccessible(page, { label: 'privacy prompt confirmation' })
     await page.getByRole('button', { name: '同意并继续' }).tap()
     await expect(page.getByRole('dialog', { name: '用户协议和隐私政策提示' })).toBeVisible()
     await page.reload()

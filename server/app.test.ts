@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { call, register, startServer, type TestServer, itOnSqlite } from './test/helpers'
+import { privacyPolicy, userAgreement } from '../contract/legalTexts'
 
 describe('envelope and errors', () => {
   let s: TestServer
@@ -187,13 +188,13 @@ describe('operator pages from the legal texts', () => {
     const s = await startServer()
     try {
       const policy = (await s.app.inject({ method: 'GET', url: '/privicy_policy/index.html' })).body
-      expect(policy.match(/<h2>/g)).toHaveLength(12)
+      expect(policy.match(/<h2>/g)).toHaveLength(privacyPolicy.sections.length)
       expect(policy).toContain('com.tencent.mm.opensdk')
       expect(policy).toContain('com.bun.miitmdid')
       const agreement = (
         await s.app.inject({ method: 'GET', url: '/contents/44/360.html', headers: { host: '10.0.2.2:1' } })
       ).body
-      expect(agreement.match(/<h2>/g)).toHaveLength(9)
+      expect(agreement.match(/<h2>/g)).toHaveLength(userAgreement.sections.length)
       expect(agreement).toContain('src="http://localhost:80/eco/static/static/quanxian.png"')
       expect(agreement).toContain('“本平台”')
       expect(agreement).not.toMatch(/<script/i)

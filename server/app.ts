@@ -244,7 +244,9 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
   const stopQueueFigures = opts.metrics
     ? metrics.watchReviewQueue(async () =>
         Object.fromEntries(
-          await Promise.all(REVIEW_KINDS.map(async (kind) => [kind, await ctx.store.console.waiting(kind)])),
+          await Promise.all(
+            REVIEW_KINDS.map(async (kind) => [kind, await ctx.store.console.review.waiting(kind)]),
+          ),
         ),
       )
     : () => {}

@@ -1,4 +1,3 @@
-import { seriousFindings } from './axe'
 import { expect, type Page } from '@playwright/test'
 import type { AppDriver } from '../fixtures'
 import { touchDrag } from './touch'
@@ -49,11 +48,6 @@ export async function openAs(app: AppDriver, token: string, query = ''): Promise
 export const feed = (page: Page) => page.locator('[data-page="pages/community/community"]')
 
 export const composer = (page: Page) => page.getByRole('dialog', { name: '发帖' })
-
-/** 0 serious or critical findings; contrast excepted only for the given colours. */
-export async function expectAccessible(page: Page, exclude: string[] = []): Promise<void> {
-  expect(await seriousFindings(page, { exclude })).toEqual([])
-}
 
 /** A real PNG, so the service takes it as a picture. */
 export { readFileSync } from 'node:fs'

@@ -1,5 +1,4 @@
-import AxeBuilder from '@axe-core/playwright'
-import { expect, type Page, type Request } from '@playwright/test'
+import type { Page, Request } from '@playwright/test'
 
 /** The page in front as the app's page stack holds it: its address and decoded query. */
 export async function topPage(page: Page): Promise<{ path: string; query: Record<string, string> }> {
@@ -23,30 +22,6 @@ export function pageRequests(page: Page): string[] {
       seen.push(`${u.searchParams.get('typeid')}:${u.searchParams.get('currentPage')}`)
   })
   return seen
-}
-
-/**
- * Serious and critical accessibility findings within one page of the app. Contrast is excepted only on the elements given,
- * whose colours the product itself sets: white text on the hub's coloured tiles, the tab strip's
- * #0081ff.
- */
-export async function expectAccessible(
-  page: Page,
-  scope: string,
-  contrastExempt: string[] = [],
-): Promise<void> {
-  const result = await new AxeBuilder({ page }).include(scope).analyze()
-  const findings = result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({
-      ...v,
-      nodes: v.nodes.filter(
-        (n) => !(v.id === 'color-contrast' && contrastExempt.some((sel) => n.target.join(' ').includes(sel))),
-      ),
-    }))
-    .filter((v) => v.nodes.length)
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-  expect(findings).toEqual([])
 }
 
 /** The viewer's frame inside the PDF page. */

@@ -1,26 +1,8 @@
-import AxeBuilder from '@axe-core/playwright'
-import { expect, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { touchDrag } from './touch'
 
 /** The page element of a page address ("pages/member/member"). */
 export const pageOf = (page: Page, address: string) => page.locator(`[data-page="${address}"]`)
-
-/**
- * Axe on what is on screen: no serious or critical finding, colour contrast aside where the
- * colours are the ones the design prescribes.
- */
-export async function expectAccessible(page: Page, o: { allowContrast?: boolean } = {}): Promise<void> {
-  // Toasts come and go; the page under them is what is checked.
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4000 })
-  const builder = new AxeBuilder({ page })
-  if (o.allowContrast) builder.disableRules(['color-contrast'])
-  const { violations } = await builder.analyze()
-  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(
-    bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    'serious or critical accessibility findings',
-  ).toEqual([])
-}
 
 /** Swipes a swiper one card to the left with a finger (touch events, as on the phone). */
 export async function swipeLeft(page: Page, selector: string): Promise<void> {

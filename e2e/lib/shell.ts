@@ -1,4 +1,3 @@
-import { seriousFindings } from './axe'
 import { expect, type Locator, type Page, type Request } from '@playwright/test'
 
 /** Every request the page makes to a host other than `origin` (data: and blob: are not hosts). */
@@ -29,11 +28,6 @@ export async function waitForUiPreload(page: Page): Promise<void> {
       ),
     )
     .toBeGreaterThanOrEqual(3)
-}
-
-/** axe on what is shown now: no critical or serious finding, contrast excepted only for the given colours. */
-export async function expectNoSeriousAxe(page: Page, label: string): Promise<void> {
-  expect(await seriousFindings(page), label).toEqual([])
 }
 
 /** The element that has the focus, as a short text for assertions. */

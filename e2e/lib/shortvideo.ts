@@ -1,4 +1,3 @@
-import { seriousFindings } from './axe'
 import { expect, type Page } from '@playwright/test'
 import { touchDrag } from './touch'
 
@@ -22,11 +21,6 @@ export async function swipe(page: Page, direction: 'up' | 'down'): Promise<void>
   await expect
     .poll(() => currentSlide(page).evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42))
     .toBe(0)
-}
-
-/** Serious and critical axe findings, except the contrast of colours the app was given. */
-export async function axeFindings(page: Page, include?: string): Promise<string[]> {
-  return seriousFindings(page, { include })
 }
 
 /** Answers the system-information question on the first visit of the tab. */

@@ -76,7 +76,7 @@ describe('metrics', () => {
     expect(grew('eco_uploads_stored_total')).toBe(1)
     expect(grew('eco_uploads_refused_total', { status: '415' })).toBe(1)
     expect(figure(after, 'eco_review_queue_length', { kind: 'message' })).toBe(
-      await s.ctx.store.console.waiting('message'),
+      await s.ctx.store.console.review.waiting('message'),
     )
     expect(figure(after, 'eco_review_queue_length', { kind: 'message' })).toBeGreaterThan(0)
     // the process's own figures

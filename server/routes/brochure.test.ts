@@ -22,14 +22,28 @@ describe('GET /get_brochures', () => {
     })
   })
 
-  it('should have brochures in four categories or more and none in category 6', async () => {
-    const counts = await Promise.all(
-      [1, 2, 3, 4, 5, 6].map(
-        async (id) => (await call<Brochure[]>(s, 'GET', `/get_brochures?type_id=${id}`)).body.data.length,
-      ),
-    )
-    expect(counts.filter((n) => n > 0).length).toBeGreaterThanOrEqual(4)
-    expect(counts[5]).toBe(0)
+  it('should list only the asked category, by its sort order, then the one added first', async () => {
+    const own = await startServer()
+    try {
+      const add = (category: number, title: string, sort: number) =>
+        own.exec(
+          "INSERT INTO brochures (category_id, title, pdf_path, sort, created_at) VALUES (?, ?, 'b.pdf', ?, 0)",
+          category,
+          title,
+          sort,
+        )
+      await add(6, '后加的同序画册', 3)
+      await add(6, '先排的画册', 1)
+      await add(6, '同序画册', 3)
+      await add(1, '排在最前的画册', -1)
+      const titles = async (id: number) =>
+        (await call<Brochure[]>(own, 'GET', `/get_brochures?type_id=${id}`)).body.data.map((b) => b.title)
+      expect(await titles(6)).toEqual(['先排的画册', '后加的同序画册', '同序画册'])
+      expect((await titles(1))[0]).toBe('排在最前的画册')
+      expect(await titles(2)).not.toContain('排在最前的画册')
+    } finally {
+      await own.stop()
+    }
   })
 
   it.each(['', 'type_id=', 'type_id=abc', 'type_id=0', 'type_id=1%20OR%201=1'])(

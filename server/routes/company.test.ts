@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CompanyOptionWire as CompanyOption } from '../../contract/wire/catalogue'
-import { call, login, register, startServer, type TestServer, itOnSqlite } from '../test/helpers'
+import { call, login, register, startServer, type TestServer } from '../test/helpers'
 
 let s: TestServer
 let token: string
@@ -26,18 +26,18 @@ describe('POST /company', () => {
     expect([res.status, res.body.message]).toEqual([401, '请先登录'])
   })
 
-  itOnSqlite('should add a trimmed company, keep its proposer and list it at once', async () => {
+  it('should add a trimmed company, keep its proposer and list it at once', async () => {
     const res = await post(form({ companyName: '  星火传媒有限公司 ', companyNameShort: ' 星火传媒 ' }))
     expect(res.body.code).toBe(200)
-    const row = s
-      .db()
-      .prepare('SELECT company_name, company_name_short, created_by FROM companies WHERE id = ?')
-      .get(res.body.data.id)
-    const me = s.db().prepare("SELECT id FROM users WHERE mobile = '13800138001'").get() as { id: number }
+    const [row] = await s.exec(
+      'SELECT company_name, company_name_short, created_by FROM companies WHERE id = ?',
+      res.body.data.id,
+    )
+    const [me] = (await s.exec("SELECT id FROM users WHERE mobile = '13800138001'")) as { id: number }[]
     expect(row).toEqual({
       company_name: '星火传媒有限公司',
       company_name_short: '星火传媒',
-      created_by: me.id,
+      created_by: me!.id,
     })
     const list = await call<CompanyOption[]>(s, 'GET', '/company/list')
     expect(list.body.data.map((c) => c.companyName)).toContain('星火传媒有限公司')

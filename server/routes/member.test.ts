@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { localDateTime } from '../lib/time'
 import { localFileStore, type LocalFiles } from '../storage'
-import { call, login, profile, register, startServer, type TestServer, itOnSqlite } from '../test/helpers'
+import { call, login, profile, register, startServer, type TestServer } from '../test/helpers'
 import type { PrepayRecord, OrderRecord } from './wechatPay'
 import type { GrantRecord } from './member'
 
@@ -126,26 +126,23 @@ describe('orders and grants', () => {
 describe('POST /feedback', () => {
   const send = (token: string | undefined, body: object) => call(s, 'POST', '/feedback', { token, body })
 
-  itOnSqlite(
-    'should keep a trimmed complaint of the caller and refuse blank, long and anonymous ones',
-    async () => {
-      expect((await send(undefined, { content: '好' })).status).toBe(401)
-      const token = await login(s, '13800138001')
-      for (const [body, message] of [
-        [{ content: '   ', contact: '13800138001' }, '请输入你的投诉或者建议'],
-        [{ content: '字'.repeat(501) }, '内容不能超过500个字'],
-        [{ content: '好', contact: 'x'.repeat(51) }, '联系方式不能超过50个字'],
-        [{ content: 5 }, '请输入你的投诉或者建议'],
-      ] as const) {
-        expect((await send(token, body)).body).toMatchObject({ code: 400, message })
-      }
-      // 500 characters outside the basic plane are 500, not 1000
-      expect((await send(token, { content: '𠀀'.repeat(500), contact: ' 微信 abc ' })).status).toBe(200)
-      const rows = s.db().prepare('SELECT content, contact FROM feedback').all() as { contact: string }[]
-      expect(rows).toHaveLength(1)
-      expect(rows[0]!.contact).toBe('微信 abc')
-    },
-  )
+  it('should keep a trimmed complaint of the caller and refuse blank, long and anonymous ones', async () => {
+    expect((await send(undefined, { content: '好' })).status).toBe(401)
+    const token = await login(s, '13800138001')
+    for (const [body, message] of [
+      [{ content: '   ', contact: '13800138001' }, '请输入你的投诉或者建议'],
+      [{ content: '字'.repeat(501) }, '内容不能超过500个字'],
+      [{ content: '好', contact: 'x'.repeat(51) }, '联系方式不能超过50个字'],
+      [{ content: 5 }, '请输入你的投诉或者建议'],
+    ] as const) {
+      expect((await send(token, body)).body).toMatchObject({ code: 400, message })
+    }
+    // 500 characters outside the basic plane are 500, not 1000
+    expect((await send(token, { content: '𠀀'.repeat(500), contact: ' 微信 abc ' })).status).toBe(200)
+    const rows = (await s.exec('SELECT content, contact FROM feedback')) as { contact: string }[]
+    expect(rows).toHaveLength(1)
+    expect(rows[0]!.contact).toBe('微信 abc')
+  })
 
   it('should take at most ten a day from one user', async () => {
     const token = await login(s, '13800138001')

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { IN_FLIGHT_MS } from '../lib/files'
 import { INSTANCE_GONE_MS } from '../lib/instances'
 import { removeOrphanUploads } from '../lib/maintenance'
-import { login, startServer, type TestServer, itOnSqlite } from '../test/helpers'
+import { login, startServer, type TestServer } from '../test/helpers'
 
 // A full disk is played by write streams that fail the way a full file system does.
 const disk = vi.hoisted(() => ({ full: false }))
@@ -155,14 +155,14 @@ describe('streamed uploads', () => {
     expect(incoming()).toEqual([])
   })
 
-  itOnSqlite('answers 507 on a full disk and leaves no partial file', async () => {
+  it('answers 507 on a full disk and leaves no partial file', async () => {
     const token = await login(s, '13800138001')
     disk.full = true
     const res = await send(token, lazyForm(MP4_HEAD, 3 * MB))
     expect(res.body).toMatchObject({ code: 507, message: '存储空间不足，请稍后再试' })
     expect(stored('videosFlow')).toEqual([])
     expect(incoming()).toEqual([])
-    expect(s.db().prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+    expect(await s.exec('SELECT COUNT(*) AS n FROM uploads')).toEqual([{ n: 0 }])
   })
 
   it('refuses a body without a declared length once it passes the byte quota, and keeps nothing', async () => {

@@ -32,12 +32,13 @@ export async function adminHealthRoutes(app: FastifyInstance, ctx: Context): Pro
     await requireOperator(ctx, req)
     const now = ctx.now()
     const since = now - DAYS * DAY
-    const reports = await ctx.store.console.reportsPerDay(since)
-    const uploads = await ctx.store.console.uploadsPerDay(since)
-    const uploadBytes = await ctx.store.console.uploadBytes()
+    const reports = await ctx.store.console.health.reportsPerDay(since)
+    const uploads = await ctx.store.console.health.uploadsPerDay(since)
+    const uploadBytes = await ctx.store.console.health.uploadBytes()
     // PostgreSQL reports its own size; the embedded file is measured with its write-ahead log
     const databaseBytes =
-      (await ctx.store.console.databaseBytes()) ?? fileBytes(ctx.db.name) + fileBytes(ctx.db.name + '-wal')
+      (await ctx.store.console.health.databaseBytes()) ??
+      fileBytes(ctx.db.name) + fileBytes(ctx.db.name + '-wal')
     let freeBytes = 0
     try {
       const fs = statfsSync(ctx.staticDir)
@@ -47,9 +48,9 @@ export async function adminHealthRoutes(app: FastifyInstance, ctx: Context): Pro
     }
     return ok<HealthReport>({
       queues: await Promise.all(
-        REVIEW_KINDS.map(async (kind) => ({ kind, waiting: await ctx.store.console.waiting(kind) })),
+        REVIEW_KINDS.map(async (kind) => ({ kind, waiting: await ctx.store.console.review.waiting(kind) })),
       ),
-      openReports: await ctx.store.console.openReports(),
+      openReports: await ctx.store.console.health.openReports(),
       reportsPerDay: perDay(reports, now, (day) => ({ day, count: 0 })),
       uploadsPerDay: perDay(uploads, now, (day) => ({ day, count: 0, bytes: 0 })),
       disk: {

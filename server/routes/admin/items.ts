@@ -13,9 +13,9 @@ export async function authorSummary(
   userId: number | null,
 ): Promise<AuthorSummary | null> {
   if (userId === null) return null
-  const u = await ctx.store.console.author(userId)
+  const u = await ctx.store.console.items.author(userId)
   if (!u) return null
-  const counts = await ctx.store.console.statusCounts(userId)
+  const counts = await ctx.store.console.items.statusCounts(userId)
   const of = (s: number) => counts.find((c) => c.status === s)?.n ?? 0
   return {
     id: u.id,
@@ -25,7 +25,7 @@ export async function authorSummary(
     banned: u.banned_at !== null,
     published: of(PUBLISHED),
     rejected: of(REJECTED),
-    upheldReports: await ctx.store.console.upheldReports(userId),
+    upheldReports: await ctx.store.console.items.upheldReports(userId),
     ...(await followSummary(ctx, userId)),
   }
 }
@@ -50,7 +50,7 @@ export async function messageFiles(
   req: FastifyRequest,
   messageId: number,
 ): Promise<{ pictures: string[]; video: string }> {
-  const paths = await ctx.store.console.messageFiles(messageId)
+  const paths = await ctx.store.console.items.messageFiles(messageId)
   const video = paths.find((p) => p.endsWith('.mp4'))
   return {
     pictures: paths.filter((p) => !p.endsWith('.mp4')).map((p) => staticUrl(req, p)),
@@ -63,5 +63,5 @@ export async function commentPictures(
   req: FastifyRequest,
   commentId: number,
 ): Promise<string[]> {
-  return (await ctx.store.console.commentPictures(commentId)).map((p) => staticUrl(req, p))
+  return (await ctx.store.console.items.commentPictures(commentId)).map((p) => staticUrl(req, p))
 }

@@ -16,8 +16,8 @@ async function groupOf(
   req: FastifyRequest,
   g: { kind: ReportKind; item_id: number; n: number; last_at: number; author_id: number | null },
 ): Promise<ReportGroup> {
-  const item = await ctx.store.console.reportedItem(g.kind, g.item_id)
-  const reasons = await ctx.store.console.openReasons(g.kind, g.item_id)
+  const item = await ctx.store.console.reports.reportedItem(g.kind, g.item_id)
+  const reasons = await ctx.store.console.reports.openReasons(g.kind, g.item_id)
   const files =
     !item || g.kind === 'video'
       ? { pictures: [], video: item?.video_path ? staticUrl(req, item.video_path) : '' }
@@ -53,12 +53,12 @@ async function handle(
   action: Action,
 ): Promise<void> {
   await ctx.store.transaction(async (tx) => {
-    const item = await tx.console.reportedItem(kind, id)
-    const authorId = item?.user_id ?? (await tx.console.reportedAuthor(kind, id))
-    const open = await tx.console.closeReports(kind, id, OUTCOME[action], ctx.now())
+    const item = await tx.console.reports.reportedItem(kind, id)
+    const authorId = item?.user_id ?? (await tx.console.reports.reportedAuthor(kind, id))
+    const open = await tx.console.reports.closeReports(kind, id, OUTCOME[action], ctx.now())
     if (!open) throw refuse(409, '该举报已处理')
-    if (action !== 'ignore' && item) await tx.console.deleteItem(kind, id)
-    if (action === 'ban' && authorId !== null) await tx.console.ban(authorId, ctx.now())
+    if (action !== 'ignore' && item) await tx.console.reports.deleteItem(kind, id)
+    if (action === 'ban' && authorId !== null) await tx.console.reports.ban(authorId, ctx.now())
     await audit(
       ctx,
       op,
@@ -79,7 +79,7 @@ export async function adminReportRoutes(app: FastifyInstance, ctx: Context): Pro
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   api.get('/reports', async (req) => {
     await requireOperator(ctx, req)
-    const groups = await ctx.store.console.reportGroups(GROUP_LIMIT)
+    const groups = await ctx.store.console.reports.reportGroups(GROUP_LIMIT)
     const out: ReportGroup[] = []
     for (const g of groups) out.push(await groupOf(ctx, req, g))
     return ok(out)
@@ -117,7 +117,7 @@ export async function adminReportRoutes(app: FastifyInstance, ctx: Context): Pro
     async (req) => {
       const op = await requireOperator(ctx, req)
       const { id } = req.params
-      if (!(await ctx.store.console.unban(id))) throw refuse(404, '该用户未被封禁')
+      if (!(await ctx.store.console.reports.unban(id))) throw refuse(404, '该用户未被封禁')
       await audit(ctx, op, 'user.unban', `user:${id}`, { banned: true }, { banned: false })
       return ok(null, '已解除封禁')
     },

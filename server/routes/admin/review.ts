@@ -54,7 +54,7 @@ export async function adminReviewRoutes(app: FastifyInstance, ctx: Context): Pro
       const kinds = only ? [only] : REVIEW_KINDS
       const queued: { kind: ReviewKind; r: QueueRow }[] = []
       for (const kind of kinds)
-        for (const r of await ctx.store.console.queue(kind, QUEUE_LIMIT)) queued.push({ kind, r })
+        for (const r of await ctx.store.console.review.queue(kind, QUEUE_LIMIT)) queued.push({ kind, r })
       queued.sort((a, b) => b.r.created_at - a.r.created_at || b.r.id - a.r.id)
       const items: ReviewItem[] = []
       for (const { kind, r } of queued.slice(0, QUEUE_LIMIT)) items.push(await itemOf(ctx, req, kind, r))
@@ -91,7 +91,7 @@ export async function adminReviewRoutes(app: FastifyInstance, ctx: Context): Pro
       const target = `${kind}:${id}`
       const changed = await ctx.store.transaction(async (tx) => {
         const status = decision === 'approve' ? PUBLISHED : REJECTED
-        const decided = await tx.console.decide(kind, id, { status, reason, at: ctx.now() })
+        const decided = await tx.console.review.decide(kind, id, { status, reason, at: ctx.now() })
         if (decided)
           await audit(
             ctx,

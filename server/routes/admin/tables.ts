@@ -148,7 +148,7 @@ const ROW_REFUSALS = { config: { refusals: { '*': [400, '记录格式不正确']
 export async function adminTableRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const rowOf = (data: Repositories, name: string, def: TableDef, key: string | number) =>
-    data.console.tableRow(name, def.key, key)
+    data.console.tables.tableRow(name, def.key, key)
 
   app.get('/tables', async (req) => {
     await requireOperator(ctx, req)
@@ -159,7 +159,7 @@ export async function adminTableRoutes(app: FastifyInstance, ctx: Context): Prom
     await requireOperator(ctx, req)
     const [name, def] = tableOf(fields(req.params).name)
     const cols = [...new Set([def.key, ...def.columns.map((c) => c.name)])]
-    const rows = (await ctx.store.console.tableRows(name, cols, def.order, 1000)) as TableData['rows']
+    const rows = (await ctx.store.console.tables.tableRows(name, cols, def.order, 1000)) as TableData['rows']
     return ok<TableData>({ name, title: def.title, key: def.key, columns: def.columns, rows })
   })
 
@@ -179,7 +179,7 @@ export async function adminTableRoutes(app: FastifyInstance, ctx: Context): Prom
     const values = valuesOf(def, req.body)
     if (def.stamped) values[def.stamped] = ctx.now()
     const key = await guarded(async (tx) => {
-      const k = await tx.console.insertRow(name, values, def.key)
+      const k = await tx.console.tables.insertRow(name, values, def.key)
       await audit(ctx, op, 'table.insert', `${name}:${k}`, undefined, values, tx)
       return k
     })
@@ -195,7 +195,7 @@ export async function adminTableRoutes(app: FastifyInstance, ctx: Context): Prom
     await guarded(async (tx) => {
       const before = await rowOf(tx, name, def, key)
       if (!before) throw refuse(404, '记录不存在')
-      await tx.console.updateRow(name, values, def.key, key)
+      await tx.console.tables.updateRow(name, values, def.key, key)
       const after = await rowOf(tx, name, def, (values[def.key] as string | number | undefined) ?? key)
       await audit(ctx, op, 'table.update', `${name}:${key}`, before, after, tx)
     })
@@ -210,7 +210,7 @@ export async function adminTableRoutes(app: FastifyInstance, ctx: Context): Prom
     await guarded(async (tx) => {
       const before = await rowOf(tx, name, def, key)
       if (!before) throw refuse(404, '记录不存在')
-      await tx.console.deleteRow(name, def.key, key)
+      await tx.console.tables.deleteRow(name, def.key, key)
       await audit(ctx, op, 'table.delete', `${name}:${key}`, before, undefined, tx)
     })
     return ok(null, '已删除')
@@ -218,6 +218,6 @@ export async function adminTableRoutes(app: FastifyInstance, ctx: Context): Prom
 
   app.get('/audit', async (req) => {
     await requireOperator(ctx, req)
-    return ok(await ctx.store.console.auditLog(200))
+    return ok(await ctx.store.console.tables.auditLog(200))
   })
 }
