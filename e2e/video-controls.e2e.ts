@@ -82,10 +82,12 @@ test.describe('video controls in the player', () => {
     const p = await openPlayer(app, 'id=1&index=0&keyword=')
     const boxes: string[] = []
     for (let i = 0; i < 5; i++) {
+      // measured once the slide has come to rest
+      await app.settled()
       const box = (await p.current.locator('.ravo__company-btn').boundingBox())!
       boxes.push([box.x, box.y, box.width, box.height].map(Math.round).join(','))
       if (i < 4) await swipePlayer(page, -300)
     }
-    expect(new Set(boxes).size).toBe(1)
+    expect(new Set(boxes).size, boxes.join(' | ')).toBe(1)
   })
 })
