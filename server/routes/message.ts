@@ -13,6 +13,7 @@ import { STRANGER_AVATAR } from '../lib/users'
 import { blockedWords, REJECTED } from '../lib/moderation'
 import { hasBlockedWord, isBlank } from '../lib/wordList'
 import { AWAITING, PUBLISHED, type MessageRow } from '../data/repositories/messages'
+import { feedReplies, newestFirst, withOwnWaiting } from '../lib/threads'
 
 export const MAX_CONTENT = 500
 export const MAX_ATTACHMENTS = 9
@@ -27,7 +28,7 @@ async function approveDue(ctx: Context): Promise<boolean> {
   return (await ctx.store.messages.approveDue(ctx.now())) > 0
 }
 
-async function attachmentsOf(
+export async function attachmentsOf(
   ctx: Context,
   req: FastifyRequest,
   ids: number[],
@@ -36,7 +37,7 @@ async function attachmentsOf(
   return new Map([...stored].map(([id, paths]) => [id, paths.map((p) => staticUrl(req, p))]))
 }
 
-function record(req: FastifyRequest, r: MessageRow, files: Map<number, string[]>): MessageRecord {
+export function record(req: FastifyRequest, r: MessageRow, files: Map<number, string[]>): MessageRecord {
   return {
     messageId: r.id,
     userId: r.user_id,
@@ -48,33 +49,38 @@ function record(req: FastifyRequest, r: MessageRow, files: Map<number, string[]>
     createtime: r.created_at,
     parentId: r.parent_id,
     status: r.status,
+    ...(r.reply_count === undefined
+      ? {}
+      : { replyCount: r.reply_count, likeCount: Number(r.like_count ?? 0), liked: r.liked === 1 }),
   }
 }
 
-/** The posts with their published replies at every depth, oldest reply first. */
-async function withReplies(
+/** The posts with the replies a feed card carries (capped per post), oldest reply first. */
+export async function withReplies(
   ctx: Context,
   req: FastifyRequest,
   posts: MessageRow[],
   viewer: number,
 ): Promise<MessageRecord[]> {
   const postIds = posts.map((p) => p.id)
-  // a reply under a blocked author's reply goes with it
-  const replies = await ctx.store.messages.repliesUnder(viewer, postIds)
-  const files = await attachmentsOf(ctx, req, [...postIds, ...replies.map((r) => r.id)])
+  const replies = await feedReplies(ctx, viewer, postIds)
+  const files = await attachmentsOf(ctx, req, [...postIds, ...replies.map((r) => r.row.id)])
   const byId = new Map<number, MessageRecord>()
   const top = posts.map((p) => {
     const rec = { ...record(req, p, files), children: [] as MessageRecord[] }
     byId.set(p.id, rec)
     return rec
   })
-  for (const r of replies) {
-    const rec = { ...record(req, r, files), children: [] as MessageRecord[] }
-    byId.set(r.id, rec)
-    byId.get(r.parent_id!)?.children!.push(rec)
+  for (const { row, under } of replies) {
+    const rec = { ...record(req, row, files), children: [] as MessageRecord[] }
+    byId.set(row.id, rec)
+    byId.get(under)?.children!.push(rec)
   }
   return top
 }
+
+/** How many of one's own posts awaiting review a feed page looks among. */
+const OWN_WAITING_MAX = 50
 
 const PAGING_REFUSAL = [400, '分页参数不正确'] as const
 const NO_MESSAGE = [404, '消息不存在或已删除'] as const
@@ -160,9 +166,19 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
       const category = await categoryParam(ctx, req.query.category_id)
       if (await approveDue(ctx)) forgetTotals()
       const viewer = (await optionalUser(ctx, req)) ?? 0
-      const rows = await ctx.store.messages.feedPage(viewer, category, pageSize, (pageNum - 1) * pageSize)
+      const offset = (pageNum - 1) * pageSize
+      const published = await ctx.store.messages.feedPage(viewer, category, pageSize, offset)
+      // one's own posts awaiting review stand in place among the published ones, for their author only
+      const waiting = await ctx.store.messages.ownWaitingPosts(viewer, category, OWN_WAITING_MAX)
+      let rows = published
+      if (waiting.length) {
+        // the previous page's last post bounds this page; past the list's end there is none
+        const before = offset ? (await ctx.store.messages.feedPage(viewer, category, 1, offset - 1))[0] : null
+        if (before !== undefined)
+          rows = withOwnWaiting(published, waiting, before, published.length === pageSize, newestFirst)
+      }
       // the total counts every published post: blocks only thin the pages the blocker sees
-      const total = await totalOf(category)
+      const total = (await totalOf(category)) + waiting.length
       return ok({ messages: await withReplies(ctx, req, rows, viewer), total })
     },
   )

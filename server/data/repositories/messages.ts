@@ -7,6 +7,15 @@ import { notBlockedBy } from './moderation'
 export const PUBLISHED = 1
 export const AWAITING = 0
 
+const POST_COLUMNS = sql`m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at, u.username, u.nickname,
+  u.avatar, m.reply_count, m.like_count`
+
+// a CASE so that both engines answer 0/1 (PostgreSQL's EXISTS is a boolean)
+function likedBy(viewer: number) {
+  return sql`CASE WHEN EXISTS (SELECT 1 FROM message_likes l WHERE l.message_id = m.id AND l.user_id = ${viewer})
+    THEN 1 ELSE 0 END AS liked`
+}
+
 export interface MessageRow {
   id: number
   user_id: number
@@ -19,6 +28,21 @@ export interface MessageRow {
   avatar: string
   /** only in a user's own list */
   reject_reason?: string
+  /** a post's published replies at every depth */
+  reply_count?: number
+  like_count?: number
+  /** 1 when the viewer liked the post */
+  liked?: number
+  /** 1 when the viewer blocked the author (replies read for the feed's cap) */
+  blocked?: number
+  /** in a thread's flat list: the author answered, when that is not the post */
+  reply_to?: string | null
+}
+
+/** Where a page of a list begins or ends: its newest-first order is (created_at, id). */
+export interface ListPlace {
+  created_at: number
+  id: number
 }
 
 export interface NewMessage {
@@ -66,9 +90,23 @@ export class MessagesRepository {
           WHERE m.parent_id IS NULL AND m.status = ${PUBLISHED} AND ${notBlockedBy(viewer, 'm.user_id')}
           ORDER BY m.created_at DESC, m.id DESC LIMIT ${limit} OFFSET ${offset}`
     const { rows } = await sql<MessageRow>`
-      SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at, u.username, u.nickname, u.avatar
+      SELECT ${POST_COLUMNS}, ${likedBy(viewer)}
       FROM (${page}) p ${join} messages m ON m.id = p.id ${join} users u ON u.id = m.user_id
       ORDER BY m.created_at DESC, m.id DESC`.execute(this.db)
+    return rows
+  }
+
+  /** The viewer's own posts awaiting review, newest first (a handful: review empties the list). */
+  async ownWaitingPosts(viewer: number, category: number, limit: number): Promise<MessageRow[]> {
+    if (!viewer) return []
+    const inCategory = category
+      ? sql`AND EXISTS (SELECT 1 FROM message_categories c WHERE c.message_id = m.id AND c.category_id = ${category})`
+      : sql``
+    const { rows } = await sql<MessageRow>`
+      SELECT ${POST_COLUMNS}, ${likedBy(viewer)}
+      FROM messages m ${joinInOrder(this.engine)} users u ON u.id = m.user_id
+      WHERE m.user_id = ${viewer} AND m.status = ${AWAITING} AND m.parent_id IS NULL ${inCategory}
+      ORDER BY m.created_at DESC, m.id DESC LIMIT ${limit}`.execute(this.db)
     return rows
   }
 
@@ -100,8 +138,7 @@ export class MessagesRepository {
     offset: number,
   ): Promise<MessageRow[]> {
     const { rows } = await sql<MessageRow>`
-      SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at, u.username, u.nickname, u.avatar,
-        m.reject_reason
+      SELECT ${POST_COLUMNS}, m.reject_reason, ${likedBy(viewer)}
       FROM messages m ${joinInOrder(this.engine)} users u ON u.id = m.user_id
       WHERE m.user_id = ${userId} AND m.parent_id IS NULL AND m.status IN (${sql.join(statuses)})
         AND ${notBlockedBy(viewer, 'm.user_id')}
@@ -110,40 +147,100 @@ export class MessagesRepository {
   }
 
   /**
-   * The published replies under the given posts at every depth, oldest first. Both shapes walk from the
-   * page's posts down through messages_children, never over every published message; on PostgreSQL each
-   * reply's author is looked up by a LATERAL subquery, where a plain join hash-joins all users (its LIMIT
-   * keeps the planner from turning it back into that join).
+   * The newest `perParent` published replies directly under each of `parentIds`, each marked when the
+   * viewer blocked its author (the caller leaves those out but still looks beneath them for the
+   * viewer's own). One index range per parent, however many replies it has.
    */
-  async repliesUnder(viewer: number, postIds: number[]): Promise<MessageRow[]> {
-    if (!postIds.length) return []
-    const query =
-      this.engine === 'postgres'
-        ? sql<MessageRow>`
-      WITH RECURSIVE thread AS (
-        SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at
-        FROM messages m WHERE m.parent_id = ANY(${postIds}) AND m.status = ${PUBLISHED}
-        UNION ALL
-        SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at
-        FROM thread t JOIN messages m ON m.parent_id = t.id AND m.status = ${PUBLISHED}
-      )
-      SELECT m.*, u.username, u.nickname, u.avatar FROM thread m
-      CROSS JOIN LATERAL (SELECT username, nickname, avatar FROM users WHERE id = m.user_id LIMIT 1) u
-      WHERE ${notBlockedBy(viewer, 'm.user_id')}
-      ORDER BY m.created_at, m.id`
-        : sql<MessageRow>`
-      WITH RECURSIVE thread(id, user_id, parent_id, content, status, created_at) AS (
-        SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at
-        FROM json_each(${JSON.stringify(postIds)}) p CROSS JOIN messages m ON m.parent_id = p.value AND m.status = ${PUBLISHED}
-        UNION ALL
-        SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at
-        FROM thread t CROSS JOIN messages m ON m.parent_id = t.id AND m.status = ${PUBLISHED}
-      )
+  async newestChildren(viewer: number, parentIds: number[], perParent: number): Promise<MessageRow[]> {
+    if (!parentIds.length || perParent < 1) return []
+    const join = joinInOrder(this.engine)
+    const members = parentIds.map(
+      (id, i) => sql`SELECT * FROM (
+        SELECT c.id, c.user_id, c.parent_id, c.content, c.status, c.created_at, u.username, u.nickname, u.avatar,
+          CASE WHEN ${notBlockedBy(viewer, 'c.user_id')} THEN 0 ELSE 1 END AS blocked
+        FROM messages c ${join} users u ON u.id = c.user_id
+        WHERE c.parent_id = ${id} AND c.status = ${PUBLISHED}
+        ORDER BY c.created_at DESC, c.id DESC LIMIT ${perParent}) ${sql.raw(`r${i}`)}`,
+    )
+    return (await sql<MessageRow>`${sql.join(members, sql` UNION ALL `)}`.execute(this.db)).rows
+  }
+
+  /** The viewer's own replies awaiting review directly under any of `parentIds`. */
+  async ownWaitingChildren(viewer: number, parentIds: number[]): Promise<MessageRow[]> {
+    if (!viewer || !parentIds.length) return []
+    const { rows } = await sql<MessageRow>`
       SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at, u.username, u.nickname, u.avatar
-      FROM thread m CROSS JOIN users u ON u.id = m.user_id
-      WHERE ${notBlockedBy(viewer, 'm.user_id')}
-      ORDER BY m.created_at, m.id`
-    return (await query.execute(this.db)).rows
+      FROM messages m ${joinInOrder(this.engine)} users u ON u.id = m.user_id
+      WHERE m.user_id = ${viewer} AND m.status = ${AWAITING} AND ${inIds(this.engine, 'm.parent_id', parentIds)}`.execute(
+      this.db,
+    )
+    return rows
+  }
+
+  /**
+   * A page of a post's replies at every depth as one list, oldest first, each with the author it
+   * answers when that is not the post's. Blocked authors are left out, and so are answers to them
+   * unless they are the viewer's own.
+   */
+  async threadPage(viewer: number, postId: number, limit: number, offset: number): Promise<MessageRow[]> {
+    const join = joinInOrder(this.engine)
+    const { rows } = await sql<MessageRow>`
+      SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at, u.username, u.nickname, u.avatar,
+        (SELECT pu.nickname FROM messages pm ${join} users pu ON pu.id = pm.user_id
+          WHERE pm.id = m.parent_id AND pm.id <> ${postId}) AS reply_to
+      FROM (SELECT t.id FROM messages t
+          WHERE t.root_id = ${postId} AND t.status = ${PUBLISHED} AND ${notBlockedBy(viewer, 't.user_id')}
+            AND (t.user_id = ${viewer} OR t.parent_id = ${postId} OR NOT EXISTS (
+              SELECT 1 FROM messages tp ${join} user_blocks ub ON ub.blocked_id = tp.user_id
+              WHERE tp.id = t.parent_id AND ub.blocker_id = ${viewer}))
+          ORDER BY t.created_at, t.id LIMIT ${limit} OFFSET ${offset}) p
+        ${join} messages m ON m.id = p.id ${join} users u ON u.id = m.user_id
+      ORDER BY m.created_at, m.id`.execute(this.db)
+    return rows
+  }
+
+  /** The viewer's own replies awaiting review anywhere in a post's thread, oldest first. */
+  async ownWaitingInThread(viewer: number, postId: number, limit: number): Promise<MessageRow[]> {
+    if (!viewer) return []
+    const join = joinInOrder(this.engine)
+    const { rows } = await sql<MessageRow>`
+      SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at, u.username, u.nickname, u.avatar,
+        (SELECT pu.nickname FROM messages pm ${join} users pu ON pu.id = pm.user_id
+          WHERE pm.id = m.parent_id AND pm.id <> ${postId}) AS reply_to
+      FROM messages m ${join} users u ON u.id = m.user_id
+      WHERE m.user_id = ${viewer} AND m.status = ${AWAITING} AND m.root_id = ${postId}
+      ORDER BY m.created_at, m.id LIMIT ${limit}`.execute(this.db)
+    return rows
+  }
+
+  /** One post as a card shows it, or none. */
+  async post(viewer: number, id: number): Promise<MessageRow | null> {
+    const { rows } = await sql<MessageRow>`
+      SELECT ${POST_COLUMNS}, ${likedBy(viewer)}, CASE WHEN ${notBlockedBy(viewer, 'm.user_id')} THEN 0 ELSE 1 END AS blocked
+      FROM messages m ${joinInOrder(this.engine)} users u ON u.id = m.user_id
+      WHERE m.id = ${id} AND m.parent_id IS NULL`.execute(this.db)
+    return rows[0] ?? null
+  }
+
+  /** Sets or takes back a user's like of a post; true when that changed anything. */
+  async setLike(postId: number, userId: number, liked: boolean, at: number): Promise<boolean> {
+    const r = liked
+      ? await this.db
+          .insertInto('message_likes')
+          .values({ message_id: postId, user_id: userId, created_at: at })
+          .onConflict((oc) => oc.columns(['message_id', 'user_id']).doNothing())
+          .executeTakeFirst()
+      : await this.db
+          .deleteFrom('message_likes')
+          .where('message_id', '=', postId)
+          .where('user_id', '=', userId)
+          .executeTakeFirst()
+    return Number('numInsertedOrUpdatedRows' in r ? r.numInsertedOrUpdatedRows : r.numDeletedRows) > 0
+  }
+
+  async likeCount(postId: number): Promise<number> {
+    const row = await this.db.selectFrom('messages').select('like_count').where('id', '=', postId).executeTakeFirst()
+    return row?.like_count ?? 0
   }
 
   /** Attachment paths of the given messages, in their order, by message. */

@@ -11,6 +11,7 @@ import * as moderation from './0007_moderation'
 import * as uploadAddressIndexes from './upload_address_indexes'
 import * as uploadsInFlight from './uploads_in_flight'
 import * as categoryPostOrder from './category_post_order'
+import * as messageThreadsAndLikes from './message_threads_and_likes'
 
 export interface Migration {
   /** Recorded in schema_migrations once applied; never rename a shipped one. */
@@ -38,4 +39,5 @@ export const MIGRATIONS: readonly Migration[] = [
   uploadAddressIndexes,
   uploadsInFlight,
   categoryPostOrder,
+  messageThreadsAndLikes,
 ]
