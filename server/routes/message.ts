@@ -7,7 +7,7 @@ import { positiveId } from '../lib/input'
 import { limitWrite } from '../lib/rateLimit'
 import { Id, Int, Type } from '../lib/schema'
 import { optionalUser, requireSelf, signedIn } from '../lib/session'
-import { ownUpload } from '../lib/uploads'
+import { keyOfAddress, ownUpload } from '../lib/uploads'
 import { staticUrl } from '../lib/urls'
 import { STRANGER_AVATAR } from '../lib/users'
 import { blockedWords, REJECTED } from '../lib/moderation'
@@ -79,6 +79,12 @@ export async function withReplies(
   return top
 }
 
+/** The posts with the names of their categories, as their cards show them. */
+export async function withCategories(ctx: Context, posts: MessageRecord[]): Promise<MessageRecord[]> {
+  const names = await ctx.store.messages.categoryNamesOf(posts.map((p) => p.messageId))
+  return posts.map((p) => ({ ...p, categories: names.get(p.messageId) ?? [] }))
+}
+
 /** How many of one's own posts awaiting review a feed page looks among. */
 const OWN_WAITING_MAX = 50
 
@@ -99,6 +105,32 @@ function checkedContent(value: unknown, words: readonly string[]): string {
   if ([...content].length > MAX_CONTENT) throw refuse(400, `内容不能超过${MAX_CONTENT}字`)
   if (hasBlockedWord(content, words)) throw refuse(400, '内容含有不当内容，请修改后再发布')
   return content
+}
+
+/**
+ * The files an edit keeps or adds: each one the message already shows or an upload of the editor's
+ * own. `changed` when the list differs from the stored one (order included).
+ */
+async function editedAttachments(
+  ctx: Context,
+  caller: number,
+  id: number,
+  sent: unknown[],
+): Promise<{ paths: string[]; removed: string[]; changed: boolean }> {
+  if (sent.length > MAX_ATTACHMENTS) throw refuse(400, `最多只能上传${MAX_ATTACHMENTS}个附件`)
+  const current = (await ctx.store.messages.attachmentsOf([id])).get(id) ?? []
+  const paths: string[] = []
+  for (const a of sent) {
+    const key = typeof a === 'string' ? keyOfAddress(ctx.files, a) : null
+    const p = key !== null && current.includes(key) ? key : await ownUpload(ctx, caller, a)
+    if (!p) throw refuse(400, '附件不存在或不属于你')
+    paths.push(p)
+  }
+  return {
+    paths,
+    removed: current.filter((p) => !paths.includes(p)),
+    changed: paths.length !== current.length || paths.some((p, i) => p !== current[i]),
+  }
 }
 
 async function messageOwner(ctx: Context, id: number): Promise<number> {
@@ -179,7 +211,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
       }
       // the total counts every published post: blocks only thin the pages the blocker sees
       const total = (await totalOf(category)) + waiting.length
-      return ok({ messages: await withReplies(ctx, req, rows, viewer), total })
+      return ok({ messages: await withCategories(ctx, await withReplies(ctx, req, rows, viewer)), total })
     },
   )
 
@@ -218,10 +250,13 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
         rows.map((r) => r.id),
       )
       return ok(
-        rows.map((r) => {
-          const rec = record(req, r, files)
-          return own && r.status === REJECTED ? { ...rec, rejectReason: r.reject_reason ?? '' } : rec
-        }),
+        await withCategories(
+          ctx,
+          rows.map((r) => {
+            const rec = record(req, r, files)
+            return own && r.status === REJECTED ? { ...rec, rejectReason: r.reject_reason ?? '' } : rec
+          }),
+        ),
       )
     },
   )
@@ -307,10 +342,19 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
     {
       schema: {
         params: MessagePath,
-        body: Type.Object({ id: Type.Optional(Id()), content: Type.Optional(Type.String()) }),
+        body: Type.Object({
+          id: Type.Optional(Id()),
+          content: Type.Optional(Type.String()),
+          attachments: Type.Optional(Type.Array(Type.Unknown())),
+        }),
       },
       config: {
-        refusals: { id: NO_MESSAGE, 'body.id': [400, '消息编号不一致'], content: [400, '内容不能为空'] },
+        refusals: {
+          id: NO_MESSAGE,
+          'body.id': [400, '消息编号不一致'],
+          content: [400, '内容不能为空'],
+          attachments: [400, '附件格式不正确'],
+        },
       },
       preValidation: signedIn(ctx),
     },
@@ -322,14 +366,20 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
       if (body.id !== undefined && body.id !== id) throw refuse(400, '消息编号不一致')
       if ((await messageOwner(ctx, id)) !== caller) throw refuse(403, '只能修改自己发布的消息')
       const content = checkedContent(body.content, await blockedWords(ctx))
-      // A changed text is reviewed again; until then only its author sees the message (as awaiting review).
+      const files = body.attachments && (await editedAttachments(ctx, caller, id, body.attachments))
+      // A changed text or set of files is reviewed again; until then only its author sees the message
+      // (as awaiting review).
       const now = ctx.now()
-      const changed = await ctx.store.messages.edit(
-        id,
-        content,
-        now,
-        ctx.approveAfterMs === null ? null : now + ctx.approveAfterMs,
-      )
+      const approveAt = ctx.approveAfterMs === null ? null : now + ctx.approveAfterMs
+      const changed = await ctx.store.transaction(async (tx) => {
+        const textChanged = await tx.messages.edit(id, content, now, approveAt)
+        if (!files?.changed) return textChanged
+        await tx.messages.replaceAttachments(id, files.paths)
+        await tx.uploads.attach(files.paths, now)
+        await tx.uploads.detachUnlessUsed(files.removed)
+        if (!textChanged) await tx.messages.backToReview(id, now, approveAt)
+        return true
+      })
       if (changed) forgetTotals()
       return ok(null, changed ? '修改成功，审核通过后展示' : '修改成功')
     },

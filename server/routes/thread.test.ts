@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { call, login, startServer, type TestServer } from '../test/helpers'
+import { call, login, multipart, startServer, type TestServer } from '../test/helpers'
 import type { MessageRecord, PostLike, ThreadPage } from '../../src/common/service/types'
 import { FEED_REPLIES_PER_POST } from '../lib/threads'
 
@@ -205,3 +205,53 @@ describe('likes of a post', () => {
     expect((await feedPost(post)).likeCount).toBe(1)
   })
 })
+
+describe('editing a post', () => {
+  it('changes its pictures too, sends it back to review, and takes only its own or the author’s files', async () => {
+    s = await startServer()
+    const zhang = await login(s, '13800138001')
+    const author = await me(zhang)
+    const { payload, headers } = multipartPng()
+    const upload = async (token: string) =>
+      (
+        await call<string>(s, 'POST', '/public/upload/direct/commentAttachments', {
+          token,
+          payload,
+          headers,
+        })
+      ).body.data
+    const [first, second] = [await upload(zhang), await upload(zhang)]
+    const posted = await call<{ messageId: number }>(s, 'POST', '/message/0', {
+      token: zhang,
+      body: { userId: author, content: '原文', parentId: null, attachments: [first] },
+    })
+    const id = posted.body.data.messageId
+    await s.exec('UPDATE messages SET status = 1 WHERE id = ?', id)
+    await s.exec('INSERT INTO message_categories (message_id, category_id) VALUES (?, 3)', id)
+
+    const detail = await call<MessageRecord>(s, 'GET', `/message/${id}/detail`, { token: zhang })
+    expect(detail.body.data).toMatchObject({ content: '原文', status: 1, categories: ['商务服务'] })
+    const kept = detail.body.data.attachments
+
+    const edit = (attachments: unknown[], token = zhang) =>
+      call(s, 'PUT', `/message/${id}`, { token, body: { id, content: '原文', attachments } })
+    expect((await edit([...kept, second])).body).toMatchObject({
+      code: 200,
+      message: '修改成功，审核通过后展示',
+    })
+    const after = await call<MessageRecord>(s, 'GET', `/message/${id}/detail`, { token: zhang })
+    expect([after.body.data.status, after.body.data.attachments.length]).toEqual([0, 2])
+    expect((await call(s, 'GET', `/message/${id}/detail`)).body.code).toBe(404)
+    // the same list again changes nothing
+    expect((await edit(after.body.data.attachments)).body.message).toBe('修改成功')
+
+    const li = await login(s, '13800138002')
+    const theirs = await upload(li)
+    expect((await edit([theirs])).body).toMatchObject({ code: 400, message: '附件不存在或不属于你' })
+    expect((await edit(Array(10).fill(first))).body.code).toBe(400)
+  })
+})
+
+function multipartPng() {
+  return multipart(Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'))
+}

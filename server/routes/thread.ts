@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../lib/context'
-import type { PostLike, ThreadPage } from '../../src/common/service/types'
+import type { MessageRecord, PostLike, ThreadPage } from '../../src/common/service/types'
 import { ok, refuse } from '../lib/envelope'
 import { recordPostLike } from '../lib/postLikes'
 import { limitWrite } from '../lib/rateLimit'
@@ -9,7 +9,8 @@ import { Id, Int, Type } from '../lib/schema'
 import { optionalUser, signedIn } from '../lib/session'
 import { withOwnWaiting } from '../lib/threads'
 import { PUBLISHED, type ListPlace, type MessageRow } from '../data/repositories/messages'
-import { attachmentsOf, record } from './message'
+import { attachmentsOf, record, withCategories } from './message'
+import { REJECTED } from '../lib/moderation'
 
 const NO_MESSAGE = [404, '消息不存在或已删除'] as const
 const PAGING_REFUSAL = [400, '分页参数不正确'] as const
@@ -32,6 +33,27 @@ export async function threadRoutes(app: FastifyInstance, ctx: Context): Promise<
       throw refuse(...NO_MESSAGE)
     return post
   }
+
+  // one post as its card shows it: what the edit page starts from
+  api.get(
+    '/message/:id/detail',
+    {
+      schema: { params: Type.Object({ id: Id() }) },
+      config: { refusals: { id: NO_MESSAGE } },
+    },
+    async (req) => {
+      const viewer = (await optionalUser(ctx, req)) ?? 0
+      const post = await visiblePost(viewer, req.params.id)
+      const files = await attachmentsOf(ctx, req, [post.id])
+      const rec = record(req, post, files)
+      const [withNames] = await withCategories(ctx, [
+        post.user_id === viewer && post.status === REJECTED
+          ? { ...rec, rejectReason: post.reject_reason ?? '' }
+          : rec,
+      ])
+      return ok<MessageRecord>(withNames!)
+    },
+  )
 
   api.get(
     '/message/:id/replies',

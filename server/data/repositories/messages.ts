@@ -216,7 +216,7 @@ export class MessagesRepository {
   /** One post as a card shows it, or none. */
   async post(viewer: number, id: number): Promise<MessageRow | null> {
     const { rows } = await sql<MessageRow>`
-      SELECT ${POST_COLUMNS}, ${likedBy(viewer)}, CASE WHEN ${notBlockedBy(viewer, 'm.user_id')} THEN 0 ELSE 1 END AS blocked
+      SELECT ${POST_COLUMNS}, m.reject_reason, ${likedBy(viewer)}, CASE WHEN ${notBlockedBy(viewer, 'm.user_id')} THEN 0 ELSE 1 END AS blocked
       FROM messages m ${joinInOrder(this.engine)} users u ON u.id = m.user_id
       WHERE m.id = ${id} AND m.parent_id IS NULL`.execute(this.db)
     return rows[0] ?? null
@@ -241,6 +241,23 @@ export class MessagesRepository {
   async likeCount(postId: number): Promise<number> {
     const row = await this.db.selectFrom('messages').select('like_count').where('id', '=', postId).executeTakeFirst()
     return row?.like_count ?? 0
+  }
+
+  /** The names of the given posts' categories, in the categories' display order, by post. */
+  async categoryNamesOf(ids: number[]): Promise<Map<number, string[]>> {
+    const out = new Map<number, string[]>()
+    if (!ids.length) return out
+    const rows = await this.db
+      .selectFrom('message_categories as mc')
+      .innerJoin('categories as c', 'c.id', 'mc.category_id')
+      .select(['mc.message_id', 'c.name'])
+      .where(inIds(this.engine, 'mc.message_id', ids))
+      .orderBy('mc.message_id')
+      .orderBy('c.sort')
+      .orderBy('c.id')
+      .execute()
+    for (const r of rows) out.set(r.message_id, [...(out.get(r.message_id) ?? []), r.name])
+    return out
   }
 
   /** Attachment paths of the given messages, in their order, by message. */
@@ -307,6 +324,25 @@ export class MessagesRepository {
       .where('content', '<>', content)
       .executeTakeFirst()
     return Number(r.numUpdatedRows) > 0
+  }
+
+  /** Sends a message back to review without touching its text. */
+  async backToReview(id: number, at: number, approveAt: number | null): Promise<void> {
+    await this.db
+      .updateTable('messages')
+      .set({ updated_at: at, status: AWAITING, approve_at: approveAt, reject_reason: '' })
+      .where('id', '=', id)
+      .execute()
+  }
+
+  /** The message's files become exactly `paths`, in that order. */
+  async replaceAttachments(id: number, paths: string[]): Promise<void> {
+    await this.db.deleteFrom('message_attachments').where('message_id', '=', id).execute()
+    if (paths.length)
+      await this.db
+        .insertInto('message_attachments')
+        .values(paths.map((path, sort) => ({ message_id: id, path, sort })))
+        .execute()
   }
 
   /** Attachment paths of the message and of every reply under it. */

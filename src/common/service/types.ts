@@ -113,6 +113,8 @@ export interface MessageRecord {
   /** A post's likes, and whether the viewer is among them. */
   likeCount?: number
   liked?: boolean
+  /** A post's category names (`name` of its categories), in their display order. */
+  categories?: string[]
   /** In a thread's list: the author this reply answers, when that is not the post's. */
   replyTo?: string
 }
