@@ -5,6 +5,7 @@ import relativeTime from 'dayjs/plugin/relativeTime'
 import 'dayjs/locale/zh-cn'
 import { staticBase } from '../service/config'
 import { safeUrl } from '../service/safeUrl'
+import { countOf } from '../service/records/fields'
 import type { MessageRecord, UserProfile } from '../service/types'
 
 dayjs.extend(relativeTime)
@@ -91,15 +92,21 @@ export function toAttachments(list: unknown): Attachment[] {
 
 /** A post or reply as it arrives: the service's record, any field of it possibly missing. */
 export type RawMessage = Pick<MessageRecord, 'messageId' | 'userId'> &
-  Partial<Omit<MessageRecord, 'messageId' | 'userId' | 'attachments' | 'children'>> & {
+  Partial<Omit<MessageRecord, 'messageId' | 'userId' | 'attachments' | 'children' | 'categories'>> & {
     attachments?: unknown
     children?: unknown
+    categories?: unknown
   }
 
-export interface Message extends Omit<RawMessage, 'attachments' | 'children'> {
+export interface Message extends Omit<RawMessage, 'attachments' | 'children' | 'categories'> {
   content: string
   nickname: string
   attachments: Attachment[]
+  /** A post's likes and published replies (0 where the service gave none), and the viewer's like. */
+  likeCount: number
+  replyCount: number
+  liked: boolean
+  categories: string[]
   /** The avatar after `safeUrl`. */
   avatarSrc: string
   createTimeForManual: string
@@ -114,6 +121,10 @@ export function prepareMessage(raw: RawMessage, now = Date.now(), withChildren =
     content: typeof raw.content === 'string' ? raw.content : '',
     nickname: typeof raw.nickname === 'string' ? raw.nickname : '',
     attachments: toAttachments(raw.attachments),
+    likeCount: countOf(raw.likeCount),
+    replyCount: countOf(raw.replyCount),
+    liked: raw.liked === true,
+    categories: Array.isArray(raw.categories) ? raw.categories.filter((c) => typeof c === 'string') : [],
     avatarSrc: safeUrl(raw.avatar),
     createTimeForManual: messageTimeText(raw.createtime, now),
     children: children.filter(isMessageLike).map((c) => prepareMessage(c, now)),
@@ -142,6 +153,11 @@ export function ownsPost(viewer: Viewer | null | undefined, m: Pick<RawMessage, 
 /** A reply is the viewer's when the profile has a username equal to the reply's. */
 export function ownsReply(viewer: Viewer | null | undefined, m: Pick<RawMessage, 'username'>): boolean {
   return !!viewer?.username && m.username === viewer.username
+}
+
+/** The published replies a card carries, at every depth. */
+export function carriedReplies(m: Pick<Message, 'children'>): number {
+  return m.children.reduce((n, c) => n + (c.status === 0 ? 0 : 1) + carriedReplies(c), 0)
 }
 
 /** The file name of a local path or picked file name: its last "/" segment. */
