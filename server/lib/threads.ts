@@ -9,6 +9,7 @@ export const FEED_REPLY_LEVELS = 3
 export interface PlacedReply {
   row: MessageRow
   under: number
+  post: number
 }
 
 const newestFirst = (a: ListPlace, b: ListPlace) => b.created_at - a.created_at || b.id - a.id
@@ -62,9 +63,9 @@ function placeReplies(viewer: number, postIds: number[], rows: MessageRow[]): Pl
     if (!posts.has(up)) continue
     let topBlocked = -1
     chain.forEach((a, i) => a.blocked === 1 && (topBlocked = i))
-    if (topBlocked < 0 && r.blocked !== 1) out.push({ row: r, under: r.parent_id! })
+    if (topBlocked < 0 && r.blocked !== 1) out.push({ row: r, under: r.parent_id!, post: up })
     else if (r.user_id === viewer && r.blocked !== 1)
-      out.push({ row: r, under: chain[topBlocked + 1]?.id ?? up })
+      out.push({ row: r, under: chain[topBlocked + 1]?.id ?? up, post: up })
   }
   return out.sort((a, b) => newestFirst(b.row, a.row))
 }

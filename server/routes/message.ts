@@ -71,12 +71,14 @@ export async function withReplies(
     byId.set(p.id, rec)
     return rec
   })
-  for (const { row, under } of replies) {
+  const carried = new Map<number, number>()
+  for (const { row, under, post } of replies) {
     const rec = { ...record(req, row, files), children: [] as MessageRecord[] }
     byId.set(row.id, rec)
     byId.get(under)?.children!.push(rec)
+    if (row.status === PUBLISHED) carried.set(post, (carried.get(post) ?? 0) + 1)
   }
-  return top
+  return top.map((p) => ({ ...p, moreReplies: (p.replyCount ?? 0) > (carried.get(p.messageId) ?? 0) }))
 }
 
 /** The posts with the names of their categories, as their cards show them. */

@@ -75,6 +75,11 @@ describe('a busy thread on the feed', () => {
     await message('第四层', { by: 3, parent: c, at: AT + 1004 })
     const shortCard = await feedPost(short)
     expect([shortCard.replyCount, flat(shortCard).length, depth(shortCard)]).toEqual([4, 3, 4])
+    // both cards offer the rest of their thread; a thread carried whole does not
+    expect([card.moreReplies, shortCard.moreReplies]).toEqual([true, true])
+    const whole = await message('完整', { by: 1, at: AT + 2000 })
+    await message('唯一回复', { by: 2, parent: whole, at: AT + 2001 })
+    expect((await feedPost(whole)).moreReplies).toBe(false)
   })
 
   it('keeps the reply count through review, deletes and their cascades', async () => {

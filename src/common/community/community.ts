@@ -106,6 +106,8 @@ export interface Message extends Omit<RawMessage, 'attachments' | 'children' | '
   likeCount: number
   replyCount: number
   liked: boolean
+  /** The card carries only some of the post's replies. */
+  moreReplies: boolean
   categories: string[]
   /** The avatar after `safeUrl`. */
   avatarSrc: string
@@ -124,6 +126,7 @@ export function prepareMessage(raw: RawMessage, now = Date.now(), withChildren =
     likeCount: countOf(raw.likeCount),
     replyCount: countOf(raw.replyCount),
     liked: raw.liked === true,
+    moreReplies: raw.moreReplies === true,
     categories: Array.isArray(raw.categories) ? raw.categories.filter((c) => typeof c === 'string') : [],
     avatarSrc: safeUrl(raw.avatar),
     createTimeForManual: messageTimeText(raw.createtime, now),
@@ -153,11 +156,6 @@ export function ownsPost(viewer: Viewer | null | undefined, m: Pick<RawMessage, 
 /** A reply is the viewer's when the profile has a username equal to the reply's. */
 export function ownsReply(viewer: Viewer | null | undefined, m: Pick<RawMessage, 'username'>): boolean {
   return !!viewer?.username && m.username === viewer.username
-}
-
-/** The published replies a card carries, at every depth. */
-export function carriedReplies(m: Pick<Message, 'children'>): number {
-  return m.children.reduce((n, c) => n + (c.status === 0 ? 0 : 1) + carriedReplies(c), 0)
 }
 
 /** The file name of a local path or picked file name: its last "/" segment. */

@@ -110,6 +110,8 @@ export interface MessageRecord {
   children?: MessageRecord[]
   /** A post's published replies at every depth (its card may carry only some of them). */
   replyCount?: number
+  /** A feed card: it carries only some of the post's replies (the thread has them all). */
+  moreReplies?: boolean
   /** A post's likes, and whether the viewer is among them. */
   likeCount?: number
   liked?: boolean

@@ -29,8 +29,16 @@ describe('a page of the feed', () => {
 })
 
 describe('replies on a feed card', () => {
-  const thread = (replyCount: number, children: object[]) =>
-    prepareMessage({ messageId: 1, userId: 9, username: 'u9', content: 'post', replyCount, children })
+  const thread = (replyCount: number, children: object[], moreReplies = false) =>
+    prepareMessage({
+      messageId: 1,
+      userId: 9,
+      username: 'u9',
+      content: 'post',
+      replyCount,
+      moreReplies,
+      children,
+    })
   const reply = (id: number, userId: number, children: object[] = []) => ({
     messageId: id,
     userId,
@@ -40,12 +48,12 @@ describe('replies on a feed card', () => {
     children,
   })
 
-  it('offers the whole thread only when the card carries part of it', async () => {
+  it('offers the whole thread where the card carries part of it', async () => {
     const short = mount(FeedChunk, {
       props: { posts: [thread(2, [reply(2, 3, [reply(3, 4)])])], viewer: {} },
     })
     expect(short.find('.community__thread').exists()).toBe(false)
-    const busy = mount(FeedChunk, { props: { posts: [thread(20000, [reply(2, 3)])], viewer: {} } })
+    const busy = mount(FeedChunk, { props: { posts: [thread(20000, [reply(2, 3)], true)], viewer: {} } })
     expect(busy.find('.community__thread').text()).toBe('查看全部20000条回复 ›')
     await busy.find('.community__thread').trigger('click')
     expect((busy.emitted('thread')![0]![0] as { messageId: number }).messageId).toBe(1)
