@@ -223,7 +223,10 @@ test.describe('community cards, by touch', () => {
     await expect(mine).toContainText('智能制造')
     // a waiting post takes no like yet
     await heartOf(mine).tap()
+    await expect(app.toast('审核通过后才能点赞')).toBeVisible()
     await expect(heartOf(mine)).toHaveText('赞')
+    await expect(app.toast('审核通过后才能点赞')).toBeHidden()
+    await mine.evaluate((el) => el.scrollIntoView({ block: 'center' }))
     await app.shot('community-own-waiting-post')
 
     // another phone never sees it

@@ -90,6 +90,7 @@ describe('a post card', () => {
     await heart(waiting).trigger('click')
     await settle()
     expect(fake.log.requests).toHaveLength(0)
+    expect(fake.toastTitles()).toEqual(['审核通过后才能点赞'])
 
     setCurrentToken('')
     const w = await card({ message: post() })

@@ -41,6 +41,7 @@ describe('replies on a feed card', () => {
     })
   const reply = (id: number, userId: number, children: object[] = []) => ({
     messageId: id,
+    parentId: 1,
     userId,
     username: `u${userId}`,
     content: `reply ${id} by u${userId}`,
