@@ -10,8 +10,6 @@ import { tapPicture as countTap } from '@/common/community/pictureTaps'
 import './postCounts.css'
 
 const WAITING_TEXT = '审核通过后才能点赞'
-const HEART =
-  'M12 20.5s-7.6-4.5-9.4-9.3C1.3 7.8 3.5 4.5 6.9 4.5c2.1 0 3.6 1.2 5.1 3 1.5-1.8 3-3 5.1-3 3.4 0 5.6 3.3 4.3 6.7-1.8 4.8-9.4 9.3-9.4 9.3z'
 
 // Likes changed in this run, by post; a new record of the post (a reload) shows its own again (the
 // record is compared as it is, so the map is shallow).
@@ -42,31 +40,31 @@ export const PostCounts: FunctionalComponent<{
   onReply: () => void
 }> = ({ message: m, replyable, onReply }) => {
   const like = likeOf(m)
+  // the icons are the buttons' own ::before (postCounts.css): two elements a card, no more
   return [
     h(
       'button',
       {
         type: 'button',
-        class: ['post-count', like.liked && 'post-count--liked'],
+        class: ['post-count post-count--heart', like.liked && 'post-count--liked'],
         'aria-label': '点赞',
         'aria-pressed': like.liked,
         onClick: () => setLike(m, !like.liked),
       },
-      [
-        h('svg', { viewBox: '0 0 24 24', 'aria-hidden': 'true' }, [h('path', { d: HEART })]),
-        like.likeCount || '赞',
-      ],
+      like.likeCount || '赞',
     ),
     // the count shows also where nobody may answer
     replyable
-      ? h('button', { type: 'button', class: 'post-count', 'aria-label': '回复', onClick: onReply }, [
-          h('i', { class: 'iconfont icon-31pinglun', 'aria-hidden': 'true' }),
+      ? h(
+          'button',
+          { type: 'button', class: 'post-count post-count--reply', 'aria-label': '回复', onClick: onReply },
           m.replyCount || '回复',
-        ])
-      : h('span', { class: 'post-count', role: 'img', 'aria-label': `${m.replyCount}条回复` }, [
-          h('i', { class: 'iconfont icon-31pinglun', 'aria-hidden': 'true' }),
+        )
+      : h(
+          'span',
+          { class: 'post-count post-count--reply', role: 'img', 'aria-label': `${m.replyCount}条回复` },
           String(m.replyCount),
-        ]),
+        ),
   ]
 }
 PostCounts.props = ['message', 'replyable', 'onReply']
