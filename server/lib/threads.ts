@@ -16,11 +16,27 @@ const newestFirst = (a: ListPlace, b: ListPlace) => b.created_at - a.created_at 
 
 /**
  * The replies a feed page draws under its posts: per post the newest published ones of the first
- * levels, level by level within one budget, so a busy thread costs the page what a short one does;
- * the viewer's own replies awaiting review beside them. A blocked author's reply is left out with
- * what answers it, except the viewer's own answers, which take its place. Oldest first.
+ * levels within one budget, so a busy thread costs the page what a short one does; the viewer's own
+ * replies awaiting review beside them. A blocked author's reply is left out with what answers it,
+ * except the viewer's own answers, which take its place. Oldest first.
  */
-export async function feedReplies(ctx: Context, viewer: number, postIds: number[]): Promise<PlacedReply[]> {
+export async function feedReplies(ctx: Context, viewer: number, posts: MessageRow[]): Promise<PlacedReply[]> {
+  // a thread the budget holds whole is read in one walk; only busy ones are cut level by level
+  const short = posts.filter((p) => Number(p.reply_count ?? 0) <= FEED_REPLIES_PER_POST).map((p) => p.id)
+  const busy = posts.filter((p) => Number(p.reply_count ?? 0) > FEED_REPLIES_PER_POST).map((p) => p.id)
+  const rows = [
+    ...(await ctx.store.messages.shortThreads(viewer, short, FEED_REPLY_LEVELS)),
+    ...(busy.length ? await newestOfBusy(ctx, viewer, busy) : []),
+  ]
+  return placeReplies(
+    viewer,
+    posts.map((p) => p.id),
+    rows,
+  )
+}
+
+/** Level by level, the newest replies of busy threads, one index range per parent. */
+async function newestOfBusy(ctx: Context, viewer: number, postIds: number[]): Promise<MessageRow[]> {
   const postOf = new Map<number, number>(postIds.map((id) => [id, id]))
   const left = new Map<number, number>(postIds.map((id) => [id, FEED_REPLIES_PER_POST]))
   const taken: MessageRow[] = []
@@ -41,8 +57,7 @@ export async function feedReplies(ctx: Context, viewer: number, postIds: number[
     }
     parents = next
   }
-  const waiting = await ctx.store.messages.ownWaitingChildren(viewer, [...postOf.keys()])
-  return placeReplies(viewer, postIds, [...taken, ...waiting])
+  return [...taken, ...(await ctx.store.messages.ownWaitingChildren(viewer, [...postOf.keys()]))]
 }
 
 /** Lays the rows out under their posts, lifting the viewer's own out of blocked branches. */

@@ -37,6 +37,11 @@ export async function attachmentsOf(
   return new Map([...stored].map(([id, paths]) => [id, paths.map((p) => staticUrl(req, p))]))
 }
 
+function categoryNames(value: string | string[] | undefined): string[] {
+  const list: unknown = typeof value === 'string' ? JSON.parse(value) : value
+  return Array.isArray(list) ? list.filter((n): n is string => typeof n === 'string') : []
+}
+
 export function record(req: FastifyRequest, r: MessageRow, files: Map<number, string[]>): MessageRecord {
   return {
     messageId: r.id,
@@ -51,7 +56,12 @@ export function record(req: FastifyRequest, r: MessageRow, files: Map<number, st
     status: r.status,
     ...(r.reply_count === undefined
       ? {}
-      : { replyCount: r.reply_count, likeCount: Number(r.like_count ?? 0), liked: r.liked === 1 }),
+      : {
+          replyCount: Number(r.reply_count),
+          likeCount: Number(r.like_count ?? 0),
+          liked: r.liked === 1,
+          categories: categoryNames(r.category_names),
+        }),
   }
 }
 
@@ -63,7 +73,7 @@ export async function withReplies(
   viewer: number,
 ): Promise<MessageRecord[]> {
   const postIds = posts.map((p) => p.id)
-  const replies = await feedReplies(ctx, viewer, postIds)
+  const replies = await feedReplies(ctx, viewer, posts)
   const files = await attachmentsOf(ctx, req, [...postIds, ...replies.map((r) => r.row.id)])
   const byId = new Map<number, MessageRecord>()
   const top = posts.map((p) => {
@@ -79,12 +89,6 @@ export async function withReplies(
     if (row.status === PUBLISHED) carried.set(post, (carried.get(post) ?? 0) + 1)
   }
   return top.map((p) => ({ ...p, moreReplies: (p.replyCount ?? 0) > (carried.get(p.messageId) ?? 0) }))
-}
-
-/** The posts with the names of their categories, as their cards show them. */
-export async function withCategories(ctx: Context, posts: MessageRecord[]): Promise<MessageRecord[]> {
-  const names = await ctx.store.messages.categoryNamesOf(posts.map((p) => p.messageId))
-  return posts.map((p) => ({ ...p, categories: names.get(p.messageId) ?? [] }))
 }
 
 /** How many of one's own posts awaiting review a feed page looks among. */
@@ -213,7 +217,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
       }
       // the total counts every published post: blocks only thin the pages the blocker sees
       const total = (await totalOf(category)) + waiting.length
-      return ok({ messages: await withCategories(ctx, await withReplies(ctx, req, rows, viewer)), total })
+      return ok({ messages: await withReplies(ctx, req, rows, viewer), total })
     },
   )
 
@@ -252,13 +256,10 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
         rows.map((r) => r.id),
       )
       return ok(
-        await withCategories(
-          ctx,
-          rows.map((r) => {
-            const rec = record(req, r, files)
-            return own && r.status === REJECTED ? { ...rec, rejectReason: r.reject_reason ?? '' } : rec
-          }),
-        ),
+        rows.map((r) => {
+          const rec = record(req, r, files)
+          return own && r.status === REJECTED ? { ...rec, rejectReason: r.reject_reason ?? '' } : rec
+        }),
       )
     },
   )

@@ -9,7 +9,7 @@ import { Id, Int, Type } from '../lib/schema'
 import { optionalUser, signedIn } from '../lib/session'
 import { withOwnWaiting } from '../lib/threads'
 import { PUBLISHED, type ListPlace, type MessageRow } from '../data/repositories/messages'
-import { attachmentsOf, record, withCategories } from './message'
+import { attachmentsOf, record } from './message'
 import { REJECTED } from '../lib/moderation'
 
 const NO_MESSAGE = [404, '消息不存在或已删除'] as const
@@ -46,12 +46,11 @@ export async function threadRoutes(app: FastifyInstance, ctx: Context): Promise<
       const post = await visiblePost(viewer, req.params.id)
       const files = await attachmentsOf(ctx, req, [post.id])
       const rec = record(req, post, files)
-      const [withNames] = await withCategories(ctx, [
+      return ok<MessageRecord>(
         post.user_id === viewer && post.status === REJECTED
           ? { ...rec, rejectReason: post.reject_reason ?? '' }
           : rec,
-      ])
-      return ok<MessageRecord>(withNames!)
+      )
     },
   )
 

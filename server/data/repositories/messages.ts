@@ -7,11 +7,13 @@ import { notBlockedBy } from './moderation'
 export const PUBLISHED = 1
 export const AWAITING = 0
 
-const POST_COLUMNS = sql`m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at, u.username, u.nickname,
+const POST_COLUMN_LIST = sql`m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at, u.username, u.nickname,
   u.avatar, m.reply_count, m.like_count`
 
 // a CASE so that both engines answer 0/1 (PostgreSQL's EXISTS is a boolean)
 function likedBy(viewer: number) {
+  // a guest likes nothing
+  if (!viewer) return sql`0 AS liked`
   return sql`CASE WHEN EXISTS (SELECT 1 FROM message_likes l WHERE l.message_id = m.id AND l.user_id = ${viewer})
     THEN 1 ELSE 0 END AS liked`
 }
@@ -35,6 +37,8 @@ export interface MessageRow {
   liked?: number
   /** 1 when the viewer blocked the author (replies read for the feed's cap) */
   blocked?: number
+  /** a post's category names: JSON text on SQLite, already a list on PostgreSQL */
+  category_names?: string | string[]
   /** in a thread's flat list: the author answered, when that is not the post */
   reply_to?: string | null
 }
@@ -63,6 +67,17 @@ export class MessagesRepository {
     private readonly engine: Engine,
   ) {}
 
+  /** A post's own columns, its author's, and its category names (a JSON list) in display order. */
+  private postColumns() {
+    const names =
+      this.engine === 'postgres'
+        ? sql`(SELECT coalesce(json_agg(c.name ORDER BY c.sort, c.id), '[]') FROM message_categories mc
+            JOIN categories c ON c.id = mc.category_id WHERE mc.message_id = m.id)`
+        : sql`(SELECT json_group_array(name) FROM (SELECT c.name FROM message_categories mc
+            CROSS JOIN categories c ON c.id = mc.category_id WHERE mc.message_id = m.id ORDER BY c.sort, c.id))`
+    return sql`${POST_COLUMN_LIST}, ${names} AS category_names`
+  }
+
   /** Publishes messages whose review delay has run out; returns how many. */
   async approveDue(now: number): Promise<number> {
     const r = await this.db
@@ -90,7 +105,7 @@ export class MessagesRepository {
           WHERE m.parent_id IS NULL AND m.status = ${PUBLISHED} AND ${notBlockedBy(viewer, 'm.user_id')}
           ORDER BY m.created_at DESC, m.id DESC LIMIT ${limit} OFFSET ${offset}`
     const { rows } = await sql<MessageRow>`
-      SELECT ${POST_COLUMNS}, ${likedBy(viewer)}
+      SELECT ${this.postColumns()}, ${likedBy(viewer)}
       FROM (${page}) p ${join} messages m ON m.id = p.id ${join} users u ON u.id = m.user_id
       ORDER BY m.created_at DESC, m.id DESC`.execute(this.db)
     return rows
@@ -103,7 +118,7 @@ export class MessagesRepository {
       ? sql`AND EXISTS (SELECT 1 FROM message_categories c WHERE c.message_id = m.id AND c.category_id = ${category})`
       : sql``
     const { rows } = await sql<MessageRow>`
-      SELECT ${POST_COLUMNS}, ${likedBy(viewer)}
+      SELECT ${this.postColumns()}, ${likedBy(viewer)}
       FROM messages m ${joinInOrder(this.engine)} users u ON u.id = m.user_id
       WHERE m.user_id = ${viewer} AND m.status = ${AWAITING} AND m.parent_id IS NULL ${inCategory}
       ORDER BY m.created_at DESC, m.id DESC LIMIT ${limit}`.execute(this.db)
@@ -138,7 +153,7 @@ export class MessagesRepository {
     offset: number,
   ): Promise<MessageRow[]> {
     const { rows } = await sql<MessageRow>`
-      SELECT ${POST_COLUMNS}, m.reject_reason, ${likedBy(viewer)}
+      SELECT ${this.postColumns()}, m.reject_reason, ${likedBy(viewer)}
       FROM messages m ${joinInOrder(this.engine)} users u ON u.id = m.user_id
       WHERE m.user_id = ${userId} AND m.parent_id IS NULL AND m.status IN (${sql.join(statuses)})
         AND ${notBlockedBy(viewer, 'm.user_id')}
@@ -163,6 +178,44 @@ export class MessagesRepository {
         ORDER BY c.created_at DESC, c.id DESC LIMIT ${perParent}) ${sql.raw(`r${i}`)}`,
     )
     return (await sql<MessageRow>`${sql.join(members, sql` UNION ALL `)}`.execute(this.db)).rows
+  }
+
+  /**
+   * Every reply of the given posts down to `levels`, published or the viewer's own awaiting review,
+   * each marked when the viewer blocked its author. For threads known to be short: the walk goes
+   * from the posts down through messages_children, never over every message.
+   */
+  async shortThreads(viewer: number, postIds: number[], levels: number): Promise<MessageRow[]> {
+    if (!postIds.length) return []
+    const shown = (m: string) =>
+      sql`(${sql.ref(`${m}.status`)} = ${PUBLISHED} OR (${sql.ref(`${m}.status`)} = ${AWAITING} AND ${sql.ref(`${m}.user_id`)} = ${viewer}))`
+    const blocked = sql`CASE WHEN ${notBlockedBy(viewer, 'm.user_id')} THEN 0 ELSE 1 END AS blocked`
+    const query =
+      this.engine === 'postgres'
+        ? sql<MessageRow>`
+      WITH RECURSIVE thread AS (
+        SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at, 1 AS depth
+        FROM messages m WHERE m.parent_id = ANY(${postIds}) AND ${shown('m')}
+        UNION ALL
+        SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at, t.depth + 1
+        FROM thread t JOIN messages m ON m.parent_id = t.id AND ${shown('m')} WHERE t.depth < ${levels}
+      )
+      SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at, u.username, u.nickname, u.avatar,
+        ${blocked}
+      FROM thread m
+      CROSS JOIN LATERAL (SELECT username, nickname, avatar FROM users WHERE id = m.user_id LIMIT 1) u`
+        : sql<MessageRow>`
+      WITH RECURSIVE thread(id, user_id, parent_id, content, status, created_at, depth) AS (
+        SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at, 1
+        FROM json_each(${JSON.stringify(postIds)}) p CROSS JOIN messages m ON m.parent_id = p.value AND ${shown('m')}
+        UNION ALL
+        SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at, t.depth + 1
+        FROM thread t CROSS JOIN messages m ON m.parent_id = t.id AND ${shown('m')} WHERE t.depth < ${levels}
+      )
+      SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at, u.username, u.nickname, u.avatar,
+        ${blocked}
+      FROM thread m CROSS JOIN users u ON u.id = m.user_id`
+    return (await query.execute(this.db)).rows
   }
 
   /** The viewer's own replies awaiting review directly under any of `parentIds`. */
@@ -216,7 +269,7 @@ export class MessagesRepository {
   /** One post as a card shows it, or none. */
   async post(viewer: number, id: number): Promise<MessageRow | null> {
     const { rows } = await sql<MessageRow>`
-      SELECT ${POST_COLUMNS}, m.reject_reason, ${likedBy(viewer)}, CASE WHEN ${notBlockedBy(viewer, 'm.user_id')} THEN 0 ELSE 1 END AS blocked
+      SELECT ${this.postColumns()}, m.reject_reason, ${likedBy(viewer)}, CASE WHEN ${notBlockedBy(viewer, 'm.user_id')} THEN 0 ELSE 1 END AS blocked
       FROM messages m ${joinInOrder(this.engine)} users u ON u.id = m.user_id
       WHERE m.id = ${id} AND m.parent_id IS NULL`.execute(this.db)
     return rows[0] ?? null
@@ -241,23 +294,6 @@ export class MessagesRepository {
   async likeCount(postId: number): Promise<number> {
     const row = await this.db.selectFrom('messages').select('like_count').where('id', '=', postId).executeTakeFirst()
     return row?.like_count ?? 0
-  }
-
-  /** The names of the given posts' categories, in the categories' display order, by post. */
-  async categoryNamesOf(ids: number[]): Promise<Map<number, string[]>> {
-    const out = new Map<number, string[]>()
-    if (!ids.length) return out
-    const rows = await this.db
-      .selectFrom('message_categories as mc')
-      .innerJoin('categories as c', 'c.id', 'mc.category_id')
-      .select(['mc.message_id', 'c.name'])
-      .where(inIds(this.engine, 'mc.message_id', ids))
-      .orderBy('mc.message_id')
-      .orderBy('c.sort')
-      .orderBy('c.id')
-      .execute()
-    for (const r of rows) out.set(r.message_id, [...(out.get(r.message_id) ?? []), r.name])
-    return out
   }
 
   /** Attachment paths of the given messages, in their order, by message. */
