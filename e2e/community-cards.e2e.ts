@@ -162,8 +162,8 @@ test.describe('community cards, by touch', () => {
 
     await openAs(app, await tokenFor(app, LI))
     const card = postWith(feed(page), text)
-    await expect(card.locator('.reply')).toHaveCount(20)
-    await expect(card.locator('.reply').first()).toContainText('第26楼')
+    await expect(card.locator('.reply')).toHaveCount(10)
+    await expect(card.locator('.reply').first()).toContainText('第36楼')
     await expect(card.getByRole('button', { name: '回复' }).first()).toHaveText('45')
     const more = card.getByRole('button', { name: '查看全部45条回复 ›' })
     await more.scrollIntoViewIfNeeded()

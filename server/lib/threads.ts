@@ -2,7 +2,7 @@ import type { Context } from './context'
 import type { ListPlace, MessageRow } from '../data/repositories/messages'
 
 /** A feed card carries at most this many replies of its post, from this many levels. */
-export const FEED_REPLIES_PER_POST = 20
+export const FEED_REPLIES_PER_POST = 10
 export const FEED_REPLY_LEVELS = 3
 
 /** A reply with the message it is drawn under (its parent, or a nearer ancestor's place). */
@@ -21,41 +21,55 @@ const newestFirst = (a: ListPlace, b: ListPlace) => b.created_at - a.created_at 
  * except the viewer's own answers, which take its place. Oldest first.
  */
 export async function feedReplies(ctx: Context, viewer: number, posts: MessageRow[]): Promise<PlacedReply[]> {
-  // a thread the budget holds whole is read in one walk; only busy ones are cut level by level
+  // a thread the budget holds whole is read in one walk; busy ones are cut level by level, their
+  // first level in the same statement
   const short = posts.filter((p) => Number(p.reply_count ?? 0) <= FEED_REPLIES_PER_POST).map((p) => p.id)
   const busy = posts.filter((p) => Number(p.reply_count ?? 0) > FEED_REPLIES_PER_POST).map((p) => p.id)
-  const rows = [
-    ...(await ctx.store.messages.shortThreads(viewer, short, FEED_REPLY_LEVELS)),
-    ...(busy.length ? await newestOfBusy(ctx, viewer, busy) : []),
-  ]
+  const rows = await ctx.store.messages.shortThreads(viewer, short, FEED_REPLY_LEVELS, {
+    postIds: busy,
+    perParent: FEED_REPLIES_PER_POST,
+  })
+  const busyIds = new Set(busy)
+  const busyFirst = rows.filter((r) => busyIds.has(r.parent_id!))
+  const rest = busy.length ? await deeperOfBusy(ctx, viewer, busy, busyFirst) : []
   return placeReplies(
     viewer,
     posts.map((p) => p.id),
-    rows,
+    [...rows, ...rest],
   )
 }
 
-/** Level by level, the newest replies of busy threads, one index range per parent. */
-async function newestOfBusy(ctx: Context, viewer: number, postIds: number[]): Promise<MessageRow[]> {
+/**
+ * The deeper levels of busy threads while their budget lasts (rarely: a busy thread's first level
+ * usually fills it), one index range per parent, and the viewer's own waiting replies in them.
+ */
+async function deeperOfBusy(
+  ctx: Context,
+  viewer: number,
+  postIds: number[],
+  first: MessageRow[],
+): Promise<MessageRow[]> {
   const postOf = new Map<number, number>(postIds.map((id) => [id, id]))
   const left = new Map<number, number>(postIds.map((id) => [id, FEED_REPLIES_PER_POST]))
   const taken: MessageRow[] = []
-  let parents = postIds
-  for (let level = 0; level < FEED_REPLY_LEVELS && parents.length; level++) {
-    const open = parents.filter((id) => left.get(postOf.get(id)!)! > 0)
-    const perParent = Math.max(0, ...open.map((id) => left.get(postOf.get(id)!)!))
-    const rows = (await ctx.store.messages.newestChildren(viewer, open, perParent)).sort(newestFirst)
+  const take = (rows: MessageRow[]) => {
     const next: number[] = []
-    for (const r of rows) {
+    for (const r of rows.sort(newestFirst)) {
       const post = postOf.get(r.parent_id!)!
       const budget = left.get(post)!
       if (budget < 1) continue
       left.set(post, budget - 1)
       postOf.set(r.id, post)
-      taken.push(r)
       next.push(r.id)
+      if (!first.includes(r)) taken.push(r)
     }
-    parents = next
+    return next
+  }
+  let parents = take([...first])
+  for (let level = 1; level < FEED_REPLY_LEVELS && parents.length; level++) {
+    const open = parents.filter((id) => left.get(postOf.get(id)!)! > 0)
+    const perParent = Math.max(0, ...open.map((id) => left.get(postOf.get(id)!)!))
+    parents = take(await ctx.store.messages.newestChildren(viewer, open, perParent))
   }
   return [...taken, ...(await ctx.store.messages.ownWaitingChildren(viewer, [...postOf.keys()]))]
 }

@@ -64,7 +64,7 @@ describe('a busy thread on the feed', () => {
     expect(carried).toHaveLength(FEED_REPLIES_PER_POST)
     // the newest direct replies fill the budget, drawn oldest first
     expect(card.children!.map((c) => c.content)).toEqual(
-      Array.from({ length: FEED_REPLIES_PER_POST }, (_, i) => `一楼${i + 10}`),
+      Array.from({ length: FEED_REPLIES_PER_POST }, (_, i) => `一楼${i + 30 - FEED_REPLIES_PER_POST}`),
     )
 
     // a short thread keeps every level up to the third

@@ -168,8 +168,13 @@ export class MessagesRepository {
    */
   async newestChildren(viewer: number, parentIds: number[], perParent: number): Promise<MessageRow[]> {
     if (!parentIds.length || perParent < 1) return []
+    const members = this.newestChildrenMembers(viewer, parentIds, perParent)
+    return (await sql<MessageRow>`${sql.join(members, sql` UNION ALL `)}`.execute(this.db)).rows
+  }
+
+  private newestChildrenMembers(viewer: number, parentIds: number[], perParent: number) {
     const join = joinInOrder(this.engine)
-    const members = parentIds.map(
+    return parentIds.map(
       (id, i) => sql`SELECT * FROM (
         SELECT c.id, c.user_id, c.parent_id, c.content, c.status, c.created_at, u.username, u.nickname, u.avatar,
           CASE WHEN ${notBlockedBy(viewer, 'c.user_id')} THEN 0 ELSE 1 END AS blocked
@@ -177,7 +182,6 @@ export class MessagesRepository {
         WHERE c.parent_id = ${id} AND c.status = ${PUBLISHED}
         ORDER BY c.created_at DESC, c.id DESC LIMIT ${perParent}) ${sql.raw(`r${i}`)}`,
     )
-    return (await sql<MessageRow>`${sql.join(members, sql` UNION ALL `)}`.execute(this.db)).rows
   }
 
   /**
@@ -185,8 +189,17 @@ export class MessagesRepository {
    * each marked when the viewer blocked its author. For threads known to be short: the walk goes
    * from the posts down through messages_children, never over every message.
    */
-  async shortThreads(viewer: number, postIds: number[], levels: number): Promise<MessageRow[]> {
-    if (!postIds.length) return []
+  async shortThreads(
+    viewer: number,
+    postIds: number[],
+    levels: number,
+    busy: { postIds: number[]; perParent: number } = { postIds: [], perParent: 0 },
+  ): Promise<MessageRow[]> {
+    if (!postIds.length && !busy.postIds.length) return []
+    // the first level of busy threads comes in the same statement
+    const busyFirst = busy.postIds.length
+      ? sql` UNION ALL ${sql.join(this.newestChildrenMembers(viewer, busy.postIds, busy.perParent), sql` UNION ALL `)}`
+      : sql``
     const shown = (m: string) =>
       sql`(${sql.ref(`${m}.status`)} = ${PUBLISHED} OR (${sql.ref(`${m}.status`)} = ${AWAITING} AND ${sql.ref(`${m}.user_id`)} = ${viewer}))`
     const blocked = sql`CASE WHEN ${notBlockedBy(viewer, 'm.user_id')} THEN 0 ELSE 1 END AS blocked`
@@ -203,7 +216,7 @@ export class MessagesRepository {
       SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at, u.username, u.nickname, u.avatar,
         ${blocked}
       FROM thread m
-      CROSS JOIN LATERAL (SELECT username, nickname, avatar FROM users WHERE id = m.user_id LIMIT 1) u`
+      CROSS JOIN LATERAL (SELECT username, nickname, avatar FROM users WHERE id = m.user_id LIMIT 1) u${busyFirst}`
         : sql<MessageRow>`
       WITH RECURSIVE thread(id, user_id, parent_id, content, status, created_at, depth) AS (
         SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at, 1
@@ -214,7 +227,7 @@ export class MessagesRepository {
       )
       SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at, u.username, u.nickname, u.avatar,
         ${blocked}
-      FROM thread m CROSS JOIN users u ON u.id = m.user_id`
+      FROM thread m CROSS JOIN users u ON u.id = m.user_id${busyFirst}`
     return (await query.execute(this.db)).rows
   }
 
