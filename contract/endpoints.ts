@@ -2,7 +2,7 @@
 // each reply by this table (a field it does not name never leaves); the app reads the types only.
 import { AuthorProfile, LoginToken, SmsResult, UnsubscribeSummary, UserProfile } from './wire/account'
 import { Brochure, CompanyOption, EntryPage, SearchHit } from './wire/catalogue'
-import { Banner, Category, Message, MessagePage, Posted } from './wire/community'
+import { Banner, Category, Message, MessagePage, Posted, PostLike, ThreadPage } from './wire/community'
 import { NoData, Type, type Static } from './wire/envelope'
 import { Fees, Grant, Order, Prepay } from './wire/membership'
 import { BlockedUser } from './wire/moderation'
@@ -46,6 +46,10 @@ export const REPLIES = {
   'POST /message/:target': Posted,
   'PUT /message/:id': NoData,
   'DELETE /message/:id': NoData,
+  'GET /message/:id/detail': Message,
+  'GET /message/:id/replies': ThreadPage,
+  'PUT /message/:id/like': PostLike,
+  'DELETE /message/:id/like': PostLike,
 
   'GET /video/feed': Type.Array(FeedVideo),
   'GET /video/like/giveALike/:videoId/:userId': LikeResult,

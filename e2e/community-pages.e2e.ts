@@ -31,7 +31,7 @@ test.describe("community: a user's posts, own posts, editing and search", () => 
     await app.shot('community-own-posts')
     await expectAccessible(page)
 
-    await first.getByText('编辑').tap()
+    await first.getByRole('button', { name: '编辑' }).tap()
     const edit = page.locator('[data-page="pages/editArea"]')
     const field = edit.getByPlaceholder('请输入内容')
     await expect(field).toBeFocused()
@@ -41,7 +41,10 @@ test.describe("community: a user's posts, own posts, editing and search", () => 
     await field.fill(text)
     await app.shot('community-edit')
     await edit.getByRole('button', { name: '提交' }).tap()
-    await edit.getByRole('button', { name: '提交' }).tap()
+    // a published post goes back to review: said first
+    const warning = page.getByRole('dialog').filter({ hasText: '重新审核' })
+    await expect(warning).toContainText('审核通过前其他人将看不到这条内容')
+    await warning.getByRole('button', { name: '提交' }).tap()
     await expect(app.toast('修改成功')).toBeVisible()
     await expect(mine).toBeVisible()
     await expect(mine.locator('.my-posts__card').first()).toContainText(text)

@@ -42,7 +42,8 @@ test.describe('moderation in the app, by touch', () => {
     await expect(dialog).toContainText('屏蔽后将不再看到')
     await dialog.getByRole('button', { name: '确定' }).tap()
     await expect(app.toast('已屏蔽该用户')).toBeVisible()
-    await expect(f.getByText('已屏蔽该用户的内容').first()).toBeVisible()
+    // the author's cards go at once, no grey bars in their place
+    await expect(f.getByText('已屏蔽该用户的内容')).toHaveCount(0)
     await expect(f.locator('.card__name', { hasText: '王师傅' })).toHaveCount(0)
 
     await app.tab('我的').tap()

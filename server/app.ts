@@ -37,6 +37,7 @@ import { companyRoutes } from './routes/company'
 import { shellCors } from './routes/cors'
 import { devRoutes } from './routes/dev'
 import { messageRoutes } from './routes/message'
+import { threadRoutes } from './routes/thread'
 import { devPayRoutes } from './routes/devPay'
 import { feedbackRoutes } from './routes/feedback'
 import { memberRoutes } from './routes/member'
@@ -388,6 +389,7 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
       await shareRoutes(api, ctx)
       await uploadRoutes(api, ctx)
       await messageRoutes(api, ctx)
+      await threadRoutes(api, ctx)
       await memberRoutes(api, ctx)
       await wechatPayRoutes(api, ctx)
       await feedbackRoutes(api, ctx)

@@ -28,6 +28,17 @@ const messageFields = {
   status: Extra(Int()),
   /** Why review turned it down; to its author only. */
   rejectReason: Extra(Text()),
+  /** A post's published replies at every depth (its card may carry only some of them). */
+  replyCount: Extra(Int()),
+  /** A feed card carries only some of the post's replies; the thread has them all. */
+  moreReplies: Extra(Type.Boolean()),
+  /** A post's likes, and whether the viewer is among them. */
+  likeCount: Extra(Int()),
+  liked: Extra(Type.Boolean()),
+  /** A post's category names, in their display order. */
+  categories: Extra(Type.Array(Text())),
+  /** In a thread's list: the author this reply answers, when that is not the post's. */
+  replyTo: Extra(Text()),
 }
 
 /** A post or a reply, with the replies to it at every depth. */
@@ -43,9 +54,17 @@ export const Message = Type.Cyclic(
 
 export const MessagePage = Type.Object({ messages: Type.Array(Message), total: Int() })
 
+/** One page of a post's whole thread, oldest first; `total` counts its published replies. */
+export const ThreadPage = Type.Object({ replies: Type.Array(Message), total: Int() })
+
+/** What liking or unliking a post answers. */
+export const PostLike = Type.Object({ likeCount: Int(), liked: Type.Boolean() })
+
 /** What a new post or reply answers. */
 export const Posted = Type.Object({ messageId: Extra(Int()) })
 
 export type CategoryWire = Static<typeof Category>
 export type BannerWire = Static<typeof Banner>
 export type MessageWire = Static<typeof Message>
+export type ThreadPageWire = Static<typeof ThreadPage>
+export type PostLikeWire = Static<typeof PostLike>

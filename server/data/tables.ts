@@ -123,6 +123,18 @@ export interface MessagesTable {
   approve_at: number | null
   /** why review turned it down, shown to its author */
   reject_reason: Generated<string>
+  /** a reply's post; null for a post (set by a trigger on insert) */
+  root_id: Generated<number | null>
+  /** a post's published replies at every depth, kept by triggers */
+  reply_count: Generated<number>
+  /** a post's likes, kept by triggers */
+  like_count: Generated<number>
+}
+
+export interface MessageLikesTable {
+  message_id: number
+  user_id: number
+  created_at: number
 }
 
 export interface MessageCategoriesTable {
@@ -412,6 +424,7 @@ export interface Tables {
   messages: MessagesTable
   message_categories: MessageCategoriesTable
   message_attachments: MessageAttachmentsTable
+  message_likes: MessageLikesTable
   short_videos: ShortVideosTable
   video_likes: VideoLikesTable
   video_comments: VideoCommentsTable

@@ -3,6 +3,32 @@ CREATE TRIGGER message_categories_created_at AFTER INSERT ON message_categories 
   WHERE message_id = NEW.message_id AND category_id = NEW.category_id;
 END;
 
+CREATE TRIGGER message_likes_delete AFTER DELETE ON message_likes BEGIN
+  UPDATE messages SET like_count = like_count - 1 WHERE id = OLD.message_id;
+END;
+
+CREATE TRIGGER message_likes_insert AFTER INSERT ON message_likes BEGIN
+  UPDATE messages SET like_count = like_count + 1 WHERE id = NEW.message_id;
+END;
+
+CREATE TRIGGER messages_thread_delete AFTER DELETE ON messages
+  WHEN OLD.root_id IS NOT NULL AND OLD.status = 1 BEGIN
+  UPDATE messages SET reply_count = reply_count - 1 WHERE id = OLD.root_id;
+END;
+
+CREATE TRIGGER messages_thread_insert AFTER INSERT ON messages WHEN NEW.parent_id IS NOT NULL BEGIN
+  UPDATE messages SET root_id = (SELECT COALESCE(p.root_id, p.id) FROM messages p WHERE p.id = NEW.parent_id)
+    WHERE id = NEW.id;
+  UPDATE messages SET reply_count = reply_count + 1
+    WHERE NEW.status = 1 AND id = (SELECT root_id FROM messages WHERE id = NEW.id);
+END;
+
+CREATE TRIGGER messages_thread_status AFTER UPDATE OF status ON messages
+  WHEN NEW.root_id IS NOT NULL AND (OLD.status = 1) <> (NEW.status = 1) BEGIN
+  UPDATE messages SET reply_count = reply_count + (CASE WHEN NEW.status = 1 THEN 1 ELSE -1 END)
+    WHERE id = NEW.root_id;
+END;
+
 CREATE TRIGGER post_search_delete AFTER DELETE ON messages WHEN OLD.parent_id IS NULL BEGIN
   DELETE FROM post_search WHERE rowid = OLD.id;
 END;
@@ -173,6 +199,13 @@ CREATE TABLE message_categories (
   PRIMARY KEY (message_id, category_id)
 );
 
+CREATE TABLE message_likes (
+  message_id INTEGER NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+  user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (message_id, user_id)
+);
+
 CREATE TABLE messages (
   id         INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -182,7 +215,7 @@ CREATE TABLE messages (
   status     INTEGER NOT NULL DEFAULT 0,       -- 0 = awaiting review, 1 = published, 2 = rejected
   created_at INTEGER NOT NULL,
   updated_at INTEGER NOT NULL
-, approve_at INTEGER, reject_reason TEXT NOT NULL DEFAULT '');
+, approve_at INTEGER, reject_reason TEXT NOT NULL DEFAULT '', root_id INTEGER, reply_count INTEGER NOT NULL DEFAULT 0, like_count INTEGER NOT NULL DEFAULT 0);
 
 CREATE TABLE meta (
   key   TEXT PRIMARY KEY,
@@ -432,6 +465,8 @@ CREATE INDEX message_categories_feed ON message_categories(category_id, message_
 
 CREATE INDEX message_categories_newest ON message_categories(category_id, created_at DESC, message_id DESC);
 
+CREATE INDEX message_likes_user ON message_likes(user_id);
+
 CREATE INDEX messages_approve_due ON messages(approve_at) WHERE approve_at IS NOT NULL;
 
 CREATE INDEX messages_children ON messages(parent_id, status, created_at);
@@ -442,9 +477,13 @@ CREATE INDEX messages_parent ON messages(parent_id);
 
 CREATE INDEX messages_posts ON messages(status, created_at DESC, id DESC) WHERE parent_id IS NULL;
 
+CREATE INDEX messages_thread ON messages(root_id, status, created_at, id) WHERE root_id IS NOT NULL;
+
 CREATE INDEX messages_user ON messages(user_id, created_at);
 
 CREATE INDEX messages_user_posts ON messages(user_id, created_at DESC) WHERE parent_id IS NULL;
+
+CREATE INDEX messages_user_waiting ON messages(user_id, created_at) WHERE status = 0;
 
 CREATE INDEX notifications_list ON notifications(user_id, created_at);
 

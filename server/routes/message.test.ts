@@ -121,9 +121,10 @@ describe('community reads', () => {
       blockedId,
     )
 
-    for (const [who, token, expected] of [
-      ['a guest', undefined, ['newest', 'blocked author', 'tied, newer id', 'tied, older id', 'oldest']],
-      ['the blocker', viewer, ['newest', 'tied, newer id', 'tied, older id', 'oldest']],
+    for (const [who, token, expected, total] of [
+      ['a guest', undefined, ['newest', 'blocked author', 'tied, newer id', 'tied, older id', 'oldest'], 5],
+      // one's own post awaiting review stands in its place, for its author only
+      ['the blocker', viewer, ['newest', 'awaiting review', 'tied, newer id', 'tied, older id', 'oldest'], 6],
     ] as const) {
       const seen: string[] = []
       for (const pageNum of [1, 2, 3]) {
@@ -135,7 +136,7 @@ describe('community reads', () => {
             token,
           },
         )
-        expect(r.body.data.total, who).toBe(5)
+        expect(r.body.data.total, who).toBe(total)
         seen.push(...r.body.data.messages.map((m) => m.content))
       }
       expect(seen, who).toEqual(expected)

@@ -7,13 +7,14 @@ import { positiveId } from '../lib/input'
 import { limitWrite } from '../lib/rateLimit'
 import { Id, Int, Type } from '../lib/schema'
 import { optionalUser, requireSelf, signedIn } from '../lib/session'
-import { ownUpload } from '../lib/uploads'
+import { keyOfAddress, ownUpload } from '../lib/uploads'
 import { staticUrl } from '../lib/urls'
 import { STRANGER_AVATAR } from '../lib/users'
 import { blockedWords, REJECTED } from '../lib/moderation'
 import { approveDueMessages } from '../lib/notifications'
 import { hasBlockedWord, isBlank } from '../lib/wordList'
 import { AWAITING, PUBLISHED, type MessageRow } from '../data/repositories/messages'
+import { feedReplies, newestFirst, withOwnWaiting } from '../lib/threads'
 
 export const MAX_CONTENT = 500
 export const MAX_ATTACHMENTS = 9
@@ -28,7 +29,7 @@ async function approveDue(ctx: Context): Promise<boolean> {
   return (await approveDueMessages(ctx)) > 0
 }
 
-async function attachmentsOf(
+export async function attachmentsOf(
   ctx: Context,
   req: FastifyRequest,
   ids: number[],
@@ -37,7 +38,12 @@ async function attachmentsOf(
   return new Map([...stored].map(([id, paths]) => [id, paths.map((p) => staticUrl(req, p))]))
 }
 
-function record(req: FastifyRequest, r: MessageRow, files: Map<number, string[]>): MessageRecord {
+function categoryNames(value: string | string[] | undefined): string[] {
+  const list: unknown = typeof value === 'string' ? JSON.parse(value) : value
+  return Array.isArray(list) ? list.filter((n): n is string => typeof n === 'string') : []
+}
+
+export function record(req: FastifyRequest, r: MessageRow, files: Map<number, string[]>): MessageRecord {
   return {
     messageId: r.id,
     userId: r.user_id,
@@ -49,10 +55,18 @@ function record(req: FastifyRequest, r: MessageRow, files: Map<number, string[]>
     createtime: r.created_at,
     parentId: r.parent_id,
     status: r.status,
+    ...(r.reply_count === undefined
+      ? {}
+      : {
+          replyCount: Number(r.reply_count),
+          likeCount: Number(r.like_count ?? 0),
+          liked: r.liked === 1,
+          categories: categoryNames(r.category_names),
+        }),
   }
 }
 
-/** The posts with their published replies at every depth, oldest reply first. */
+/** The posts with the replies a feed card carries (capped per post), oldest reply first. */
 export async function withReplies(
   ctx: Context,
   req: FastifyRequest,
@@ -60,22 +74,26 @@ export async function withReplies(
   viewer: number,
 ): Promise<MessageRecord[]> {
   const postIds = posts.map((p) => p.id)
-  // a reply under a blocked author's reply goes with it
-  const replies = await ctx.store.messages.repliesUnder(viewer, postIds)
-  const files = await attachmentsOf(ctx, req, [...postIds, ...replies.map((r) => r.id)])
+  const replies = await feedReplies(ctx, viewer, posts)
+  const files = await attachmentsOf(ctx, req, [...postIds, ...replies.map((r) => r.row.id)])
   const byId = new Map<number, MessageRecord>()
   const top = posts.map((p) => {
     const rec = { ...record(req, p, files), children: [] as MessageRecord[] }
     byId.set(p.id, rec)
     return rec
   })
-  for (const r of replies) {
-    const rec = { ...record(req, r, files), children: [] as MessageRecord[] }
-    byId.set(r.id, rec)
-    byId.get(r.parent_id!)?.children!.push(rec)
+  const carried = new Map<number, number>()
+  for (const { row, under, post } of replies) {
+    const rec = { ...record(req, row, files), children: [] as MessageRecord[] }
+    byId.set(row.id, rec)
+    byId.get(under)?.children!.push(rec)
+    if (row.status === PUBLISHED) carried.set(post, (carried.get(post) ?? 0) + 1)
   }
-  return top
+  return top.map((p) => ({ ...p, moreReplies: (p.replyCount ?? 0) > (carried.get(p.messageId) ?? 0) }))
 }
+
+/** How many of one's own posts awaiting review a feed page looks among. */
+const OWN_WAITING_MAX = 50
 
 const PAGING_REFUSAL = [400, '分页参数不正确'] as const
 const NO_MESSAGE = [404, '消息不存在或已删除'] as const
@@ -94,6 +112,32 @@ function checkedContent(value: unknown, words: readonly string[]): string {
   if ([...content].length > MAX_CONTENT) throw refuse(400, `内容不能超过${MAX_CONTENT}字`)
   if (hasBlockedWord(content, words)) throw refuse(400, '内容含有不当内容，请修改后再发布')
   return content
+}
+
+/**
+ * The files an edit keeps or adds: each one the message already shows or an upload of the editor's
+ * own. `changed` when the list differs from the stored one (order included).
+ */
+async function editedAttachments(
+  ctx: Context,
+  caller: number,
+  id: number,
+  sent: unknown[],
+): Promise<{ paths: string[]; removed: string[]; changed: boolean }> {
+  if (sent.length > MAX_ATTACHMENTS) throw refuse(400, `最多只能上传${MAX_ATTACHMENTS}个附件`)
+  const current = (await ctx.store.messages.attachmentsOf([id])).get(id) ?? []
+  const paths: string[] = []
+  for (const a of sent) {
+    const key = typeof a === 'string' ? keyOfAddress(ctx.files, a) : null
+    const p = key !== null && current.includes(key) ? key : await ownUpload(ctx, caller, a)
+    if (!p) throw refuse(400, '附件不存在或不属于你')
+    paths.push(p)
+  }
+  return {
+    paths,
+    removed: current.filter((p) => !paths.includes(p)),
+    changed: paths.length !== current.length || paths.some((p, i) => p !== current[i]),
+  }
 }
 
 async function messageOwner(ctx: Context, id: number): Promise<number> {
@@ -161,9 +205,19 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
       const category = await categoryParam(ctx, req.query.category_id)
       if (await approveDue(ctx)) forgetTotals()
       const viewer = (await optionalUser(ctx, req)) ?? 0
-      const rows = await ctx.store.messages.feedPage(viewer, category, pageSize, (pageNum - 1) * pageSize)
+      const offset = (pageNum - 1) * pageSize
+      const published = await ctx.store.messages.feedPage(viewer, category, pageSize, offset)
+      // one's own posts awaiting review stand in place among the published ones, for their author only
+      const waiting = await ctx.store.messages.ownWaitingPosts(viewer, category, OWN_WAITING_MAX)
+      let rows = published
+      if (waiting.length) {
+        // the previous page's last post bounds this page; past the list's end there is none
+        const before = offset ? (await ctx.store.messages.feedPage(viewer, category, 1, offset - 1))[0] : null
+        if (before !== undefined)
+          rows = withOwnWaiting(published, waiting, before, published.length === pageSize, newestFirst)
+      }
       // the total counts every published post: blocks only thin the pages the blocker sees
-      const total = await totalOf(category)
+      const total = (await totalOf(category)) + waiting.length
       return ok({ messages: await withReplies(ctx, req, rows, viewer), total })
     },
   )
@@ -330,10 +384,19 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
     {
       schema: {
         params: MessagePath,
-        body: Type.Object({ id: Type.Optional(Id()), content: Type.Optional(Type.String()) }),
+        body: Type.Object({
+          id: Type.Optional(Id()),
+          content: Type.Optional(Type.String()),
+          attachments: Type.Optional(Type.Array(Type.Unknown())),
+        }),
       },
       config: {
-        refusals: { id: NO_MESSAGE, 'body.id': [400, '消息编号不一致'], content: [400, '内容不能为空'] },
+        refusals: {
+          id: NO_MESSAGE,
+          'body.id': [400, '消息编号不一致'],
+          content: [400, '内容不能为空'],
+          attachments: [400, '附件格式不正确'],
+        },
       },
       preValidation: signedIn(ctx),
     },
@@ -345,14 +408,20 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
       if (body.id !== undefined && body.id !== id) throw refuse(400, '消息编号不一致')
       if ((await messageOwner(ctx, id)) !== caller) throw refuse(403, '只能修改自己发布的消息')
       const content = checkedContent(body.content, await blockedWords(ctx))
-      // A changed text is reviewed again; until then only its author sees the message (as awaiting review).
+      const files = body.attachments && (await editedAttachments(ctx, caller, id, body.attachments))
+      // A changed text or set of files is reviewed again; until then only its author sees the message
+      // (as awaiting review).
       const now = ctx.now()
-      const changed = await ctx.store.messages.edit(
-        id,
-        content,
-        now,
-        ctx.approveAfterMs === null ? null : now + ctx.approveAfterMs,
-      )
+      const approveAt = ctx.approveAfterMs === null ? null : now + ctx.approveAfterMs
+      const changed = await ctx.store.transaction(async (tx) => {
+        const textChanged = await tx.messages.edit(id, content, now, approveAt)
+        if (!files?.changed) return textChanged
+        await tx.messages.replaceAttachments(id, files.paths)
+        await tx.uploads.attach(files.paths, now)
+        await tx.uploads.detachUnlessUsed(files.removed)
+        if (!textChanged) await tx.messages.backToReview(id, now, approveAt)
+        return true
+      })
       if (changed) forgetTotals()
       return ok(null, changed ? '修改成功，审核通过后展示' : '修改成功')
     },

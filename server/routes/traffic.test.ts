@@ -52,6 +52,7 @@ const WRITES: [string, Write][] = [
         body: { userId: id, videoId: 2, parentId: 0, comment: `评${n}`, attachment: [] },
       }),
   ],
+  ['post likes', (token) => call(s, 'PUT', '/message/1/like', { token })],
   ['video likes', (token, id) => call(s, 'GET', `/video/like/giveALike/2/${id}?motive=like`, { token })],
   ['comment likes', (token, id) => call(s, 'PUT', `/video/comment/likeComment/1/${id}/like`, { token })],
   ['prepay orders', (token) => call(s, 'POST', '/wechatPay/prepay', { token, body: { memberType: 2 } })],

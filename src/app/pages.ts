@@ -64,7 +64,10 @@ export const pages: PageDef[] = [
   page(pageAddress.profileEdit.path, () => import('@/pages/consummateUserInfo/index.vue'), {
     title: '编辑用户信息',
   }),
-  page(pageAddress.myPublished.path, () => import('@/pages/myPublished/index.vue'), { title: '我发布的' }),
+  page(pageAddress.myPublished.path, () => import('@/pages/myPublished/index.vue'), {
+    title: '我发布的',
+    pullDown: true,
+  }),
   page(pageAddress.companyInfo.path, () => import('@/pages/companyInfo/index.vue'), { title: '添加企业' }),
   page(pageAddress.editMessage.path, () => import('@/pages/editArea/index.vue'), { title: '编辑内容' }),
   page(pageAddress.userPosts.path, () => import('@/pages/communityInfoPage/communityInfoPage/index.vue'), {

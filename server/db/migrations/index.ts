@@ -19,6 +19,7 @@ import * as followsAndNotifications from './follows_and_notifications'
 import * as usersShowMobile from './users_show_mobile'
 import * as postSearchIndex from './post_search_index'
 import * as postSearchBigrams from './post_search_bigrams'
+import * as messageThreadsAndLikes from './message_threads_and_likes'
 
 export interface Migration {
   /** Recorded in schema_migrations once applied; never rename a shipped one. */
@@ -54,4 +55,5 @@ export const MIGRATIONS: readonly Migration[] = [
   usersShowMobile,
   postSearchIndex,
   postSearchBigrams,
+  messageThreadsAndLikes,
 ]

@@ -3,6 +3,7 @@
 import { staticBase } from '../service/config'
 import { timeText } from '../ui/timeText'
 import { safeUrl } from '../service/safeUrl'
+import { countOf } from '../service/records/fields'
 import type { MessageRecord, UserProfile } from '../service/types'
 
 /** A message's time as every list writes it. */
@@ -55,15 +56,23 @@ export function toAttachments(list: unknown): Attachment[] {
 
 /** A post or reply as it arrives: the service's record, any field of it possibly missing. */
 export type RawMessage = Pick<MessageRecord, 'messageId' | 'userId'> &
-  Partial<Omit<MessageRecord, 'messageId' | 'userId' | 'attachments' | 'children'>> & {
+  Partial<Omit<MessageRecord, 'messageId' | 'userId' | 'attachments' | 'children' | 'categories'>> & {
     attachments?: unknown
     children?: unknown
+    categories?: unknown
   }
 
-export interface Message extends Omit<RawMessage, 'attachments' | 'children'> {
+export interface Message extends Omit<RawMessage, 'attachments' | 'children' | 'categories'> {
   content: string
   nickname: string
   attachments: Attachment[]
+  /** A post's likes and published replies (0 where the service gave none), and the viewer's like. */
+  likeCount: number
+  replyCount: number
+  liked: boolean
+  /** The card carries only some of the post's replies. */
+  moreReplies: boolean
+  categories: string[]
   /** The avatar after `safeUrl`. */
   avatarSrc: string
   createTimeForManual: string
@@ -78,6 +87,11 @@ export function prepareMessage(raw: RawMessage, now = Date.now(), withChildren =
     content: typeof raw.content === 'string' ? raw.content : '',
     nickname: typeof raw.nickname === 'string' ? raw.nickname : '',
     attachments: toAttachments(raw.attachments),
+    likeCount: countOf(raw.likeCount),
+    replyCount: countOf(raw.replyCount),
+    liked: raw.liked === true,
+    moreReplies: raw.moreReplies === true,
+    categories: Array.isArray(raw.categories) ? raw.categories.filter((c) => typeof c === 'string') : [],
     avatarSrc: safeUrl(raw.avatar),
     createTimeForManual: messageTimeText(raw.createtime, now),
     children: children.filter(isMessageLike).map((c) => prepareMessage(c, now)),

@@ -59,6 +59,30 @@ export interface MessageRecord {
   /** Why review turned it down; shown to its author only. */
   rejectReason?: string
   children?: MessageRecord[]
+  /** A post's published replies at every depth (its card may carry only some of them). */
+  replyCount?: number
+  /** A feed card: it carries only some of the post's replies (the thread has them all). */
+  moreReplies?: boolean
+  /** A post's likes, and whether the viewer is among them. */
+  likeCount?: number
+  liked?: boolean
+  /** A post's category names (`name` of its categories), in their display order. */
+  categories?: string[]
+  /** In a thread's list: the author this reply answers, when that is not the post's. */
+  replyTo?: string
+}
+
+/** `data` of `GET /message/{id}/replies`: one page of a post's thread, oldest first. */
+export interface ThreadPage {
+  replies: MessageRecord[]
+  /** the thread's published replies */
+  total: number
+}
+
+/** `data` of `PUT`/`DELETE /message/{id}/like`. */
+export interface PostLike {
+  likeCount: number
+  liked: boolean
 }
 
 /** A company brochure; the record carries no id, null when the service sends none. */

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { onPageLoad, onPageShow } from '@/platform/screen/hooks'
+import { onPageLoad, onPageShow, onPullDownReload } from '@/platform/screen/hooks'
 import { createUserPostsPager } from '@/common/community/communityApi'
 import { useMessageActions } from '@/components/comment-comp/useMessageActions'
 
@@ -8,13 +8,26 @@ export function useMyPublishedPage() {
   const pager = createUserPostsPager(() => userId.value)
   const getComments = () => pager.reload()
 
-  const { handleEdit, handleDeleteMessage } = useMessageActions(getComments)
+  const { handleEdit, handleDeleteMessage, handlePreview, videoSrc, closeVideo } =
+    useMessageActions(getComments)
 
   onPageLoad((query) => {
     userId.value = query.userId ?? ''
   })
   // The first show follows the load, so this one request serves both.
+  // every show and every pull asks again, so the review state shown is the service's latest
   onPageShow(() => getComments())
+  onPullDownReload(() => void getComments())
 
-  return { userId, pager, messagesList: pager.list, getComments, handleEdit, handleDeleteMessage }
+  return {
+    userId,
+    pager,
+    messagesList: pager.list,
+    getComments,
+    handleEdit,
+    handleDeleteMessage,
+    handlePreview,
+    videoSrc,
+    closeVideo,
+  }
 }

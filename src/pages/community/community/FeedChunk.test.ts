@@ -27,3 +27,54 @@ describe('a page of the feed', () => {
     else await vi.waitFor(() => expect(w.emitted('drawn')).toHaveLength(1))
   })
 })
+
+describe('replies on a feed card', () => {
+  const thread = (replyCount: number, children: object[], moreReplies = false) =>
+    prepareMessage({
+      messageId: 1,
+      userId: 9,
+      username: 'u9',
+      content: 'post',
+      replyCount,
+      moreReplies,
+      children,
+    })
+  const reply = (id: number, userId: number, children: object[] = []) => ({
+    messageId: id,
+    parentId: 1,
+    userId,
+    username: `u${userId}`,
+    content: `reply ${id} by u${userId}`,
+    status: 1,
+    children,
+  })
+
+  it('offers the whole thread where the card carries part of it', async () => {
+    const short = mount(FeedChunk, {
+      props: { posts: [thread(2, [reply(2, 3, [reply(3, 4)])])], viewer: {} },
+    })
+    expect(short.find('.community__thread').exists()).toBe(false)
+    const busy = mount(FeedChunk, { props: { posts: [thread(20000, [reply(2, 3)], true)], viewer: {} } })
+    expect(busy.find('.community__thread').text()).toBe('查看全部20000条回复 ›')
+    await busy.find('.community__thread').trigger('click')
+    expect((busy.emitted('thread')![0]![0] as { messageId: number }).messageId).toBe(1)
+  })
+
+  it('leaves a blocked author out at once; the answers to a blocked reply stay, one’s own among them', async () => {
+    const { blockedNow } = await import('@/common/community/blockedNow')
+    blockedNow.add(3)
+    try {
+      const posts = [
+        thread(4, [reply(2, 3, [reply(3, 4), reply(4, 5, [reply(5, 3)])]), reply(6, 4)]),
+        prepareMessage({ messageId: 8, userId: 3, username: 'u3', content: 'a blocked post' }),
+      ]
+      const w = mount(FeedChunk, { props: { posts, viewer: { id: 5, username: 'u5' } } })
+      const texts = w.findAll('.card__text').map((t) => t.text())
+      expect(texts).toEqual(['post', 'reply 3 by u4', 'reply 4 by u5', 'reply 6 by u4'])
+      // the blocked author's post leaves an empty box, which the page does not draw (:empty)
+      expect(w.findAll('.community__post')[1]!.element.children).toHaveLength(0)
+    } finally {
+      blockedNow.delete(3)
+    }
+  })
+})

@@ -20,6 +20,7 @@ import { localStore } from '@/common/store/localStore'
 import { useMessageActions } from '@/components/comment-comp/useMessageActions'
 import { useWriteGate } from '@/components/composer/useWriteGate'
 import { pageAddress } from '@/common/ui/pageAddress'
+import { NETWORK_FAILED } from '@/platform/failureTexts'
 
 const TOAST_MS = 3000
 
@@ -47,7 +48,25 @@ export function useCommunityPage() {
 
   // Owner marks follow the profile read at the latest show, not the one at arrival.
   const isOwner = (m: Message) => ownsPost(gate.profile.value, m)
-  const actions = useMessageActions(() => pager.reload())
+  // the thread open in its sheet; a reply or a delete asks its list again too
+  let thread: { reload(): void } | null = null
+  const afterChange = () => {
+    thread?.reload()
+    return pager.reload()
+  }
+  const actions = useMessageActions(afterChange)
+  // the sheet's code comes with the first "查看全部N条回复"
+  const openThread = (post: Message) =>
+    import('@/components/comment-comp/openThread').then(
+      (sheet) =>
+        void (thread = sheet.openThread(post, {
+          viewer: gate.profile.value,
+          reply: (id) => void gate.showPopup(id),
+          preview: actions.handlePreview,
+          changed: () => void pager.reload(),
+        })),
+      () => ui.toast({ title: NETWORK_FAILED }),
+    )
 
   async function getInit(): Promise<void> {
     const cats = await fetchCategoryOptions()
@@ -171,6 +190,7 @@ export function useCommunityPage() {
     getVideoList,
     onImgageLoad,
     showReplyTarget,
-    onPosted: () => void pager.reload(),
+    onPosted: () => void afterChange(),
+    openThread,
   }
 }
