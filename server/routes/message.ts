@@ -10,10 +10,11 @@ import { optionalUser, requireSelf, signedIn } from '../lib/session'
 import { ownUpload } from '../lib/uploads'
 import { staticUrl } from '../lib/urls'
 import { STRANGER_AVATAR } from '../lib/users'
-import { blockedWords, REJECTED } from '../lib/moderation'
+import { blockedWords } from '../lib/moderation'
 import { approveDueMessages } from '../lib/notifications'
 import { hasBlockedWord, isBlank } from '../lib/wordList'
-import { AWAITING, PUBLISHED, type MessageRow } from '../data/repositories/messages'
+import type { MessageRow } from '../data/repositories/messages'
+import { REVIEW } from '../../contract/states'
 
 export const MAX_CONTENT = 500
 export const MAX_ATTACHMENTS = 9
@@ -230,7 +231,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
       const rows = await ctx.store.messages.userPage(
         viewer,
         userId,
-        own ? [PUBLISHED, AWAITING, REJECTED] : [PUBLISHED],
+        own ? [REVIEW.published, REVIEW.awaiting, REVIEW.rejected] : [REVIEW.published],
         pageSize,
         (pageNum - 1) * pageSize,
       )
@@ -242,7 +243,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
       return ok(
         rows.map((r) => {
           const rec = record(req, r, files)
-          return own && r.status === REJECTED ? { ...rec, rejectReason: r.reject_reason ?? '' } : rec
+          return own && r.status === REVIEW.rejected ? { ...rec, rejectReason: r.reject_reason ?? '' } : rec
         }),
       )
     },
@@ -288,7 +289,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
 
       if ((body.parentId ?? 0) !== target) throw refuse(400, '回复的消息不正确')
       if (target) {
-        if ((await ctx.store.messages.status(target)) !== PUBLISHED)
+        if ((await ctx.store.messages.status(target)) !== REVIEW.published)
           throw refuse(404, '回复的消息不存在或已删除')
       }
 

@@ -16,7 +16,8 @@ import { ownUpload } from '../lib/uploads'
 import { staticUrl } from '../lib/urls'
 import { STRANGER_AVATAR } from '../lib/users'
 import type { CommentRow, FeedRow } from '../data/repositories/videos'
-import { AWAITING, blockedWords, initialStatus, PUBLISHED_FOR_REVIEW } from '../lib/moderation'
+import { REVIEW } from '../../contract/states'
+import { blockedWords, initialStatus, PUBLISHED_FOR_REVIEW } from '../lib/moderation'
 import { hasBlockedWord, isBlank } from '../lib/wordList'
 import { commentPublished, notify } from '../lib/notifications'
 
@@ -362,7 +363,7 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
         await tx.uploads.attach([video, poster], now)
         return added
       })
-      return ok(id, initialStatus(ctx) === AWAITING ? PUBLISHED_FOR_REVIEW : '发布成功')
+      return ok(id, initialStatus(ctx) === REVIEW.awaiting ? PUBLISHED_FOR_REVIEW : '发布成功')
     },
   )
 

@@ -3,6 +3,7 @@ import type { Db } from '../db'
 import type { Engine } from '../engine'
 import { joinInOrder } from '../lists'
 import type { MessageRow } from './messages'
+import { PUBLISHED } from '../published'
 import { notBlockedBy } from './moderation'
 import type { FeedRow } from './videos'
 
@@ -14,8 +15,6 @@ export interface FollowRow {
   /** 1 when the list's owner follows this user too */
   following: number
 }
-
-const PUBLISHED = 1
 
 /**
  * Who follows whom, the two lists, and the feeds of followed authors. A banned account counts in no

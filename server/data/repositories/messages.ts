@@ -2,10 +2,9 @@ import { sql } from 'kysely'
 import type { Db } from '../db'
 import type { Engine } from '../engine'
 import { inIds, joinInOrder } from '../lists'
+import { REVIEW } from '../../../contract/states'
+import { PUBLISHED } from '../published'
 import { notBlockedBy } from './moderation'
-
-export const PUBLISHED = 1
-export const AWAITING = 0
 
 export interface MessageRow {
   id: number
@@ -43,7 +42,7 @@ export class MessagesRepository {
   async approveDue(now: number): Promise<number[]> {
     const rows = await this.db
       .updateTable('messages')
-      .set({ status: PUBLISHED, approve_at: null })
+      .set({ status: REVIEW.published, approve_at: null })
       .where('approve_at', 'is not', null)
       .where('approve_at', '<=', now)
       .returning('id')
@@ -182,7 +181,7 @@ export class MessagesRepository {
         parent_id: m.parentId,
         content: m.content,
         openid: m.openid,
-        status: AWAITING,
+        status: REVIEW.awaiting,
         created_at: m.at,
         updated_at: m.at,
         approve_at: m.approveAt,
@@ -206,7 +205,7 @@ export class MessagesRepository {
   async edit(id: number, content: string, at: number, approveAt: number | null): Promise<boolean> {
     const r = await this.db
       .updateTable('messages')
-      .set({ content, updated_at: at, status: AWAITING, approve_at: approveAt, reject_reason: '' })
+      .set({ content, updated_at: at, status: REVIEW.awaiting, approve_at: approveAt, reject_reason: '' })
       .where('id', '=', id)
       .where('content', '<>', content)
       .executeTakeFirst()

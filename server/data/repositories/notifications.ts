@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import type { Db } from '../db'
 import type { Engine } from '../engine'
 import { joinInOrder } from '../lists'
+import { PUBLISHED } from '../published'
 import { notBlockedBy } from './moderation'
 
 export interface NewNotification {
@@ -220,7 +221,7 @@ export class NotificationsRepository {
       .selectFrom(table)
       .select('user_id')
       .where('id', '=', id)
-      .where('status', '=', 1)
+      .where('status', '=', PUBLISHED)
       .executeTakeFirst()
     return row?.user_id ?? null
   }

@@ -2,7 +2,8 @@ import { sql } from 'kysely'
 import type { Db } from '../db'
 import type { Engine } from '../engine'
 import { joinInOrder } from '../lists'
-import { PUBLISHED, type MessageRow } from './messages'
+import { PUBLISHED } from '../published'
+import type { MessageRow } from './messages'
 import { notBlockedBy } from './moderation'
 
 /** What a shared link's preview shows: its title, a line under it and a picture path (may be empty). */
@@ -60,7 +61,7 @@ export class SharesRepository {
       .innerJoin('users as u', 'u.id', 'v.user_id')
       .select(['v.description', 'v.poster_path', 'u.nickname'])
       .where('v.id', '=', id)
-      .where('v.status', '=', 1)
+      .where('v.status', '=', PUBLISHED)
       .executeTakeFirst()
     return row ? { title: row.description, text: row.nickname, picture: row.poster_path } : null
   }

@@ -4,7 +4,7 @@ import type { ReviewItem, ReviewKind } from '../../../contract/admin'
 import type { Context } from '../../lib/context'
 import { ok, refuse } from '../../lib/envelope'
 import { Id, Type } from '../../lib/schema'
-import { PUBLISHED, REJECTED } from '../../lib/moderation'
+import { REVIEW } from '../../../contract/states'
 import type { QueueRow } from '../../data/repositories/console'
 import { reviewDecided } from '../../lib/notifications'
 import { audit, requireOperator } from '../../lib/operators'
@@ -90,7 +90,7 @@ export async function adminReviewRoutes(app: FastifyInstance, ctx: Context): Pro
       if ([...reason].length > MAX_REASON) throw refuse(400, `驳回原因不能超过${MAX_REASON}字`)
       const target = `${kind}:${id}`
       const changed = await ctx.store.transaction(async (tx) => {
-        const status = decision === 'approve' ? PUBLISHED : REJECTED
+        const status = decision === 'approve' ? REVIEW.published : REVIEW.rejected
         const decided = await tx.console.review.decide(kind, id, { status, reason, at: ctx.now() })
         if (decided)
           await audit(
