@@ -4,6 +4,7 @@ import type { UserProfileWire as UserProfile } from '../../contract/wire/account
 import type { Context } from './context'
 import { refuse } from './envelope'
 import { staticUrl } from './urls'
+import { REFUSAL } from '../../contract/refusals'
 
 export const STRANGER_AVATAR = 'userAvatar/stranger.png'
 
@@ -40,7 +41,7 @@ export async function createUser(ctx: Context, u: NewUser): Promise<number> {
 
 export async function profileOf(ctx: Context, req: FastifyRequest, userId: number): Promise<UserProfile> {
   const row = await ctx.store.users.profile(userId)
-  if (!row) throw refuse(404, '用户不存在')
+  if (!row) throw refuse(404, REFUSAL.noUser)
   const counts = await ctx.store.follows.counts(userId)
   return {
     id: row.id,

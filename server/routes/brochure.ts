@@ -5,6 +5,7 @@ import type { Context } from '../lib/context'
 import { ok } from '../lib/envelope'
 import { Id, Type } from '../lib/schema'
 import { staticUrl } from '../lib/urls'
+import { REFUSAL } from '../../contract/refusals'
 
 export async function brochureRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
@@ -12,7 +13,7 @@ export async function brochureRoutes(app: FastifyInstance, ctx: Context): Promis
     '/get_brochures',
     {
       schema: { querystring: Type.Object({ type_id: Id() }) },
-      config: { refusals: { '*': [400, '分类参数不正确'] } },
+      config: { refusals: { '*': [400, REFUSAL.badCategory] } },
     },
     async (req) => {
       const typeId = req.query.type_id

@@ -10,6 +10,7 @@ import { signedIn } from '../lib/session'
 import { blockedWords } from '../lib/moderation'
 import { hasBlockedWord, isBlank, normalizedText } from '../lib/wordList'
 import { isUniqueViolation } from '../data/errors'
+import { REFUSAL } from '../../contract/refusals'
 
 export const COMPANY_LIMITS = {
   companyName: 50,
@@ -81,7 +82,7 @@ export async function companyRoutes(app: FastifyInstance, ctx: Context): Promise
       // once. The key's index is not unique: names stored before the key may already collide.
       const id = await ctx.store
         .locked(`companies.name_key:${key}`, async (tx) => {
-          if (!(await tx.users.lock(userId))) throw refuse(401, '登录已失效，请重新登录')
+          if (!(await tx.users.lock(userId))) throw refuse(401, REFUSAL.loginExpired)
           if ((await tx.companies.proposedSince(userId, now - DAY)) >= PROPOSALS_PER_DAY)
             throw refuse(429, '今天添加的公司太多了，明天再来吧')
           if (await tx.companies.nameKeyTaken(key)) throw refuse(409, DUPLICATE)

@@ -6,6 +6,7 @@ import { fields } from '../lib/input'
 import { limitWrite } from '../lib/rateLimit'
 import { Type } from '../lib/schema'
 import { signedIn } from '../lib/session'
+import { REFUSAL } from '../../contract/refusals'
 
 export const FEEDBACK_MAX = 500
 export const CONTACT_MAX = 50
@@ -45,7 +46,7 @@ export async function feedbackRoutes(app: FastifyInstance, ctx: Context): Promis
       const now = ctx.now()
       // the user's row is held for the count and the insert, so parallel sends keep to the day's limit
       await ctx.store.transaction(async (tx) => {
-        if (!(await tx.users.lock(userId))) throw refuse(401, '登录已失效，请重新登录')
+        if (!(await tx.users.lock(userId))) throw refuse(401, REFUSAL.loginExpired)
         if ((await tx.feedback.countSince(userId, startOfLocalDay(now))) >= FEEDBACK_PER_DAY)
           throw refuse(429, '今天提交的次数已达上限，请明天再试')
         await tx.feedback.add({ userId, content, contact, at: now })

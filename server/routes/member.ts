@@ -6,6 +6,7 @@ import { Id, Type } from '../lib/schema'
 import { grantPaidOrder, type GrantRecord } from '../lib/grant'
 import { yuan } from '../lib/payments'
 import { requireSelf, signedIn } from '../lib/session'
+import { REFUSAL } from '../../contract/refusals'
 
 export interface FeeRecord {
   vipFee: number
@@ -29,7 +30,7 @@ export async function memberRoutes(app: FastifyInstance, ctx: Context): Promise<
       schema: {
         body: Type.Object({ userid: Id(), orderNumber: Type.Optional(Type.String({ maxLength: 64 })) }),
       },
-      config: { refusals: { userid: [400, '用户编号不正确'], orderNumber: [404, '订单不存在'] } },
+      config: { refusals: { userid: [400, REFUSAL.badUserId], orderNumber: [404, REFUSAL.noOrder] } },
       preValidation: signedIn(ctx),
     },
     async (req) => {

@@ -15,6 +15,7 @@ import { approveDueMessages } from '../lib/notifications'
 import { hasBlockedWord, isBlank } from '../lib/wordList'
 import type { MessageRow } from '../data/repositories/messages'
 import { REVIEW } from '../../contract/states'
+import { NOTICE, REFUSAL } from '../../contract/refusals'
 
 export const MAX_CONTENT = 500
 export const MAX_ATTACHMENTS = 9
@@ -78,14 +79,14 @@ export async function withReplies(
   return top
 }
 
-const PAGING_REFUSAL = [400, '分页参数不正确'] as const
+const PAGING_REFUSAL = [400, REFUSAL.badPaging] as const
 const NO_MESSAGE = [404, '消息不存在或已删除'] as const
 const MessagePath = Type.Object({ id: Id() })
 
 /** 0 (all categories) or an existing category id. */
 async function categoryParam(ctx: Context, value: number | '' | undefined): Promise<number> {
   if (!value) return 0
-  if (!(await ctx.store.catalogue.categoryExists(value))) throw refuse(400, '分类参数不正确')
+  if (!(await ctx.store.catalogue.categoryExists(value))) throw refuse(400, REFUSAL.badCategory)
   return value
 }
 
@@ -154,7 +155,11 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
         }),
       },
       config: {
-        refusals: { pageNum: PAGING_REFUSAL, pageSize: PAGING_REFUSAL, category_id: [400, '分类参数不正确'] },
+        refusals: {
+          pageNum: PAGING_REFUSAL,
+          pageSize: PAGING_REFUSAL,
+          category_id: [400, REFUSAL.badCategory],
+        },
       },
     },
     async (req) => {
@@ -200,7 +205,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
       if (await approveDue(ctx)) forgetTotals()
       const viewer = (await optionalUser(ctx, req)) ?? 0
       const post = await ctx.store.follows.publishedPost(viewer, req.params.id)
-      if (!post) throw refuse(404, '内容不存在或已删除')
+      if (!post) throw refuse(404, REFUSAL.contentGone)
       const [thread] = await withReplies(ctx, req, [post], viewer)
       return ok(thread)
     },
@@ -217,7 +222,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
         }),
       },
       config: {
-        refusals: { userId: [400, '用户编号不正确'], pageNum: PAGING_REFUSAL, pageSize: PAGING_REFUSAL },
+        refusals: { userId: [400, REFUSAL.badUserId], pageNum: PAGING_REFUSAL, pageSize: PAGING_REFUSAL },
       },
     },
     async (req) => {
@@ -266,7 +271,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
         refusals: {
           target: [400, '回复的消息不正确'],
           parentId: [400, '回复的消息不正确'],
-          userId: [400, '用户编号不正确'],
+          userId: [400, REFUSAL.badUserId],
           content: [400, '内容不能为空'],
           attachments: [400, '附件格式不正确'],
           classList: [400, '分类格式不正确'],
@@ -279,7 +284,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
       const caller = req.caller
       await limitWrite(ctx, 'posts', caller)
       const me = await ctx.store.users.contact(caller)
-      if (!me) throw refuse(401, '登录已失效，请重新登录')
+      if (!me) throw refuse(401, REFUSAL.loginExpired)
       if (!me.mobile) throw refuse(403, '请先绑定手机号')
 
       const { target } = req.params
@@ -322,7 +327,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
         await tx.uploads.attach(paths, now)
         return added
       })
-      return ok({ messageId: id }, '发布成功，审核通过后展示')
+      return ok({ messageId: id }, NOTICE.publishedForReview)
     },
   )
 

@@ -9,6 +9,7 @@ import type { EntryRow } from '../data/repositories/search'
 import { staticUrl } from '../lib/urls'
 import { optionalUser } from '../lib/session'
 import { withReplies } from './message'
+import { REFUSAL } from '../../contract/refusals'
 
 export function searchHit(req: FastifyRequest, r: EntryRow): SearchHit {
   return {
@@ -26,8 +27,8 @@ export function searchHit(req: FastifyRequest, r: EntryRow): SearchHit {
   }
 }
 
-const CATEGORY_REFUSAL = [400, '分类参数不正确'] as const
-const PAGING_REFUSAL = [400, '分页参数不正确'] as const
+const CATEGORY_REFUSAL = [400, REFUSAL.badCategory] as const
+const PAGING_REFUSAL = [400, REFUSAL.badPaging] as const
 
 export const KEYWORD_MAX = 50
 export const SEARCH_HITS_MAX = 200

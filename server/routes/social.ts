@@ -16,10 +16,11 @@ import { Id, Int, Type } from '../lib/schema'
 import { optionalUser, signedIn } from '../lib/session'
 import { staticUrl } from '../lib/urls'
 import { STRANGER_AVATAR } from '../lib/users'
+import { REFUSAL } from '../../contract/refusals'
 
 export const CANNOT_FOLLOW = '无法关注该用户'
-const NO_USER = [404, '用户不存在'] as const
-const PAGING = [400, '分页参数不正确'] as const
+const NO_USER = [404, REFUSAL.noUser] as const
+const PAGING = [400, REFUSAL.badPaging] as const
 const UserPath = Type.Object({ userId: Id() })
 const Paging = Type.Object({
   pageNum: Int(1, 10_000, { default: 1 }),
@@ -68,7 +69,7 @@ export async function socialRoutes(app: FastifyInstance, ctx: Context): Promise<
     },
     async (req) => {
       const target = req.params.userId
-      if (await ctx.store.notifications.isBanned(target)) throw refuse(404, '用户不存在')
+      if (await ctx.store.notifications.isBanned(target)) throw refuse(404, REFUSAL.noUser)
       const viewer = await optionalUser(ctx, req)
       const counts = await ctx.store.follows.counts(target)
       return ok<FollowState>({
@@ -86,7 +87,7 @@ export async function socialRoutes(app: FastifyInstance, ctx: Context): Promise<
       const caller = req.caller
       const target = req.params.userId
       if (target === caller) throw refuse(400, '不能关注自己')
-      if (await ctx.store.notifications.isBanned(target)) throw refuse(404, '用户不存在')
+      if (await ctx.store.notifications.isBanned(target)) throw refuse(404, REFUSAL.noUser)
       await limitWrite(ctx, 'follows', caller)
       if (await ctx.store.follows.blockedBetween(caller, target)) throw refuse(403, CANNOT_FOLLOW)
       if (await ctx.store.follows.follow(caller, target, ctx.now()))

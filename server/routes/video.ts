@@ -17,9 +17,10 @@ import { staticUrl } from '../lib/urls'
 import { STRANGER_AVATAR } from '../lib/users'
 import type { CommentRow, FeedRow } from '../data/repositories/videos'
 import { REVIEW } from '../../contract/states'
-import { blockedWords, initialStatus, PUBLISHED_FOR_REVIEW } from '../lib/moderation'
+import { blockedWords, initialStatus } from '../lib/moderation'
 import { hasBlockedWord, isBlank } from '../lib/wordList'
 import { commentPublished, notify } from '../lib/notifications'
+import { NOTICE, REFUSAL } from '../../contract/refusals'
 
 export const FEED_BATCH = 10
 export const COMMENT_MAX = 50
@@ -30,7 +31,7 @@ export const REPLIES_PER_COMMENT = 20
 
 const MOTIVE = Type.Union([Type.Literal('like'), Type.Literal('dislike')])
 const MOTIVE_REFUSAL = [400, '操作类型只能是 like 或 dislike'] as const
-const NOT_SELF = [400, '用户编号不正确'] as const
+const NOT_SELF = [400, REFUSAL.badUserId] as const
 
 const charLength = (s: string) => [...s].length
 
@@ -363,7 +364,7 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
         await tx.uploads.attach([video, poster], now)
         return added
       })
-      return ok(id, initialStatus(ctx) === REVIEW.awaiting ? PUBLISHED_FOR_REVIEW : '发布成功')
+      return ok(id, initialStatus(ctx) === REVIEW.awaiting ? NOTICE.publishedForReview : '发布成功')
     },
   )
 
@@ -420,7 +421,7 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
     async (req) => {
       const id = req.query.id
       const row = await ctx.store.users.author(id)
-      if (!row) throw refuse(404, '用户不存在')
+      if (!row) throw refuse(404, REFUSAL.noUser)
       return ok<AuthorProfile>({
         id: row.id,
         nickname: row.nickname,
