@@ -1,12 +1,10 @@
-import type { ReportKind } from '../../contract/moderationTypes'
 import { REVIEW, type ReviewState } from '../../contract/states'
 import type { Context } from './context'
 import { refuse } from './envelope'
 import { REFUSAL } from '../../contract/refusals'
 
-export { REPORT_REASONS } from '../../contract/moderationTypes'
+export { REPORT_KINDS, REPORT_REASONS } from '../../contract/moderationTypes'
 export type { ReportKind } from '../../contract/moderationTypes'
-export const REPORT_KINDS = ['message', 'video', 'comment'] as const satisfies readonly ReportKind[]
 
 export async function refuseIfBanned(ctx: Context, userId: number): Promise<void> {
   if (await ctx.store.moderation.isBanned(userId)) throw refuse(403, REFUSAL.banned)

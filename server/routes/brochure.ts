@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { BrochureWire as Brochure } from '../../contract/wire/catalogue'
 import type { Context } from '../lib/context'
 import { ok } from '../lib/envelope'
-import { Id, Type } from '../lib/schema'
+import { BrochureQuery } from '../../contract/wire/requests/catalogue'
 import { staticUrl } from '../lib/urls'
 import { REFUSAL } from '../../contract/refusals'
 
@@ -12,7 +12,7 @@ export async function brochureRoutes(app: FastifyInstance, ctx: Context): Promis
   api.get(
     '/get_brochures',
     {
-      schema: { querystring: Type.Object({ type_id: Id() }) },
+      schema: { querystring: BrochureQuery },
       config: { refusals: { '*': [400, REFUSAL.badCategory] } },
     },
     async (req) => {

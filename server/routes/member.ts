@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'
-import { Id, Type } from '../lib/schema'
+import { MemberRegisterBody } from '../../contract/wire/requests/membership'
 import { grantPaidOrder, type GrantRecord } from '../lib/grant'
 import { yuan } from '../lib/payments'
 import { requireSelf, signedIn } from '../lib/session'
@@ -28,7 +28,7 @@ export async function memberRoutes(app: FastifyInstance, ctx: Context): Promise<
     '/member/register',
     {
       schema: {
-        body: Type.Object({ userid: Id(), orderNumber: Type.Optional(Type.String({ maxLength: 64 })) }),
+        body: MemberRegisterBody,
       },
       config: { refusals: { userid: [400, REFUSAL.badUserId], orderNumber: [404, REFUSAL.noOrder] } },
       preValidation: signedIn(ctx),

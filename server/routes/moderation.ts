@@ -3,9 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import type { BlockedUser } from '../../contract/moderationTypes'
 import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'
-import { REPORT_KINDS, REPORT_REASONS } from '../lib/moderation'
 import { limitWrite } from '../lib/rateLimit'
-import { Id, Type } from '../lib/schema'
+import { ReportBody, UserParams } from '../../contract/wire/requests/social'
 import { signedIn } from '../lib/session'
 import { staticUrl } from '../lib/urls'
 import { STRANGER_AVATAR } from '../lib/users'
@@ -14,7 +13,6 @@ import { NOTICE, REFUSAL } from '../../contract/refusals'
 const ALREADY_REPORTED = '你已举报过该内容，我们会尽快处理'
 const BLOCKED_LIST_MAX = 500
 
-const UserPath = Type.Object({ userId: Id() })
 const NO_USER = [404, REFUSAL.noUser] as const
 
 export async function moderationRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
@@ -24,11 +22,7 @@ export async function moderationRoutes(app: FastifyInstance, ctx: Context): Prom
     '/report',
     {
       schema: {
-        body: Type.Object({
-          kind: Type.Union(REPORT_KINDS.map((k) => Type.Literal(k))),
-          itemId: Id(),
-          reason: Type.Union(REPORT_REASONS.map((r) => Type.Literal(r))),
-        }),
+        body: ReportBody,
       },
       config: {
         refusals: {
@@ -70,7 +64,7 @@ export async function moderationRoutes(app: FastifyInstance, ctx: Context): Prom
   api.post(
     '/block/:userId',
     {
-      schema: { params: UserPath },
+      schema: { params: UserParams },
       config: { refusals: { userId: NO_USER } },
       preValidation: signedIn(ctx),
     },
@@ -90,7 +84,7 @@ export async function moderationRoutes(app: FastifyInstance, ctx: Context): Prom
   api.delete(
     '/block/:userId',
     {
-      schema: { params: UserPath },
+      schema: { params: UserParams },
       config: { refusals: { userId: NO_USER } },
       preValidation: signedIn(ctx),
     },

@@ -12,7 +12,7 @@ import type { NotificationRow } from '../data/repositories/notifications'
 import { ok, refuse } from '../lib/envelope'
 import { notify } from '../lib/notifications'
 import { limitClient, limitWrite } from '../lib/rateLimit'
-import { Id, Int, Type } from '../lib/schema'
+import { IdParams, Paging, UserParams } from '../../contract/wire/requests/social'
 import { optionalUser, signedIn } from '../lib/session'
 import { staticUrl } from '../lib/urls'
 import { STRANGER_AVATAR } from '../lib/users'
@@ -21,11 +21,6 @@ import { REFUSAL } from '../../contract/refusals'
 export const CANNOT_FOLLOW = '无法关注该用户'
 const NO_USER = [404, REFUSAL.noUser] as const
 const PAGING = [400, REFUSAL.badPaging] as const
-const UserPath = Type.Object({ userId: Id() })
-const Paging = Type.Object({
-  pageNum: Int(1, 10_000, { default: 1 }),
-  pageSize: Int(1, 50, { default: 20 }),
-})
 
 function noticeOf(req: FastifyRequest, r: NotificationRow): NoticeRecord {
   return {
@@ -62,7 +57,7 @@ export async function socialRoutes(app: FastifyInstance, ctx: Context): Promise<
   api.get(
     '/follow/:userId',
     {
-      schema: { params: UserPath },
+      schema: { params: UserParams },
       config: { refusals: { userId: NO_USER } },
       onRequest: async (req) =>
         limitClient(ctx, req, 'follow', ctx.limits.authorLookupsPerClientPerMinute, 60_000),
@@ -82,7 +77,11 @@ export async function socialRoutes(app: FastifyInstance, ctx: Context): Promise<
 
   api.post(
     '/follow/:userId',
-    { schema: { params: UserPath }, config: { refusals: { userId: NO_USER } }, preValidation: signedIn(ctx) },
+    {
+      schema: { params: UserParams },
+      config: { refusals: { userId: NO_USER } },
+      preValidation: signedIn(ctx),
+    },
     async (req) => {
       const caller = req.caller
       const target = req.params.userId
@@ -98,7 +97,11 @@ export async function socialRoutes(app: FastifyInstance, ctx: Context): Promise<
 
   api.delete(
     '/follow/:userId',
-    { schema: { params: UserPath }, config: { refusals: { userId: NO_USER } }, preValidation: signedIn(ctx) },
+    {
+      schema: { params: UserParams },
+      config: { refusals: { userId: NO_USER } },
+      preValidation: signedIn(ctx),
+    },
     async (req) => {
       await limitWrite(ctx, 'follows', req.caller)
       await ctx.store.follows.unfollow(req.caller, req.params.userId)
@@ -155,7 +158,7 @@ export async function socialRoutes(app: FastifyInstance, ctx: Context): Promise<
   api.post(
     '/notice/read/:id',
     {
-      schema: { params: Type.Object({ id: Id() }) },
+      schema: { params: IdParams },
       config: { refusals: { id: [404, '消息不存在'] } },
       preValidation: signedIn(ctx),
     },

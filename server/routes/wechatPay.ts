@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'
-import { Int, Type } from '../lib/schema'
+import { OrderParams, PrepayBody } from '../../contract/wire/requests/membership'
 import {
   ENTERPRISE_RUNNING,
   feeOf,
@@ -85,7 +85,7 @@ export async function wechatPayRoutes(app: FastifyInstance, ctx: Context): Promi
   api.post(
     '/wechatPay/prepay',
     {
-      schema: { body: Type.Object({ memberType: Int(1, 2) }) },
+      schema: { body: PrepayBody },
       config: { refusals: { '*': [400, '会员类型不正确'] }, idempotent: true },
       preValidation: signedIn(ctx),
     },
@@ -149,7 +149,7 @@ export async function wechatPayRoutes(app: FastifyInstance, ctx: Context): Promi
   api.get(
     '/wechatPay/queryByOutTradeNo/:outTradeNo',
     {
-      schema: { params: Type.Object({ outTradeNo: Type.String({ maxLength: 64 }) }) },
+      schema: { params: OrderParams },
       config: { refusals: { '*': [404, REFUSAL.noOrder] } },
       preValidation: signedIn(ctx, 'read'),
     },
