@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { BlockedUser } from '../../contract/moderationTypes'
 import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'
@@ -8,12 +8,22 @@ import { ReportBody, UserParams } from '../../contract/wire/requests/social'
 import { signedIn } from '../lib/session'
 import { staticUrl } from '../lib/urls'
 import { STRANGER_AVATAR } from '../lib/users'
+import type { BlockedRow } from '../data/repositories/moderation'
 import { NOTICE, REFUSAL } from '../../contract/refusals'
 
 const ALREADY_REPORTED = '你已举报过该内容，我们会尽快处理'
 const BLOCKED_LIST_MAX = 500
 
 const NO_USER = [404, REFUSAL.noUser] as const
+
+function blockedUser(req: FastifyRequest, r: BlockedRow): BlockedUser {
+  return {
+    userId: r.id,
+    nickname: r.nickname,
+    avatar: staticUrl(req, r.avatar || STRANGER_AVATAR),
+    blockedAt: r.created_at,
+  }
+}
 
 export async function moderationRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
@@ -99,13 +109,6 @@ export async function moderationRoutes(app: FastifyInstance, ctx: Context): Prom
 
   api.get('/block/list', { preValidation: signedIn(ctx, 'read') }, async (req) => {
     const rows = await ctx.store.moderation.blockedBy(req.caller, BLOCKED_LIST_MAX)
-    return ok<BlockedUser[]>(
-      rows.map((r) => ({
-        userId: r.id,
-        nickname: r.nickname,
-        avatar: staticUrl(req, r.avatar || STRANGER_AVATAR),
-        blockedAt: r.created_at,
-      })),
-    )
+    return ok(rows.map((r) => blockedUser(req, r)))
   })
 }

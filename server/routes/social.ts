@@ -9,6 +9,7 @@ import type {
 } from '../../contract/wire/social'
 import type { Context } from '../lib/context'
 import type { NotificationRow } from '../data/repositories/notifications'
+import type { FollowRow } from '../data/repositories/follows'
 import { ok, refuse } from '../lib/envelope'
 import { notify } from '../lib/notifications'
 import { limitClient, limitWrite } from '../lib/rateLimit'
@@ -21,6 +22,16 @@ import { REFUSAL } from '../../contract/refusals'
 export const CANNOT_FOLLOW = '无法关注该用户'
 const NO_USER = [404, REFUSAL.noUser] as const
 const PAGING = [400, REFUSAL.badPaging] as const
+
+function followUser(req: FastifyRequest, r: FollowRow): FollowUser {
+  return {
+    userId: r.id,
+    nickname: r.nickname,
+    avatar: staticUrl(req, r.avatar || STRANGER_AVATAR),
+    followedAt: r.created_at,
+    following: r.following === 1,
+  }
+}
 
 function noticeOf(req: FastifyRequest, r: NotificationRow): NoticeRecord {
   return {
@@ -121,15 +132,7 @@ export async function socialRoutes(app: FastifyInstance, ctx: Context): Promise<
       async (req) => {
         const { pageNum, pageSize } = req.query
         const rows = await ctx.store.follows.list(req.caller, which, pageSize, (pageNum - 1) * pageSize)
-        return ok<FollowUser[]>(
-          rows.map((r) => ({
-            userId: r.id,
-            nickname: r.nickname,
-            avatar: staticUrl(req, r.avatar || STRANGER_AVATAR),
-            followedAt: r.created_at,
-            following: r.following === 1,
-          })),
-        )
+        return ok(rows.map((r) => followUser(req, r)))
       },
     )
 

@@ -99,6 +99,7 @@ export class MessagesRepository {
     limit: number,
     offset: number,
   ): Promise<MessageRow[]> {
+    // raw: the joins in written order (joinInOrder), which the builder cannot keep on SQLite
     const { rows } = await sql<MessageRow>`
       SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at, u.username, u.nickname, u.avatar,
         m.reject_reason

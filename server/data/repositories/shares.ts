@@ -22,6 +22,7 @@ export class SharesRepository {
 
   /** A published post, unless its author is blocked by the viewer. */
   async post(viewer: number, id: number): Promise<MessageRow | null> {
+    // raw: the joins in written order (joinInOrder), which the builder cannot keep on SQLite
     const { rows } = await sql<MessageRow>`
       SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at, u.username, u.nickname, u.avatar
       FROM messages m ${joinInOrder(this.engine)} users u ON u.id = m.user_id

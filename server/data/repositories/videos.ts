@@ -63,6 +63,7 @@ export class VideosRepository {
   /** Videos in the feed, newest first, after the given one (by its time and id) or from the top. */
   async feed(viewer: number, limit: number, after?: { at: number; id: number }): Promise<FeedRow[]> {
     const cursor = after ? sql`AND (v.created_at, v.id) < (${after.at}, ${after.id})` : sql``
+    // raw: feedSelect's ordered join and correlated counts, and the row-value cursor
     const { rows } = await sql<FeedRow>`${this.feedSelect(viewer)}
       WHERE v.status = ${PUBLISHED} ${cursor} AND ${notBlockedBy(viewer, 'v.user_id')}
       ORDER BY v.created_at DESC, v.id DESC LIMIT ${limit}`.execute(this.db)
@@ -71,6 +72,7 @@ export class VideosRepository {
 
   /** One video in the feed (a shared link's), unless its author is blocked by the viewer. */
   async shownOne(viewer: number, id: number): Promise<FeedRow | null> {
+    // raw: feedSelect's ordered join and correlated counts
     const { rows } = await sql<FeedRow>`${this.feedSelect(viewer)}
       WHERE v.id = ${id} AND v.status = ${PUBLISHED} AND ${notBlockedBy(viewer, 'v.user_id')}`.execute(this.db)
     return rows[0] ?? null
@@ -84,6 +86,7 @@ export class VideosRepository {
       .where('v.status', '=', PUBLISHED)
       .where(notBlockedBy(viewer, 'v.user_id'))
       .executeTakeFirstOrThrow()
+    // raw: feedSelect's ordered join and correlated counts
     const { rows } = await sql<FeedRow>`${this.feedSelect(viewer)}
       WHERE v.user_id = ${userId} AND v.status = ${PUBLISHED} AND ${notBlockedBy(viewer, 'v.user_id')}
       ORDER BY v.created_at DESC, v.id DESC
