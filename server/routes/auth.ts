@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
+import type { TSchema } from 'typebox'
 import type { SmsResultWire as SmsResult } from '../../contract/wire/account'
 import { ProviderFailure } from '../providers/failure'
 import type { WechatIdentity } from '../providers/wechatAuth'
@@ -26,7 +27,10 @@ import {
 } from '../../contract/wire/requests/account'
 
 const BAD_MOBILE = [400, REFUSAL.badMobile] as const
-const MOBILE_AND_CODE: Refusals = { '*': BAD_MOBILE, code: [400, REFUSAL.badCode] }
+const MobileAndCode = <T extends TSchema>(body: T) => ({
+  schema: { body },
+  config: { refusals: { '*': BAD_MOBILE, code: [400, REFUSAL.badCode] } as Refusals },
+})
 
 function userIdBy(ctx: Context, column: SignInColumn, value: string): Promise<number | null> {
   return ctx.store.users.idBy(column, value)
@@ -144,35 +148,27 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     },
   )
 
-  api.post(
-    '/auth/login',
-    { schema: { body: PhoneLoginBody }, config: { refusals: MOBILE_AND_CODE } },
-    async (req) => {
-      const { mobile } = req.body
-      // The code comes first: only whoever holds the number learns whether it is registered.
-      const codeId = await verifySmsCode(ctx, mobile, (req.body.code ?? '').trim())
-      const userId = await userIdBy(ctx, 'mobile', mobile)
-      // A refusal leaves the code usable, so the same code can then register.
-      if (userId === null) throw refuse(404, '该手机号尚未注册，请先注册')
-      await consumeSmsCode(ctx, codeId)
-      return ok(await issueToken(ctx, userId))
-    },
-  )
+  api.post('/auth/login', MobileAndCode(PhoneLoginBody), async (req) => {
+    const { mobile } = req.body
+    // The code comes first: only whoever holds the number learns whether it is registered.
+    const codeId = await verifySmsCode(ctx, mobile, (req.body.code ?? '').trim())
+    const userId = await userIdBy(ctx, 'mobile', mobile)
+    // A refusal leaves the code usable, so the same code can then register.
+    if (userId === null) throw refuse(404, '该手机号尚未注册，请先注册')
+    await consumeSmsCode(ctx, codeId)
+    return ok(await issueToken(ctx, userId))
+  })
 
-  api.post(
-    '/auth/register',
-    { schema: { body: PhoneRegisterBody }, config: { refusals: MOBILE_AND_CODE } },
-    async (req) => {
-      const { mobile } = req.body
-      const codeId = await verifySmsCode(ctx, mobile, (req.body.code ?? '').trim())
-      // Left unused on this refusal so that the same code still works for logging in.
-      if ((await userIdBy(ctx, 'mobile', mobile)) !== null) throw refuse(409, '该手机号已注册，请直接登录')
-      await consumeSmsCode(ctx, codeId)
-      // A client-sent openid/unionid is ignored: WeChat is bound only through an authorisation code.
-      const userId = await unlessTaken(createUser(ctx, { mobile }), '该手机号已注册，请直接登录')
-      return ok(await issueToken(ctx, userId))
-    },
-  )
+  api.post('/auth/register', MobileAndCode(PhoneRegisterBody), async (req) => {
+    const { mobile } = req.body
+    const codeId = await verifySmsCode(ctx, mobile, (req.body.code ?? '').trim())
+    // Left unused on this refusal so that the same code still works for logging in.
+    if ((await userIdBy(ctx, 'mobile', mobile)) !== null) throw refuse(409, '该手机号已注册，请直接登录')
+    await consumeSmsCode(ctx, codeId)
+    // A client-sent openid/unionid is ignored: WeChat is bound only through an authorisation code.
+    const userId = await unlessTaken(createUser(ctx, { mobile }), '该手机号已注册，请直接登录')
+    return ok(await issueToken(ctx, userId))
+  })
 
   api.post('/auth/login_by_wechat', { schema: { querystring: WechatCodeQuery } }, async (req) => {
     const code = (req.query.code ?? '').trim()

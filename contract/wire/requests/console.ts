@@ -33,7 +33,7 @@ export const ReviewDecisionBody = Type.Object({
   reason: Type.Optional(Type.String({ maxLength: 1000 })),
 })
 
-/** A table's rows, and one row of it. */
+/** A table's rows, and one row of it; the service checks each column against its table. */
 export const TableParams = Type.Object({ name: Type.String({ maxLength: 40 }) })
 export const RowParams = Type.Object({
   name: Type.String({ maxLength: 40 }),

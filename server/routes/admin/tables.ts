@@ -5,7 +5,11 @@ import type { Context } from '../../lib/context'
 import { ok, refuse } from '../../lib/envelope'
 import { fields, text } from '../../lib/input'
 import { audit, requireOperator } from '../../lib/operators'
-import { RowBody, RowParams, TableParams } from '../../../contract/wire/requests/console'
+import {
+  RowBody as Row,
+  RowParams as RowPath,
+  TableParams as TablePath,
+} from '../../../contract/wire/requests/console'
 import { isConstraintViolation } from '../../data/errors'
 import type { Repositories } from '../../data/store'
 
@@ -152,7 +156,7 @@ export async function adminTableRoutes(app: FastifyInstance, ctx: Context): Prom
     return ok(Object.entries(TABLES).map(([name, d]) => ({ name, title: d.title })))
   })
 
-  api.get('/tables/:name', { schema: { params: TableParams } }, async (req) => {
+  api.get('/tables/:name', { schema: { params: TablePath } }, async (req) => {
     await requireOperator(ctx, req)
     const [name, def] = tableOf(fields(req.params).name)
     const cols = [...new Set([def.key, ...def.columns.map((c) => c.name)])]
@@ -170,44 +174,36 @@ export async function adminTableRoutes(app: FastifyInstance, ctx: Context): Prom
     }
   }
 
-  api.post(
-    '/tables/:name',
-    { schema: { params: TableParams, body: RowBody }, ...ROW_REFUSALS },
-    async (req) => {
-      const op = await requireOperator(ctx, req)
-      const [name, def] = tableOf(fields(req.params).name)
-      const values = valuesOf(def, req.body)
-      if (def.stamped) values[def.stamped] = ctx.now()
-      const key = await guarded(async (tx) => {
-        const k = await tx.console.tables.insertRow(name, values, def.key)
-        await audit(ctx, op, 'table.insert', `${name}:${k}`, undefined, values, tx)
-        return k
-      })
-      return ok({ key }, '已添加')
-    },
-  )
+  api.post('/tables/:name', { schema: { params: TablePath, body: Row }, ...ROW_REFUSALS }, async (req) => {
+    const op = await requireOperator(ctx, req)
+    const [name, def] = tableOf(fields(req.params).name)
+    const values = valuesOf(def, req.body)
+    if (def.stamped) values[def.stamped] = ctx.now()
+    const key = await guarded(async (tx) => {
+      const k = await tx.console.tables.insertRow(name, values, def.key)
+      await audit(ctx, op, 'table.insert', `${name}:${k}`, undefined, values, tx)
+      return k
+    })
+    return ok({ key }, '已添加')
+  })
 
-  api.put(
-    '/tables/:name/:key',
-    { schema: { params: RowParams, body: RowBody }, ...ROW_REFUSALS },
-    async (req) => {
-      const op = await requireOperator(ctx, req)
-      const p = fields(req.params)
-      const [name, def] = tableOf(p.name)
-      const key = keyValue(def, p.key)
-      const values = valuesOf(def, req.body)
-      await guarded(async (tx) => {
-        const before = await rowOf(tx, name, def, key)
-        if (!before) throw refuse(404, '记录不存在')
-        await tx.console.tables.updateRow(name, values, def.key, key)
-        const after = await rowOf(tx, name, def, (values[def.key] as string | number | undefined) ?? key)
-        await audit(ctx, op, 'table.update', `${name}:${key}`, before, after, tx)
-      })
-      return ok(null, '已保存')
-    },
-  )
+  api.put('/tables/:name/:key', { schema: { params: RowPath, body: Row }, ...ROW_REFUSALS }, async (req) => {
+    const op = await requireOperator(ctx, req)
+    const p = fields(req.params)
+    const [name, def] = tableOf(p.name)
+    const key = keyValue(def, p.key)
+    const values = valuesOf(def, req.body)
+    await guarded(async (tx) => {
+      const before = await rowOf(tx, name, def, key)
+      if (!before) throw refuse(404, '记录不存在')
+      await tx.console.tables.updateRow(name, values, def.key, key)
+      const after = await rowOf(tx, name, def, (values[def.key] as string | number | undefined) ?? key)
+      await audit(ctx, op, 'table.update', `${name}:${key}`, before, after, tx)
+    })
+    return ok(null, '已保存')
+  })
 
-  api.delete('/tables/:name/:key', { schema: { params: RowParams } }, async (req) => {
+  api.delete('/tables/:name/:key', { schema: { params: RowPath } }, async (req) => {
     const op = await requireOperator(ctx, req)
     const p = fields(req.params)
     const [name, def] = tableOf(p.name)
