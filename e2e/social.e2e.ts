@@ -7,9 +7,12 @@ import type { Service } from './fixtures'
 const LI = '13800138002'
 
 async function approve(request: APIRequestContext, service: Service, id: number): Promise<void> {
-  expect((await request.post(`${service.url}/admin/api/login`, { data: OPERATOR })).ok()).toBe(true)
+  // the console's own page sends its origin; so does this stand-in for it
+  const headers = { origin: service.url }
+  expect((await request.post(`${service.url}/admin/api/login`, { data: OPERATOR, headers })).ok()).toBe(true)
   const r = await request.post(`${service.url}/admin/api/review/message/${id}`, {
     data: { decision: 'approve' },
+    headers,
   })
   expect(((await r.json()) as { message: string }).message).toBe('已通过')
 }
