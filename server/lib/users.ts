@@ -8,6 +8,11 @@ import { REFUSAL } from '../../contract/refusals'
 
 export const STRANGER_AVATAR = 'userAvatar/stranger.png'
 
+/** A user as the lists of people show one: a missing avatar is the stranger's. */
+export function listedUser(req: FastifyRequest, r: { id: number; nickname: string; avatar: string }) {
+  return { userId: r.id, nickname: r.nickname, avatar: staticUrl(req, r.avatar || STRANGER_AVATAR) }
+}
+
 export interface NewUser {
   mobile?: string | null
   openid?: string | null

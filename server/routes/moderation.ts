@@ -6,8 +6,7 @@ import { ok, refuse } from '../lib/envelope'
 import { limitWrite } from '../lib/rateLimit'
 import { ReportBody, UserParams } from '../../contract/wire/requests/social'
 import { signedIn } from '../lib/session'
-import { staticUrl } from '../lib/urls'
-import { STRANGER_AVATAR } from '../lib/users'
+import { listedUser } from '../lib/users'
 import type { BlockedRow } from '../data/repositories/moderation'
 import { NOTICE, REFUSAL } from '../../contract/refusals'
 
@@ -17,12 +16,7 @@ const BLOCKED_LIST_MAX = 500
 const NO_USER = [404, REFUSAL.noUser] as const
 
 function blockedUser(req: FastifyRequest, r: BlockedRow): BlockedUser {
-  return {
-    userId: r.id,
-    nickname: r.nickname,
-    avatar: staticUrl(req, r.avatar || STRANGER_AVATAR),
-    blockedAt: r.created_at,
-  }
+  return { ...listedUser(req, r), blockedAt: r.created_at }
 }
 
 export async function moderationRoutes(app: FastifyInstance, ctx: Context): Promise<void> {

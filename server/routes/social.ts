@@ -16,7 +16,7 @@ import { limitClient, limitWrite } from '../lib/rateLimit'
 import { IdParams, Paging, UserParams } from '../../contract/wire/requests/social'
 import { optionalUser, signedIn } from '../lib/session'
 import { staticUrl } from '../lib/urls'
-import { STRANGER_AVATAR } from '../lib/users'
+import { listedUser, STRANGER_AVATAR } from '../lib/users'
 import { REFUSAL } from '../../contract/refusals'
 
 export const CANNOT_FOLLOW = '无法关注该用户'
@@ -24,13 +24,7 @@ const NO_USER = [404, REFUSAL.noUser] as const
 const PAGING = [400, REFUSAL.badPaging] as const
 
 function followUser(req: FastifyRequest, r: FollowRow): FollowUser {
-  return {
-    userId: r.id,
-    nickname: r.nickname,
-    avatar: staticUrl(req, r.avatar || STRANGER_AVATAR),
-    followedAt: r.created_at,
-    following: r.following === 1,
-  }
+  return { ...listedUser(req, r), followedAt: r.created_at, following: r.following === 1 }
 }
 
 function noticeOf(req: FastifyRequest, r: NotificationRow): NoticeRecord {
