@@ -1,6 +1,7 @@
 // What the operator console's service answers; the console and the service read these shapes alike.
 
 export type ReviewKind = 'message' | 'video' | 'comment' | 'company'
+export const REVIEW_KINDS: readonly ReviewKind[] = ['message', 'video', 'comment', 'company']
 
 export interface AuthorSummary {
   id: number

@@ -9,6 +9,8 @@ export const REFUSAL = {
   badCode: '验证码错误或已过期',
   badMobile: '手机号格式不正确',
   noUser: '用户不存在',
+  noOrder: '订单不存在',
+  contentGone: '内容不存在或已删除',
   banned: '账号已被封禁',
 } as const
 

@@ -54,7 +54,7 @@ import { videoRoutes } from './routes/video'
 import { moderationRoutes } from './routes/moderation'
 import { socialRoutes } from './routes/social'
 import { ADMIN_API_PREFIX, adminRoutes } from './routes/admin'
-import { REVIEW_KINDS } from './routes/admin/review'
+import { REVIEW_KINDS } from '../contract/admin'
 
 import { API_PREFIX } from '../contract/endpoints'
 

@@ -10,6 +10,7 @@ import { migrate } from '../db/schema'
 import { createTestDatabase, describePostgres } from '../test/postgres'
 import { engineFromEnv, postgresDb, sqliteDb } from './engine'
 import { detachUnlessUsedStatement } from './repositories/uploads'
+import { VideosRepository } from './repositories/videos'
 import { openStore, storeOn, type Store } from './store'
 import type { Tables } from './tables'
 
@@ -75,15 +76,19 @@ function storeCases(open: () => Promise<Opened>): void {
     expect(await o.store.catalogue.categoryExists(kept)).toBe(true)
   })
 
-  it('finds the other users of a dropped upload through the address indexes, never a scan', async () => {
-    const query = detachUnlessUsedStatement(o.store.engine, 'community/a.jpg').compile(o.db)
-    const plan = await o.db.transaction().execute(async (trx) => {
+  /** The engine's plan for `query`, one line a step. */
+  async function planOf(query: CompiledQuery): Promise<string> {
+    return o.db.transaction().execute(async (trx) => {
       // a table this small would be read whole whatever indexes it has
       if (o.store.engine === 'postgres') await sql`SET LOCAL enable_seqscan = off`.execute(trx)
       const explain = o.store.engine === 'postgres' ? 'EXPLAIN' : 'EXPLAIN QUERY PLAN'
       const rows = (await trx.executeQuery(CompiledQuery.raw(`${explain} ${query.sql}`, [...query.parameters]))).rows
       return rows.map((r) => String(Object.values(r as object).at(-1))).join('\n')
     })
+  }
+
+  it('finds the other users of a dropped upload through the address indexes, never a scan', async () => {
+    const plan = await planOf(detachUnlessUsedStatement(o.store.engine, 'community/a.jpg').compile(o.db))
     for (const index of [
       'users_avatar_upload',
       'users_background_image_upload',
@@ -94,6 +99,33 @@ function storeCases(open: () => Promise<Opened>): void {
     ])
       expect(plan).toContain(index)
     expect(plan).not.toMatch(/Seq Scan|^SCAN/m)
+  })
+
+  it('reads the feed and a video\'s comments through the partial indexes of published rows', async () => {
+    // the queries as the repository sends them: a bound status would not match `WHERE status = 1`
+    const sent: CompiledQuery[] = []
+    const executor = o.db.getExecutor()
+    const watched = o.db.withPlugin({
+      transformQuery: (args) => {
+        sent.push(executor.compileQuery(args.node, args.queryId))
+        return args.node
+      },
+      transformResult: async (args) => args.result,
+    })
+    const videos = new VideosRepository(watched, o.store.engine)
+    await videos.feed(0, 10)
+    const [feed] = sent.splice(0)
+    // SQLite without statistics prefers the status index; naming the partial one fails ("no query
+    // solution") unless the query's own condition implies the index's
+    const named = feed!.sql.replace('FROM short_videos v', 'FROM short_videos v INDEXED BY short_videos_feed')
+    const asked = o.store.engine === 'sqlite' ? CompiledQuery.raw(named, [...feed!.parameters]) : feed!
+    expect(await planOf(asked)).toContain('short_videos_feed')
+    // SQLite is told its index for the comments (see `comments`); the partial one is PostgreSQL's
+    if (o.store.engine === 'postgres') {
+      await videos.comments(0, 1, 10, 0)
+      const [count, page] = sent.splice(0)
+      for (const query of [count!, page!]) expect(await planOf(query)).toContain('video_comments_shown')
+    }
   })
 
   it('runs transactions that overlap in time without mixing them', async () => {

@@ -1,3 +1,4 @@
+import { REVIEW } from '../../contract/states'
 import { DEMO_PACKAGE_PATH } from '../lib/demoPackage'
 
 // The demo content a development database starts with: data only, written by `seed.ts`. Users,
@@ -393,7 +394,7 @@ export const POSTS: SeedPost[] = [
     hoursAgo: 0.5,
     categories: [6],
     attachments: ['community/p5.jpg'],
-    status: 0,
+    status: REVIEW.awaiting,
     content: '农产品加工设备转让，九成新，有意者联系。',
   },
 ]

@@ -6,6 +6,7 @@ import { refuse } from './envelope'
 import { smsCostAlarm, smsWithinLimits } from './rateLimit'
 import { metrics } from './metrics'
 import { sha256 } from './session'
+import { REFUSAL } from '../../contract/refusals'
 
 export const SMS_TTL_MS = 5 * 60 * 1000
 export const SMS_INTERVAL_MS = 60 * 1000
@@ -99,16 +100,16 @@ export async function sendSmsCode(
  */
 export async function verifySmsCode(ctx: Context, phone: string, code: string): Promise<number> {
   const reserved = await ctx.store.auth.reserveSmsAttempt(phone, ctx.now(), SMS_MAX_ATTEMPTS)
-  if (!reserved) throw refuse(400, '验证码错误或已过期')
+  if (!reserved) throw refuse(400, REFUSAL.badCode)
   if (!/^\d{6}$/.test(code) || !sameDigest(sha256(reserved.salt + code), reserved.digest))
-    throw refuse(400, '验证码错误或已过期')
+    throw refuse(400, REFUSAL.badCode)
   await ctx.store.auth.releaseSmsAttempt(reserved.id)
   return reserved.id
 }
 
 /** Uses the code up; a code someone else used in the meantime is refused like a wrong one. */
 export async function consumeSmsCode(ctx: Context, id: number): Promise<void> {
-  if (!(await ctx.store.auth.useSmsCode(id, ctx.now()))) throw refuse(400, '验证码错误或已过期')
+  if (!(await ctx.store.auth.useSmsCode(id, ctx.now()))) throw refuse(400, REFUSAL.badCode)
 }
 
 export type Provider = 'wechat' | 'apple'

@@ -3,6 +3,7 @@ import type { Context } from './context'
 import { refuse } from './envelope'
 import { INSTANCE_GONE_MS } from './instances'
 import { TOO_OFTEN } from './rateLimit'
+import { REFUSAL } from '../../contract/refusals'
 
 export const PICTURE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'gif', 'webp'] as const
 
@@ -30,7 +31,6 @@ export const IN_FLIGHT_MS = 2 * UPLOAD_TIME_OUT_MS
 
 const TOO_MANY_TODAY = '今日上传次数已达上限，请明天再试'
 const TOO_MUCH_TODAY = '今日上传文件总量已达上限，请明天再试'
-const SIGNED_OUT = '登录已失效，请重新登录'
 
 /** Refuses an upload that would take the user past the daily count or bytes. */
 export async function checkUploadQuota(
@@ -56,7 +56,7 @@ export async function beginUpload(
   expectedBytes: number,
 ): Promise<void> {
   await ctx.store.transaction(async (tx) => {
-    if (!(await tx.users.lock(userId))) throw refuse(401, SIGNED_OUT)
+    if (!(await tx.users.lock(userId))) throw refuse(401, REFUSAL.loginExpired)
     const now = ctx.now()
     const inFlight = await tx.uploads.inFlight(
       userId,
@@ -73,8 +73,8 @@ export async function beginUpload(
 /** Marks the upload stored with its real size if that still fits the quota. */
 export async function finishUpload(ctx: Context, userId: number, key: string, bytes: number): Promise<void> {
   await ctx.store.transaction(async (tx) => {
-    if (!(await tx.users.lock(userId))) throw refuse(401, SIGNED_OUT)
-    if (!(await tx.uploads.stored(key, bytes, ctx.now()))) throw refuse(401, SIGNED_OUT)
+    if (!(await tx.users.lock(userId))) throw refuse(401, REFUSAL.loginExpired)
+    if (!(await tx.uploads.stored(key, bytes, ctx.now()))) throw refuse(401, REFUSAL.loginExpired)
     const today = await tx.uploads.usageSince(userId, ctx.now() - DAY_MS)
     if (today.bytes > ctx.limits.uploadBytesPerDay) throw refuse(429, TOO_MUCH_TODAY)
   })

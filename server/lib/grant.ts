@@ -3,6 +3,7 @@ import { refuse } from './envelope'
 import { grantPeriod, parseLocalDateTime } from './membership'
 import { ENTERPRISE_RUNNING, ownOrder, wouldDowngrade } from './payments'
 import { localDateTime } from './time'
+import { REFUSAL } from '../../contract/refusals'
 
 export interface GrantRecord {
   memberType: number
@@ -21,7 +22,7 @@ export async function grantPaidOrder(ctx: Context, userId: number, no: string): 
   // user, queue up, and the order's claim below lets only the first add a period.
   return ctx.store.transaction(async (tx): Promise<GrantRecord> => {
     const user = await tx.users.lockMembership(userId)
-    if (!user) throw refuse(401, '登录已失效，请重新登录')
+    if (!user) throw refuse(401, REFUSAL.loginExpired)
     const order = await ownOrder(ctx, userId, no, tx)
     if (order.trade_state !== 'SUCCESS' || order.paid_at === null) throw refuse(400, '订单尚未支付')
     const name = (await tx.membership.fee(order.member_type))?.member_name ?? ''

@@ -20,5 +20,3 @@ export function positiveId(value: unknown): number | null {
   const n = Number(t)
   return n > 0 ? n : null
 }
-
-export const MOBILE_PATTERN = /^1\d{10}$/

@@ -1,26 +1,18 @@
-import type { ReportKind } from '../../contract/moderationTypes'
+import { REVIEW, type ReviewState } from '../../contract/states'
 import type { Context } from './context'
 import { refuse } from './envelope'
+import { REFUSAL } from '../../contract/refusals'
 
-export { REPORT_REASONS } from '../../contract/moderationTypes'
+export { REPORT_KINDS, REPORT_REASONS } from '../../contract/moderationTypes'
 export type { ReportKind } from '../../contract/moderationTypes'
-export const REPORT_KINDS = ['message', 'video', 'comment'] as const satisfies readonly ReportKind[]
-
-/** Review states shared by posts, replies, videos and video comments. */
-export const AWAITING = 0
-export const PUBLISHED = 1
-export const REJECTED = 2
-
-export const BANNED_TEXT = '账号已被封禁'
-export const PUBLISHED_FOR_REVIEW = '发布成功，审核通过后展示'
 
 export async function refuseIfBanned(ctx: Context, userId: number): Promise<void> {
-  if (await ctx.store.moderation.isBanned(userId)) throw refuse(403, BANNED_TEXT)
+  if (await ctx.store.moderation.isBanned(userId)) throw refuse(403, REFUSAL.banned)
 }
 
 /** The status a new video or video comment starts in: the demo publishes at once, else it waits. */
-export function initialStatus(ctx: Context): number {
-  return ctx.approveAfterMs === null ? AWAITING : PUBLISHED
+export function initialStatus(ctx: Context): ReviewState {
+  return ctx.approveAfterMs === null ? REVIEW.awaiting : REVIEW.published
 }
 
 /** The operator-kept word list a comment may not contain. */

@@ -4,6 +4,7 @@ import type { Repositories } from '../data/store'
 import type { Context } from './context'
 import { refuse } from './envelope'
 import { closeAtWechatPay } from './wechatPayments'
+import { REFUSAL } from '../../contract/refusals'
 
 export type { FeeRow, OrderRow } from '../data/repositories/membership'
 
@@ -40,7 +41,7 @@ export async function ownOrder(
   data: Repositories = ctx.store,
 ): Promise<OrderRow> {
   const row = await data.membership.ownOrder(userId, outTradeNo)
-  if (!row) throw refuse(404, '订单不存在')
+  if (!row) throw refuse(404, REFUSAL.noOrder)
   return closedIfExpired(ctx, row, data)
 }
 

@@ -2,7 +2,6 @@
 // and the development OpenAPI description is made from them. A value that fails its schema is refused
 // with the route's own text, never with the framework's English default.
 import type { FastifyError, FastifyRequest, FastifyServerOptions } from 'fastify'
-import { Type as TypeBox, type TNumberOptions, type TSchemaOptions, type TStringOptions } from 'typebox'
 
 /**
  * Status and text of the refusal for a field that fails its schema, by name or as `body.name` where a
@@ -28,15 +27,12 @@ export function schemaRefusal(req: FastifyRequest, err: FastifyError): readonly 
   return refusals[`${err.validationContext}.${field}`] ?? refusals[field] ?? refusals['*'] ?? DEFAULT_REFUSAL
 }
 
-// Ids and counts arrive as digits in paths and queries and as numbers or digits in bodies; the
-// validator turns digits into numbers. It also turns "Infinity" and "1e400" into Infinity and then
-// skips every numeric bound, so each integer carries `finite`, checked after that coercion. No text
-// the service keeps may hold NUL (PostgreSQL refuses it in every text column): `noNul`.
-const MAX_ID = 999_999_999_999_999
+// The request builders (with the `finite` and `noNul` rules) live with the request schemas.
+export { Id, Int, Type } from '../../contract/wire/requests/fields'
 
 type Validator = Parameters<NonNullable<NonNullable<FastifyServerOptions['ajv']>['onCreate']>>[0]
 
-/** The validator's keywords of the two rules (Fastify's `ajv.onCreate`). */
+/** The validator's keywords of the request fields' two rules (Fastify's `ajv.onCreate`). */
 export function schemaKeywords(ajv: Validator): void {
   ajv.addKeyword({
     keyword: 'finite',
@@ -49,18 +45,3 @@ export function schemaKeywords(ajv: Validator): void {
     validate: (on: boolean, data: unknown) => !on || typeof data !== 'string' || !data.includes('\u0000'),
   })
 }
-
-/** TypeBox's builders, with the two rules on every integer, text and free value a route takes. */
-export const Type = {
-  ...TypeBox,
-  Integer: (o: TNumberOptions = {}) => TypeBox.Integer({ finite: true, ...o }),
-  String: (o: TStringOptions = {}) => TypeBox.String({ noNul: true, ...o }),
-  Unknown: (o: TSchemaOptions = {}) => TypeBox.Unknown({ noNul: true, ...o }),
-}
-
-/** A record id: a positive integer. */
-export const Id = (o: TNumberOptions = {}) => Type.Integer({ minimum: 1, maximum: MAX_ID, ...o })
-
-/** An integer in [min, max]. */
-export const Int = (minimum: number, maximum: number, o: TNumberOptions = {}) =>
-  Type.Integer({ minimum, maximum, ...o })

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Context } from './context'
 import { refuse } from './envelope'
 import { noteUser } from './logging'
-import { BANNED_TEXT } from './moderation'
+import { REFUSAL } from '../../contract/refusals'
 
 export const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000
 
@@ -47,8 +47,8 @@ export async function requireUser(
 ): Promise<number> {
   if (!req.headers.authorization) throw refuse(401, '请先登录')
   const id = await optionalUser(ctx, req)
-  if (id === null) throw refuse(401, '登录已失效，请重新登录')
-  if (access === 'write' && (await ctx.store.moderation.isBanned(id))) throw refuse(403, BANNED_TEXT)
+  if (id === null) throw refuse(401, REFUSAL.loginExpired)
+  if (access === 'write' && (await ctx.store.moderation.isBanned(id))) throw refuse(403, REFUSAL.banned)
   return id
 }
 
@@ -71,6 +71,6 @@ export function signedIn(ctx: Context, access: Access = 'write') {
 
 /** Writes that name a user id must name the caller. */
 export function requireSelf(callerId: number, named: number | null, message: string): void {
-  if (named === null) throw refuse(400, '用户编号不正确')
+  if (named === null) throw refuse(400, REFUSAL.badUserId)
   if (named !== callerId) throw refuse(403, message)
 }

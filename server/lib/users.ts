@@ -4,8 +4,14 @@ import type { UserProfileWire as UserProfile } from '../../contract/wire/account
 import type { Context } from './context'
 import { refuse } from './envelope'
 import { staticUrl } from './urls'
+import { REFUSAL } from '../../contract/refusals'
 
 export const STRANGER_AVATAR = 'userAvatar/stranger.png'
+
+/** A user as the lists of people show one: a missing avatar is the stranger's. */
+export function listedUser(req: FastifyRequest, r: { id: number; nickname: string; avatar: string }) {
+  return { userId: r.id, nickname: r.nickname, avatar: staticUrl(req, r.avatar || STRANGER_AVATAR) }
+}
 
 export interface NewUser {
   mobile?: string | null
@@ -40,7 +46,7 @@ export async function createUser(ctx: Context, u: NewUser): Promise<number> {
 
 export async function profileOf(ctx: Context, req: FastifyRequest, userId: number): Promise<UserProfile> {
   const row = await ctx.store.users.profile(userId)
-  if (!row) throw refuse(404, '用户不存在')
+  if (!row) throw refuse(404, REFUSAL.noUser)
   const counts = await ctx.store.follows.counts(userId)
   return {
     id: row.id,

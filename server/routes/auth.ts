@@ -1,29 +1,36 @@
 import { createHash } from 'node:crypto'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
+import type { TSchema } from 'typebox'
 import type { SmsResultWire as SmsResult } from '../../contract/wire/account'
 import { ProviderFailure } from '../providers/failure'
 import type { WechatIdentity } from '../providers/wechatAuth'
 import { consumeSmsCode, redeemDevCode, sendSmsCode, verifySmsCode } from '../lib/codes'
 import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'
-import { fields, MOBILE_PATTERN, text } from '../lib/input'
-import { Id, Type, type Refusals } from '../lib/schema'
+import { fields, text } from '../lib/input'
+import type { Refusals } from '../lib/schema'
 import { issueToken, requireSelf, signedIn } from '../lib/session'
 import { clientKey, networkKey } from '../lib/rateLimit'
 import { createUser } from '../lib/users'
 import { isUniqueViolation } from '../data/errors'
 import type { SignInColumn } from '../data/repositories/users'
+import { REFUSAL } from '../../contract/refusals'
+import {
+  AppleSignInBody,
+  BindWechatParams,
+  PhoneLoginBody,
+  PhoneRegisterBody,
+  SmsQuery,
+  SupplementMobileBody,
+  WechatCodeQuery,
+} from '../../contract/wire/requests/account'
 
-const BAD_MOBILE = [400, '手机号格式不正确'] as const
-const Mobile = Type.String({ pattern: MOBILE_PATTERN.source })
-// Codes are compared by the handler: a code of the wrong form is simply a wrong code.
-const Code = Type.String({ maxLength: 200 })
-const WechatCode = Type.Object({ code: Type.Optional(Type.String({ maxLength: 500 })) })
-const MobileAndCode = {
-  schema: { body: Type.Object({ mobile: Mobile, code: Type.Optional(Code) }) },
-  config: { refusals: { '*': BAD_MOBILE, code: [400, '验证码错误或已过期'] } as Refusals },
-}
+const BAD_MOBILE = [400, REFUSAL.badMobile] as const
+const MobileAndCode = <T extends TSchema>(body: T) => ({
+  schema: { body },
+  config: { refusals: { '*': BAD_MOBILE, code: [400, REFUSAL.badCode] } as Refusals },
+})
 
 function userIdBy(ctx: Context, column: SignInColumn, value: string): Promise<number | null> {
   return ctx.store.users.idBy(column, value)
@@ -132,7 +139,7 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
   api.post(
     '/auth/sms',
     {
-      schema: { querystring: Type.Object({ phoneNumber: Mobile }) },
+      schema: { querystring: SmsQuery },
       config: { refusals: { '*': BAD_MOBILE } },
     },
     async (req) => {
@@ -141,7 +148,7 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     },
   )
 
-  api.post('/auth/login', MobileAndCode, async (req) => {
+  api.post('/auth/login', MobileAndCode(PhoneLoginBody), async (req) => {
     const { mobile } = req.body
     // The code comes first: only whoever holds the number learns whether it is registered.
     const codeId = await verifySmsCode(ctx, mobile, (req.body.code ?? '').trim())
@@ -152,7 +159,7 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     return ok(await issueToken(ctx, userId))
   })
 
-  api.post('/auth/register', MobileAndCode, async (req) => {
+  api.post('/auth/register', MobileAndCode(PhoneRegisterBody), async (req) => {
     const { mobile } = req.body
     const codeId = await verifySmsCode(ctx, mobile, (req.body.code ?? '').trim())
     // Left unused on this refusal so that the same code still works for logging in.
@@ -163,7 +170,7 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     return ok(await issueToken(ctx, userId))
   })
 
-  api.post('/auth/login_by_wechat', { schema: { querystring: WechatCode } }, async (req) => {
+  api.post('/auth/login_by_wechat', { schema: { querystring: WechatCodeQuery } }, async (req) => {
     const code = (req.query.code ?? '').trim()
     const identity = await wechatIdentityFor(ctx, code, req.log)
     const userId = await userIdBy(ctx, 'openid', identity.openid)
@@ -175,7 +182,7 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     return ok(await issueToken(ctx, userId))
   })
 
-  api.post('/auth/register_by_wechat', { schema: { querystring: WechatCode } }, async (req) => {
+  api.post('/auth/register_by_wechat', { schema: { querystring: WechatCodeQuery } }, async (req) => {
     const code = (req.query.code ?? '').trim()
     const identity = unclaimed.take(code) ?? (await wechatIdentityFor(ctx, code, req.log))
     const { openid } = identity
@@ -189,12 +196,7 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     '/auth/login_and_register_via_apple',
     {
       schema: {
-        body: Type.Object({
-          openid: Type.Optional(Type.String({ maxLength: 200 })),
-          identityToken: Type.Optional(Type.String({ maxLength: 4096 })),
-          nickname: Type.Optional(Type.String()),
-          email: Type.Optional(Type.String()),
-        }),
+        body: AppleSignInBody,
       },
       config: { refusals: { '*': [400, '缺少Apple账号信息'] } },
     },
@@ -227,8 +229,8 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
   api.post(
     '/auth/bindWithWechat/:id',
     {
-      schema: { params: Type.Object({ id: Id() }) },
-      config: { refusals: { id: [400, '用户编号不正确'] } },
+      schema: { params: BindWechatParams },
+      config: { refusals: { id: [400, REFUSAL.badUserId] } },
       preValidation: signedIn(ctx),
     },
     async (req) => {
@@ -249,9 +251,9 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
   api.post(
     '/auth/supplement_mobile',
     {
-      schema: { body: Type.Object({ id: Id(), mobile: Mobile, code: Type.Optional(Code) }) },
+      schema: { body: SupplementMobileBody },
       config: {
-        refusals: { id: [400, '用户编号不正确'], '*': BAD_MOBILE, code: [400, '验证码错误或已过期'] },
+        refusals: { id: [400, REFUSAL.badUserId], '*': BAD_MOBILE, code: [400, REFUSAL.badCode] },
       },
       preValidation: signedIn(ctx),
     },

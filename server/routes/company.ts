@@ -5,18 +5,12 @@ import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'
 import { fields } from '../lib/input'
 import { limitWrite } from '../lib/rateLimit'
-import { Type } from '../lib/schema'
+import { COMPANY_LIMITS, CompanyBody } from '../../contract/wire/requests/catalogue'
 import { signedIn } from '../lib/session'
 import { blockedWords } from '../lib/moderation'
 import { hasBlockedWord, isBlank, normalizedText } from '../lib/wordList'
 import { isUniqueViolation } from '../data/errors'
-
-export const COMPANY_LIMITS = {
-  companyName: 50,
-  companyNameShort: 20,
-  companyIntroduction: 1024,
-  companyProduct: 2048,
-} as const
+import { REFUSAL } from '../../contract/refusals'
 
 const LABELS: Record<keyof CompanyProposal, string> = {
   companyName: '公司名称',
@@ -54,18 +48,11 @@ export async function companyRoutes(app: FastifyInstance, ctx: Context): Promise
     return ok<CompanyOption[]>(await ctx.store.companies.listed())
   })
 
-  // The fields are checked by `proposal`: a number is refused as "not text", which coercion would hide.
-  const text = (description: string) => Type.Optional(Type.Unknown({ description }))
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/company',
     {
       schema: {
-        body: Type.Object({
-          companyName: text(`公司名称，最多${COMPANY_LIMITS.companyName}字`),
-          companyNameShort: text(`公司简称，最多${COMPANY_LIMITS.companyNameShort}字`),
-          companyIntroduction: text(`公司简介，最多${COMPANY_LIMITS.companyIntroduction}字`),
-          companyProduct: text(`主营业务，最多${COMPANY_LIMITS.companyProduct}字`),
-        }),
+        body: CompanyBody,
       },
       config: { refusals: { '*': [400, '公司名和简称为必填项'] } },
       preValidation: signedIn(ctx),
@@ -81,7 +68,7 @@ export async function companyRoutes(app: FastifyInstance, ctx: Context): Promise
       // once. The key's index is not unique: names stored before the key may already collide.
       const id = await ctx.store
         .locked(`companies.name_key:${key}`, async (tx) => {
-          if (!(await tx.users.lock(userId))) throw refuse(401, '登录已失效，请重新登录')
+          if (!(await tx.users.lock(userId))) throw refuse(401, REFUSAL.loginExpired)
           if ((await tx.companies.proposedSince(userId, now - DAY)) >= PROPOSALS_PER_DAY)
             throw refuse(429, '今天添加的公司太多了，明天再来吧')
           if (await tx.companies.nameKeyTaken(key)) throw refuse(409, DUPLICATE)

@@ -3,6 +3,7 @@ import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'
 import { fields, text } from '../lib/input'
 import { closedIfExpired, feeOf, yuan, type OrderRow } from '../lib/payments'
+import { REFUSAL } from '../../contract/refusals'
 
 // Stand-in for WeChat Pay's side of an app payment: the sheet in the browser shows the order and
 // "confirming" pays it. With the payment fake running (npm start) the fake is paid and posts its
@@ -10,7 +11,7 @@ import { closedIfExpired, feeOf, yuan, type OrderRow } from '../lib/payments'
 
 async function orderByPrepay(ctx: Context, prepayId: string): Promise<OrderRow> {
   const row = /^wx[0-9a-f]{32}$/.test(prepayId) ? await ctx.store.membership.orderByPrepay(prepayId) : null
-  if (!row) throw refuse(404, '订单不存在')
+  if (!row) throw refuse(404, REFUSAL.noOrder)
   return closedIfExpired(ctx, row)
 }
 

@@ -4,11 +4,10 @@ import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'
 import { fields } from '../lib/input'
 import { limitWrite } from '../lib/rateLimit'
-import { Type } from '../lib/schema'
+import { CONTACT_MAX, FEEDBACK_MAX, FeedbackBody } from '../../contract/wire/requests/catalogue'
 import { signedIn } from '../lib/session'
+import { REFUSAL } from '../../contract/refusals'
 
-export const FEEDBACK_MAX = 500
-export const CONTACT_MAX = 50
 export const FEEDBACK_PER_DAY = 10
 
 // Lengths in characters as people count them, not UTF-16 units.
@@ -20,15 +19,11 @@ function startOfLocalDay(ms: number): number {
 }
 
 export async function feedbackRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
-  // The handler checks the types: a number is refused like a blank text, which coercion would hide.
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/feedback',
     {
       schema: {
-        body: Type.Object({
-          content: Type.Optional(Type.Unknown({ description: `投诉或建议，最多${FEEDBACK_MAX}字` })),
-          contact: Type.Optional(Type.Unknown({ description: `联系方式，最多${CONTACT_MAX}字` })),
-        }),
+        body: FeedbackBody,
       },
       config: { refusals: { '*': [400, '请输入你的投诉或者建议'] } },
       preValidation: signedIn(ctx),
@@ -45,7 +40,7 @@ export async function feedbackRoutes(app: FastifyInstance, ctx: Context): Promis
       const now = ctx.now()
       // the user's row is held for the count and the insert, so parallel sends keep to the day's limit
       await ctx.store.transaction(async (tx) => {
-        if (!(await tx.users.lock(userId))) throw refuse(401, '登录已失效，请重新登录')
+        if (!(await tx.users.lock(userId))) throw refuse(401, REFUSAL.loginExpired)
         if ((await tx.feedback.countSince(userId, startOfLocalDay(now))) >= FEEDBACK_PER_DAY)
           throw refuse(429, '今天提交的次数已达上限，请明天再试')
         await tx.feedback.add({ userId, content, contact, at: now })

@@ -2,10 +2,11 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'
-import { Id, Type } from '../lib/schema'
+import { MemberRegisterBody } from '../../contract/wire/requests/membership'
 import { grantPaidOrder, type GrantRecord } from '../lib/grant'
 import { yuan } from '../lib/payments'
 import { requireSelf, signedIn } from '../lib/session'
+import { REFUSAL } from '../../contract/refusals'
 
 export interface FeeRecord {
   vipFee: number
@@ -27,9 +28,9 @@ export async function memberRoutes(app: FastifyInstance, ctx: Context): Promise<
     '/member/register',
     {
       schema: {
-        body: Type.Object({ userid: Id(), orderNumber: Type.Optional(Type.String({ maxLength: 64 })) }),
+        body: MemberRegisterBody,
       },
-      config: { refusals: { userid: [400, '用户编号不正确'], orderNumber: [404, '订单不存在'] } },
+      config: { refusals: { userid: [400, REFUSAL.badUserId], orderNumber: [404, REFUSAL.noOrder] } },
       preValidation: signedIn(ctx),
     },
     async (req) => {

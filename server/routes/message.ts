@@ -10,11 +10,13 @@ import { optionalUser, requireSelf, signedIn } from '../lib/session'
 import { keyOfAddress, ownUpload } from '../lib/uploads'
 import { staticUrl } from '../lib/urls'
 import { STRANGER_AVATAR } from '../lib/users'
-import { blockedWords, REJECTED } from '../lib/moderation'
+import { blockedWords } from '../lib/moderation'
 import { approveDueMessages } from '../lib/notifications'
 import { hasBlockedWord, isBlank } from '../lib/wordList'
-import { AWAITING, PUBLISHED, type MessageRow } from '../data/repositories/messages'
+import type { MessageRow } from '../data/repositories/messages'
 import { feedReplies, newestFirst, withOwnWaiting } from '../lib/threads'
+import { REVIEW } from '../../contract/states'
+import { NOTICE, REFUSAL } from '../../contract/refusals'
 
 export const MAX_CONTENT = 500
 export const MAX_ATTACHMENTS = 9
@@ -87,7 +89,7 @@ export async function withReplies(
     const rec = { ...record(req, row, files), children: [] as MessageRecord[] }
     byId.set(row.id, rec)
     byId.get(under)?.children!.push(rec)
-    if (row.status === PUBLISHED) carried.set(post, (carried.get(post) ?? 0) + 1)
+    if (row.status === REVIEW.published) carried.set(post, (carried.get(post) ?? 0) + 1)
   }
   return top.map((p) => ({ ...p, moreReplies: (p.replyCount ?? 0) > (carried.get(p.messageId) ?? 0) }))
 }
@@ -95,14 +97,14 @@ export async function withReplies(
 /** How many of one's own posts awaiting review a feed page looks among. */
 const OWN_WAITING_MAX = 50
 
-const PAGING_REFUSAL = [400, '分页参数不正确'] as const
+const PAGING_REFUSAL = [400, REFUSAL.badPaging] as const
 const NO_MESSAGE = [404, '消息不存在或已删除'] as const
 const MessagePath = Type.Object({ id: Id() })
 
 /** 0 (all categories) or an existing category id. */
 async function categoryParam(ctx: Context, value: number | '' | undefined): Promise<number> {
   if (!value) return 0
-  if (!(await ctx.store.catalogue.categoryExists(value))) throw refuse(400, '分类参数不正确')
+  if (!(await ctx.store.catalogue.categoryExists(value))) throw refuse(400, REFUSAL.badCategory)
   return value
 }
 
@@ -197,7 +199,11 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
         }),
       },
       config: {
-        refusals: { pageNum: PAGING_REFUSAL, pageSize: PAGING_REFUSAL, category_id: [400, '分类参数不正确'] },
+        refusals: {
+          pageNum: PAGING_REFUSAL,
+          pageSize: PAGING_REFUSAL,
+          category_id: [400, REFUSAL.badCategory],
+        },
       },
     },
     async (req) => {
@@ -253,7 +259,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
       if (await approveDue(ctx)) forgetTotals()
       const viewer = (await optionalUser(ctx, req)) ?? 0
       const post = await ctx.store.follows.publishedPost(viewer, req.params.id)
-      if (!post) throw refuse(404, '内容不存在或已删除')
+      if (!post) throw refuse(404, REFUSAL.contentGone)
       const [thread] = await withReplies(ctx, req, [post], viewer)
       return ok(thread)
     },
@@ -270,7 +276,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
         }),
       },
       config: {
-        refusals: { userId: [400, '用户编号不正确'], pageNum: PAGING_REFUSAL, pageSize: PAGING_REFUSAL },
+        refusals: { userId: [400, REFUSAL.badUserId], pageNum: PAGING_REFUSAL, pageSize: PAGING_REFUSAL },
       },
     },
     async (req) => {
@@ -284,7 +290,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
       const rows = await ctx.store.messages.userPage(
         viewer,
         userId,
-        own ? [PUBLISHED, AWAITING, REJECTED] : [PUBLISHED],
+        own ? [REVIEW.published, REVIEW.awaiting, REVIEW.rejected] : [REVIEW.published],
         pageSize,
         (pageNum - 1) * pageSize,
       )
@@ -296,7 +302,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
       return ok(
         rows.map((r) => {
           const rec = record(req, r, files)
-          return own && r.status === REJECTED ? { ...rec, rejectReason: r.reject_reason ?? '' } : rec
+          return own && r.status === REVIEW.rejected ? { ...rec, rejectReason: r.reject_reason ?? '' } : rec
         }),
       )
     },
@@ -319,7 +325,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
         refusals: {
           target: [400, '回复的消息不正确'],
           parentId: [400, '回复的消息不正确'],
-          userId: [400, '用户编号不正确'],
+          userId: [400, REFUSAL.badUserId],
           content: [400, '内容不能为空'],
           attachments: [400, '附件格式不正确'],
           classList: [400, '分类格式不正确'],
@@ -332,7 +338,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
       const caller = req.caller
       await limitWrite(ctx, 'posts', caller)
       const me = await ctx.store.users.contact(caller)
-      if (!me) throw refuse(401, '登录已失效，请重新登录')
+      if (!me) throw refuse(401, REFUSAL.loginExpired)
       if (!me.mobile) throw refuse(403, '请先绑定手机号')
 
       const { target } = req.params
@@ -342,7 +348,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
 
       if ((body.parentId ?? 0) !== target) throw refuse(400, '回复的消息不正确')
       if (target) {
-        if ((await ctx.store.messages.status(target)) !== PUBLISHED)
+        if ((await ctx.store.messages.status(target)) !== REVIEW.published)
           throw refuse(404, '回复的消息不存在或已删除')
       }
 
@@ -375,7 +381,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
         await tx.uploads.attach(paths, now)
         return added
       })
-      return ok({ messageId: id }, '发布成功，审核通过后展示')
+      return ok({ messageId: id }, NOTICE.publishedForReview)
     },
   )
 

@@ -1,21 +1,23 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { BlockedUser } from '../../contract/moderationTypes'
 import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'
-import { REPORT_KINDS, REPORT_REASONS } from '../lib/moderation'
 import { limitWrite } from '../lib/rateLimit'
-import { Id, Type } from '../lib/schema'
+import { ReportBody, UserParams } from '../../contract/wire/requests/social'
 import { signedIn } from '../lib/session'
-import { staticUrl } from '../lib/urls'
-import { STRANGER_AVATAR } from '../lib/users'
+import { listedUser } from '../lib/users'
+import type { BlockedRow } from '../data/repositories/moderation'
+import { NOTICE, REFUSAL } from '../../contract/refusals'
 
-export const REPORT_RECEIVED = '已收到你的举报，我们会尽快处理'
 const ALREADY_REPORTED = '你已举报过该内容，我们会尽快处理'
 const BLOCKED_LIST_MAX = 500
 
-const UserPath = Type.Object({ userId: Id() })
-const NO_USER = [404, '用户不存在'] as const
+const NO_USER = [404, REFUSAL.noUser] as const
+
+function blockedUser(req: FastifyRequest, r: BlockedRow): BlockedUser {
+  return { ...listedUser(req, r), blockedAt: r.created_at }
+}
 
 export async function moderationRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
@@ -24,16 +26,12 @@ export async function moderationRoutes(app: FastifyInstance, ctx: Context): Prom
     '/report',
     {
       schema: {
-        body: Type.Object({
-          kind: Type.Union(REPORT_KINDS.map((k) => Type.Literal(k))),
-          itemId: Id(),
-          reason: Type.Union(REPORT_REASONS.map((r) => Type.Literal(r))),
-        }),
+        body: ReportBody,
       },
       config: {
         refusals: {
           kind: [400, '举报的内容类型不正确'],
-          itemId: [404, '内容不存在或已删除'],
+          itemId: [404, REFUSAL.contentGone],
           reason: [400, '请选择举报原因'],
         },
       },
@@ -43,7 +41,7 @@ export async function moderationRoutes(app: FastifyInstance, ctx: Context): Prom
       const caller = req.caller
       const { kind, itemId, reason } = req.body
       const author = await ctx.store.moderation.authorOf(kind, itemId)
-      if (author === null) throw refuse(404, '内容不存在或已删除')
+      if (author === null) throw refuse(404, REFUSAL.contentGone)
       if (author === caller) throw refuse(400, '不能举报自己发布的内容')
       // the report's key is unique: a repeat, in parallel too, is told apart by the insert itself
       if (await ctx.store.moderation.hasReported(kind, itemId, caller)) throw refuse(409, ALREADY_REPORTED)
@@ -57,12 +55,12 @@ export async function moderationRoutes(app: FastifyInstance, ctx: Context): Prom
         at: ctx.now(),
       })
       if (!filed) throw refuse(409, ALREADY_REPORTED)
-      return ok(null, REPORT_RECEIVED)
+      return ok(null, NOTICE.reportReceived)
     },
   )
 
   async function blockTarget(caller: number, id: number): Promise<number> {
-    if (!(await ctx.store.moderation.userExists(id))) throw refuse(404, '用户不存在')
+    if (!(await ctx.store.moderation.userExists(id))) throw refuse(404, REFUSAL.noUser)
     if (id === caller) throw refuse(400, '不能屏蔽自己')
     return id
   }
@@ -70,7 +68,7 @@ export async function moderationRoutes(app: FastifyInstance, ctx: Context): Prom
   api.post(
     '/block/:userId',
     {
-      schema: { params: UserPath },
+      schema: { params: UserParams },
       config: { refusals: { userId: NO_USER } },
       preValidation: signedIn(ctx),
     },
@@ -90,7 +88,7 @@ export async function moderationRoutes(app: FastifyInstance, ctx: Context): Prom
   api.delete(
     '/block/:userId',
     {
-      schema: { params: UserPath },
+      schema: { params: UserParams },
       config: { refusals: { userId: NO_USER } },
       preValidation: signedIn(ctx),
     },
@@ -105,13 +103,6 @@ export async function moderationRoutes(app: FastifyInstance, ctx: Context): Prom
 
   api.get('/block/list', { preValidation: signedIn(ctx, 'read') }, async (req) => {
     const rows = await ctx.store.moderation.blockedBy(req.caller, BLOCKED_LIST_MAX)
-    return ok<BlockedUser[]>(
-      rows.map((r) => ({
-        userId: r.id,
-        nickname: r.nickname,
-        avatar: staticUrl(req, r.avatar || STRANGER_AVATAR),
-        blockedAt: r.created_at,
-      })),
-    )
+    return ok(rows.map((r) => blockedUser(req, r)))
   })
 }

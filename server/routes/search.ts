@@ -4,11 +4,12 @@ import type { EntryPageWire as EntryPage, SearchHitWire as SearchHit } from '../
 import type { MessageWire as MessageRecord } from '../../contract/wire/community'
 import type { Context } from '../lib/context'
 import { ok } from '../lib/envelope'
-import { Id, Int, Type } from '../lib/schema'
+import { PostSearchQuery, SearchPageQuery, SearchQuery } from '../../contract/wire/requests/catalogue'
 import type { EntryRow } from '../data/repositories/search'
 import { staticUrl } from '../lib/urls'
 import { optionalUser } from '../lib/session'
 import { withReplies } from './message'
+import { REFUSAL } from '../../contract/refusals'
 
 export function searchHit(req: FastifyRequest, r: EntryRow): SearchHit {
   return {
@@ -26,15 +27,13 @@ export function searchHit(req: FastifyRequest, r: EntryRow): SearchHit {
   }
 }
 
-const CATEGORY_REFUSAL = [400, '分类参数不正确'] as const
-const PAGING_REFUSAL = [400, '分页参数不正确'] as const
+const CATEGORY_REFUSAL = [400, REFUSAL.badCategory] as const
+const PAGING_REFUSAL = [400, REFUSAL.badPaging] as const
 
 export const KEYWORD_MAX = 50
 export const SEARCH_HITS_MAX = 200
-export const PAGE_SIZE_MAX = 50
 /** Words of a post search beyond this many are ignored. */
 export const SEARCH_WORDS_MAX = 5
-const POST_PAGES_MAX = 50
 
 /** The keyword cut to its length in characters (a cut never splits a surrogate pair). */
 function cutKeyword(value: string | undefined): string {
@@ -53,10 +52,7 @@ export async function searchRoutes(app: FastifyInstance, ctx: Context): Promise<
     '/search',
     {
       schema: {
-        querystring: Type.Object({
-          typeid: Type.Optional(Type.Union([Id(), Type.Literal('')])),
-          keyword: Type.Optional(Type.String()),
-        }),
+        querystring: SearchQuery,
       },
       config: { refusals: { typeid: CATEGORY_REFUSAL, '*': [400, '搜索参数不正确'] } },
     },
@@ -72,11 +68,7 @@ export async function searchRoutes(app: FastifyInstance, ctx: Context): Promise<
     '/search/page',
     {
       schema: {
-        querystring: Type.Object({
-          typeid: Id(),
-          pageSize: Int(1, PAGE_SIZE_MAX),
-          currentPage: Int(1, 1_000_000),
-        }),
+        querystring: SearchPageQuery,
       },
       config: { refusals: { '*': PAGING_REFUSAL } },
     },
@@ -93,11 +85,7 @@ export async function searchRoutes(app: FastifyInstance, ctx: Context): Promise<
     '/search/posts',
     {
       schema: {
-        querystring: Type.Object({
-          keyword: Type.String(),
-          pageNum: Int(1, POST_PAGES_MAX, { default: 1 }),
-          pageSize: Int(1, PAGE_SIZE_MAX, { default: 10 }),
-        }),
+        querystring: PostSearchQuery,
       },
       config: {
         refusals: { pageNum: PAGING_REFUSAL, pageSize: PAGING_REFUSAL, '*': [400, '搜索参数不正确'] },

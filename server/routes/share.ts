@@ -4,7 +4,7 @@ import type { MessageWire as MessageRecord } from '../../contract/wire/community
 import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'
 import { escapeHtml } from '../lib/html'
-import { Id, Type } from '../lib/schema'
+import { IdParams } from '../../contract/wire/requests/social'
 import { optionalUser } from '../lib/session'
 import { STATIC_PREFIX, staticUrl } from '../lib/urls'
 import type { PreviewRow } from '../data/repositories/shares'
@@ -22,7 +22,7 @@ export async function shareRoutes(app: FastifyInstance, ctx: Context): Promise<v
   api.get(
     '/post/:id',
     {
-      schema: { params: Type.Object({ id: Id() }) },
+      schema: { params: IdParams },
       config: { refusals: { '*': [404, '帖子不存在或已删除'] } },
     },
     async (req) => {

@@ -9,22 +9,23 @@ import type {
 } from '../../contract/wire/social'
 import type { Context } from '../lib/context'
 import type { NotificationRow } from '../data/repositories/notifications'
+import type { FollowRow } from '../data/repositories/follows'
 import { ok, refuse } from '../lib/envelope'
 import { notify } from '../lib/notifications'
 import { limitClient, limitWrite } from '../lib/rateLimit'
-import { Id, Int, Type } from '../lib/schema'
+import { IdParams, Paging, UserParams } from '../../contract/wire/requests/social'
 import { optionalUser, signedIn } from '../lib/session'
 import { staticUrl } from '../lib/urls'
-import { STRANGER_AVATAR } from '../lib/users'
+import { listedUser, STRANGER_AVATAR } from '../lib/users'
+import { REFUSAL } from '../../contract/refusals'
 
 export const CANNOT_FOLLOW = '无法关注该用户'
-const NO_USER = [404, '用户不存在'] as const
-const PAGING = [400, '分页参数不正确'] as const
-const UserPath = Type.Object({ userId: Id() })
-const Paging = Type.Object({
-  pageNum: Int(1, 10_000, { default: 1 }),
-  pageSize: Int(1, 50, { default: 20 }),
-})
+const NO_USER = [404, REFUSAL.noUser] as const
+const PAGING = [400, REFUSAL.badPaging] as const
+
+function followUser(req: FastifyRequest, r: FollowRow): FollowUser {
+  return { ...listedUser(req, r), followedAt: r.created_at, following: r.following === 1 }
+}
 
 function noticeOf(req: FastifyRequest, r: NotificationRow): NoticeRecord {
   return {
@@ -61,14 +62,14 @@ export async function socialRoutes(app: FastifyInstance, ctx: Context): Promise<
   api.get(
     '/follow/:userId',
     {
-      schema: { params: UserPath },
+      schema: { params: UserParams },
       config: { refusals: { userId: NO_USER } },
       onRequest: async (req) =>
         limitClient(ctx, req, 'follow', ctx.limits.authorLookupsPerClientPerMinute, 60_000),
     },
     async (req) => {
       const target = req.params.userId
-      if (await ctx.store.notifications.isBanned(target)) throw refuse(404, '用户不存在')
+      if (await ctx.store.notifications.isBanned(target)) throw refuse(404, REFUSAL.noUser)
       const viewer = await optionalUser(ctx, req)
       const counts = await ctx.store.follows.counts(target)
       return ok<FollowState>({
@@ -81,12 +82,16 @@ export async function socialRoutes(app: FastifyInstance, ctx: Context): Promise<
 
   api.post(
     '/follow/:userId',
-    { schema: { params: UserPath }, config: { refusals: { userId: NO_USER } }, preValidation: signedIn(ctx) },
+    {
+      schema: { params: UserParams },
+      config: { refusals: { userId: NO_USER } },
+      preValidation: signedIn(ctx),
+    },
     async (req) => {
       const caller = req.caller
       const target = req.params.userId
       if (target === caller) throw refuse(400, '不能关注自己')
-      if (await ctx.store.notifications.isBanned(target)) throw refuse(404, '用户不存在')
+      if (await ctx.store.notifications.isBanned(target)) throw refuse(404, REFUSAL.noUser)
       await limitWrite(ctx, 'follows', caller)
       if (await ctx.store.follows.blockedBetween(caller, target)) throw refuse(403, CANNOT_FOLLOW)
       if (await ctx.store.follows.follow(caller, target, ctx.now()))
@@ -97,7 +102,11 @@ export async function socialRoutes(app: FastifyInstance, ctx: Context): Promise<
 
   api.delete(
     '/follow/:userId',
-    { schema: { params: UserPath }, config: { refusals: { userId: NO_USER } }, preValidation: signedIn(ctx) },
+    {
+      schema: { params: UserParams },
+      config: { refusals: { userId: NO_USER } },
+      preValidation: signedIn(ctx),
+    },
     async (req) => {
       await limitWrite(ctx, 'follows', req.caller)
       await ctx.store.follows.unfollow(req.caller, req.params.userId)
@@ -117,15 +126,7 @@ export async function socialRoutes(app: FastifyInstance, ctx: Context): Promise<
       async (req) => {
         const { pageNum, pageSize } = req.query
         const rows = await ctx.store.follows.list(req.caller, which, pageSize, (pageNum - 1) * pageSize)
-        return ok<FollowUser[]>(
-          rows.map((r) => ({
-            userId: r.id,
-            nickname: r.nickname,
-            avatar: staticUrl(req, r.avatar || STRANGER_AVATAR),
-            followedAt: r.created_at,
-            following: r.following === 1,
-          })),
-        )
+        return ok(rows.map((r) => followUser(req, r)))
       },
     )
 
@@ -154,7 +155,7 @@ export async function socialRoutes(app: FastifyInstance, ctx: Context): Promise<
   api.post(
     '/notice/read/:id',
     {
-      schema: { params: Type.Object({ id: Id() }) },
+      schema: { params: IdParams },
       config: { refusals: { id: [404, '消息不存在'] } },
       preValidation: signedIn(ctx),
     },

@@ -12,12 +12,13 @@ import { limitWrite } from '../lib/rateLimit'
 import { Id, Int, Type } from '../lib/schema'
 import { optionalUser, signedIn } from '../lib/session'
 import { withOwnWaiting } from '../lib/threads'
-import { PUBLISHED, type ListPlace, type MessageRow } from '../data/repositories/messages'
+import type { ListPlace, MessageRow } from '../data/repositories/messages'
+import { REVIEW } from '../../contract/states'
+import { REFUSAL } from '../../contract/refusals'
 import { attachmentsOf, record } from './message'
-import { REJECTED } from '../lib/moderation'
 
 const NO_MESSAGE = [404, '消息不存在或已删除'] as const
-const PAGING_REFUSAL = [400, '分页参数不正确'] as const
+const PAGING_REFUSAL = [400, REFUSAL.badPaging] as const
 const MAX_PAGE_NUM = 10_000
 const MAX_PAGE_SIZE = 50
 const THREAD_PAGE_SIZE = 20
@@ -33,7 +34,7 @@ export async function threadRoutes(app: FastifyInstance, ctx: Context): Promise<
   /** The post as the viewer may see it: published, or their own; never a blocked author's. */
   async function visiblePost(viewer: number, id: number): Promise<MessageRow> {
     const post = await ctx.store.messages.post(viewer, id)
-    if (!post || post.blocked === 1 || (post.status !== PUBLISHED && post.user_id !== viewer))
+    if (!post || post.blocked === 1 || (post.status !== REVIEW.published && post.user_id !== viewer))
       throw refuse(...NO_MESSAGE)
     return post
   }
@@ -51,7 +52,7 @@ export async function threadRoutes(app: FastifyInstance, ctx: Context): Promise<
       const files = await attachmentsOf(ctx, req, [post.id])
       const rec = record(req, post, files)
       return ok<MessageRecord>(
-        post.user_id === viewer && post.status === REJECTED
+        post.user_id === viewer && post.status === REVIEW.rejected
           ? { ...rec, rejectReason: post.reject_reason ?? '' }
           : rec,
       )
@@ -115,7 +116,7 @@ export async function threadRoutes(app: FastifyInstance, ctx: Context): Promise<
         await limitWrite(ctx, 'likes', caller)
         const post = await visiblePost(caller, req.params.id)
         // likes follow review: a post waiting for it (a new one, or one edited) takes none
-        if (liked && post.status !== PUBLISHED) throw refuse(...NO_MESSAGE)
+        if (liked && post.status !== REVIEW.published) throw refuse(...NO_MESSAGE)
         const { likeCount } = await recordPostLike(
           ctx,
           { id: post.id, authorId: post.user_id },

@@ -10,13 +10,14 @@ import { PICTURE_EXTENSIONS } from '../lib/files'
 import { receiveUpload, type UploadRule } from '../lib/uploadStream'
 import { positiveId, text, type Fields } from '../lib/input'
 import { limitWrite } from '../lib/rateLimit'
-import { Int, Id, Type } from '../lib/schema'
+import { ProfileBody, UnsubscribeBody } from '../../contract/wire/requests/account'
 import { requireSelf, requireUser, signedIn } from '../lib/session'
 import { ownUpload } from '../lib/uploads'
 import { relativeKey } from '../lib/urls'
 import { deleteUser, profileOf, STRANGER_AVATAR } from '../lib/users'
 import { blockedWords } from '../lib/moderation'
 import { hasBlockedWord, normalizedText } from '../lib/wordList'
+import { REFUSAL } from '../../contract/refusals'
 
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024
 
@@ -88,25 +89,15 @@ export async function userRoutes(app: FastifyInstance, ctx: Context): Promise<vo
 
   // Only the profile's own fields change here; membership is never taken from the client.
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
-  const Picture = Type.Optional(Type.Union([Type.String({ maxLength: 500 }), Type.Null()]))
   api.post(
     '/user',
     {
       schema: {
-        body: Type.Object({
-          id: Id(),
-          nickname: Type.Optional(Type.String()),
-          belongToCompanyId: Type.Optional(
-            Type.Union([Int(0, Number.MAX_SAFE_INTEGER), Type.Literal(''), Type.Null()]),
-          ),
-          avatar: Picture,
-          backgroundImage: Picture,
-          showMobile: Type.Optional(Type.Boolean()),
-        }),
+        body: ProfileBody,
       },
       config: {
         refusals: {
-          id: [400, '用户编号不正确'],
+          id: [400, REFUSAL.badUserId],
           nickname: [400, '昵称不能为空'],
           belongToCompanyId: [400, '所选公司不存在'],
           avatar: [400, '头像地址无效，请重新上传'],
@@ -156,10 +147,7 @@ export async function userRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     '/user/unsubscribe',
     {
       schema: {
-        body: Type.Object({
-          code: Type.Optional(Type.String({ maxLength: 200 })),
-          wxcode: Type.Optional(Type.String({ maxLength: 500 })),
-        }),
+        body: UnsubscribeBody,
       },
       config: { refusals: { '*': [400, '请先完成验证'] } },
       preValidation: signedIn(ctx),

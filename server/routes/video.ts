@@ -10,15 +10,30 @@ import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'
 import { PICTURE_EXTENSIONS } from '../lib/files'
 import { limitClient, limitWrite } from '../lib/rateLimit'
-import { Id, Int, Type } from '../lib/schema'
+import {
+  AuthorQuery,
+  AuthorVideosQuery,
+  CommentLikeParams,
+  CommentListQuery,
+  CommentParams,
+  FeedQuery,
+  FollowingFeedQuery,
+  PublishCommentBody,
+  PublishVideoBody,
+  VideoLikeParams,
+  VideoLikeQuery,
+} from '../../contract/wire/requests/video'
 import { optionalUser, requireSelf, signedIn } from '../lib/session'
 import { ownUpload } from '../lib/uploads'
 import { staticUrl } from '../lib/urls'
 import { STRANGER_AVATAR } from '../lib/users'
 import type { CommentRow, FeedRow } from '../data/repositories/videos'
-import { AWAITING, blockedWords, initialStatus, PUBLISHED_FOR_REVIEW } from '../lib/moderation'
+import type { AuthorRow } from '../data/repositories/users'
+import { REVIEW } from '../../contract/states'
+import { blockedWords, initialStatus } from '../lib/moderation'
 import { hasBlockedWord, isBlank } from '../lib/wordList'
 import { commentPublished, notify } from '../lib/notifications'
+import { NOTICE, REFUSAL } from '../../contract/refusals'
 
 export const FEED_BATCH = 10
 export const COMMENT_MAX = 50
@@ -27,16 +42,13 @@ export const DESCRIPTION_MAX = 200
 /** Replies shown under each comment of a page; the rest stay behind so no page grows without end. */
 export const REPLIES_PER_COMMENT = 20
 
-const MOTIVE = Type.Union([Type.Literal('like'), Type.Literal('dislike')])
 const MOTIVE_REFUSAL = [400, '操作类型只能是 like 或 dislike'] as const
-const NOT_SELF = [400, '用户编号不正确'] as const
+const NOT_SELF = [400, REFUSAL.badUserId] as const
 
 const charLength = (s: string) => [...s].length
 
-export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
-  const api = app.withTypeProvider<TypeBoxTypeProvider>()
-
-  const feedVideo = (req: FastifyRequest, r: FeedRow): FeedVideo => ({
+function feedVideo(req: FastifyRequest, r: FeedRow): FeedVideo {
+  return {
     id: r.id,
     videoUrl: staticUrl(req, r.video_path),
     posterUrl: staticUrl(req, r.poster_path),
@@ -46,7 +58,52 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
     userId: r.user_id,
     videoLikes: r.likes,
     isLiked: r.liked === 1,
-  })
+  }
+}
+
+function authorVideo(req: FastifyRequest, r: FeedRow): AuthorVideo {
+  return {
+    id: r.id,
+    videoUrl: staticUrl(req, r.video_path),
+    posterUrl: staticUrl(req, r.poster_path),
+    description: r.description,
+    videoLikes: r.likes,
+  }
+}
+
+/** A comment without its replies; the list puts them in. */
+function commentOf(req: FastifyRequest, r: CommentRow, pictures: Map<number, string[]>): ShortVideoComment {
+  return {
+    id: r.id,
+    userId: r.user_id,
+    nickname: r.nickname,
+    avatar: staticUrl(req, r.avatar || STRANGER_AVATAR),
+    comment: r.comment,
+    attachment: (pictures.get(r.id) ?? []).map((p) => staticUrl(req, p)),
+    createtime: r.created_at,
+    likeCount: r.likes,
+    isLiked: r.liked === 1,
+    status: r.status,
+    parentId: r.parent_id ?? 0,
+    children: [],
+  }
+}
+
+function authorProfile(req: FastifyRequest, r: AuthorRow): AuthorProfile {
+  return {
+    id: r.id,
+    nickname: r.nickname,
+    avatar: staticUrl(req, r.avatar || STRANGER_AVATAR),
+    backgroundImage: staticUrl(req, r.background_image),
+    mobile: r.mobile ?? '',
+    companyName: r.company_name ?? '',
+    companyIntroduction: r.company_introduction ?? '',
+    companyProduct: r.company_product ?? '',
+  }
+}
+
+export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
   const videoExists = (id: number) => ctx.store.videos.isShown(id)
 
@@ -55,11 +112,7 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
     '/video/feed',
     {
       schema: {
-        querystring: Type.Object({
-          lastVideoId: Type.Optional(Int(0, Number.MAX_SAFE_INTEGER)),
-          // a shared video's link opens the feed with that video first
-          firstVideoId: Type.Optional(Int(0, Number.MAX_SAFE_INTEGER)),
-        }),
+        querystring: FeedQuery,
       },
       config: {
         refusals: {
@@ -90,7 +143,7 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
   api.get(
     '/video/following',
     {
-      schema: { querystring: Type.Object({ lastVideoId: Type.Optional(Int(0, Number.MAX_SAFE_INTEGER)) }) },
+      schema: { querystring: FollowingFeedQuery },
       config: { refusals: { lastVideoId: [400, '参数 lastVideoId 不正确'] } },
       preValidation: signedIn(ctx),
     },
@@ -107,8 +160,8 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
     '/video/like/giveALike/:videoId/:userId',
     {
       schema: {
-        params: Type.Object({ userId: Id(), videoId: Id() }),
-        querystring: Type.Object({ motive: MOTIVE }),
+        params: VideoLikeParams,
+        querystring: VideoLikeQuery,
       },
       config: { refusals: { userId: NOT_SELF, videoId: [404, '视频不存在'], motive: MOTIVE_REFUSAL } },
       preValidation: signedIn(ctx),
@@ -129,33 +182,12 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
     },
   )
 
-  function commentOf(req: FastifyRequest, r: CommentRow, pictures: Map<number, string[]>): ShortVideoComment {
-    return {
-      id: r.id,
-      userId: r.user_id,
-      nickname: r.nickname,
-      avatar: staticUrl(req, r.avatar || STRANGER_AVATAR),
-      comment: r.comment,
-      attachment: (pictures.get(r.id) ?? []).map((p) => staticUrl(req, p)),
-      createtime: r.created_at,
-      likeCount: r.likes,
-      isLiked: r.liked === 1,
-      status: r.status,
-      parentId: r.parent_id ?? 0,
-      children: [],
-    }
-  }
-
   // Pages are cut newest first and sent oldest first; the app reverses each page.
   api.get(
     '/video/comment/getCommentList',
     {
       schema: {
-        querystring: Type.Object({
-          videoId: Id(),
-          pageNum: Int(1, 1_000_000, { default: 1 }),
-          pageSize: Int(1, 100, { default: 10 }),
-        }),
+        querystring: CommentListQuery,
       },
       config: {
         refusals: {
@@ -199,15 +231,7 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
     '/video/comment/publishComment',
     {
       schema: {
-        body: Type.Object({
-          userId: Id(),
-          videoId: Id(),
-          parentId: Type.Optional(
-            Type.Union([Int(0, Number.MAX_SAFE_INTEGER), Type.Literal(''), Type.Null()]),
-          ),
-          comment: Type.Optional(Type.Union([Type.String(), Type.Null()])),
-          attachment: Type.Optional(Type.Array(Type.Unknown())),
-        }),
+        body: PublishCommentBody,
       },
       config: {
         refusals: {
@@ -273,7 +297,7 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
   api.delete(
     '/video/comment/:id',
     {
-      schema: { params: Type.Object({ id: Id() }) },
+      schema: { params: CommentParams },
       config: { refusals: { id: [404, '评论不存在'] } },
       preValidation: signedIn(ctx),
     },
@@ -296,7 +320,7 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
   api.put(
     '/video/comment/likeComment/:commentId/:userId/:flag',
     {
-      schema: { params: Type.Object({ userId: Id(), commentId: Id(), flag: MOTIVE }) },
+      schema: { params: CommentLikeParams },
       config: { refusals: { userId: NOT_SELF, commentId: [404, '评论不存在'], flag: MOTIVE_REFUSAL } },
       preValidation: signedIn(ctx),
     },
@@ -316,12 +340,7 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
     '/video/publish',
     {
       schema: {
-        body: Type.Object({
-          userId: Id(),
-          description: Type.Optional(Type.String()),
-          videoUri: Type.Optional(Type.String({ maxLength: 500 })),
-          posterUri: Type.Optional(Type.String({ maxLength: 500 })),
-        }),
+        body: PublishVideoBody,
       },
       config: {
         refusals: {
@@ -362,7 +381,7 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
         await tx.uploads.attach([video, poster], now)
         return added
       })
-      return ok(id, initialStatus(ctx) === AWAITING ? PUBLISHED_FOR_REVIEW : '发布成功')
+      return ok(id, initialStatus(ctx) === REVIEW.awaiting ? NOTICE.publishedForReview : '发布成功')
     },
   )
 
@@ -370,11 +389,7 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
     '/video/getVideoListByUserId',
     {
       schema: {
-        querystring: Type.Object({
-          userId: Id(),
-          pageNum: Int(1, 1_000_000, { default: 1 }),
-          pageSize: Int(1, 50, { default: 10 }),
-        }),
+        querystring: AuthorVideosQuery,
       },
       config: {
         refusals: {
@@ -393,14 +408,7 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
         pageSize,
         (pageNum - 1) * pageSize,
       )
-      const videoList: AuthorVideo[] = rows.map((r) => ({
-        id: r.id,
-        videoUrl: staticUrl(req, r.video_path),
-        posterUrl: staticUrl(req, r.poster_path),
-        description: r.description,
-        videoLikes: r.likes,
-      }))
-      return ok({ videoList, total })
+      return ok({ videoList: rows.map((r) => authorVideo(req, r)), total })
     },
   )
 
@@ -410,7 +418,7 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
   api.get(
     '/user/get_user_info_by_id',
     {
-      schema: { querystring: Type.Object({ id: Id() }) },
+      schema: { querystring: AuthorQuery },
       config: { refusals: { id: [400, '参数 id 不正确'] } },
       // counted before the query is looked at, so malformed lookups count too
       onRequest: async (req) =>
@@ -419,17 +427,8 @@ export async function videoRoutes(app: FastifyInstance, ctx: Context): Promise<v
     async (req) => {
       const id = req.query.id
       const row = await ctx.store.users.author(id)
-      if (!row) throw refuse(404, '用户不存在')
-      return ok<AuthorProfile>({
-        id: row.id,
-        nickname: row.nickname,
-        avatar: staticUrl(req, row.avatar || STRANGER_AVATAR),
-        backgroundImage: staticUrl(req, row.background_image),
-        mobile: row.mobile ?? '',
-        companyName: row.company_name ?? '',
-        companyIntroduction: row.company_introduction ?? '',
-        companyProduct: row.company_product ?? '',
-      })
+      if (!row) throw refuse(404, REFUSAL.noUser)
+      return ok(authorProfile(req, row))
     },
   )
 }

@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../lib/context'
 import { ok, refuse } from '../lib/envelope'
-import { Int, Type } from '../lib/schema'
+import { OrderParams, PrepayBody } from '../../contract/wire/requests/membership'
 import {
   ENTERPRISE_RUNNING,
   feeOf,
@@ -20,6 +20,7 @@ import { localDateTime } from '../lib/time'
 import { applyPayment, settleOpenOrder } from '../lib/wechatPayments'
 import { ProviderFailure } from '../providers/failure'
 import type { WechatPay } from '../providers/wechatPay'
+import { REFUSAL } from '../../contract/refusals'
 
 export interface PrepayRecord {
   outTradeNo: string
@@ -70,7 +71,7 @@ async function noticeRoute(app: FastifyInstance, ctx: Context, pay: WechatPay): 
       return fail(401, '签名校验失败')
     }
     const outcome = await applyPayment(ctx, pay, transaction, req.log)
-    if (outcome === 'unknown order') return fail(404, '订单不存在')
+    if (outcome === 'unknown order') return fail(404, REFUSAL.noOrder)
     if (outcome === 'mismatch') return fail(400, '订单信息不符')
     return reply.code(204).send()
   })
@@ -84,7 +85,7 @@ export async function wechatPayRoutes(app: FastifyInstance, ctx: Context): Promi
   api.post(
     '/wechatPay/prepay',
     {
-      schema: { body: Type.Object({ memberType: Int(1, 2) }) },
+      schema: { body: PrepayBody },
       config: { refusals: { '*': [400, '会员类型不正确'] }, idempotent: true },
       preValidation: signedIn(ctx),
     },
@@ -99,7 +100,7 @@ export async function wechatPayRoutes(app: FastifyInstance, ctx: Context): Promi
       if (!fee) throw refuse(400, '会员类型不正确')
       const now = ctx.now()
       const user = await ctx.store.users.membership(userId)
-      if (!user) throw refuse(401, '登录已失效，请重新登录')
+      if (!user) throw refuse(401, REFUSAL.loginExpired)
       const current = { memberType: user.memberType, endsAt: parseLocalDateTime(user.expirationTime) }
       if (wouldDowngrade(memberType, current, now)) throw refuse(400, ENTERPRISE_RUNNING)
       const outTradeNo = tradeNumber(now)
@@ -148,8 +149,8 @@ export async function wechatPayRoutes(app: FastifyInstance, ctx: Context): Promi
   api.get(
     '/wechatPay/queryByOutTradeNo/:outTradeNo',
     {
-      schema: { params: Type.Object({ outTradeNo: Type.String({ maxLength: 64 }) }) },
-      config: { refusals: { '*': [404, '订单不存在'] } },
+      schema: { params: OrderParams },
+      config: { refusals: { '*': [404, REFUSAL.noOrder] } },
       preValidation: signedIn(ctx, 'read'),
     },
     async (req) => {

@@ -3,6 +3,7 @@ import type { Db } from '../db'
 import type { Engine } from '../engine'
 import { joinInOrder } from '../lists'
 import type { MessageRow } from './messages'
+import { PUBLISHED } from '../published'
 import { notBlockedBy } from './moderation'
 import type { FeedRow } from './videos'
 
@@ -14,8 +15,6 @@ export interface FollowRow {
   /** 1 when the list's owner follows this user too */
   following: number
 }
-
-const PUBLISHED = 1
 
 /**
  * Who follows whom, the two lists, and the feeds of followed authors. A banned account counts in no
@@ -101,6 +100,7 @@ export class FollowsRepository {
   /** The user's fans or followed users, latest first. */
   async list(userId: number, which: 'fans' | 'following', limit: number, offset: number): Promise<FollowRow[]> {
     const [mine, other] = which === 'fans' ? ['followee_id', 'follower_id'] : ['follower_id', 'followee_id']
+    // raw: the joins in written order (joinInOrder), which the builder cannot keep on SQLite, and the column pair chosen by the list
     const { rows } = await sql<FollowRow>`
       SELECT u.id, u.nickname, u.avatar, f.created_at,
         CASE WHEN EXISTS (SELECT 1 FROM follows b WHERE b.follower_id = ${userId} AND b.followee_id = u.id)
@@ -114,6 +114,7 @@ export class FollowsRepository {
   /** Published posts of the authors the viewer follows, newest first. */
   async postsPage(viewer: number, limit: number, offset: number): Promise<MessageRow[]> {
     const join = joinInOrder(this.engine)
+    // raw: the joins in written order (joinInOrder), which the builder cannot keep on SQLite
     const { rows } = await sql<MessageRow>`
       SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at, u.username, u.nickname, u.avatar
       FROM follows f ${join} messages m ON m.user_id = f.followee_id ${join} users u ON u.id = m.user_id
@@ -125,6 +126,7 @@ export class FollowsRepository {
 
   /** A published post the viewer may see (its author not blocked or banned), for its thread page. */
   async publishedPost(viewer: number, id: number): Promise<MessageRow | null> {
+    // raw: the joins in written order (joinInOrder), which the builder cannot keep on SQLite
     const { rows } = await sql<MessageRow>`
       SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at, u.username, u.nickname, u.avatar
       FROM messages m ${joinInOrder(this.engine)} users u ON u.id = m.user_id
@@ -137,6 +139,7 @@ export class FollowsRepository {
   async videos(viewer: number, limit: number, after?: { at: number; id: number }): Promise<FeedRow[]> {
     const join = joinInOrder(this.engine)
     const cursor = after ? sql`AND (v.created_at, v.id) < (${after.at}, ${after.id})` : sql``
+    // raw: the joins in written order (joinInOrder), which the builder cannot keep on SQLite, and the row-value cursor
     const { rows } = await sql<FeedRow>`
       SELECT v.id, v.user_id, v.video_path, v.poster_path, v.description, v.created_at, u.nickname, u.avatar,
         (SELECT COUNT(*) FROM video_likes l WHERE l.video_id = v.id) AS likes,

@@ -2,10 +2,9 @@ import { sql } from 'kysely'
 import type { Db } from '../db'
 import type { Engine } from '../engine'
 import { inIds, joinInOrder } from '../lists'
+import { REVIEW } from '../../../contract/states'
+import { PUBLISHED } from '../published'
 import { notBlockedBy } from './moderation'
-
-export const PUBLISHED = 1
-export const AWAITING = 0
 
 const POST_COLUMN_LIST = sql`m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at, u.username, u.nickname,
   u.avatar, m.reply_count, m.like_count`
@@ -82,7 +81,7 @@ export class MessagesRepository {
   async approveDue(now: number): Promise<number[]> {
     const rows = await this.db
       .updateTable('messages')
-      .set({ status: PUBLISHED, approve_at: null })
+      .set({ status: REVIEW.published, approve_at: null })
       .where('approve_at', 'is not', null)
       .where('approve_at', '<=', now)
       .returning('id')
@@ -121,7 +120,7 @@ export class MessagesRepository {
     const { rows } = await sql<MessageRow>`
       SELECT ${this.postColumns()}, ${likedBy(viewer)}
       FROM messages m ${joinInOrder(this.engine)} users u ON u.id = m.user_id
-      WHERE m.user_id = ${viewer} AND m.status = ${AWAITING} AND m.parent_id IS NULL ${inCategory}
+      WHERE m.user_id = ${viewer} AND m.status = ${REVIEW.awaiting} AND m.parent_id IS NULL ${inCategory}
       ORDER BY m.created_at DESC, m.id DESC LIMIT ${limit}`.execute(this.db)
     return rows
   }
@@ -153,6 +152,7 @@ export class MessagesRepository {
     limit: number,
     offset: number,
   ): Promise<MessageRow[]> {
+    // raw: the joins in written order (joinInOrder), which the builder cannot keep on SQLite
     const { rows } = await sql<MessageRow>`
       SELECT ${this.postColumns()}, m.reject_reason, ${likedBy(viewer)}
       FROM messages m ${joinInOrder(this.engine)} users u ON u.id = m.user_id
@@ -202,7 +202,7 @@ export class MessagesRepository {
       ? sql` UNION ALL ${sql.join(this.newestChildrenMembers(viewer, busy.postIds, busy.perParent), sql` UNION ALL `)}`
       : sql``
     const shown = (m: string) =>
-      sql`(${sql.ref(`${m}.status`)} = ${PUBLISHED} OR (${sql.ref(`${m}.status`)} = ${AWAITING} AND ${sql.ref(`${m}.user_id`)} = ${viewer}))`
+      sql`(${sql.ref(`${m}.status`)} = ${PUBLISHED} OR (${sql.ref(`${m}.status`)} = ${REVIEW.awaiting} AND ${sql.ref(`${m}.user_id`)} = ${viewer}))`
     const blocked = sql`CASE WHEN ${notBlockedBy(viewer, 'm.user_id')} THEN 0 ELSE 1 END AS blocked`
     const query =
       this.engine === 'postgres'
@@ -238,7 +238,7 @@ export class MessagesRepository {
     const { rows } = await sql<MessageRow>`
       SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at, u.username, u.nickname, u.avatar
       FROM messages m ${joinInOrder(this.engine)} users u ON u.id = m.user_id
-      WHERE m.user_id = ${viewer} AND m.status = ${AWAITING} AND ${inIds(this.engine, 'm.parent_id', parentIds)}`.execute(
+      WHERE m.user_id = ${viewer} AND m.status = ${REVIEW.awaiting} AND ${inIds(this.engine, 'm.parent_id', parentIds)}`.execute(
       this.db,
     )
     return rows
@@ -275,7 +275,7 @@ export class MessagesRepository {
         (SELECT pu.nickname FROM messages pm ${join} users pu ON pu.id = pm.user_id
           WHERE pm.id = m.parent_id AND pm.id <> ${postId}) AS reply_to
       FROM messages m ${join} users u ON u.id = m.user_id
-      WHERE m.user_id = ${viewer} AND m.status = ${AWAITING} AND m.root_id = ${postId}
+      WHERE m.user_id = ${viewer} AND m.status = ${REVIEW.awaiting} AND m.root_id = ${postId}
       ORDER BY m.created_at, m.id LIMIT ${limit}`.execute(this.db)
     return rows
   }
@@ -345,7 +345,7 @@ export class MessagesRepository {
         parent_id: m.parentId,
         content: m.content,
         openid: m.openid,
-        status: AWAITING,
+        status: REVIEW.awaiting,
         created_at: m.at,
         updated_at: m.at,
         approve_at: m.approveAt,
@@ -369,7 +369,7 @@ export class MessagesRepository {
   async edit(id: number, content: string, at: number, approveAt: number | null): Promise<boolean> {
     const r = await this.db
       .updateTable('messages')
-      .set({ content, updated_at: at, status: AWAITING, approve_at: approveAt, reject_reason: '' })
+      .set({ content, updated_at: at, status: REVIEW.awaiting, approve_at: approveAt, reject_reason: '' })
       .where('id', '=', id)
       .where('content', '<>', content)
       .executeTakeFirst()
@@ -380,7 +380,7 @@ export class MessagesRepository {
   async backToReview(id: number, at: number, approveAt: number | null): Promise<void> {
     await this.db
       .updateTable('messages')
-      .set({ updated_at: at, status: AWAITING, approve_at: approveAt, reject_reason: '' })
+      .set({ updated_at: at, status: REVIEW.awaiting, approve_at: approveAt, reject_reason: '' })
       .where('id', '=', id)
       .execute()
   }

@@ -1,5 +1,6 @@
 import { sql, type RawBuilder } from 'kysely'
 import type { Db } from '../db'
+import { PUBLISHED } from '../published'
 
 export type ReportKind = 'message' | 'video' | 'comment'
 
@@ -40,7 +41,7 @@ export class ModerationRepository {
       .select('user_id')
       .where('id', '=', itemId)
       // published: a waiting item answers as a missing one, so its id tells an outsider nothing
-      .where('status', '=', 1)
+      .where('status', '=', PUBLISHED)
       .executeTakeFirst()
     return row?.user_id ?? null
   }

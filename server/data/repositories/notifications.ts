@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import type { Db } from '../db'
 import type { Engine } from '../engine'
 import { joinInOrder } from '../lists'
+import { PUBLISHED } from '../published'
 import { notBlockedBy } from './moderation'
 
 export interface NewNotification {
@@ -129,6 +130,7 @@ export class NotificationsRepository {
   }
 
   async page(userId: number, limit: number, offset: number): Promise<NotificationRow[]> {
+    // raw: the conditional join to the video, and the shown-actor filter the unread count shares
     const { rows } = await sql<NotificationRow>`
       SELECT n.id, n.kind, n.subject, n.actor_id, u.nickname, u.avatar, n.actors, n.open_kind, n.open_id,
         n.item_id, n.excerpt, n.created_at, n.read_at, v.user_id AS video_owner
@@ -191,6 +193,7 @@ export class NotificationsRepository {
 
   /** A post or reply with its thread's root (replies nest a few levels at most). */
   async replyContext(messageId: number): Promise<ReplyContext | null> {
+    // raw: a recursive walk up the thread, which the builder does not write
     const { rows } = await sql<ReplyContext>`
       WITH RECURSIVE up(id, parent_id) AS (
         SELECT id, parent_id FROM messages WHERE id = ${messageId}
@@ -206,12 +209,14 @@ export class NotificationsRepository {
   }
 
   async commentContext(commentId: number): Promise<CommentContext | null> {
-    const { rows } = await sql<CommentContext>`
-      SELECT c.user_id, c.comment, c.status, c.video_id, v.user_id AS video_author, p.user_id AS parent_author
-      FROM video_comments c JOIN short_videos v ON v.id = c.video_id
-        LEFT JOIN video_comments p ON p.id = c.parent_id
-      WHERE c.id = ${commentId}`.execute(this.db)
-    return rows[0] ?? null
+    const row = await this.db
+      .selectFrom('video_comments as c')
+      .innerJoin('short_videos as v', 'v.id', 'c.video_id')
+      .leftJoin('video_comments as p', 'p.id', 'c.parent_id')
+      .select(['c.user_id', 'c.comment', 'c.status', 'c.video_id', 'v.user_id as video_author', 'p.user_id as parent_author'])
+      .where('c.id', '=', commentId)
+      .executeTakeFirst()
+    return row ?? null
   }
 
   /** Author of a published item, null when it is not (yet) published or gone. */
@@ -220,7 +225,7 @@ export class NotificationsRepository {
       .selectFrom(table)
       .select('user_id')
       .where('id', '=', id)
-      .where('status', '=', 1)
+      .where('status', '=', PUBLISHED)
       .executeTakeFirst()
     return row?.user_id ?? null
   }

@@ -3,7 +3,8 @@ import type { Db } from '../db'
 import type { Engine } from '../engine'
 import type { PromotionEntriesTable } from '../tables'
 import { joinInOrder } from '../lists'
-import { PUBLISHED, type MessageRow } from './messages'
+import { PUBLISHED } from '../published'
+import type { MessageRow } from './messages'
 import { notBlockedBy } from './moderation'
 
 export type EntryRow = Pick<

@@ -2,7 +2,8 @@ import { sql } from 'kysely'
 import type { Db } from '../db'
 import type { Engine } from '../engine'
 import { joinInOrder } from '../lists'
-import { PUBLISHED, type MessageRow } from './messages'
+import { PUBLISHED } from '../published'
+import type { MessageRow } from './messages'
 import { notBlockedBy } from './moderation'
 
 /** What a shared link's preview shows: its title, a line under it and a picture path (may be empty). */
@@ -21,6 +22,7 @@ export class SharesRepository {
 
   /** A published post, unless its author is blocked by the viewer. */
   async post(viewer: number, id: number): Promise<MessageRow | null> {
+    // raw: the joins in written order (joinInOrder), which the builder cannot keep on SQLite
     const { rows } = await sql<MessageRow>`
       SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at, u.username, u.nickname, u.avatar
       FROM messages m ${joinInOrder(this.engine)} users u ON u.id = m.user_id
@@ -60,7 +62,7 @@ export class SharesRepository {
       .innerJoin('users as u', 'u.id', 'v.user_id')
       .select(['v.description', 'v.poster_path', 'u.nickname'])
       .where('v.id', '=', id)
-      .where('v.status', '=', 1)
+      .where('v.status', '=', PUBLISHED)
       .executeTakeFirst()
     return row ? { title: row.description, text: row.nickname, picture: row.poster_path } : null
   }

@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import { PUBLISHED } from '../published'
 
 /** The columns a user is found by at sign-in. */
 export type SignInColumn = 'mobile' | 'openid' | 'apple_id'
@@ -159,7 +160,7 @@ export class UsersRepository {
           .selectFrom('short_videos as v')
           .select('v.id')
           .whereRef('v.user_id', '=', 'u.id')
-          .where('v.status', '=', 1)
+          .where('v.status', '=', PUBLISHED)
           .limit(1)
           .as('a_video'),
       )

@@ -2,6 +2,7 @@ import { sql, type RawBuilder } from 'kysely'
 import type { Db } from '../db'
 import type { Engine } from '../engine'
 import { inIds, joinInOrder } from '../lists'
+import { PUBLISHED } from '../published'
 import { notBlockedBy } from './moderation'
 
 export interface FeedRow {
@@ -62,16 +63,18 @@ export class VideosRepository {
   /** Videos in the feed, newest first, after the given one (by its time and id) or from the top. */
   async feed(viewer: number, limit: number, after?: { at: number; id: number }): Promise<FeedRow[]> {
     const cursor = after ? sql`AND (v.created_at, v.id) < (${after.at}, ${after.id})` : sql``
+    // raw: feedSelect's ordered join and correlated counts, and the row-value cursor
     const { rows } = await sql<FeedRow>`${this.feedSelect(viewer)}
-      WHERE v.status = 1 ${cursor} AND ${notBlockedBy(viewer, 'v.user_id')}
+      WHERE v.status = ${PUBLISHED} ${cursor} AND ${notBlockedBy(viewer, 'v.user_id')}
       ORDER BY v.created_at DESC, v.id DESC LIMIT ${limit}`.execute(this.db)
     return rows
   }
 
   /** One video in the feed (a shared link's), unless its author is blocked by the viewer. */
   async shownOne(viewer: number, id: number): Promise<FeedRow | null> {
+    // raw: feedSelect's ordered join and correlated counts
     const { rows } = await sql<FeedRow>`${this.feedSelect(viewer)}
-      WHERE v.id = ${id} AND v.status = 1 AND ${notBlockedBy(viewer, 'v.user_id')}`.execute(this.db)
+      WHERE v.id = ${id} AND v.status = ${PUBLISHED} AND ${notBlockedBy(viewer, 'v.user_id')}`.execute(this.db)
     return rows[0] ?? null
   }
 
@@ -80,11 +83,12 @@ export class VideosRepository {
       .selectFrom('short_videos as v')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('v.user_id', '=', userId)
-      .where('v.status', '=', 1)
+      .where('v.status', '=', PUBLISHED)
       .where(notBlockedBy(viewer, 'v.user_id'))
       .executeTakeFirstOrThrow()
+    // raw: feedSelect's ordered join and correlated counts
     const { rows } = await sql<FeedRow>`${this.feedSelect(viewer)}
-      WHERE v.user_id = ${userId} AND v.status = 1 AND ${notBlockedBy(viewer, 'v.user_id')}
+      WHERE v.user_id = ${userId} AND v.status = ${PUBLISHED} AND ${notBlockedBy(viewer, 'v.user_id')}
       ORDER BY v.created_at DESC, v.id DESC
       LIMIT ${limit} OFFSET ${offset}`.execute(this.db)
     return { rows, total: Number(n) }
@@ -105,7 +109,7 @@ export class VideosRepository {
       .selectFrom('short_videos')
       .select('id')
       .where('id', '=', id)
-      .where('status', '=', 1)
+      .where('status', '=', PUBLISHED)
       .executeTakeFirst()
     return row !== undefined
   }
@@ -167,11 +171,11 @@ export class VideosRepository {
   async comments(viewer: number, videoId: number, limit: number, offset: number) {
     const from = this.engine === 'sqlite' ? sql`video_comments c INDEXED BY video_comments_video` : sql`video_comments c`
     const { rows: counted } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${from}
-      WHERE c.video_id = ${videoId} AND c.parent_id IS NULL AND c.status = 1
+      WHERE c.video_id = ${videoId} AND c.parent_id IS NULL AND c.status = ${PUBLISHED}
         AND ${notBlockedBy(viewer, 'c.user_id')}`.execute(this.db)
     const n = counted[0]?.n ?? 0
     const { rows } = await sql<CommentRow>`${this.commentSelect(viewer, from)}
-      WHERE c.video_id = ${videoId} AND c.parent_id IS NULL AND c.status = 1
+      WHERE c.video_id = ${videoId} AND c.parent_id IS NULL AND c.status = ${PUBLISHED}
         AND ${notBlockedBy(viewer, 'c.user_id')}
       ORDER BY c.created_at DESC, c.id DESC LIMIT ${limit} OFFSET ${offset}`.execute(this.db)
     return { rows, total: Number(n) }
@@ -185,11 +189,11 @@ export class VideosRepository {
     const picked =
       this.engine === 'postgres'
         ? sql`SELECT r.id, ROW_NUMBER() OVER (PARTITION BY r.parent_id ORDER BY r.created_at, r.id) AS n
-            FROM video_comments r WHERE r.parent_id = ANY(${parents}) AND r.status = 1
+            FROM video_comments r WHERE r.parent_id = ANY(${parents}) AND r.status = ${PUBLISHED}
               AND ${notBlockedBy(viewer, 'r.user_id')}`
         : sql`SELECT r.id, ROW_NUMBER() OVER (PARTITION BY r.parent_id ORDER BY r.created_at, r.id) AS n
             FROM json_each(${JSON.stringify(parents)}) p CROSS JOIN video_comments r
-            WHERE r.parent_id = p.value AND r.status = 1 AND ${notBlockedBy(viewer, 'r.user_id')}`
+            WHERE r.parent_id = p.value AND r.status = ${PUBLISHED} AND ${notBlockedBy(viewer, 'r.user_id')}`
     const { rows } = await sql<CommentRow>`
       WITH picked AS (SELECT id FROM (${picked}) numbered WHERE n <= ${perComment})
       ${this.commentSelect(viewer, sql`picked p ${joinInOrder(this.engine)} video_comments c ON c.id = p.id`)}

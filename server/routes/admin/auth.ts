@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../../lib/context'
 import { ok, refuse } from '../../lib/envelope'
-import { Type } from '../../lib/schema'
+import { OperatorLoginBody } from '../../../contract/wire/requests/console'
 import {
   audit,
   endSession,
@@ -22,10 +22,7 @@ export async function adminAuthRoutes(app: FastifyInstance, ctx: Context): Promi
     '/login',
     {
       schema: {
-        body: Type.Object({
-          name: Type.String({ maxLength: 64 }),
-          password: Type.String({ maxLength: 256 }),
-        }),
+        body: OperatorLoginBody,
       },
       config: { refusals: { '*': [400, '请输入账号和密码'] } },
     },

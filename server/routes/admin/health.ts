@@ -4,7 +4,7 @@ import type { HealthReport } from '../../../contract/admin'
 import type { Context } from '../../lib/context'
 import { ok } from '../../lib/envelope'
 import { requireOperator } from '../../lib/operators'
-import { REVIEW_KINDS } from './review'
+import { REVIEW_KINDS } from '../../../contract/admin'
 
 const DAY = 24 * 3600_000
 const DAYS = 7

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { AuthorSummary } from '../../../contract/admin'
 import type { Context } from '../../lib/context'
-import { PUBLISHED, REJECTED } from '../../lib/moderation'
+import { REVIEW } from '../../../contract/states'
 import { staticUrl } from '../../lib/urls'
 import { STRANGER_AVATAR } from '../../lib/users'
 
@@ -23,8 +23,8 @@ export async function authorSummary(
     avatar: staticUrl(req, u.avatar || STRANGER_AVATAR),
     joinedAt: u.created_at,
     banned: u.banned_at !== null,
-    published: of(PUBLISHED),
-    rejected: of(REJECTED),
+    published: of(REVIEW.published),
+    rejected: of(REVIEW.rejected),
     upheldReports: await ctx.store.console.items.upheldReports(userId),
     ...(await followSummary(ctx, userId)),
   }

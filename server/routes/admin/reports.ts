@@ -3,8 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ReportGroup } from '../../../contract/admin'
 import type { Context } from '../../lib/context'
 import { ok, refuse } from '../../lib/envelope'
-import { Id, Type } from '../../lib/schema'
-import { REPORT_KINDS, type ReportKind } from '../../lib/moderation'
+import { BannedParams, ReportDecisionBody, ReportGroupParams } from '../../../contract/wire/requests/console'
+import type { ReportKind } from '../../lib/moderation'
 import { audit, requireOperator, type Operator } from '../../lib/operators'
 import { staticUrl } from '../../lib/urls'
 import { authorSummary, commentPictures, messageFiles } from './items'
@@ -89,10 +89,8 @@ export async function adminReportRoutes(app: FastifyInstance, ctx: Context): Pro
     '/reports/:kind/:id',
     {
       schema: {
-        params: Type.Object({ kind: Type.Union(REPORT_KINDS.map((k) => Type.Literal(k))), id: Id() }),
-        body: Type.Object({
-          action: Type.Union([Type.Literal('delete'), Type.Literal('ignore'), Type.Literal('ban')]),
-        }),
+        params: ReportGroupParams,
+        body: ReportDecisionBody,
       },
       config: {
         refusals: {
@@ -113,7 +111,7 @@ export async function adminReportRoutes(app: FastifyInstance, ctx: Context): Pro
 
   api.post(
     '/users/:id/unban',
-    { schema: { params: Type.Object({ id: Id() }) }, config: { refusals: { id: [404, '该用户未被封禁'] } } },
+    { schema: { params: BannedParams }, config: { refusals: { id: [404, '该用户未被封禁'] } } },
     async (req) => {
       const op = await requireOperator(ctx, req)
       const { id } = req.params

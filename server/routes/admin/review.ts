@@ -1,17 +1,20 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { ReviewItem, ReviewKind } from '../../../contract/admin'
+import { REVIEW_KINDS, type ReviewItem, type ReviewKind } from '../../../contract/admin'
 import type { Context } from '../../lib/context'
 import { ok, refuse } from '../../lib/envelope'
-import { Id, Type } from '../../lib/schema'
-import { PUBLISHED, REJECTED } from '../../lib/moderation'
+import {
+  ReviewDecisionBody,
+  ReviewDecisionParams,
+  ReviewQueueQuery,
+} from '../../../contract/wire/requests/console'
+import { REVIEW } from '../../../contract/states'
 import type { QueueRow } from '../../data/repositories/console'
 import { reviewDecided } from '../../lib/notifications'
 import { audit, requireOperator } from '../../lib/operators'
 import { staticUrl } from '../../lib/urls'
 import { authorSummary, commentPictures, messageFiles } from './items'
 
-export const REVIEW_KINDS: readonly ReviewKind[] = ['message', 'video', 'comment', 'company']
 const QUEUE_LIMIT = 100
 export const MAX_REASON = 200
 
@@ -36,7 +39,6 @@ async function itemOf(ctx: Context, req: FastifyRequest, kind: ReviewKind, r: Qu
 }
 
 // a union built from a list has no static type of its own; the handler reads it as a kind
-const Kind = Type.Unsafe<ReviewKind>(Type.Union(REVIEW_KINDS.map((k) => Type.Literal(k))))
 
 export async function adminReviewRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
@@ -45,7 +47,7 @@ export async function adminReviewRoutes(app: FastifyInstance, ctx: Context): Pro
   api.get(
     '/review',
     {
-      schema: { querystring: Type.Object({ kind: Type.Optional(Type.Union([Kind, Type.Literal('')])) }) },
+      schema: { querystring: ReviewQueueQuery },
       config: { refusals: { kind: [400, '内容类型不正确'] } },
     },
     async (req) => {
@@ -66,11 +68,8 @@ export async function adminReviewRoutes(app: FastifyInstance, ctx: Context): Pro
     '/review/:kind/:id',
     {
       schema: {
-        params: Type.Object({ kind: Kind, id: Id() }),
-        body: Type.Object({
-          decision: Type.Union([Type.Literal('approve'), Type.Literal('reject')]),
-          reason: Type.Optional(Type.String({ maxLength: 1000 })),
-        }),
+        params: ReviewDecisionParams,
+        body: ReviewDecisionBody,
       },
       config: {
         refusals: {
@@ -90,7 +89,7 @@ export async function adminReviewRoutes(app: FastifyInstance, ctx: Context): Pro
       if ([...reason].length > MAX_REASON) throw refuse(400, `驳回原因不能超过${MAX_REASON}字`)
       const target = `${kind}:${id}`
       const changed = await ctx.store.transaction(async (tx) => {
-        const status = decision === 'approve' ? PUBLISHED : REJECTED
+        const status = decision === 'approve' ? REVIEW.published : REVIEW.rejected
         const decided = await tx.console.review.decide(kind, id, { status, reason, at: ctx.now() })
         if (decided)
           await audit(

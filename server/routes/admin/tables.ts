@@ -5,7 +5,11 @@ import type { Context } from '../../lib/context'
 import { ok, refuse } from '../../lib/envelope'
 import { fields, text } from '../../lib/input'
 import { audit, requireOperator } from '../../lib/operators'
-import { Type } from '../../lib/schema'
+import {
+  RowBody as Row,
+  RowParams as RowPath,
+  TableParams as TablePath,
+} from '../../../contract/wire/requests/console'
 import { isConstraintViolation } from '../../data/errors'
 import type { Repositories } from '../../data/store'
 
@@ -140,9 +144,6 @@ function keyValue(def: TableDef, raw: unknown): string | number {
 }
 
 // Each column of a row is checked against its table's definition (`valuesOf`), which names the column.
-const Row = Type.Record(Type.String(), Type.Unknown())
-const TablePath = Type.Object({ name: Type.String({ maxLength: 40 }) })
-const RowPath = Type.Object({ name: Type.String({ maxLength: 40 }), key: Type.String({ maxLength: 200 }) })
 const ROW_REFUSALS = { config: { refusals: { '*': [400, '记录格式不正确'] as const } } }
 
 export async function adminTableRoutes(app: FastifyInstance, ctx: Context): Promise<void> {

@@ -11,9 +11,9 @@ import { getCurrentToken } from '../service/session'
 import { NETWORK_FAILED } from '@/platform/failureTexts'
 import { pageAddress } from '../ui/pageAddress'
 import { sharePage, type ShareTarget } from '../ui/share'
+import { NOTICE } from '../../../contract/refusals'
 
 export { NETWORK_FAILED, blockedNow }
-export const REPORT_RECEIVED = '已收到你的举报，我们会尽快处理'
 export const REPORT_ACTION = '举报'
 export const BLOCK_ACTION = '屏蔽此用户'
 export const SHARE_ACTION = '分享'
@@ -33,7 +33,7 @@ export async function reportContent(kind: ReportKind, itemId: number): Promise<b
   if (choice === null) return false
   const r = await api.post('/report', { kind, itemId, reason: REPORT_REASONS[choice] })
   if (isSuccess(r)) {
-    ui.toast({ title: r.body.message || REPORT_RECEIVED, icon: 'none' })
+    ui.toast({ title: r.body.message || NOTICE.reportReceived, icon: 'none' })
     return true
   }
   ui.toast({ title: failureText(r, '举报失败，请稍后再试'), icon: 'none' })

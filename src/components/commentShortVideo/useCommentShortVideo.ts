@@ -15,6 +15,7 @@ import { decodeUploadedAddress } from '@/common/service/records/upload'
 import type { ShortVideoComment } from '@/common/service/videoTypes'
 import { NETWORK_FAILED, UPLOAD_FAILED } from '@/platform/failureTexts'
 import { refusedInTeenMode } from '@/common/account/teenMode'
+import { REVIEW } from '../../../contract/states'
 
 export const PAGE_SIZE = 10
 export const MAX_LENGTH = 50
@@ -95,7 +96,7 @@ export function useCommentShortVideo(
       videoId: vid,
       pageNum,
       pageSize,
-      status: 1,
+      status: REVIEW.published,
       userId: userId.value,
     })
     const page = isSuccess(r) ? decodeCommentPage(r.body.data) : null
@@ -245,7 +246,7 @@ export function useCommentShortVideo(
       isOwner: true,
       isPromulgator: true,
       children: [],
-      status: 0,
+      status: REVIEW.awaiting,
       parentId: parent ? parent.id : 0,
       pending: 'sending',
       draft: { text: inputValue.value, pictures, target, placeholder: placeholder.value },

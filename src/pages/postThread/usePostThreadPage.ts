@@ -7,8 +7,7 @@ import { fieldsOf } from '@/common/service/records/fields'
 import { prepareMessages, type Message } from '@/common/community/community'
 import { useMessageActions } from '@/components/comment-comp/useMessageActions'
 import { useWriteGate } from '@/components/composer/useWriteGate'
-
-export const GONE = '内容不存在或已删除'
+import { REFUSAL } from '../../../contract/refusals'
 
 /** 详情: one post with its whole thread, where a reply's notice leads; the reply it names is marked. */
 export function usePostThreadPage() {
@@ -31,9 +30,10 @@ export function usePostThreadPage() {
       return
     }
     // a thread shown stays when a reload fails
-    if (post.value) return ui.toast({ title: r.ok ? refusalText(r, GONE) : NETWORK_FAILED, icon: 'none' })
+    if (post.value)
+      return ui.toast({ title: r.ok ? refusalText(r, REFUSAL.contentGone) : NETWORK_FAILED, icon: 'none' })
     state.value = r.ok ? 'gone' : 'failed'
-    ui.toast({ title: r.ok ? refusalText(r, GONE) : NETWORK_FAILED, icon: 'none' })
+    ui.toast({ title: r.ok ? refusalText(r, REFUSAL.contentGone) : NETWORK_FAILED, icon: 'none' })
   }
 
   const actions = useMessageActions(load)

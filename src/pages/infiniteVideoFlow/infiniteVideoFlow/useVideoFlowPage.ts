@@ -19,6 +19,7 @@ import { offerLogin } from '@/common/account/loginOffer'
 import { loginRedirect } from '@/common/account/loginRedirect'
 import { useVideoMute } from '@/common/video/mute'
 import { takePublished } from '@/common/video/published'
+import { REVIEW } from '../../../../contract/states'
 
 const feedVideos = listReply(decodeFeedVideo)
 
@@ -134,7 +135,7 @@ export function useVideoFlowPage() {
       pageNum: 1,
       // only the total is read: one comment is the least a page can carry
       pageSize: 1,
-      status: 1,
+      status: REVIEW.published,
     })
     const total = isSuccess(r) ? fieldsOf(r.body.data)?.total : undefined
     if (typeof total !== 'number') return

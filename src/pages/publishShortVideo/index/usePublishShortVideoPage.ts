@@ -11,6 +11,7 @@ import { decodeUploadedAddress } from '@/common/service/records/upload'
 import { NETWORK_FAILED, UPLOAD_FAILED } from '@/platform/failureTexts'
 import { confirm } from '@/common/ui/confirm'
 import { notePublished } from '@/common/video/published'
+import { NOTICE } from '../../../../contract/refusals'
 
 export const MAX_SECONDS = 300
 export const MAX_VIDEO_BYTES = 200 * 1024 * 1024
@@ -165,7 +166,7 @@ export function usePublishShortVideoPage() {
     ui.hideLoading()
     if (isSuccess(r)) {
       // the service says when the video waits for review before others see it
-      const waits = r.body.message === '发布成功，审核通过后展示'
+      const waits = r.body.message === NOTICE.publishedForReview
       ui.toast({ title: waits ? r.body.message : '发布成功', icon: 'none' })
       notePublished(waits)
       later(() => nav.navigateBack(), BACK_DELAY)
