@@ -5,7 +5,7 @@
 // frames drawn while a finger drags the feed (touch events sent at a finger's pace, each stroke
 // lifted into the browser's fling), counted from the page's animation frames. The browser's own
 // synthetic scroll gesture is reported beside it: it skips the page's touch handlers, so it flatters. Also reports the DOM elements per card and the heap per card.
-// Run: npx vite build && node --import tsx bench/feed.bench.ts
+// Run: npx vite build && node --import tsx bench/feed.bench.ts (APP_DIR=<an earlier dist> for another build)
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -13,6 +13,7 @@ import Database from 'better-sqlite3'
 import type { CDPSession, Page } from 'playwright-core'
 import { launchChromium, phoneContext } from '../e2e/lib/browser'
 import { buildServer } from '../server/app'
+import { seedFeed } from './lib/seedFeed'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const PAGES = 50
@@ -21,28 +22,6 @@ const LONG_FRAME_MS = 33
 const LONG_FRAME_SHARE = 0.01
 const SWIPE_PX = 2400
 const root = path.resolve(import.meta.dirname, '..')
-
-function seed(db: Database.Database, posts: number): void {
-  const users = (db.prepare('SELECT id FROM users').all() as { id: number }[]).map((u) => u.id)
-  const now = Date.now() - 30 * 24 * 3600_000
-  const msg = db.prepare(
-    'INSERT INTO messages (user_id, parent_id, content, status, created_at, updated_at) VALUES (?, ?, ?, 1, ?, ?)',
-  )
-  const file = db.prepare('INSERT INTO message_attachments (message_id, path, sort) VALUES (?, ?, ?)')
-  const cat = db.prepare('INSERT INTO message_categories (message_id, category_id) VALUES (?, 1)')
-  db.transaction(() => {
-    for (let i = 0; i < posts; i++) {
-      const at = now - i * 600_000
-      const id = Number(
-        msg.run(users[i % users.length], null, `压测消息 ${i}：园区企业供需对接，欢迎留言交流。`, at, at)
-          .lastInsertRowid,
-      )
-      cat.run(id)
-      for (let f = 0; f < i % 4; f++) file.run(id, `community/p${(f % 8) + 1}.jpg`, f)
-      if (i % 3 === 0) msg.run(users[(i + 1) % users.length], id, '感谢分享，已私信。', at + 1, at + 1)
-    }
-  })()
-}
 
 // In-page scripts as text: the TypeScript loader's helpers do not exist in the page.
 const APPEND = `async (want) => {
@@ -177,16 +156,18 @@ const longShare = (frames: number[]) => frames.filter((f) => f > LONG_FRAME_MS).
 const pct = (x: number) => `${(x * 100).toFixed(2)} %`
 
 async function main(): Promise<void> {
-  if (!existsSync(path.join(root, 'dist/index.html'))) throw new Error('build the app first: npx vite build')
+  // APP_DIR: another build (an earlier dist/), for a before/after run by run
+  const appDir = path.resolve(process.env.APP_DIR ?? path.join(root, 'dist'))
+  if (!existsSync(path.join(appDir, 'index.html'))) throw new Error('build the app first: npx vite build')
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-bench-cards-'))
   const server = await buildServer({
     dataDir,
-    appDir: path.join(root, 'dist'),
+    appDir,
     log: false,
     mode: 'development',
   })
   const db = new Database(path.join(dataDir, 'eco.db'))
-  seed(db, PAGES * 10 + 50)
+  seedFeed(db, PAGES * 10 + 50)
   db.close()
   const url = await server.app.listen({ host: '127.0.0.1', port: 0 })
   const browser = await launchChromium()
