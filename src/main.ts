@@ -9,7 +9,7 @@ import { log } from './platform/log'
 import { setPlatform } from './platform'
 import { NavigationError, PageStack } from './platform/screen/pageStack'
 import { createLoadingNavigator } from './platform/screen/loadingNavigator'
-import { afterNextPaint, whenIdle } from './platform/screen/idle'
+import { afterNextPaint } from './platform/screen/idle'
 import { createWebPlatform } from './platform/web'
 import { isNativeShell } from './platform/native/detect'
 import './styles/tokens.css'
@@ -60,9 +60,7 @@ const adopted = isNativeShell()
   : Promise.resolve()
 const launched = adopted.then(() => launch(platform, stack, location.pathname + location.search))
 
-// What the first frame does not need, set up at the first idle moment once it is out: the entry
-// tab's own first frame comes right after the tab bar's and needs none of it.
 void afterNextPaint()
-  .then(() => Promise.all([import('./app/afterFirstFrame'), whenIdle(300)]))
-  .then(([m]) => (syncAddress = m.settle(platform, stack, launched)))
+  .then(() => import('./app/afterFirstFrame'))
+  .then((m) => (syncAddress = m.settle(platform, stack, launched)))
   .catch((e: unknown) => log.error('start-up set-up failed', e))

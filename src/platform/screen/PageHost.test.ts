@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { useFakePlatform, flush } from '@/test/page'
 import { onPageHide, onPageLoad, onPageShow, onPageUnload } from './hooks'
 import PageHost from './PageHost.vue'
@@ -126,8 +126,7 @@ describe('page host', () => {
     opener.focus()
     stack.navigateTo('/pages/form')
     await settle()
-    // a page just drawn takes the focus once its first frame is out
-    await vi.waitFor(() => expect(document.activeElement).toBe(wrapper.find('.field').element))
+    expect(document.activeElement).toBe(wrapper.find('.field').element)
     stack.navigateBack()
     await settle()
     expect(document.activeElement).toBe(opener)

@@ -14,9 +14,3 @@ export function afterNextPaint(): Promise<void> {
   // the frame callback runs before the paint; the task after it runs once the frame is out
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
 }
-
-/** Resolves at the browser's next idle moment, after `timeoutMs` at the latest (at once without idle callbacks). */
-export function whenIdle(timeoutMs: number): Promise<void> {
-  if (typeof requestIdleCallback !== 'function') return Promise.resolve()
-  return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: timeoutMs }))
-}
