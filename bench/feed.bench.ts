@@ -1,10 +1,11 @@
 // Feed benchmark: the community feed appends pages of 10 cards as the bottom is reached;
 // appending page 50 must cost at most 1.3 × appending page 2 (scroll to the next frame
 // that shows the new cards, CPU throttled 4×, 390×844, medians over the runs of one sitting).
-// Scrolling by touch (the browser's own synthetic touch gesture) must stay as smooth at 500 cards
-// as at 20: frames over 33 ms at most 1 % of the frames drawn while the finger moves, counted from
-// the page's animation frames. Also reports the DOM elements per card and the heap per card.
-// Run: npx vite build && node --import tsx bench/feed.bench.ts
+// Scrolling by touch must stay as smooth at 500 cards as at 20: frames over 33 ms at most 1 % of the
+// frames drawn while a finger drags the feed (touch events sent at a finger's pace, each stroke
+// lifted into the browser's fling), counted from the page's animation frames. The browser's own
+// synthetic scroll gesture is reported beside it: it skips the page's touch handlers, so it flatters. Also reports the DOM elements per card and the heap per card.
+// Run: npx vite build && node --import tsx bench/feed.bench.ts (APP_DIR=<an earlier dist> for another build)
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -12,6 +13,7 @@ import Database from 'better-sqlite3'
 import type { CDPSession, Page } from 'playwright-core'
 import { launchChromium, phoneContext } from '../e2e/lib/browser'
 import { buildServer } from '../server/app'
+import { seedFeed } from './lib/seedFeed'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const PAGES = 50
@@ -20,28 +22,6 @@ const LONG_FRAME_MS = 33
 const LONG_FRAME_SHARE = 0.01
 const SWIPE_PX = 2400
 const root = path.resolve(import.meta.dirname, '..')
-
-function seed(db: Database.Database, posts: number): void {
-  const users = (db.prepare('SELECT id FROM users').all() as { id: number }[]).map((u) => u.id)
-  const now = Date.now() - 30 * 24 * 3600_000
-  const msg = db.prepare(
-    'INSERT INTO messages (user_id, parent_id, content, status, created_at, updated_at) VALUES (?, ?, ?, 1, ?, ?)',
-  )
-  const file = db.prepare('INSERT INTO message_attachments (message_id, path, sort) VALUES (?, ?, ?)')
-  const cat = db.prepare('INSERT INTO message_categories (message_id, category_id) VALUES (?, 1)')
-  db.transaction(() => {
-    for (let i = 0; i < posts; i++) {
-      const at = now - i * 600_000
-      const id = Number(
-        msg.run(users[i % users.length], null, `压测消息 ${i}：园区企业供需对接，欢迎留言交流。`, at, at)
-          .lastInsertRowid,
-      )
-      cat.run(id)
-      for (let f = 0; f < i % 4; f++) file.run(id, `community/p${(f % 8) + 1}.jpg`, f)
-      if (i % 3 === 0) msg.run(users[(i + 1) % users.length], id, '感谢分享，已私信。', at + 1, at + 1)
-    }
-  })()
-}
 
 // In-page scripts as text: the TypeScript loader's helpers do not exist in the page.
 const APPEND = `async (want) => {
@@ -107,17 +87,64 @@ interface Scroll {
   nodes: number
 }
 
-/** A touch swipe down the feed and one back up from where it starts, frames recorded throughout. */
-async function swipe(page: Page, cdp: CDPSession, startAt: 'top' | 'middle'): Promise<Scroll> {
+type Scrolling = (cdp: CDPSession) => Promise<void>
+
+/** The browser's synthetic touch scroll: 2400 px down and back, short of the top. */
+const gesture: Scrolling = async (cdp) => {
+  const at = { x: 195, y: 620, gestureSourceType: 'touch', speed: 1200 } as const
+  await cdp.send('Input.synthesizeScrollGesture', { ...at, yDistance: -SWIPE_PX })
+  // back up short of the top, so the pull-down refresh never starts
+  await cdp.send('Input.synthesizeScrollGesture', { ...at, yDistance: SWIPE_PX - 200 })
+}
+
+const STROKE_PX = 480
+const STROKE_MOVES = 24
+const FINGER_MS = 16
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+/**
+ * A finger: strokes of 480 px in 24 moves 16 ms apart (a move per frame of a 60 Hz panel, sent on
+ * the clock rather than after the page's answer, as a finger does not wait), lifted into a fling,
+ * 300 ms off the glass between strokes; five strokes down the feed, then three back up.
+ */
+const drag: Scrolling = async (cdp) => {
+  const sent: Promise<unknown>[] = []
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    sent.push(
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y }] }),
+    )
+  for (const [strokes, dy] of [
+    [5, -STROKE_PX],
+    [3, STROKE_PX],
+  ] as const) {
+    for (let s = 0; s < strokes; s++) {
+      const from = dy < 0 ? 660 : 180
+      touch('touchStart', from)
+      for (let i = 1; i <= STROKE_MOVES; i++) {
+        await sleep(FINGER_MS)
+        touch('touchMove', from + (dy * i) / STROKE_MOVES)
+      }
+      touch('touchEnd')
+      await sleep(300)
+    }
+  }
+  await Promise.all(sent)
+  await sleep(500)
+}
+
+/** Scrolling from the top or the middle of the feed, frames recorded throughout. */
+async function scroll(
+  page: Page,
+  cdp: CDPSession,
+  startAt: 'top' | 'middle',
+  how: Scrolling,
+): Promise<Scroll> {
   await page.evaluate(`(() => {
     const body = document.querySelector('[data-page="pages/community/community"] .page__body')
     body.scrollTop = ${startAt === 'top' ? 0 : 'body.scrollHeight / 2'}
   })()`)
   await page.evaluate(`(${START_FRAMES})()`)
-  const gesture = { x: 195, y: 620, gestureSourceType: 'touch', speed: 1200 } as const
-  await cdp.send('Input.synthesizeScrollGesture', { ...gesture, yDistance: -SWIPE_PX })
-  // back up short of the top, so the pull-down refresh never starts
-  await cdp.send('Input.synthesizeScrollGesture', { ...gesture, yDistance: SWIPE_PX - 200 })
+  await how(cdp)
   const frames = (await page.evaluate(`(${STOP_FRAMES})()`)) as number[]
   await cdp.send('HeapProfiler.collectGarbage')
   const heap = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize
@@ -129,16 +156,18 @@ const longShare = (frames: number[]) => frames.filter((f) => f > LONG_FRAME_MS).
 const pct = (x: number) => `${(x * 100).toFixed(2)} %`
 
 async function main(): Promise<void> {
-  if (!existsSync(path.join(root, 'dist/index.html'))) throw new Error('build the app first: npx vite build')
+  // APP_DIR: another build (an earlier dist/), for a before/after run by run
+  const appDir = path.resolve(process.env.APP_DIR ?? path.join(root, 'dist'))
+  if (!existsSync(path.join(appDir, 'index.html'))) throw new Error('build the app first: npx vite build')
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-bench-cards-'))
   const server = await buildServer({
     dataDir,
-    appDir: path.join(root, 'dist'),
+    appDir,
     log: false,
     mode: 'development',
   })
   const db = new Database(path.join(dataDir, 'eco.db'))
-  seed(db, PAGES * 10 + 50)
+  seedFeed(db, PAGES * 10 + 50)
   db.close()
   const url = await server.app.listen({ host: '127.0.0.1', port: 0 })
   const browser = await launchChromium()
@@ -149,6 +178,8 @@ async function main(): Promise<void> {
   let perCard = 0
   const at20: Scroll[] = []
   const at500: Scroll[] = []
+  const drag20: Scroll[] = []
+  const drag500: Scroll[] = []
   try {
     for (let run = 0; run < RUNS; run++) {
       const context = await phoneContext(browser)
@@ -167,13 +198,17 @@ async function main(): Promise<void> {
           page2.push(ms)
           fetch2.push(fetched)
         }
-        if (n === 2) at20.push(await swipe(page, cdp, 'top'))
+        if (n === 2) {
+          at20.push(await scroll(page, cdp, 'top', gesture))
+          drag20.push(await scroll(page, cdp, 'top', drag))
+        }
         if (n === PAGES) {
           page50.push(ms)
           fetch50.push(fetched)
         }
       }
-      at500.push(await swipe(page, cdp, 'middle'))
+      at500.push(await scroll(page, cdp, 'middle', gesture))
+      drag500.push(await scroll(page, cdp, 'middle', drag))
       perCard = (await page.evaluate(`(${PER_CARD})()`)) as number
       await context.close()
     }
@@ -193,17 +228,19 @@ async function main(): Promise<void> {
     `of which the reply arrived after: page 2 ${median(fetch2).toFixed(1)} ms, page 50 ${median(fetch50).toFixed(1)} ms`,
   )
   console.log(`DOM elements per card: ${perCard.toFixed(1)}`)
-  const all20 = at20.flatMap((s) => s.frames)
-  const all500 = at500.flatMap((s) => s.frames)
-  const share500 = longShare(all500)
   const worst = (xs: number[]) => Math.max(...xs).toFixed(0)
-  console.log(`touch scrolling, ${SWIPE_PX} px down and back, frames over ${LONG_FRAME_MS} ms:`)
+  const report = (label: string, runs: Scroll[]) => {
+    const all = runs.flatMap((s) => s.frames)
+    return `${label} ${pct(longShare(all))} of ${all.length} frames (per run ${runs.map((s) => pct(longShare(s.frames))).join(', ')}; worst ${worst(all)} ms)`
+  }
+  const share500 = longShare(drag500.flatMap((s) => s.frames))
+  console.log(`touch scrolling, frames over ${LONG_FRAME_MS} ms:`)
+  console.log(report('  finger drag at 20 cards: ', drag20))
   console.log(
-    `  at 20 cards:  ${pct(longShare(all20))} of ${all20.length} frames (per run ${at20.map((s) => pct(longShare(s.frames))).join(', ')}; worst ${worst(all20)} ms)`,
+    `${report('  finger drag at 500 cards:', drag500)} (bound ≤ ${pct(LONG_FRAME_SHARE)}) ${share500 <= LONG_FRAME_SHARE ? 'ok' : 'OVER'}`,
   )
-  console.log(
-    `  at 500 cards: ${pct(share500)} of ${all500.length} frames (per run ${at500.map((s) => pct(longShare(s.frames))).join(', ')}; worst ${worst(all500)} ms) (bound ≤ ${pct(LONG_FRAME_SHARE)}) ${share500 <= LONG_FRAME_SHARE ? 'ok' : 'OVER'}`,
-  )
+  console.log(report(`  synthetic gesture (${SWIPE_PX} px down and back) at 20 cards: `, at20))
+  console.log(report(`  synthetic gesture (${SWIPE_PX} px down and back) at 500 cards:`, at500))
   const heapPerCard = at500.map((s, i) => (s.heap - at20[i]!.heap) / 480 / 1024)
   console.log(
     `heap per card (20 → 500 cards, after GC): median ${median(heapPerCard).toFixed(1)} KB (${heapPerCard.map((x) => x.toFixed(1)).join(', ')})`,

@@ -119,6 +119,32 @@ try {
       .map(([k, ms]) => `${ms.toFixed(1).padStart(8)} ms  ${k}`)
       .join('\n')
   console.log(`--- self\n${top(self)}\n--- total\n${top(total)}`)
+  // the renderer main thread's trace events in the same stretch, by total time
+  const main = events.find(
+    (e) =>
+      e.name === 'thread_name' &&
+      e.pid === nav.pid &&
+      (e.args as { name?: string }).name === 'CrRendererMain',
+  )
+  const tasks = new Map<string, number>()
+  for (const e of events) {
+    if (!main || e.tid !== main.tid || e.pid !== nav.pid || e.ph !== 'X') continue
+    const at = (e.ts - nav.ts) / 1000
+    if (at < from || at > to) continue
+    const k = e.name === 'EventDispatch' ? `EventDispatch ${String(e.args.data?.type)}` : e.name
+    add(tasks, k, (e.dur ?? 0) / 1000)
+    if (process.env.LIST && (e.dur ?? 0) > Number(process.env.LIST) * 1000)
+      console.log(
+        `${at.toFixed(0).padStart(6)} ms ${((e.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms  ${k} ${
+          e.name === 'v8.compileModule' || e.name === 'v8.evaluateModule'
+            ? String((e.args.data as { fileName?: string } | undefined)?.fileName ?? '')
+                .split('/')
+                .pop()
+            : ''
+        }`,
+      )
+  }
+  console.log(`--- trace events (main thread)\n${top(tasks)}`)
 } finally {
   await browser.close()
   await service.close()

@@ -1,49 +1,30 @@
 // Start-up benchmark: when the tab bar and the first feed card are painted on a 4× CPU-throttled
-// phone-sized Chromium, against an empty Vue page built the same way, plus the start-up JS/CSS
+// phone-sized Chromium, against an empty Vue page built the same way and served the same way (the
+// service, pre-compressed files, each site in a process of its own), plus the start-up JS/CSS
 // sizes. The paint times are read inside the page (element timing through a PerformanceObserver
 // set up before the page's own scripts); nothing polls the page while it starts. App and empty
 // page alternate run by run so a busy machine weighs on both alike. BENCH_COMPARE names another
 // build's folder (an earlier dist/) to run in the same rotation, for a before/after on one machine.
 // Run: npm run bench (BENCH=startup), or node --import tsx bench/startup.bench.ts after npx vite build
 import vue from '@vitejs/plugin-vue'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer, type Server } from 'node:http'
+import { readFileSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
 import path from 'node:path'
 import type { Browser } from 'playwright-core'
 import { build } from 'vite'
 import { kb, sizeOf, startupAssets } from '../build/startupAssets'
 import { launchChromium, phoneContext } from '../e2e/lib/browser'
-import { buildServer } from '../server/app'
+import { precompress } from '../build/vite-precompress'
+import { startSite } from './lib/siteProcess'
 import { median, spread } from './lib/stats'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15)
-const RATIO_BOUND = 2.0
-const FIRST_CARD_BOUND = 800
+const RATIO_BOUND = 1.7
+// the first card against the tab bar of the same start
+const CARD_BOUND = 1.8
 const root = path.resolve(import.meta.dirname, '..')
 const baselineDir = path.join(root, 'bench/baseline')
 const baselineOut = path.join(tmpdir(), 'quorvel-bench-baseline')
-
-function staticServer(dir: string): Promise<{ url: string; server: Server }> {
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
-  const server = createServer((req, res) => {
-    const rel = (req.url ?? '/').split('?')[0]!
-    const file = path.join(dir, rel === '/' ? 'index.html' : path.normalize(rel).replace(/^(\.\.[/\\])+/, ''))
-    try {
-      const body = readFileSync(file)
-      res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' })
-      res.end(body)
-    } catch {
-      res.writeHead(404).end()
-    }
-  })
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const a = server.address()
-      resolve({ url: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/`, server })
-    }),
-  )
-}
 
 // Runs in the page before its scripts: reports, once all have painted, the render time of the
 // first element carrying each of the given `elementtiming` names. Text, not a function: the
@@ -83,28 +64,17 @@ async function main(): Promise<void> {
     root: baselineDir,
     configFile: false,
     logLevel: 'silent',
-    plugins: [vue()],
+    plugins: [vue(), precompress()],
     build: { outDir: baselineOut, emptyOutDir: true },
   })
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-bench-'))
-  const service = await buildServer({
-    dataDir,
-    appDir: path.join(root, 'dist'),
-    log: false,
-    mode: 'development',
-  })
-  const appUrl = `${await service.app.listen({ host: '127.0.0.1', port: 0 })}/`
   const compareDir = process.env.BENCH_COMPARE
-  const other = compareDir
-    ? await buildServer({
-        dataDir: path.join(dataDir, 'compare'),
-        appDir: path.resolve(compareDir),
-        log: false,
-        mode: 'development',
-      })
-    : null
-  const otherUrl = other ? `${await other.app.listen({ host: '127.0.0.1', port: 0 })}/` : ''
-  const baseline = await staticServer(baselineOut)
+  const [app, other, baseline] = await Promise.all([
+    startSite(path.join(root, 'dist')),
+    compareDir ? startSite(path.resolve(compareDir)) : null,
+    startSite(baselineOut),
+  ])
+  const appUrl = app.url
+  const otherUrl = other?.url ?? ''
   const browser = await launchChromium()
   const load = loadavg()[0]!
 
@@ -112,6 +82,7 @@ async function main(): Promise<void> {
   const firstCard: number[] = []
   const base: number[] = []
   const ratios: number[] = []
+  const cardRatios: number[] = []
   const otherTabBar: number[] = []
   const otherCard: number[] = []
   try {
@@ -131,13 +102,11 @@ async function main(): Promise<void> {
       tabBar.push(a['tab-bar']!)
       firstCard.push(a['feed-card']!)
       ratios.push(a['tab-bar']! / b)
+      cardRatios.push(a['feed-card']! / a['tab-bar']!)
     }
   } finally {
     await browser.close()
-    await service.close()
-    await other?.close()
-    baseline.server.close()
-    rmSync(dataDir, { recursive: true, force: true })
+    await Promise.all([app.stop(), other?.stop(), baseline.stop()])
   }
 
   const dist = path.join(root, 'dist')
@@ -146,32 +115,33 @@ async function main(): Promise<void> {
   const js = sizeOf(assets.js.map(read))
   const css = sizeOf([...assets.css.map(read), ...assets.inlineCss])
   const ratio = median(tabBar) / median(base)
-  const card = median(firstCard)
+  const card = median(firstCard) / median(tabBar)
   console.log(
     `runs: ${RUNS} each, alternating, CPU throttled 4×, 390×844, load average ${load.toFixed(1)} at the start, ${loadavg()[0]!.toFixed(1)} at the end`,
   )
   console.log(`empty Vue page painted:  ${spread(base)}`)
   console.log(`app tab bar painted:     ${spread(tabBar)}`)
   console.log(`app first card painted:  ${spread(firstCard)}`)
-  console.log(`ratio per run:           ${spread(ratios, '', 2)}`)
+  console.log(`tab bar / empty, per run: ${spread(ratios, '', 2)}`)
+  console.log(`card / tab bar, per run:  ${spread(cardRatios, '', 2)}`)
   if (other) {
     console.log(`${compareDir} tab bar painted:    ${spread(otherTabBar)}`)
     console.log(`${compareDir} first card painted: ${spread(otherCard)}`)
     console.log(
-      `${compareDir} tab bar / empty page (medians): ${(median(otherTabBar) / median(base)).toFixed(2)}`,
+      `${compareDir} tab bar / empty page (medians): ${(median(otherTabBar) / median(base)).toFixed(2)}, first card / tab bar: ${(median(otherCard) / median(otherTabBar)).toFixed(2)}`,
     )
   }
   console.log(
     `tab bar / empty page (medians): ${ratio.toFixed(2)} (bound ≤ ${RATIO_BOUND}) ${ratio <= RATIO_BOUND ? 'ok' : 'OVER'}`,
   )
   console.log(
-    `first card (median): ${card.toFixed(0)} ms (bound ≤ ${FIRST_CARD_BOUND} ms) ${card <= FIRST_CARD_BOUND ? 'ok' : 'OVER'}`,
+    `first card / tab bar (medians): ${card.toFixed(2)} (bound ≤ ${CARD_BOUND}) ${card <= CARD_BOUND ? 'ok' : 'OVER'}`,
   )
   console.log(`start-up JS: ${kb(js.raw)} raw, ${kb(js.gzip)} gzip (${assets.js.length} file(s))`)
   console.log(
     `start-up CSS: ${kb(css.raw)} raw, ${kb(css.gzip)} gzip (${assets.css.length} linked, ${assets.inlineCss.length} inline)`,
   )
-  if (ratio > RATIO_BOUND || card > FIRST_CARD_BOUND) process.exitCode = 1
+  if (ratio > RATIO_BOUND || card > CARD_BOUND) process.exitCode = 1
 }
 
 main().catch((e: unknown) => {

@@ -78,3 +78,27 @@ describe('replies on a feed card', () => {
     }
   })
 })
+
+describe('a page of the feed scrolled far away', () => {
+  const picture = { url: 'p1.jpg', extname: 'jpg', poster: '', src: '/static/p1.jpg', posterSrc: '' }
+  const withPicture = posts.map((p, i) => (i === 0 ? { ...p, attachments: [picture] } : p))
+  const skip = async (w: ReturnType<typeof mount>, skipped: boolean) => {
+    const e = Object.assign(new Event('contentvisibilityautostatechange'), { skipped })
+    w.find('.community__page').element.dispatchEvent(e)
+    await w.vm.$nextTick()
+  }
+  const thumbs = (w: ReturnType<typeof mount>) => w.findAll('.card__thumb img').length
+
+  it.each([
+    ['drops a picture still waiting to load, and draws it again on return', false, 0],
+    ['keeps a loaded picture', true, 1],
+  ])('%s', async (_name, loaded, whileSkipped) => {
+    const w = mount(FeedChunk, { props: { posts: withPicture, viewer: {} } })
+    const img = w.find('.card__thumb img').element
+    Object.defineProperty(img, 'complete', { value: loaded })
+    await skip(w, true)
+    expect(thumbs(w)).toBe(whileSkipped)
+    await skip(w, false)
+    expect(thumbs(w)).toBe(1)
+  })
+})
