@@ -1,12 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import {
-  messageTimeText,
-  ownsPost,
-  ownsReply,
-  prepareMessage,
-  toAttachment,
-  toAttachments,
-} from './community'
+import { decodeMessage } from '@/common/service/records/message'
+import { messageTimeText, ownsPost, ownsReply, toAttachment, toAttachments } from './community'
 import { staticBase } from '../service/config'
 
 const NOW = new Date(2025, 5, 2, 9, 5, 0).getTime()
@@ -64,7 +58,7 @@ describe('attachment conversion', () => {
   it('makes a non-list an empty list, and converts replies at every depth', () => {
     expect(toAttachments(null)).toEqual([])
     expect(toAttachments('a.png')).toEqual([])
-    const m = prepareMessage({
+    const m = decodeMessage({
       messageId: 1,
       userId: 1,
       attachments: 'x',
@@ -77,7 +71,7 @@ describe('attachment conversion', () => {
           children: [{ messageId: 3, userId: 3, attachments: ['b.png'] }],
         },
       ],
-    })
+    })!
     expect(m.attachments).toEqual([])
     expect(m.avatarSrc).toBe('')
     expect(m.children[0]!.attachments[0]!.extname).toBe('mp4')

@@ -3,7 +3,6 @@
 import { staticBase } from '../service/config'
 import { timeText } from '../ui/timeText'
 import { safeUrl } from '../service/safeUrl'
-import { countOf } from '../service/records/fields'
 import type { MessageRecord, UserProfile } from '../service/types'
 
 /** A message's time as every list writes it. */
@@ -77,35 +76,6 @@ export interface Message extends Omit<RawMessage, 'attachments' | 'children' | '
   avatarSrc: string
   createTimeForManual: string
   children: Message[]
-}
-
-/** Converts a message on arrival, its replies at every depth included. */
-export function prepareMessage(raw: RawMessage, now = Date.now(), withChildren = true): Message {
-  const children = withChildren && Array.isArray(raw.children) ? (raw.children as RawMessage[]) : []
-  return {
-    ...raw,
-    content: typeof raw.content === 'string' ? raw.content : '',
-    nickname: typeof raw.nickname === 'string' ? raw.nickname : '',
-    attachments: toAttachments(raw.attachments),
-    likeCount: countOf(raw.likeCount),
-    replyCount: countOf(raw.replyCount),
-    liked: raw.liked === true,
-    moreReplies: raw.moreReplies === true,
-    categories: Array.isArray(raw.categories) ? raw.categories.filter((c) => typeof c === 'string') : [],
-    avatarSrc: safeUrl(raw.avatar),
-    createTimeForManual: messageTimeText(raw.createtime, now),
-    children: children.filter(isMessageLike).map((c) => prepareMessage(c, now)),
-  }
-}
-
-function isMessageLike(v: unknown): v is RawMessage {
-  return !!v && typeof v === 'object'
-}
-
-export function prepareMessages(list: unknown, now = Date.now(), withChildren = true): Message[] {
-  return Array.isArray(list)
-    ? list.filter(isMessageLike).map((m) => prepareMessage(m, now, withChildren))
-    : []
 }
 
 export const newestFirst = (a: Message, b: Message) => (b.createtime ?? 0) - (a.createtime ?? 0)

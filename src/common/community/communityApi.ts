@@ -1,6 +1,7 @@
 // The community's service calls and the flows several community pages share.
+import { decodeMessages } from '@/common/service/records/message'
 import { api, isSuccess, path } from '../service/api'
-import { prepareMessages, newestFirst, type Message } from './community'
+import { newestFirst, type Message } from './community'
 import { keptList } from '../store/lastAnswers'
 import { decodeBanner, decodeCategory, type Banner } from '../service/records/community'
 import { fieldsOf, listOf, listReply, numberOf } from '../service/records/fields'
@@ -77,7 +78,7 @@ export async function fetchMessagePage(
   })
   const page = isSuccess(r) ? fieldsOf(r.body.data) : null
   if (!page) return null
-  return { items: prepareMessages(page.messages), total: numberOf(page.total) }
+  return { items: decodeMessages(page.messages), total: numberOf(page.total) }
 }
 
 /** A page of the 关注 tab; a guest follows nobody, so the tab is empty without a request. */
@@ -86,7 +87,7 @@ async function fetchFollowingPage(pageNum: number, pageSize: number): Promise<Pa
   const r = await api.get('/message/following', { pageNum, pageSize })
   const page = isSuccess(r) ? fieldsOf(r.body.data) : null
   if (!page) return null
-  return { items: prepareMessages(page.messages), total: numberOf(page.total) }
+  return { items: decodeMessages(page.messages), total: numberOf(page.total) }
 }
 
 export const USER_POSTS_PAGE_SIZE = 20
@@ -99,7 +100,7 @@ export async function fetchUserMessages(
 ): Promise<PageResult<Message>> {
   const r = await api.get(path`/message/${userId === '' ? 0 : userId}`, { pageNum, pageSize })
   if (!isSuccess(r) || !Array.isArray(r.body.data)) return null
-  return { items: prepareMessages(r.body.data, Date.now(), false).sort(newestFirst) }
+  return { items: decodeMessages(r.body.data, Date.now(), false).sort(newestFirst) }
 }
 
 /** A user's posts, page by page. */

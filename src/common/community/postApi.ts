@@ -1,5 +1,6 @@
 import { api, isSuccess, path } from '../service/api'
-import { prepareMessages, type Message } from './community'
+import { decodeMessages } from '@/common/service/records/message'
+import { type Message } from './community'
 
 export type PostAnswer = { post: Message } | { missing: string } | null
 
@@ -7,7 +8,7 @@ export type PostAnswer = { post: Message } | { missing: string } | null
 export async function fetchPost(id: string | number): Promise<PostAnswer> {
   const r = await api.get(path`/post/${id}`)
   if (isSuccess(r)) {
-    const [post] = prepareMessages([r.body.data])
+    const [post] = decodeMessages([r.body.data])
     return post ? { post } : null
   }
   if (r.ok && (r.status === 404 || r.body.code === 404))

@@ -1,5 +1,6 @@
 import { api, isSuccess } from '../service/api'
-import { prepareMessages, type Message } from './community'
+import { decodeMessages } from '@/common/service/records/message'
+import { type Message } from './community'
 import { createNumberedPager, type Pager } from '../ui/pager'
 
 export const POST_SEARCH_PAGE_SIZE = 10
@@ -8,7 +9,7 @@ export const POST_SEARCH_PAGE_SIZE = 10
 export async function searchPosts(keyword: string, pageNum: number, pageSize: number) {
   const r = await api.get('/search/posts', { keyword, pageNum, pageSize })
   if (!isSuccess(r) || !Array.isArray(r.body.data)) return null
-  return { items: prepareMessages(r.body.data) }
+  return { items: decodeMessages(r.body.data) }
 }
 
 /** The posts found for the keyword the caller holds now, page by page. */

@@ -1,8 +1,9 @@
 // A post's thread: fetched by the thread sheet only, so it stays off the feed's first screen.
+import { decodeMessages } from '@/common/service/records/message'
 import { api, isSuccess, path } from '../service/api'
 import { fieldsOf, numberOf } from '../service/records/fields'
 import { createNumberedPager, type PageResult } from '../ui/pager'
-import { prepareMessages, type Message } from './community'
+import { type Message } from './community'
 
 export const THREAD_PAGE_SIZE = 20
 
@@ -15,7 +16,7 @@ export async function fetchThreadPage(
   const r = await api.get(path`/message/${postId}/replies`, { pageNum, pageSize })
   const page = isSuccess(r) ? fieldsOf(r.body.data) : null
   if (!page) return null
-  const items = prepareMessages(page.replies, Date.now(), false).map((m) => ({
+  const items = decodeMessages(page.replies, Date.now(), false).map((m) => ({
     ...m,
     replyTo: typeof m.replyTo === 'string' ? m.replyTo : undefined,
   }))

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
+import { decodeMessage } from '@/common/service/records/message'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { prepareMessage } from '@/common/community/community'
 import { setCurrentToken } from '@/common/service/session'
 import type { FakePlatform } from '@/platform/fake'
 import { flush, useFakePlatform } from '@/test/page'
@@ -14,7 +14,7 @@ beforeEach(() => {
 afterEach(() => void vi.useRealTimers())
 
 const post = (o: Record<string, unknown> = {}) =>
-  prepareMessage({
+  decodeMessage({
     messageId: 7,
     userId: 2,
     nickname: '张三',
@@ -25,7 +25,7 @@ const post = (o: Record<string, unknown> = {}) =>
     replyCount: 12,
     attachments: ['http://127.0.0.1/eco/static/community/a.png'],
     ...o,
-  })
+  })!
 
 const heart = (w: ReturnType<typeof mount>) => w.find('button[aria-pressed]')
 

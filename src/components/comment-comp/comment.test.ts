@@ -1,9 +1,9 @@
 import { mount } from '@vue/test-utils'
+import { decodeMessage } from '@/common/service/records/message'
 import { describe, expect, it } from 'vitest'
-import { prepareMessage } from '@/common/community/community'
 import CommentComp from './comment.vue'
 
-const reply = prepareMessage({
+const reply = decodeMessage({
   messageId: 11,
   userId: 2,
   username: 'u2',
@@ -19,7 +19,7 @@ const reply = prepareMessage({
       children: [{ messageId: 13, userId: 2, username: 'u2', parentId: 12, content: 'deeper' }],
     },
   ],
-})
+})!
 
 describe('reply card', () => {
   it('routes answers: a first-level reply to its post, a nested one to its own id', async () => {

@@ -1,4 +1,5 @@
 import { computed, ref } from 'vue'
+import { decodeMessage } from '@/common/service/records/message'
 import { usePlatform, type PickedFile } from '@/platform'
 import { onPageLoad } from '@/platform/screen/hooks'
 import { api, isSuccess, path, refusalText } from '@/common/service/api'
@@ -9,8 +10,7 @@ import { uploadBase } from '@/common/service/config'
 import { decodeUploadedAddress } from '@/common/service/records/upload'
 import { toServicePath } from '@/common/service/servicePath'
 import { safeUrl } from '@/common/service/safeUrl'
-import { isVideo, prepareMessage, type RawMessage } from '@/common/community/community'
-import { fieldsOf } from '@/common/service/records/fields'
+import { isVideo } from '@/common/community/community'
 
 const BACK_DELAY = 1000
 export const MAX_PICTURES = 9
@@ -55,10 +55,9 @@ export function useEditAreaPage() {
 
   async function loadFiles(): Promise<void> {
     const r = await api.get(path`/message/${id.value}/detail`)
-    const data = isSuccess(r) ? fieldsOf(r.body.data) : null
-    if (!data || typeof data.messageId !== 'number') return
-    const m = prepareMessage(data as RawMessage, Date.now(), false)
-    status = typeof m.status === 'number' ? m.status : null
+    const m = isSuccess(r) ? decodeMessage(r.body.data, Date.now(), false) : null
+    if (!m) return
+    status = m.status ?? null
     files.value = m.attachments
       .filter((a) => a.src)
       .map((a) => ({

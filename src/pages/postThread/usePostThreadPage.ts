@@ -1,10 +1,11 @@
 import { ref } from 'vue'
+import { decodeMessages } from '@/common/service/records/message'
 import { usePlatform } from '@/platform'
 import { NETWORK_FAILED } from '@/platform/failureTexts'
 import { onPageLoad, onPageShow, onPullDownReload } from '@/platform/screen/hooks'
 import { api, isSuccess, path, refusalText } from '@/common/service/api'
 import { fieldsOf } from '@/common/service/records/fields'
-import { prepareMessages, type Message } from '@/common/community/community'
+import { type Message } from '@/common/community/community'
 import { useMessageActions } from '@/components/comment-comp/useMessageActions'
 import { useWriteGate } from '@/components/composer/useWriteGate'
 import { REFUSAL } from '../../../contract/refusals'
@@ -23,7 +24,7 @@ export function usePostThreadPage() {
   async function load(): Promise<void> {
     const r = await api.get(path`/message/thread/${postId.value || 0}`)
     const raw = isSuccess(r) ? fieldsOf(r.body.data) : null
-    const [m] = raw ? prepareMessages([raw]) : []
+    const [m] = raw ? decodeMessages([raw]) : []
     if (m) {
       post.value = m
       state.value = 'shown'

@@ -14,6 +14,7 @@ import { decodeBanner, decodeBlockedUser, decodeCategory } from './community'
 import { decodeOrderState, decodeVipFees } from './membership'
 import { decodeVersionRecord } from './operator'
 import { decodeAuthorProfile, decodeAuthorVideo, decodeComment, decodeFeedVideo } from './video'
+import { decodeMessage } from './message'
 
 const PIC = 'https://cdn.example/p.jpg'
 
@@ -172,5 +173,68 @@ describe('decoders against the wire contract', () => {
     })
     expect(Value.Check(Message, reply(1, [reply(2, [reply(3, [reply(4)])])]))).toBe(true)
     expect(Value.Check(Message, { ...reply(1), children: [{ messageId: 'x' }] })).toBe(false)
+  })
+
+  it('a post with only its listed fields decodes whole, its replies too; hostile values get defaults', () => {
+    const listed = {
+      messageId: 5,
+      userId: 7,
+      username: 'u7',
+      nickname: '张三',
+      avatar: PIC,
+      content: '新品上线',
+      attachments: [PIC, 'https://cdn.example/v.MP4?sign=1'],
+      createtime: 1_700_000_000_000,
+      parentId: null,
+      children: [
+        {
+          messageId: 6,
+          userId: 8,
+          username: 'u8',
+          nickname: '李四',
+          avatar: PIC,
+          content: '好',
+          attachments: [],
+          createtime: 1_700_000_000_001,
+          parentId: 5,
+        },
+      ],
+    }
+    expect(Value.Check(Message, listed)).toBe(true)
+    const m = decodeMessage(listed)!
+    expect(m).toMatchObject({
+      messageId: 5,
+      userId: 7,
+      username: 'u7',
+      nickname: '张三',
+      avatarSrc: PIC,
+      status: 1,
+    })
+    expect(m.attachments.map((a) => a.src)).toEqual(listed.attachments)
+    expect(m.children.map((c) => [c.messageId, c.parentId])).toEqual([[6, 5]])
+
+    const hostile = decodeMessage({
+      messageId: 9,
+      username: 3,
+      avatar: 'javascript:alert(1)',
+      content: { html: '<b>' },
+      attachments: 'x',
+      status: '1',
+      likeCount: -4,
+      categories: ['a', 2],
+      children: [{ messageId: 'x' }, null, { messageId: 10 }],
+      passwordHash: 'h',
+    })!
+    expect(hostile).toMatchObject({
+      username: '3',
+      avatarSrc: '',
+      content: '',
+      attachments: [],
+      likeCount: 0,
+      categories: ['a'],
+    })
+    expect(hostile.children.map((c) => c.messageId)).toEqual([10])
+    expect(hostile).not.toHaveProperty('passwordHash')
+    expect(decodeMessage({ content: 'no id' })).toBeNull()
   })
 })

@@ -1,10 +1,10 @@
 import { mount } from '@vue/test-utils'
+import { decodeMessage } from '@/common/service/records/message'
 import { describe, expect, it, vi } from 'vitest'
-import { prepareMessage } from '@/common/community/community'
 import FeedChunk from './FeedChunk.vue'
 
 const posts = Array.from({ length: 10 }, (_, i) =>
-  prepareMessage({ messageId: i + 1, userId: 9, username: 'u9', content: `post ${i + 1}`, children: [] }),
+  decodeMessage({ messageId: i + 1, userId: 9, username: 'u9', content: `post ${i + 1}`, children: [] })!,
 )
 const cards = (w: ReturnType<typeof mount>) => w.findAll('.community__post').length
 
@@ -30,7 +30,7 @@ describe('a page of the feed', () => {
 
 describe('replies on a feed card', () => {
   const thread = (replyCount: number, children: object[], moreReplies = false) =>
-    prepareMessage({
+    decodeMessage({
       messageId: 1,
       userId: 9,
       username: 'u9',
@@ -38,7 +38,7 @@ describe('replies on a feed card', () => {
       replyCount,
       moreReplies,
       children,
-    })
+    })!
   const reply = (id: number, userId: number, children: object[] = []) => ({
     messageId: id,
     parentId: 1,
@@ -66,7 +66,7 @@ describe('replies on a feed card', () => {
     try {
       const posts = [
         thread(4, [reply(2, 3, [reply(3, 4), reply(4, 5, [reply(5, 3)])]), reply(6, 4)]),
-        prepareMessage({ messageId: 8, userId: 3, username: 'u3', content: 'a blocked post' }),
+        decodeMessage({ messageId: 8, userId: 3, username: 'u3', content: 'a blocked post' })!,
       ]
       const w = mount(FeedChunk, { props: { posts, viewer: { id: 5, username: 'u5' } } })
       const texts = w.findAll('.card__text').map((t) => t.text())
