@@ -5,12 +5,6 @@ import { pageOf } from './lib/member'
 import { postAs } from './lib/moderation'
 
 const settingPage = (page: Page) => pageOf(page, 'pages/setting/index')
-const today = () => {
-  const d = new Date()
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
-
 test.describe('settings: teen mode does what it says', () => {
   test('the switch moves only with an accepted password; the mode refuses buying and posting, and locks after the day’s time', async ({
     app,
@@ -72,14 +66,16 @@ test.describe('settings: teen mode does what it says', () => {
     await app.shot('teen-no-publishing')
 
     // the day's time used up: the lock comes at the next start and only the password lifts it
-    await page.evaluate(
-      (day) =>
-        localStorage.setItem(
-          'ls:teenUsage',
-          JSON.stringify(JSON.stringify({ day, minutes: 40, unlocked: false })),
-        ),
-      today(),
-    )
+    // the day as the phone counts it, in its own time zone (the browser's, not this process's)
+    await page.evaluate(() => {
+      const d = new Date()
+      const pad = (n: number) => String(n).padStart(2, '0')
+      const day = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+      localStorage.setItem(
+        'ls:teenUsage',
+        JSON.stringify(JSON.stringify({ day, minutes: 40, unlocked: false })),
+      )
+    })
     await page.reload()
     await page.evaluate(() => document.getElementById('splash')?.remove())
     const lock = page.getByRole('dialog', { name: '青少年模式' })
