@@ -48,9 +48,9 @@ test.describe('search and share', () => {
     await s.getByRole('button', { name: '搜索' }).tap()
     await s.getByRole('tab', { name: '帖子' }).tap()
     await s.locator('.search__post .card__text').first().tap()
-    const post = pageOf(page, 'pages/post/index')
+    const post = pageOf(page, 'pages/postThread')
     await expect(post.locator('.card__text').first()).toContainText('电子元器件仓库湿度')
-    await expect(page).toHaveURL(/\/pages\/post\/index\?id=\d+$/)
+    await expect(page).toHaveURL(/\/pages\/postThread\?id=\d+$/)
   })
 
   test('分享 copies the post link, which opens that post on a fresh start', async ({
@@ -72,7 +72,7 @@ test.describe('search and share', () => {
     await sheetItem(page, '分享').tap()
     await expect(app.toast('链接已复制')).toBeVisible()
     const link = await page.evaluate(() => navigator.clipboard.readText())
-    expect(link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/pages\/post\/index\?id=\d+$/)
+    expect(link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/pages\/postThread\?id=\d+$/)
 
     // the service names the post for a chat app's preview
     const html = await (await page.request.get(link)).text()
@@ -85,7 +85,7 @@ test.describe('search and share', () => {
     await fresh.goto(link)
     const gate = fresh.getByRole('dialog', { name: '用户协议和隐私政策提示' })
     await gate.getByRole('button', { name: '同意', exact: true }).tap()
-    const post = pageOf(fresh, 'pages/post/index')
+    const post = pageOf(fresh, 'pages/postThread')
     await expect(post).toHaveAttribute('aria-hidden', 'false')
     await expect(post.locator('.card__text').first()).toHaveText(text)
     await fresh.evaluate(() => document.getElementById('splash')?.remove())
@@ -93,6 +93,32 @@ test.describe('search and share', () => {
     await fresh.goBack()
     await expect(feed(fresh)).toHaveAttribute('aria-hidden', 'false')
     await other.close()
+  })
+
+  test('a link shared to the old post page still opens that post, under its new address', async ({
+    app,
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true })
+    })
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
+    await app.openAgreed()
+    const first = feed(page).locator('.community__post').first()
+    const text = (await first.locator(':scope > .card > .card__main > .card__text').textContent())!.trim()
+    await first.locator(':scope > .card > .card__main > .card__bar .more').tap()
+    await sheetItem(page, '分享').tap()
+    const link = await page.evaluate(() => navigator.clipboard.readText())
+    const id = new URL(link).searchParams.get('id')
+    const old = `${new URL(link).origin}/pages/post/index?id=${id}`
+    expect(await (await page.request.get(old)).text()).toContain(
+      '<meta property="og:type" content="article">',
+    )
+    await page.goto(old)
+    const post = pageOf(page, 'pages/postThread')
+    await expect(post).toHaveAttribute('aria-hidden', 'false')
+    await expect(post.locator('.card__text').first()).toHaveText(text)
+    await expect(page).toHaveURL(new RegExp(`/pages/postThread\\?id=${id}$`))
   })
 
   test('the player and a brochure share their own addresses, with the preview the service names', async ({
