@@ -53,7 +53,7 @@ test.describe('search and share', () => {
     await expect(page).toHaveURL(/\/pages\/postThread\?id=\d+$/)
   })
 
-  test('分享 copies the post link, which opens that post on a fresh start', async ({
+  test('分享 copies the post link, which opens that post on a fresh start, as an old post link does', async ({
     app,
     page,
     browser,
@@ -92,33 +92,18 @@ test.describe('search and share', () => {
     await fresh.screenshot({ path: 'e2e/screenshots/share-link-fresh-start.png' })
     await fresh.goBack()
     await expect(feed(fresh)).toHaveAttribute('aria-hidden', 'false')
-    await other.close()
-  })
 
-  test('a link shared to the old post page still opens that post, under its new address', async ({
-    app,
-    page,
-  }) => {
-    await page.addInitScript(() => {
-      Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true })
-    })
-    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
-    await app.openAgreed()
-    const first = feed(page).locator('.community__post').first()
-    const text = (await first.locator(':scope > .card > .card__main > .card__text').textContent())!.trim()
-    await first.locator(':scope > .card > .card__main > .card__bar .more').tap()
-    await sheetItem(page, '分享').tap()
-    const link = await page.evaluate(() => navigator.clipboard.readText())
-    const id = new URL(link).searchParams.get('id')
+    // a link shared to the old post page, before it became the thread page, opens the same post
+    const id = new URL(link).searchParams.get('id')!
     const old = `${new URL(link).origin}/pages/post/index?id=${id}`
     expect(await (await page.request.get(old)).text()).toContain(
-      '<meta property="og:type" content="article">',
+      html.match(/<meta property="og:title"[^>]*>/)![0],
     )
-    await page.goto(old)
-    const post = pageOf(page, 'pages/postThread')
+    await fresh.goto(old)
     await expect(post).toHaveAttribute('aria-hidden', 'false')
     await expect(post.locator('.card__text').first()).toHaveText(text)
-    await expect(page).toHaveURL(new RegExp(`/pages/postThread\\?id=${id}$`))
+    await expect(fresh).toHaveURL(new RegExp(`/pages/postThread\\?id=${id}$`))
+    await other.close()
   })
 
   test('the player and a brochure share their own addresses, with the preview the service names', async ({
