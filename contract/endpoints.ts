@@ -36,7 +36,6 @@ export const REPLIES = {
   'GET /search': Type.Array(SearchHit),
   'GET /search/page': EntryPage,
   'GET /search/posts': Type.Array(Message),
-  'GET /post/:id': Message,
   'GET /get_brochures': Type.Array(Brochure),
 
   'GET /cate': Type.Array(Category),

@@ -48,12 +48,12 @@ test.describe('search and share', () => {
     await s.getByRole('button', { name: '搜索' }).tap()
     await s.getByRole('tab', { name: '帖子' }).tap()
     await s.locator('.search__post .card__text').first().tap()
-    const post = pageOf(page, 'pages/post/index')
+    const post = pageOf(page, 'pages/postThread')
     await expect(post.locator('.card__text').first()).toContainText('电子元器件仓库湿度')
-    await expect(page).toHaveURL(/\/pages\/post\/index\?id=\d+$/)
+    await expect(page).toHaveURL(/\/pages\/postThread\?id=\d+$/)
   })
 
-  test('分享 copies the post link, which opens that post on a fresh start', async ({
+  test('分享 copies the post link, which opens that post on a fresh start, as an old post link does', async ({
     app,
     page,
     browser,
@@ -72,7 +72,7 @@ test.describe('search and share', () => {
     await sheetItem(page, '分享').tap()
     await expect(app.toast('链接已复制')).toBeVisible()
     const link = await page.evaluate(() => navigator.clipboard.readText())
-    expect(link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/pages\/post\/index\?id=\d+$/)
+    expect(link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/pages\/postThread\?id=\d+$/)
 
     // the service names the post for a chat app's preview
     const html = await (await page.request.get(link)).text()
@@ -85,13 +85,24 @@ test.describe('search and share', () => {
     await fresh.goto(link)
     const gate = fresh.getByRole('dialog', { name: '用户协议和隐私政策提示' })
     await gate.getByRole('button', { name: '同意', exact: true }).tap()
-    const post = pageOf(fresh, 'pages/post/index')
+    const post = pageOf(fresh, 'pages/postThread')
     await expect(post).toHaveAttribute('aria-hidden', 'false')
     await expect(post.locator('.card__text').first()).toHaveText(text)
     await fresh.evaluate(() => document.getElementById('splash')?.remove())
     await fresh.screenshot({ path: 'e2e/screenshots/share-link-fresh-start.png' })
     await fresh.goBack()
     await expect(feed(fresh)).toHaveAttribute('aria-hidden', 'false')
+
+    // a link shared to the old post page, before it became the thread page, opens the same post
+    const id = new URL(link).searchParams.get('id')!
+    const old = `${new URL(link).origin}/pages/post/index?id=${id}`
+    expect(await (await page.request.get(old)).text()).toContain(
+      html.match(/<meta property="og:title"[^>]*>/)![0],
+    )
+    await fresh.goto(old)
+    await expect(post).toHaveAttribute('aria-hidden', 'false')
+    await expect(post.locator('.card__text').first()).toHaveText(text)
+    await expect(fresh).toHaveURL(new RegExp(`/pages/postThread\\?id=${id}$`))
     await other.close()
   })
 

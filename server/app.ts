@@ -44,7 +44,7 @@ import { memberRoutes } from './routes/member'
 import { pdfViewerRoutes } from './routes/pdfViewer'
 import { devMapRoutes } from './routes/devMap'
 import { searchRoutes } from './routes/search'
-import { sharePreviewTags, shareRoutes, withPreviewTags } from './routes/share'
+import { sharePreviewTags, withPreviewTags } from './routes/share'
 import { siteRoutes } from './routes/site'
 import { UPLOAD_FOLDERS, uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
@@ -386,7 +386,6 @@ export async function buildServer(opts: ServerOptions): Promise<Server> {
       await userRoutes(api, ctx)
       await companyRoutes(api, ctx)
       await searchRoutes(api, ctx)
-      await shareRoutes(api, ctx)
       await uploadRoutes(api, ctx)
       await messageRoutes(api, ctx)
       await threadRoutes(api, ctx)

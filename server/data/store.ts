@@ -86,7 +86,7 @@ function repositories(db: Kysely<Tables> | Transaction<Tables>, engine: Engine):
     operators: new OperatorsRepository(db),
     rates: new RatesRepository(db),
     search: new SearchRepository(db, engine),
-    shares: new SharesRepository(db, engine),
+    shares: new SharesRepository(db),
     uploads: new UploadsRepository(db, engine),
     users: new UsersRepository(db),
     videos: new VideosRepository(db, engine),

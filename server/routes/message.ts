@@ -99,6 +99,7 @@ const OWN_WAITING_MAX = 50
 
 const PAGING_REFUSAL = [400, REFUSAL.badPaging] as const
 const NO_MESSAGE = [404, '消息不存在或已删除'] as const
+const NO_THREAD = [404, REFUSAL.contentGone] as const
 const MessagePath = Type.Object({ id: Id() })
 
 /** 0 (all categories) or an existing category id. */
@@ -254,12 +255,13 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
   // One post with its thread: where a reply's notice leads.
   api.get(
     '/message/thread/:id',
-    { schema: { params: MessagePath }, config: { refusals: { id: NO_MESSAGE } } },
+    // a bad id reads as the missing post it is: shared links and notices open this page alike
+    { schema: { params: MessagePath }, config: { refusals: { id: NO_THREAD } } },
     async (req) => {
       if (await approveDue(ctx)) forgetTotals()
       const viewer = (await optionalUser(ctx, req)) ?? 0
-      const post = await ctx.store.follows.publishedPost(viewer, req.params.id)
-      if (!post) throw refuse(404, REFUSAL.contentGone)
+      const post = await ctx.store.messages.publishedPost(viewer, req.params.id)
+      if (!post) throw refuse(...NO_THREAD)
       const [thread] = await withReplies(ctx, req, [post], viewer)
       return ok(thread)
     },

@@ -54,7 +54,8 @@ const SITE_ONLY = {
   'og:title': 'QuorvelAI生态平台',
 }
 
-describe('GET /post/:id', () => {
+// a shared post opens the thread page, which asks for the thread
+describe('GET /message/thread/:id', () => {
   it('should answer a published post with its published replies', async () => {
     const id = await post('分享出去的帖子')
     await s.exec(
@@ -75,29 +76,41 @@ describe('GET /post/:id', () => {
       START + 2,
       START + 2,
     )
-    const res = await call<MessageRecord>(s, 'GET', `/post/${id}`)
+    const res = await call<MessageRecord>(s, 'GET', `/message/thread/${id}`)
     expect(res.status).toBe(200)
     expect(res.body.data).toMatchObject({ messageId: id, content: '分享出去的帖子', status: 1 })
     expect(res.body.data.children!.map((c) => c.content)).toEqual(['公开的回复'])
   })
 
-  it('should answer 404 for a waiting, rejected, missing or blocked post and a bad id', async () => {
+  it('should answer 404 for a waiting, rejected, missing, blocked or banned post and a bad id', async () => {
     const waiting = await post('还在审核', 0)
     const rejected = await post('没有通过', 2)
-    const shown = await post('屏蔽后看不到')
+    const shown = await post('屏蔽或封禁后看不到')
     const viewer = await login(s, '13800138002')
     await call(s, 'POST', `/block/${author}`, { token: viewer })
-    for (const [url, token] of [
-      [`/post/${waiting}`, undefined],
-      [`/post/${rejected}`, undefined],
-      ['/post/99999999', undefined],
-      ['/post/abc', undefined],
-      [`/post/${shown}`, viewer],
-    ] as const) {
+    const cases = [
+      [`/message/thread/${waiting}`, undefined],
+      [`/message/thread/${rejected}`, undefined],
+      ['/message/thread/99999999', undefined],
+      ['/message/thread/abc', undefined],
+      [`/message/thread/${shown}`, viewer],
+    ] as const
+    for (const [url, token] of cases) {
       const res = await call(s, 'GET', url, { token })
-      expect([url, res.status, res.body.message]).toEqual([url, 404, '帖子不存在或已删除'])
+      expect([url, res.status, res.body.message]).toEqual([url, 404, '内容不存在或已删除'])
     }
     await call(s, 'DELETE', `/block/${author}`, { token: viewer })
+    expect((await call(s, 'GET', `/message/thread/${shown}`, { token: viewer })).status).toBe(200)
+
+    // a banned author's post opens for no one, and its link names only the app
+    await s.exec('UPDATE users SET banned_at = ? WHERE id = ?', START, author)
+    try {
+      const res = await call(s, 'GET', `/message/thread/${shown}`)
+      expect([res.status, res.body.message]).toEqual([404, '内容不存在或已删除'])
+      expect(await tagsOf(`/pages/postThread?id=${shown}`)).toEqual(SITE_ONLY)
+    } finally {
+      await s.exec('UPDATE users SET banned_at = NULL WHERE id = ?', author)
+    }
   })
 })
 
@@ -107,18 +120,20 @@ describe('the preview of a shared page', () => {
       'community/clip.mp4',
       'community/p1.jpg',
     ])
-    expect(await tagsOf(`/pages/post/index?id=${id}`)).toEqual({
-      'og:site_name': 'QuorvelAI生态平台',
-      'og:type': 'article',
-      'og:title': '招聘 &quot;前端&quot; &lt;b&gt;急招&lt;/b&gt; &amp; 后端 欢迎投递',
-      'og:description': '张经理',
-      'og:image': 'http://localhost:80/eco/static/community/p1.jpg',
-    })
+    // the thread page's address, and the old post page's that links shared before still carry
+    for (const address of [`/pages/postThread?id=${id}`, `/pages/post/index?id=${id}`])
+      expect(await tagsOf(address), address).toEqual({
+        'og:site_name': 'QuorvelAI生态平台',
+        'og:type': 'article',
+        'og:title': '招聘 &quot;前端&quot; &lt;b&gt;急招&lt;/b&gt; &amp; 后端 欢迎投递',
+        'og:description': '张经理',
+        'og:image': 'http://localhost:80/eco/static/community/p1.jpg',
+      })
   })
 
   it('should cut a long text and leave the picture out when there is none', async () => {
     const id = await post('长'.repeat(60))
-    const tags = await tagsOf(`/pages/post/index?id=${id}`)
+    const tags = await tagsOf(`/pages/postThread?id=${id}`)
     expect(tags['og:title']).toBe('长'.repeat(40) + '…')
     expect(tags['og:image']).toBeUndefined()
   })
@@ -126,10 +141,11 @@ describe('the preview of a shared page', () => {
   it('should show only the app name for what not everyone may see, or nothing at all', async () => {
     const waiting = await post('审核中的秘密内容', 0)
     for (const address of [
+      `/pages/postThread?id=${waiting}`,
       `/pages/post/index?id=${waiting}`,
-      '/pages/post/index?id=99999999',
-      '/pages/post/index?id=1%20OR%201=1',
-      '/pages/post/index',
+      '/pages/postThread?id=99999999',
+      '/pages/postThread?id=1%20OR%201=1',
+      '/pages/postThread',
       '/pages/my/my',
       '/pages/videoPlayer/index?id=1&index=9999',
       '/pages/previewPDF/previewPDF?path=..%2F..%2Fetc%2Fpasswd',

@@ -1,39 +1,16 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { MessageWire as MessageRecord } from '../../contract/wire/community'
+import type { FastifyRequest } from 'fastify'
 import type { Context } from '../lib/context'
-import { ok, refuse } from '../lib/envelope'
 import { escapeHtml } from '../lib/html'
-import { IdParams } from '../../contract/wire/requests/social'
-import { optionalUser } from '../lib/session'
 import { STATIC_PREFIX, staticUrl } from '../lib/urls'
 import type { PreviewRow } from '../data/repositories/shares'
-import { withReplies } from './message'
 import { SEARCH_HITS_MAX } from './search'
 
-// What a shared link opens and what a chat app shows of it before it is opened.
+// What a chat app shows of a shared link before it is opened.
 
 export const SITE_NAME = 'QuorvelAI生态平台'
 const TITLE_MAX = 40
-
-export async function shareRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
-  const api = app.withTypeProvider<TypeBoxTypeProvider>()
-  // one published post with its published replies, as the feed shows it
-  api.get(
-    '/post/:id',
-    {
-      schema: { params: IdParams },
-      config: { refusals: { '*': [404, '帖子不存在或已删除'] } },
-    },
-    async (req) => {
-      const viewer = (await optionalUser(ctx, req)) ?? 0
-      const row = await ctx.store.shares.post(viewer, req.params.id)
-      if (!row) throw refuse(404, '帖子不存在或已删除')
-      const [post] = await withReplies(ctx, req, [row], viewer)
-      return ok<MessageRecord>(post!)
-    },
-  )
-}
+/** The post page's address before it became the thread page: links shared then still get a preview. */
+const OLD_POST_PAGE = '/pages/post/index'
 
 /** A whole number from a query value, or null. */
 function idOf(value: string | null): number | null {
@@ -49,7 +26,8 @@ function fileKey(address: string): string {
 /** The preview of the app page at this address, when it shows one thing anyone may see. */
 async function previewOf(ctx: Context, path: string, query: URLSearchParams): Promise<PreviewRow | null> {
   switch (path) {
-    case '/pages/post/index': {
+    case '/pages/postThread':
+    case OLD_POST_PAGE: {
       const id = idOf(query.get('id'))
       return id === null ? null : ctx.store.shares.postPreview(id)
     }

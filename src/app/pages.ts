@@ -79,10 +79,6 @@ export const pages: PageDef[] = [
     pullDown: true,
     tabIndex: 3,
   }),
-  page(pageAddress.post.path, () => import('@/pages/post/index/index.vue'), {
-    title: '帖子详情',
-    pullDown: true,
-  }),
   page(pageAddress.search.path, () => import('@/pages/search/search/index.vue'), {
     title: '搜索',
     noBounce: true,
@@ -139,6 +135,8 @@ export const pages: PageDef[] = [
   page(pageAddress.postThread.path, () => socialPages().then((m) => m.PostThread), {
     title: '详情',
     pullDown: true,
+    // the post page's address, which links shared before it became this page carry
+    aliases: ['pages/post/index'],
   }),
 ]
 

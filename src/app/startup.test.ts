@@ -139,6 +139,11 @@ describe('consent gate', () => {
       '/pages/search/search?companyName=%E6%BE%9C%E5%B7%9D',
       ['pages/community/community', 'pages/search/search'],
     ],
+    [
+      'a link shared to the old post page',
+      '/pages/post/index?id=3',
+      ['pages/community/community', 'pages/postThread'],
+    ],
     ['a tab', '/pages/my/my', ['pages/my/my']],
     ['the entry tab', '/pages/community/community', ['pages/community/community']],
     ['an unknown address', '/nowhere?x=1', ['pages/community/community']],
@@ -148,6 +153,7 @@ describe('consent gate', () => {
     await launch(fake.platform, stack, address)
     expect(stack.entries.map((e) => e.def.path)).toEqual(entries)
     if (address.includes('companyName')) expect(stack.top?.query).toEqual({ companyName: '澜川' })
+    if (address.includes('post/index')) expect(stack.top?.query).toEqual({ id: '3' })
     await flush()
     expect(stack.top?.def.path).toBe(CONSENT_GATE.slice(1))
     // "同意" leaves the addressed page in front, above its tab, as a later start opens it.

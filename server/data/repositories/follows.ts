@@ -124,17 +124,6 @@ export class FollowsRepository {
     return rows
   }
 
-  /** A published post the viewer may see (its author not blocked or banned), for its thread page. */
-  async publishedPost(viewer: number, id: number): Promise<MessageRow | null> {
-    // raw: the joins in written order (joinInOrder), which the builder cannot keep on SQLite
-    const { rows } = await sql<MessageRow>`
-      SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at, u.username, u.nickname, u.avatar
-      FROM messages m ${joinInOrder(this.engine)} users u ON u.id = m.user_id
-      WHERE m.id = ${id} AND m.parent_id IS NULL AND m.status = ${PUBLISHED}
-        AND u.banned_at IS NULL AND ${notBlockedBy(viewer, 'm.user_id')}`.execute(this.db)
-    return rows[0] ?? null
-  }
-
   /** Published videos of the authors the viewer follows, newest first, after the given one. */
   async videos(viewer: number, limit: number, after?: { at: number; id: number }): Promise<FeedRow[]> {
     const join = joinInOrder(this.engine)

@@ -289,6 +289,16 @@ export class MessagesRepository {
     return rows[0] ?? null
   }
 
+  /** A published post the viewer may see (its author not blocked or banned), for its thread page. */
+  async publishedPost(viewer: number, id: number): Promise<MessageRow | null> {
+    const { rows } = await sql<MessageRow>`
+      SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at, u.username, u.nickname, u.avatar
+      FROM messages m ${joinInOrder(this.engine)} users u ON u.id = m.user_id
+      WHERE m.id = ${id} AND m.parent_id IS NULL AND m.status = ${PUBLISHED}
+        AND u.banned_at IS NULL AND ${notBlockedBy(viewer, 'm.user_id')}`.execute(this.db)
+    return rows[0] ?? null
+  }
+
   /** Sets or takes back a user's like of a post; true when that changed anything. */
   async setLike(postId: number, userId: number, liked: boolean, at: number): Promise<boolean> {
     const r = liked

@@ -1,10 +1,5 @@
-import { sql } from 'kysely'
 import type { Db } from '../db'
-import type { Engine } from '../engine'
-import { joinInOrder } from '../lists'
 import { PUBLISHED } from '../published'
-import type { MessageRow } from './messages'
-import { notBlockedBy } from './moderation'
 
 /** What a shared link's preview shows: its title, a line under it and a picture path (may be empty). */
 export interface PreviewRow {
@@ -15,23 +10,12 @@ export interface PreviewRow {
 
 /** What shared links open and preview: only what anyone may see (published, listed). */
 export class SharesRepository {
-  constructor(
-    private readonly db: Db,
-    private readonly engine: Engine,
-  ) {}
+  constructor(private readonly db: Db) {}
 
-  /** A published post, unless its author is blocked by the viewer. */
-  async post(viewer: number, id: number): Promise<MessageRow | null> {
-    // raw: the joins in written order (joinInOrder), which the builder cannot keep on SQLite
-    const { rows } = await sql<MessageRow>`
-      SELECT m.id, m.user_id, m.parent_id, m.content, m.status, m.created_at, u.username, u.nickname, u.avatar
-      FROM messages m ${joinInOrder(this.engine)} users u ON u.id = m.user_id
-      WHERE m.id = ${id} AND m.parent_id IS NULL AND m.status = ${PUBLISHED}
-        AND ${notBlockedBy(viewer, 'm.user_id')}`.execute(this.db)
-    return rows[0] ?? null
-  }
-
-  /** A published post's text, its author and its first picture (a video's poster is not kept). */
+  /**
+   * A published post's text, its author and its first picture (a video's poster is not kept); none for
+   * a banned author, whose posts the thread page does not open either.
+   */
   async postPreview(id: number): Promise<PreviewRow | null> {
     const row = await this.db
       .selectFrom('messages as m')
@@ -51,6 +35,7 @@ export class SharesRepository {
       .where('m.id', '=', id)
       .where('m.parent_id', 'is', null)
       .where('m.status', '=', PUBLISHED)
+      .where('u.banned_at', 'is', null)
       .executeTakeFirst()
     return row ? { title: row.content, text: row.nickname, picture: row.picture ?? '' } : null
   }

@@ -98,7 +98,7 @@ describe('block', () => {
     expect(fake.log.shares).toEqual([
       {
         title: '张三的帖子',
-        url: expect.stringMatching(/^https?:\/\/[^/]+\/pages\/post\/index\?id=7$/),
+        url: expect.stringMatching(/^https?:\/\/[^/]+\/pages\/postThread\?id=7$/),
         to: 'sheet',
         text: undefined,
       },

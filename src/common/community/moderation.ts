@@ -88,7 +88,7 @@ export async function fetchBlockedUsers(): Promise<BlockedUser[] | null> {
 /** What sharing the item opens: a post's or a short video's own page; a comment is not shared. */
 function shareTargetOf(kind: ReportKind, itemId: number, nickname: string): ShareTarget | null {
   const by = nickname ? `${nickname}的` : ''
-  if (kind === 'message') return { title: `${by}帖子`, address: pageAddress.post({ id: itemId }) }
+  if (kind === 'message') return { title: `${by}帖子`, address: pageAddress.postThread({ id: itemId }) }
   if (kind === 'video') return { title: `${by}视频`, address: pageAddress.videoFlow({ videoId: itemId }) }
   return null
 }

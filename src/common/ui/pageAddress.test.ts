@@ -9,6 +9,12 @@ describe('page addresses', () => {
     expect([...built].sort()).toEqual(pages.map((p) => p.path).sort())
   })
 
+  it('keep a former address apart from every page, so it cannot hide one', () => {
+    const aliases = pages.flatMap((p) => p.aliases ?? [])
+    expect(aliases.filter((a) => pages.some((p) => p.path === a))).toEqual([])
+    expect(new Set(aliases).size).toBe(aliases.length)
+  })
+
   it('carry their query so the page stack reads it back', () => {
     const url = pageAddress.videoPlayer({ id: 0, index: 2, keyword: '云溪 & 星桥' })
     expect(url).toBe(

@@ -48,5 +48,4 @@ export const pageAddress = {
   followList: at<{ tab: 'following' | 'fans' }>('pages/followList'),
   notices: at('pages/notices'),
   postThread: at<{ id: Id; reply?: Id }>('pages/postThread'),
-  post: at<{ id: Id }>('pages/post/index'),
 }

@@ -8,7 +8,7 @@ const WECHAT_CHOICES = ['微信好友', '朋友圈', '更多方式'] as const
 export interface ShareTarget {
   title: string
   text?: string
-  /** The page's own address ("/pages/post/index?id=3"), which opens that page. */
+  /** The page's own address ("/pages/postThread?id=3"), which opens that page. */
   address: string
 }
 

@@ -39,6 +39,26 @@ describe('post thread', () => {
     expect(state.focusId.value).toBe(8)
   })
 
+  it('keeps the thread shown when a pull-down reload fails', async () => {
+    fake.on('GET', '/message/thread/5', { code: 200, data: msg(5, null, [msg(8, 5)]) })
+    const { state, refresh } = openThread({ id: '5' })
+    await flush()
+    fake.on('GET', '/message/thread/5', { transport: 'network' })
+    refresh()
+    await flush()
+    expect([state.state.value, state.post.value?.children.map((c) => c.messageId)]).toEqual(['shown', [8]])
+  })
+
+  it.each(['', 'abc', '5 OR 1=1'])(
+    'a link naming no post (id %j) says it is gone, asking nothing',
+    async (id) => {
+      const { state } = openThread({ id })
+      await flush()
+      expect(state.state.value).toBe('gone')
+      expect(fake.log.requests).toEqual([])
+    },
+  )
+
   it.each([
     ['gone', { code: 404, message: '内容不存在或已删除' }, 'gone', '内容不存在或已删除'],
     ['network cut', { transport: 'network' as const }, 'failed', '网络出现一点问题，重试一次吧'],

@@ -10,7 +10,10 @@ import { useMessageActions } from '@/components/comment-comp/useMessageActions'
 import { useWriteGate } from '@/components/composer/useWriteGate'
 import { REFUSAL } from '../../../contract/refusals'
 
-/** 详情: one post with its whole thread, where a reply's notice leads; the reply it names is marked. */
+/**
+ * 详情: one post with its whole thread, where a reply's notice and a shared link lead; the reply a notice
+ * names is marked.
+ */
 export function usePostThreadPage() {
   const { ui } = usePlatform()
   const gate = useWriteGate()
@@ -22,7 +25,13 @@ export function usePostThreadPage() {
   const state = ref<'loading' | 'shown' | 'gone' | 'failed'>('loading')
 
   async function load(): Promise<void> {
-    const r = await api.get(path`/message/thread/${postId.value || 0}`)
+    // a link cut short names no post: nothing to ask for
+    if (!postId.value) {
+      state.value = 'gone'
+      return
+    }
+    if (!post.value) state.value = 'loading'
+    const r = await api.get(path`/message/thread/${postId.value}`)
     const raw = isSuccess(r) ? fieldsOf(r.body.data) : null
     const [m] = raw ? decodeMessages([raw]) : []
     if (m) {
@@ -40,7 +49,7 @@ export function usePostThreadPage() {
   const actions = useMessageActions(load)
 
   onPageLoad((query) => {
-    postId.value = query.id ?? ''
+    postId.value = /^\d+$/.test(query.id ?? '') ? query.id! : ''
     focusId.value = Number(query.reply) || 0
     void load()
   })

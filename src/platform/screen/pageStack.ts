@@ -5,6 +5,8 @@ import type { Navigator } from '../types'
 export interface PageDef {
   /** Address without the leading slash, e.g. "pages/my/my". */
   path: string
+  /** Former addresses that open this page, so links shared before a move keep working. */
+  aliases?: string[]
   title?: string
   titleBar: 'platform' | 'own'
   pullDown: boolean
@@ -87,7 +89,7 @@ export class PageStack implements Navigator {
     defs: PageDef[],
     private readonly events: PageStackEvents = {},
   ) {
-    for (const d of defs) this.defs.set(d.path, d)
+    for (const d of defs) for (const at of [d.path, ...(d.aliases ?? [])]) this.defs.set(at, d)
   }
 
   get top(): PageEntry | undefined {

@@ -97,6 +97,6 @@ describe('search page', () => {
     // found posts only: no toast
     expect(fake.toastTitles()).toEqual([])
     state.toPost(state.posts.list.value[0]!)
-    expect(fake.log.nav.at(-1)!.url).toBe('/pages/post/index?id=1')
+    expect(fake.log.nav.at(-1)!.url).toBe('/pages/postThread?id=1')
   })
 })

@@ -54,7 +54,7 @@ export function useSearchPage() {
   }
 
   function toPost(m: Pick<Message, 'messageId'>): void {
-    nav.navigateTo(pageAddress.post({ id: m.messageId }))
+    nav.navigateTo(pageAddress.postThread({ id: m.messageId }))
   }
 
   onPageLoad((query) => {
