@@ -5,7 +5,6 @@ import type { MessageWire as MessageRecord } from '../../contract/wire/community
 import { ok, refuse } from '../lib/envelope'
 import { positiveId } from '../lib/input'
 import { limitWrite } from '../lib/rateLimit'
-import { Id, Int, Type } from '../lib/schema'
 import { optionalUser, requireSelf, signedIn } from '../lib/session'
 import { keyOfAddress, ownUpload } from '../lib/uploads'
 import { staticUrl } from '../lib/urls'
@@ -17,13 +16,19 @@ import type { MessageRow } from '../data/repositories/messages'
 import { feedReplies, newestFirst, withOwnWaiting } from '../lib/threads'
 import { REVIEW } from '../../contract/states'
 import { NOTICE, REFUSAL } from '../../contract/refusals'
+import {
+  EditBody,
+  FeedQuery,
+  FollowingFeedQuery,
+  MessageParams,
+  PostBody,
+  PostParams,
+  UserPostsParams,
+  UserPostsQuery,
+} from '../../contract/wire/requests/community'
 
 export const MAX_CONTENT = 500
 export const MAX_ATTACHMENTS = 9
-const MAX_PAGE_NUM = 10_000
-const MAX_PAGE_SIZE = 50
-/** A user's own list pages by this many posts unless the caller asks otherwise. */
-const USER_PAGE_SIZE = 20
 
 /** Publishes messages whose review delay has run out; true when any was. */
 async function approveDue(ctx: Context): Promise<boolean> {
@@ -100,7 +105,7 @@ const OWN_WAITING_MAX = 50
 const PAGING_REFUSAL = [400, REFUSAL.badPaging] as const
 const NO_MESSAGE = [404, '消息不存在或已删除'] as const
 const NO_THREAD = [404, REFUSAL.contentGone] as const
-const MessagePath = Type.Object({ id: Id() })
+const MessagePath = MessageParams
 
 /** 0 (all categories) or an existing category id. */
 async function categoryParam(ctx: Context, value: number | '' | undefined): Promise<number> {
@@ -193,11 +198,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
     '/message/page',
     {
       schema: {
-        querystring: Type.Object({
-          pageNum: Int(1, MAX_PAGE_NUM),
-          pageSize: Int(1, MAX_PAGE_SIZE),
-          category_id: Type.Optional(Type.Union([Int(0, Number.MAX_SAFE_INTEGER), Type.Literal('')])),
-        }),
+        querystring: FeedQuery,
       },
       config: {
         refusals: {
@@ -234,7 +235,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
     '/message/following',
     {
       schema: {
-        querystring: Type.Object({ pageNum: Int(1, MAX_PAGE_NUM), pageSize: Int(1, MAX_PAGE_SIZE) }),
+        querystring: FollowingFeedQuery,
       },
       config: { refusals: { pageNum: PAGING_REFUSAL, pageSize: PAGING_REFUSAL } },
       preValidation: signedIn(ctx),
@@ -271,11 +272,8 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
     '/message/:userId',
     {
       schema: {
-        params: Type.Object({ userId: Int(0, Number.MAX_SAFE_INTEGER) }),
-        querystring: Type.Object({
-          pageNum: Int(1, MAX_PAGE_NUM, { default: 1 }),
-          pageSize: Int(1, MAX_PAGE_SIZE, { default: USER_PAGE_SIZE }),
-        }),
+        params: UserPostsParams,
+        querystring: UserPostsQuery,
       },
       config: {
         refusals: { userId: [400, REFUSAL.badUserId], pageNum: PAGING_REFUSAL, pageSize: PAGING_REFUSAL },
@@ -314,14 +312,8 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
     '/message/:target',
     {
       schema: {
-        params: Type.Object({ target: Int(0, Number.MAX_SAFE_INTEGER) }),
-        body: Type.Object({
-          userId: Id(),
-          content: Type.Optional(Type.String()),
-          parentId: Type.Optional(Type.Union([Id(), Type.Null()])),
-          attachments: Type.Optional(Type.Array(Type.Unknown())),
-          classList: Type.Optional(Type.Array(Type.Unknown())),
-        }),
+        params: PostParams,
+        body: PostBody,
       },
       config: {
         refusals: {
@@ -392,11 +384,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
     {
       schema: {
         params: MessagePath,
-        body: Type.Object({
-          id: Type.Optional(Id()),
-          content: Type.Optional(Type.String()),
-          attachments: Type.Optional(Type.Array(Type.Unknown())),
-        }),
+        body: EditBody,
       },
       config: {
         refusals: {

@@ -9,19 +9,16 @@ import type {
 import { ok, refuse } from '../lib/envelope'
 import { recordPostLike } from '../lib/postLikes'
 import { limitWrite } from '../lib/rateLimit'
-import { Id, Int, Type } from '../lib/schema'
 import { optionalUser, signedIn } from '../lib/session'
 import { withOwnWaiting } from '../lib/threads'
 import type { ListPlace, MessageRow } from '../data/repositories/messages'
 import { REVIEW } from '../../contract/states'
 import { REFUSAL } from '../../contract/refusals'
+import { MessageParams, ThreadQuery } from '../../contract/wire/requests/community'
 import { attachmentsOf, record } from './message'
 
 const NO_MESSAGE = [404, '消息不存在或已删除'] as const
 const PAGING_REFUSAL = [400, REFUSAL.badPaging] as const
-const MAX_PAGE_NUM = 10_000
-const MAX_PAGE_SIZE = 50
-const THREAD_PAGE_SIZE = 20
 /** One's own replies awaiting review that a thread page looks among. */
 const OWN_WAITING_MAX = 50
 
@@ -43,7 +40,7 @@ export async function threadRoutes(app: FastifyInstance, ctx: Context): Promise<
   api.get(
     '/message/:id/detail',
     {
-      schema: { params: Type.Object({ id: Id() }) },
+      schema: { params: MessageParams },
       config: { refusals: { id: NO_MESSAGE } },
     },
     async (req) => {
@@ -63,11 +60,8 @@ export async function threadRoutes(app: FastifyInstance, ctx: Context): Promise<
     '/message/:id/replies',
     {
       schema: {
-        params: Type.Object({ id: Id() }),
-        querystring: Type.Object({
-          pageNum: Int(1, MAX_PAGE_NUM, { default: 1 }),
-          pageSize: Int(1, MAX_PAGE_SIZE, { default: THREAD_PAGE_SIZE }),
-        }),
+        params: MessageParams,
+        querystring: ThreadQuery,
       },
       config: { refusals: { id: NO_MESSAGE, pageNum: PAGING_REFUSAL, pageSize: PAGING_REFUSAL } },
     },
@@ -108,7 +102,7 @@ export async function threadRoutes(app: FastifyInstance, ctx: Context): Promise<
     api.route({
       method,
       url: '/message/:id/like',
-      schema: { params: Type.Object({ id: Id() }) },
+      schema: { params: MessageParams },
       config: { refusals: { id: NO_MESSAGE } },
       preValidation: signedIn(ctx),
       handler: async (req) => {
