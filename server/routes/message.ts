@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../lib/context'
-import type { MessageWire as MessageRecord } from '../../contract/wire/community'
+import type { BannerWire, MessageWire as MessageRecord } from '../../contract/wire/community'
 import { ok, refuse } from '../lib/envelope'
 import { positiveId } from '../lib/input'
 import { limitWrite } from '../lib/rateLimit'
@@ -13,6 +13,7 @@ import { blockedWords } from '../lib/moderation'
 import { approveDueMessages } from '../lib/notifications'
 import { hasBlockedWord, isBlank } from '../lib/wordList'
 import type { MessageRow } from '../data/repositories/messages'
+import type { Banner as BannerRow } from '../data/repositories/catalogue'
 import { feedReplies, newestFirst, withOwnWaiting } from '../lib/threads'
 import { REVIEW } from '../../contract/states'
 import { NOTICE, REFUSAL } from '../../contract/refusals'
@@ -29,6 +30,16 @@ import {
 
 export const MAX_CONTENT = 500
 export const MAX_ATTACHMENTS = 9
+
+function bannerOf(req: FastifyRequest, r: BannerRow): BannerWire {
+  return {
+    id: r.id,
+    posterUrl: staticUrl(req, r.posterPath),
+    whereGo: r.whereGo,
+    companyName: r.companyName,
+    userId: r.userId,
+  }
+}
 
 /** Publishes messages whose review delay has run out; true when any was. */
 async function approveDue(ctx: Context): Promise<boolean> {
@@ -161,15 +172,7 @@ export async function messageRoutes(app: FastifyInstance, ctx: Context): Promise
 
   app.get('/banner', async (req) => {
     const rows = await ctx.store.catalogue.banners()
-    return ok(
-      rows.map((r) => ({
-        id: r.id,
-        posterUrl: staticUrl(req, r.posterPath),
-        whereGo: r.whereGo,
-        companyName: r.companyName,
-        userId: r.userId,
-      })),
-    )
+    return ok(rows.map((r) => bannerOf(req, r)))
   })
 
   // Counting a category walks all its posts. The count is kept until this instance changes the
