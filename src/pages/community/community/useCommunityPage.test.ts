@@ -6,6 +6,7 @@ import { encodeQuery } from '@/common/service/api'
 import { feedFirstRequests } from './firstRequests'
 import { useCommunityPage } from './useCommunityPage'
 import { cancelledAccounts } from '@/common/account/accountGone'
+import { picturesHeld } from '@/common/ui/leadPicture'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -58,6 +59,19 @@ async function openFeed() {
 }
 
 describe('community feed', () => {
+  it("holds the cards' pictures until the first banner is drawn, or there is none to draw", async () => {
+    serve()
+    await openFeed()
+    expect(picturesHeld.value).toBe(false)
+
+    fake.on('GET', '/banner', { code: 200, data: [{ id: 1, posterUrl: 'https://x.test/b.png', whereGo: 1 }] })
+    const page = await openFeed()
+    expect(picturesHeld.value).toBe(true)
+    page.state.onBannerLoad(0, { target: { decode: () => Promise.reject(new Error('gone')) } } as never)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(picturesHeld.value).toBe(false)
+  })
+
   it('after a start without network, the network back brings the feed and the banners by itself', async () => {
     fake.store.set('lastFeedPage', JSON.stringify([post(1)]))
     for (const path of ['/cate', '/banner', '/message/page']) fake.on('GET', path, { transport: 'network' })

@@ -21,6 +21,8 @@ import { useMessageActions } from '@/components/comment-comp/useMessageActions'
 import { useWriteGate } from '@/components/composer/useWriteGate'
 import { pageAddress } from '@/common/ui/pageAddress'
 import { NETWORK_FAILED } from '@/platform/failureTexts'
+import { holdPicturesFor } from '@/common/ui/leadPicture'
+import { afterNextPaint } from '@/platform/screen/idle'
 
 const TOAST_MS = 3000
 
@@ -36,6 +38,9 @@ export function useCommunityPage() {
   const bannersPending = ref(true)
   const computeHeight = ref('auto')
   let screenWidth = 0
+  // The first banner is the first screen's largest picture: the cards' pictures wait until it is drawn.
+  let leadShown = () => {}
+  holdPicturesFor(new Promise<void>((resolve) => (leadShown = resolve)))
 
   const categoryId = () => (tabList.value.length ? (tabList.value[TabCur.value]?.id ?? 0) : 0)
   const pager = createNumberedPager<Message>(
@@ -79,6 +84,7 @@ export function useCommunityPage() {
       bannerList.value = await fetchBanners()
     } finally {
       bannersPending.value = false
+      if (!bannerList.value[0]?.posterUrl) leadShown()
     }
   }
 
@@ -93,6 +99,21 @@ export function useCommunityPage() {
 
   function onImgageLoad(): void {
     computeHeight.value = `${((0.9 * screenWidth) / 800) * 450}px`
+  }
+
+  /** The first banner's picture loaded or failed: once it is drawn, the rest may load. */
+  function onLeadBanner(e: Event): void {
+    // a large picture may be decoded after its load, and drawn a frame or more later
+    void (e.target as HTMLImageElement)
+      .decode()
+      .catch(() => {})
+      .then(afterNextPaint)
+      .then(leadShown)
+  }
+
+  function onBannerLoad(index: number, e: Event): void {
+    onImgageLoad()
+    if (index === 0) onLeadBanner(e)
   }
 
   async function getVideoList(companyName: string): Promise<void> {
@@ -189,6 +210,8 @@ export function useCommunityPage() {
     handleImgEvent,
     getVideoList,
     onImgageLoad,
+    onLeadBanner,
+    onBannerLoad,
     showReplyTarget,
     onPosted: () => void afterChange(),
     openThread,
