@@ -9,6 +9,7 @@ import { log } from './platform/log'
 import { setPlatform } from './platform'
 import { NavigationError, PageStack } from './platform/screen/pageStack'
 import { createLoadingNavigator } from './platform/screen/loadingNavigator'
+import { firstViewDrawn } from './platform/screen/firstView'
 import { afterNextPaint } from './platform/screen/idle'
 import { createWebPlatform } from './platform/web'
 import { isNativeShell } from './platform/native/detect'
@@ -60,7 +61,12 @@ const adopted = isNativeShell()
   : Promise.resolve()
 const launched = adopted.then(() => launch(platform, stack, location.pathname + location.search))
 
-void afterNextPaint()
+// The rest of start-up's set-up waits for the first page's first frame, so neither it nor its code
+// competes with that frame; with no page opened by the first frame (the platform's privacy prompt
+// first) it waits for nothing, and a page that never draws holds it back a few seconds at most.
+const SETTLE_CAP_MS = 3000
+const noPageYet = afterNextPaint().then(() => (stack.top ? new Promise(() => {}) : undefined))
+void Promise.race([firstViewDrawn, noPageYet, new Promise((resolve) => setTimeout(resolve, SETTLE_CAP_MS))])
   .then(() => import('./app/afterFirstFrame'))
   .then((m) => (syncAddress = m.settle(platform, stack, launched)))
   .catch((e: unknown) => log.error('start-up set-up failed', e))
