@@ -59,9 +59,11 @@ try {
     transferMode: 'ReportEvents',
   })
   await page.goto(`${origin}${process.argv[2] ?? '/'}`, { waitUntil: 'commit' })
-  await page.waitForFunction(() => performance.getEntriesByType('navigation').length > 0)
-  await page.waitForSelector(`[elementtiming="${TO}"]`, { timeout: 30_000 }).catch(() => {})
-  await page.waitForTimeout(500) // the paint's report arrives after the element does
+  // the page's own report of the paint, not polling, which would fill the very stretch traced
+  await page
+    .waitForEvent('console', { predicate: (m) => m.text().startsWith(`bench-mark ${TO} `), timeout: 30_000 })
+    .catch(() => {})
+  await new Promise((resolve) => setTimeout(resolve, 300)) // the trace's last events
   await cdp.send('Tracing.end')
   await complete
 
@@ -119,6 +121,9 @@ try {
       .map(([k, ms]) => `${ms.toFixed(1).padStart(8)} ms  ${k}`)
       .join('\n')
   console.log(`--- self\n${top(self)}\n--- total\n${top(total)}`)
+  const byFile = new Map<string, number>()
+  for (const [k, ms] of self) add(byFile, k.split(' ').pop()!.split(':')[0]!, ms)
+  console.log(`--- self by file\n${top(byFile)}`)
   // the renderer main thread's trace events in the same stretch, by total time
   const main = events.find(
     (e) =>
