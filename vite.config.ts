@@ -18,6 +18,7 @@ import { compileHints } from './build/vite-compile-hints.ts'
 import { ENTRY_TAB, TAB_MODULES } from './src/app/tabModules.ts'
 import { STORE_PREFIX } from './src/platform/web/store.ts'
 import { chunkGroups } from './build/tabChunks.ts'
+import { VUE_FLAGS } from './build/vue-flags.ts'
 
 export default defineConfig({
   plugins: [
@@ -42,6 +43,7 @@ export default defineConfig({
     sizeBudget('src/pages/community/community/index.vue'),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: VUE_FLAGS,
   build: {
     target: 'es2020',
     cssCodeSplit: true,

@@ -15,6 +15,7 @@ import { build } from 'vite'
 import { kb, sizeOf, startupAssets } from '../build/startupAssets'
 import { launchChromium, phoneContext } from '../e2e/lib/browser'
 import { precompress } from '../build/vite-precompress'
+import { VUE_FLAGS } from '../build/vue-flags'
 import { startSite } from './lib/siteProcess'
 import { median, spread } from './lib/stats'
 
@@ -65,6 +66,8 @@ async function main(): Promise<void> {
     configFile: false,
     logLevel: 'silent',
     plugins: [vue(), precompress()],
+    // the app's own Vue switches: the empty page is built the way the app is
+    define: VUE_FLAGS,
     build: { outDir: baselineOut, emptyOutDir: true },
   })
   const compareDir = process.env.BENCH_COMPARE

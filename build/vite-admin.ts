@@ -3,6 +3,7 @@ import { resolve } from 'node:path'
 import vue from '@vitejs/plugin-vue'
 import { build, type Plugin, type ResolvedConfig } from 'vite'
 import { contentSecurityPolicy } from './vite-csp.ts'
+import { VUE_FLAGS } from './vue-flags.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -27,6 +28,7 @@ export function adminConsoleBuild(): Plugin {
         logLevel: 'warn',
         publicDir: false,
         plugins: [vue(), contentSecurityPolicy()],
+        define: VUE_FLAGS,
         resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
         build: {
           target: 'es2020',
